@@ -1,0 +1,34 @@
+// The build's settings, fixed when the host and the page are bundled. Both bundles are given the same
+// value from one resolver (scripts/buildSettings.ts), so the host and the UI can never disagree.
+
+export type ApiTargetName = 'sandbox' | 'production';
+
+export interface BuildSettings {
+  /** Which of the two backend servers this build talks to. */
+  apiTarget: ApiTargetName;
+  sandboxApiBaseUrl: string;
+  prodApiBaseUrl: string;
+  /** Whether the build may run the CCC automation at all. */
+  cccAutomationEnabled: boolean;
+  /** A build made for the whole-app tests: allows the test driver's debugging endpoint and the test overrides. */
+  testHooks: boolean;
+  /** A release build: packaged layout, production target. */
+  release: boolean;
+  version: string;
+}
+
+declare const __MARIVELLE_BUILD__: BuildSettings | undefined;
+
+/** The settings compiled into this bundle; unbundled code (unit tests, stand-ins) gets the development defaults. */
+export const BUILD_SETTINGS: BuildSettings =
+  typeof __MARIVELLE_BUILD__ !== 'undefined' && __MARIVELLE_BUILD__
+    ? __MARIVELLE_BUILD__
+    : {
+        apiTarget: 'sandbox',
+        sandboxApiBaseUrl: 'http://127.0.0.1:8787',
+        prodApiBaseUrl: 'https://api.corvane.com',
+        cccAutomationEnabled: false,
+        testHooks: false,
+        release: false,
+        version: '0.0.0-dev',
+      };

@@ -1,0 +1,22 @@
+// The bundled host's entry: builds the real shell and hands it to start-up.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isCccAgentMode } from '../automation/cccAgentMode';
+import { runHost } from './main';
+import { createPendingServices } from './pendingServices';
+import { createRealShell } from './shell';
+
+const mainScript = fileURLToPath(import.meta.url);
+// The bundle sits in <appRoot>/host/main.js, beside dist/ and assets/.
+const appRoot = join(dirname(mainScript), '..');
+const argv = process.argv.slice(2);
+const log = (message: string) => console.log(message);
+
+const shell = await createRealShell({ appRoot, env: process.env, mainScript, log });
+if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
+  console.error(
+    'No Chromium-family browser was found: install Chromium, Google Chrome or Microsoft Edge, or set MARIVELLE_BROWSER to the browser program.',
+  );
+  process.exit(1);
+}
+runHost({ shell, services: createPendingServices(shell, log), argv, env: process.env });

@@ -1,0 +1,110 @@
+// The product's shell: the browser window over a DevTools pipe, plus the operating system's parts.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { BUILD_SETTINGS } from '../../common/buildSettings';
+import { truthy } from '../../common/truthy';
+import { Listeners, createQuitSequence } from './appLifecycle';
+import type { ChromiumWindowShell } from './chromium';
+import {
+  createLoginItems,
+  createPower,
+  createSingleInstance,
+  createTray,
+  nodeCommandRunner,
+  resolveAppPaths,
+  setAppUserModelId,
+} from './os';
+import type { Shell, WindowShell } from './shell';
+
+/** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
+const SYSTEM_EXIT_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
+
+export interface RealShellOptions {
+  /** The folder holding dist/ and assets/ (or resources/ when packaged). */
+  appRoot: string;
+  env: NodeJS.ProcessEnv;
+  /** The host's script, started again by sign-in entries and the agent spawn. */
+  mainScript: string;
+  log: (message: string) => void;
+}
+
+export interface RealShell extends Shell {
+  /** The browser that the window will use, or null when none is on the machine. */
+  browserPath(): string | null;
+}
+
+export async function createRealShell(options: RealShellOptions): Promise<RealShell> {
+  const { env, log } = options;
+  const platform = process.platform;
+  const testHooks = BUILD_SETTINGS.testHooks;
+  const isPackaged = BUILD_SETTINGS.release || (testHooks && truthy(env.MARIVELLE_TEST_FORCE_PACKAGED));
+  const paths = resolveAppPaths(platform, env, options.appRoot, isPackaged);
+  mkdirSync(paths.userData, { recursive: true });
+
+  const chromium = await import('./chromium');
+  const browserSetting = env.MARIVELLE_BROWSER;
+  const foundBrowser = chromium.findBrowser(browserSetting, platform, env, existsSync);
+
+  let gpuDisabled = false;
+  let windows: ChromiumWindowShell | null = null;
+  const allClosed = new Listeners();
+  // The browser starts with the first window, so the agent role never starts one.
+  const windowShell = (): ChromiumWindowShell => {
+    if (windows) return windows;
+    windows = chromium.createChromiumWindowShell({
+      browserPath: foundBrowser ?? undefined,
+      profileDir: join(paths.userData, 'browser', 'app'),
+      distDir: join(options.appRoot, 'dist'),
+      headless: testHooks && truthy(env.MARIVELLE_TEST_HEADLESS),
+      disableGpu: gpuDisabled,
+      testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
+      env,
+      log,
+    });
+    windows.onAllClosed(() => allClosed.emit());
+    return windows;
+  };
+
+  const singleInstance = createSingleInstance({ platform, userData: paths.userData, env, log });
+  const power = createPower(platform, { env, log, runner: nodeCommandRunner });
+  const quitSequence = createQuitSequence(
+    async () => {
+      power.stop();
+      await windows?.shutdown();
+      await singleInstance.release();
+    },
+    (code) => process.exit(code),
+  );
+  for (const signal of SYSTEM_EXIT_SIGNALS) process.on(signal, () => quitSequence.quit());
+
+  const window: WindowShell = { create: (windowOptions) => windowShell().create(windowOptions) };
+
+  return {
+    browserPath: () => foundBrowser,
+    log,
+    app: {
+      paths,
+      isPackaged,
+      version: BUILD_SETTINGS.version,
+      platform,
+      launchCommand: { program: process.execPath, args: [options.mainScript] },
+      requestSingleInstanceLock: () => singleInstance.request(),
+      onSecondInstance: (listener) => singleInstance.onSecondInstance(listener),
+      setAppUserModelId: (id) => void setAppUserModelId(platform, id, log),
+      disableHardwareAcceleration: () => {
+        gpuDisabled = true;
+      },
+      quit: () => quitSequence.quit(),
+      exit: (code) => process.exit(code),
+      onBeforeQuit: (listener) => quitSequence.onBeforeQuit(listener),
+      onWindowAllClosed: (listener) => allClosed.add(listener),
+      // A dock re-open exists only on macOS, which this shell does not run on yet.
+      onActivate: () => () => {},
+    },
+    window,
+    tray: createTray(platform, { env, log, runner: nodeCommandRunner }),
+    loginItems: createLoginItems(platform, nodeCommandRunner, { home: paths.home, env }),
+    power,
+  };
+}
+

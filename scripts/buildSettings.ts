@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import type { BuildSettings } from '../common/buildSettings';
+import { truthy } from '../common/truthy';
+
+/** Port of the local stand-in backend that the default development build points at. */
+export const DEFAULT_BACKEND_PORT = 8787;
+
+/**
+ * The one place the build's settings come from; the host bundle and the UI bundle both call this.
+ * Environment: MARIVELLE_API_TARGET (sandbox|production), MARIVELLE_SANDBOX_API_URL, MARIVELLE_PROD_API_URL,
+ * CCC_AUTOMATION_ENABLED, MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE.
+ */
+export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const release = truthy(env.MARIVELLE_RELEASE);
+  const target = env.MARIVELLE_API_TARGET ?? (release ? 'production' : 'sandbox');
+  if (target !== 'sandbox' && target !== 'production') {
+    throw new Error(`MARIVELLE_API_TARGET must be "sandbox" or "production", not "${target}"`);
+  }
+  const settings: BuildSettings = {
+    apiTarget: target,
+    sandboxApiBaseUrl: stripSlash(env.MARIVELLE_SANDBOX_API_URL ?? `http://127.0.0.1:${DEFAULT_BACKEND_PORT}`),
+    prodApiBaseUrl: stripSlash(env.MARIVELLE_PROD_API_URL ?? 'https://api.corvane.com'),
+    cccAutomationEnabled: truthy(env.CCC_AUTOMATION_ENABLED),
+    testHooks: truthy(env.MARIVELLE_TEST_BUILD),
+    release,
+    version: packageVersion(),
+  };
+  if (release && (settings.apiTarget !== 'production' || settings.testHooks)) {
+    throw new Error('A release build must target production and carry no test hooks');
+  }
+  return settings;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  return pkg.version;
+}
