@@ -1,0 +1,62 @@
+import type { FaultSpec } from './faults';
+import type { LoggedRequest } from './requestLog';
+import type { ScenarioName } from './seed';
+
+export interface RequestFilter {
+  method?: string;
+  path?: string;
+}
+
+export interface BackendControl {
+  /** Back to the starting seed, with no tokens, faults or logged requests. */
+  reset(): Promise<void>;
+  seed(scenario: ScenarioName, counts?: { customers?: number; tasks?: number }): Promise<void>;
+  /** The next `times` (default 1) requests matching method and path fail as described. */
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(filter?: RequestFilter): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+}
+
+/** The test side of the stand-in's control surface. */
+export function backendControl(baseUrl: string): BackendControl {
+  const base = baseUrl.replace(/\/+$/, '');
+  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const init: RequestInit = { method };
+    if (body !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(body);
+    }
+    const response = await fetch(`${base}/__control/${path}`, init);
+    const answer: unknown = await response.json().catch(() => undefined);
+    if (!response.ok) {
+      const detail = (answer as { detail?: unknown } | undefined)?.detail;
+      throw new Error(`backend control ${method} ${path} failed (${response.status}): ${String(detail ?? '')}`);
+    }
+    return answer;
+  };
+
+  return {
+    async reset() {
+      await call('POST', 'reset');
+    },
+    async seed(scenario, counts = {}) {
+      await call('POST', 'seed', { scenario, ...counts });
+    },
+    async fault(spec) {
+      await call('POST', 'faults', spec);
+    },
+    async clearFaults() {
+      await call('DELETE', 'faults');
+    },
+    async requests(filter = {}) {
+      const { requests } = (await call('GET', 'requests')) as { requests: LoggedRequest[] };
+      return requests.filter(
+        (r) => (!filter.method || r.method === filter.method.toUpperCase()) && (!filter.path || r.path === filter.path),
+      );
+    },
+    async clearRequests() {
+      await call('DELETE', 'requests');
+    },
+  };
+}

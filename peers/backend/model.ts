@@ -1,0 +1,179 @@
+// Records of the stand-in backend. They are kept in the wire's own snake_case shape, so a route can answer
+// a record as it is; `shop_id` on every shop-owned record is what the caller's-shop checks compare.
+
+export interface Shop {
+  id: string;
+  name: string;
+  main_phone: string;
+  timezone: string;
+  activated: boolean;
+  status: 'active' | 'pending';
+}
+
+export interface User {
+  user_id: string;
+  shop_id: string;
+  email: string;
+  /** Plain text on purpose: this is a test double, and tests sign in with these. */
+  password: string;
+  name: string;
+  job_title: string;
+  roles: string[];
+  is_super_admin: boolean;
+  status: 'active' | 'invited' | 'disabled';
+}
+
+export interface Vehicle {
+  year: number;
+  make: string;
+  model: string;
+  vin: string;
+  plate: string;
+}
+
+export interface ContactEntry {
+  value: string;
+  label: string;
+  is_primary: boolean;
+}
+
+export interface Address {
+  line1: string;
+  line2: string;
+  city: string;
+  state: string;
+  postal_code: string;
+}
+
+export interface Customer {
+  customer_id: string;
+  shop_id: string;
+  full_name: string;
+  primary_phone: string;
+  primary_email: string;
+  phones: ContactEntry[];
+  emails: ContactEntry[];
+  address: Address;
+  vehicles: Vehicle[];
+  active_ro_number: string | null;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+  last_seen_at: string | null;
+}
+
+export interface RepairOrder {
+  id: string;
+  shop_id: string;
+  customer_id: string;
+  ro_number: string;
+  vehicle: Vehicle;
+  status: string;
+  dropoff_at: string | null;
+  estimated_ready_at: string | null;
+  summary: string;
+  ccc_document_id: string | null;
+}
+
+export interface TaskCustomer {
+  customer_id: string;
+  first_name: string;
+  last_name: string;
+  name: string;
+  phone: string;
+  active_ro: string | null;
+  vehicle_make: string;
+  vehicle_model: string;
+  vehicle_year: number | null;
+}
+
+/** One task of the work queue, as the queue answer carries it. */
+export interface QueueTask {
+  id: string;
+  shop_id: string;
+  item_type: string;
+  status: string;
+  resolved: boolean;
+  resolved_at: string | null;
+  resolved_by: string | null;
+  outcome: string | null;
+  resolution_note: string | null;
+  snoozed_until: string | null;
+  assigned_user_id: string | null;
+  assigned_by: string | null;
+  group_id: string;
+  customer: TaskCustomer;
+  customer_phone: string;
+  reason: string;
+  issue: string;
+  call_id: string | null;
+  metadata: Record<string, string>;
+  occurred_at: string;
+  created_at: string;
+}
+
+// Sketched families: each grows the fields its screens read once its endpoints are served.
+
+export interface Call {
+  call_id: string;
+  shop_id: string;
+  customer_id: string | null;
+  from_number: string;
+  to_number: string;
+  call_status: 'ongoing' | 'ended';
+  started_at: string;
+  ended_at: string | null;
+  summary: string;
+}
+
+export interface CalendarEvent {
+  event_id: string;
+  shop_id: string;
+  booking_type: 'dropoff' | 'estimate' | 'pickup';
+  title: string;
+  start_at: string;
+  end_at: string;
+  status: string;
+  source: string;
+  estimator_id: string | null;
+  customer_id: string | null;
+  version: number;
+}
+
+export interface Review {
+  id: string;
+  shop_id: string;
+  source: 'csi' | 'google' | 'facebook' | 'yelp';
+  sentiment: 'good' | 'neutral' | 'bad';
+  reply_state: 'none' | 'drafted' | 'posted' | 'not_applicable';
+  author: string;
+  comment: string;
+  rating: number | null;
+  rating_max: number | null;
+  customer_id: string | null;
+  reviewed_at: string;
+}
+
+export interface CsiSurvey {
+  id: string;
+  shop_id: string;
+  ro_number: string;
+  customer: string;
+  status: 'submitted' | 'pending';
+  overall_csi: number | null;
+  nps: -1 | 0 | 1 | null;
+  delivered_date: string;
+}
+
+/** Everything a scenario seeds; one list per family, so a new family is one more key. */
+export interface BackendData {
+  shops: Shop[];
+  users: User[];
+  customers: Customer[];
+  repairOrders: RepairOrder[];
+  tasks: QueueTask[];
+  calls: Call[];
+  calendar: CalendarEvent[];
+  reviews: Review[];
+  surveys: CsiSurvey[];
+}

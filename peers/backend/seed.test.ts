@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { BackendData } from './model';
+import { buildScenario, DEMO_SHOP_ID, DEMO_SIGN_IN, demoSeed, generateCustomers, generateTasks, SECOND_SHOP_ID } from './seed';
+
+const NOW = new Date('2026-03-02T15:00:00Z');
+
+/** Every record names a shop that exists, and every reference stays inside its own shop. */
+function integrityProblems(data: BackendData): string[] {
+  const problems: string[] = [];
+  const shops = new Set(data.shops.map((s) => s.id));
+  const customerShop = new Map(data.customers.map((c) => [c.customer_id, c.shop_id]));
+  const ids = (list: { id?: string; customer_id?: string; user_id?: string }[]) => list.map((r) => r.id ?? r.customer_id ?? r.user_id);
+  for (const [family, list] of Object.entries({ users: data.users, customers: data.customers, repairOrders: data.repairOrders, tasks: data.tasks })) {
+    const seen = ids(list);
+    if (new Set(seen).size !== seen.length) problems.push(`${family}: duplicate ids`);
+    for (const record of list) if (!shops.has(record.shop_id)) problems.push(`${family}: unknown shop ${record.shop_id}`);
+  }
+  for (const ro of data.repairOrders) if (customerShop.get(ro.customer_id) !== ro.shop_id) problems.push(`${ro.id}: customer of another shop`);
+  for (const task of data.tasks) if (customerShop.get(task.customer.customer_id) !== task.shop_id) problems.push(`${task.id}: customer of another shop`);
+  return problems;
+}
+
+describe('demo seed', () => {
+  it('holds the demo shop, a second shop and a super admin, all consistent', () => {
+    const data = demoSeed(NOW);
+    expect(integrityProblems(data)).toEqual([]);
+    expect(data.shops.find((s) => s.id === DEMO_SHOP_ID)?.name).toBe('Harbor Point Collision');
+    const signIn = data.users.find((u) => u.email === DEMO_SIGN_IN.email);
+    expect(signIn).toMatchObject({ shop_id: DEMO_SHOP_ID, password: DEMO_SIGN_IN.password, is_super_admin: false });
+    expect(data.users.filter((u) => u.is_super_admin)).toHaveLength(1);
+    expect(data.customers.some((c) => c.shop_id === SECOND_SHOP_ID)).toBe(true);
+    expect(data.tasks.some((t) => t.shop_id === SECOND_SHOP_ID)).toBe(true);
+  });
+
+  it('gives a customer with an open repair order its number, and not one whose car was delivered', () => {
+    const byId = new Map(demoSeed(NOW).customers.map((c) => [c.customer_id, c]));
+    expect(byId.get('cus_dana')?.active_ro_number).toBe('RO-10421');
+    expect(byId.get('cus_priya')?.active_ro_number).toBeNull();
+  });
+
+  it('places its times around the given instant', () => {
+    const later = new Date(NOW.getTime() + 86_400_000);
+    expect(Date.parse(demoSeed(later).tasks[0]!.created_at) - Date.parse(demoSeed(NOW).tasks[0]!.created_at)).toBe(86_400_000);
+  });
+
+  it('hands out fresh records each time, so one test cannot change the next one’s seed', () => {
+    const first = demoSeed(NOW);
+    first.customers[0]!.full_name = 'Changed';
+    first.repairOrders[0]!.vehicle.make = 'Changed';
+    expect(demoSeed(NOW).customers[0]!.full_name).not.toBe('Changed');
+    expect(demoSeed(NOW).repairOrders[0]!.vehicle.make).not.toBe('Changed');
+  });
+});
+
+describe('generators', () => {
+  it('give the same data for the same seed and other data for another', () => {
+    const options = { shopId: DEMO_SHOP_ID, now: NOW };
+    expect(generateCustomers(50, options)).toEqual(generateCustomers(50, options));
+    expect(generateCustomers(50, { ...options, seed: 9 })).not.toEqual(generateCustomers(50, options));
+    const customers = generateCustomers(20, options);
+    expect(generateTasks(30, { ...options, customers })).toEqual(generateTasks(30, { ...options, customers }));
+  });
+
+  it('build a large scenario that stays consistent', () => {
+    const data = buildScenario('large', { now: NOW, customers: 2_000, tasks: 300 });
+    expect(integrityProblems(data)).toEqual([]);
+    expect(data.customers.filter((c) => c.shop_id === DEMO_SHOP_ID).length).toBeGreaterThanOrEqual(2_000);
+    expect(data.tasks.length).toBe(demoSeed(NOW).tasks.length + 300);
+  });
+
+  it.each([-1, 1.5, 200_001])('refuse a count of %d', (count) => {
+    expect(() => generateCustomers(count, { shopId: DEMO_SHOP_ID, now: NOW })).toThrow(RangeError);
+  });
+});
