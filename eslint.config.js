@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // Layers only import downward: the page never reaches the host, and the product never reaches the stand-ins.
 const forbid = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message })) }],
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
 
 export default tseslint.config(

@@ -5,6 +5,8 @@ import { isCccAgentMode } from '../automation/cccAgentMode';
 import { runHost } from './main';
 import { createPendingServices } from './pendingServices';
 import { createRealShell } from './shell';
+import { withTestFaults } from './testFaults';
+import { BUILD_SETTINGS } from '../common/buildSettings';
 
 const mainScript = fileURLToPath(import.meta.url);
 // The bundle sits in <appRoot>/host/main.js, beside dist/ and assets/.
@@ -19,4 +21,5 @@ if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
   );
   process.exit(1);
 }
-runHost({ shell, services: createPendingServices(shell, log), argv, env: process.env });
+const services = withTestFaults(createPendingServices(shell, log), process.env, BUILD_SETTINGS.testHooks);
+runHost({ shell, services, argv, env: process.env });

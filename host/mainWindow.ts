@@ -75,7 +75,10 @@ export function createMainWindow(context: MainWindowContext): AppWindow {
     openDevTools: !shell.app.isPackaged && context.openDevTools,
   });
 
-  window.on('ready-to-show', () => window.show());
+  window.on('ready-to-show', () => {
+    shell.log('[window] first paint ready; showing the window');
+    window.show();
+  });
   window.onClose((event) => {
     if (state.isQuitting || state.tray === null) return;
     event.preventDefault();

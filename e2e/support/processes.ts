@@ -32,7 +32,7 @@ export function processesMentioning(text: string): number[] {
 function listeningInodes(): Set<string> {
   const inodes = new Set<string>();
   for (const file of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    let text = '';
+    let text: string;
     try {
       text = readFileSync(file, 'utf8');
     } catch {
@@ -50,7 +50,7 @@ function listeningInodes(): Set<string> {
 export function pidsListeningOnTcp(pids: number[]): number[] {
   const listening = listeningInodes();
   return pids.filter((pid) => {
-    let fds: string[] = [];
+    let fds: string[];
     try {
       fds = readdirSync(`/proc/${pid}/fd`);
     } catch {

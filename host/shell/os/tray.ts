@@ -1,0 +1,27 @@
+// The tray per platform. macOS has no tray helper here, so it runs without an icon like a Linux desktop
+// without a tray host; the window then really closes instead of hiding.
+import type { TrayShell } from '../shell';
+import type { CommandRunner } from './commandRunner';
+import { NO_TRAY_LINE, createLinuxTray } from './trayLinux';
+import { createWindowsTray, type SpawnTrayChild } from './trayWindows';
+
+export interface TrayShellOptions {
+  env: NodeJS.ProcessEnv;
+  log: (message: string) => void;
+  runner: CommandRunner;
+  /** Starts the Windows helper; tests pass a fake child. */
+  spawnChild?: SpawnTrayChild;
+}
+
+export function createTray(platform: NodeJS.Platform, options: TrayShellOptions): TrayShell {
+  if (platform === 'win32') return createWindowsTray(options);
+  if (platform === 'darwin') {
+    return {
+      async create() {
+        options.log(NO_TRAY_LINE);
+        return null;
+      },
+    };
+  }
+  return createLinuxTray(options);
+}

@@ -1,0 +1,183 @@
+// Start-up and memory of the app measured side by side with a bare app-mode Chromium showing a static page.
+// Rounds alternate between the two so that the machine's noise falls on both alike; medians are compared.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findBrowser } from '../host/shell/chromium';
+import { existsSync } from 'node:fs';
+import { buildApp } from './build';
+import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
+
+const ROUNDS = 5;
+const SETTLE_MS = 3_000;
+const START_TIMEOUT_MS = 30_000;
+
+interface Sample {
+  startupMs: number;
+  hostRssMiB?: number;
+  browserPssMiB: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function statusField(pid: number, field: string): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) : 0;
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    const tasks = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return tasks ? tasks.split(/\s+/).map(Number) : [];
+  } catch {
+    return [];
+  }
+}
+
+function tree(pid: number): number[] {
+  const all = [pid];
+  for (let index = 0; index < all.length; index += 1) all.push(...childrenOf(all[index]!));
+  return all;
+}
+
+function pssMiB(pids: number[]): number {
+  let totalKb = 0;
+  for (const pid of pids) {
+    try {
+      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      totalKb += match ? Number(match[1]) : 0;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return totalKb / 1024;
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    const timer = setTimeout(() => reject(new Error(`no line matching ${pattern} within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      buffered += chunk.toString();
+      if (pattern.test(buffered)) {
+        clearTimeout(timer);
+        resolve(Date.now());
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited with ${code} before ${pattern}: ${buffered.slice(-400)}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+  });
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function measureApp(appDir: string, env: NodeJS.ProcessEnv): Promise<Sample> {
+  const home = mkdtempSync(join(tmpdir(), 'marivelle-bench-app-'));
+  const started = Date.now();
+  const host = spawn(process.execPath, [join(appDir, 'host', 'main.js')], {
+    env: { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_RUNTIME_DIR: home },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const painted = await waitForLine(host, /\[window\] first paint ready/);
+    await delay(SETTLE_MS);
+    const browserPids = tree(host.pid!).filter((pid) => pid !== host.pid);
+    return {
+      startupMs: painted - started,
+      hostRssMiB: statusField(host.pid!, 'VmRSS') / 1024,
+      browserPssMiB: pssMiB(browserPids),
+    };
+  } finally {
+    await stop(host);
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+async function measureBare(browser: string, env: NodeJS.ProcessEnv): Promise<Sample> {
+  const folder = mkdtempSync(join(tmpdir(), 'marivelle-bench-bare-'));
+  const page = join(folder, 'index.html');
+  // The page tells its own first paint on the console, which the bench reads from the browser's log.
+  writeFileSync(
+    page,
+    `<!doctype html><title>Bare</title><body style="background:#090b14;color:#fff"><h1>Static page</h1><script>
+new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') console.log('bench-first-paint'); }).observe({ type: 'paint', buffered: true });
+</script></body>`,
+  );
+  const args = [
+    `--app=file://${page}`,
+    `--user-data-dir=${join(folder, 'profile')}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--enable-logging=stderr',
+    '--v=0',
+    '--window-size=1600,980',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  const started = Date.now();
+  const child = spawn(browser, args, {
+    env: { ...env, XDG_CONFIG_HOME: join(folder, 'config'), XDG_CACHE_HOME: join(folder, 'cache') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const painted = await waitForLine(child, /bench-first-paint/);
+    await delay(SETTLE_MS);
+    return { startupMs: painted - started, browserPssMiB: pssMiB(tree(child.pid!)) };
+  } finally {
+    await stop(child);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = findBrowser(process.env.MARIVELLE_BROWSER, process.platform, process.env, existsSync);
+  if (!browser) throw new Error('No Chromium-family browser found; set MARIVELLE_BROWSER');
+  const appDir = await buildApp('app');
+  let display: VirtualDisplay | null = null;
+  const env = { ...process.env };
+  if (!env.DISPLAY) {
+    display = await startVirtualDisplay();
+    env.DISPLAY = display.display;
+  }
+  const app: Sample[] = [];
+  const bare: Sample[] = [];
+  try {
+    // One unmeasured round each warms the disk cache for both.
+    await measureBare(browser, env);
+    await measureApp(appDir, env);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bare.push(await measureBare(browser, env));
+      app.push(await measureApp(appDir, env));
+    }
+  } finally {
+    await display?.stop();
+  }
+  const appStart = median(app.map((sample) => sample.startupMs));
+  const bareStart = median(bare.map((sample) => sample.startupMs));
+  const hostRss = median(app.map((sample) => sample.hostRssMiB ?? 0));
+  const appPss = median(app.map((sample) => sample.browserPssMiB));
+  const barePss = median(bare.map((sample) => sample.browserPssMiB));
+  console.log(`# ${ROUNDS} alternating rounds; app start ${appStart} ms vs bare ${bareStart} ms; browser PSS ${appPss.toFixed(0)} vs ${barePss.toFixed(0)} MiB`);
+  console.log(`startup_ratio=${(appStart / bareStart).toFixed(2)}`);
+  console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
+  console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);
+}
+
+await main();
