@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { autoLaunchEnabled, getDashboardAutoLaunch, setDashboardAutoLaunch, ensureDashboardAutoLaunch, APP_AUTO_LAUNCH_NAME } from './autoLaunch';
 import { createHostState, createMainWindow, createTray, revealMainWindow, trayIconPath, windowState } from './mainWindow';
 import { createFakeShell, type FakeShellOptions } from './shell/fake';
@@ -157,8 +157,14 @@ describe('tray', () => {
 });
 
 describe('start at sign-in', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
   function withPreferences(content: string | undefined, isPackaged = true) {
     const userData = mkdtempSync(join(tmpdir(), 'marivelle-prefs-'));
+    folders.push(userData);
     if (content !== undefined) writeFileSync(join(userData, 'app-preferences.json'), content);
     const shell = createFakeShell({ isPackaged, paths: { userData } });
     return { shell, file: join(userData, 'app-preferences.json') };
