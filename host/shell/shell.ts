@@ -169,7 +169,47 @@ export interface PowerShell {
   getSystemIdleTime(): Promise<number>;
 }
 
-/** What a host process is given of its platform. The web part (bridge transport, cookie jar, fence) joins it later. */
+/** The operating system's store for short secrets (DPAPI, Keychain, Secret Service). */
+export interface SecretStore {
+  /** False where the store cannot protect a secret (no keyring, or only a built-in key). */
+  isAvailable(): Promise<boolean>;
+  encrypt(text: string): Promise<Buffer>;
+  /** Rejects when the bytes cannot be decrypted by this user's store. */
+  decrypt(bytes: Buffer): Promise<string>;
+}
+
+/** A cookie of the app's browser profile, as the host reads and writes it. */
+export interface BrowserCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  sameSite?: 'Strict' | 'Lax' | 'None';
+  /** Seconds since the epoch; absent for a session cookie. */
+  expires?: number;
+}
+
+/** One response the app's browser received, with the raw Set-Cookie values the network saw. */
+export interface ObservedResponse {
+  url: string;
+  status: number;
+  setCookie: string[];
+}
+
+/** The web part of the shell: what the host sees of and does to the app's browser profile. */
+export interface WebShell {
+  /** Fires for each response to an address under the origin that carried Set-Cookie values. */
+  onResponseCookies(origin: string, listener: (response: ObservedResponse) => void): Unsubscribe;
+  /** The profile's cookies that would be sent to the address (HttpOnly ones included). */
+  getCookies(url: string): Promise<BrowserCookie[]>;
+  setCookie(cookie: BrowserCookie): Promise<void>;
+  /** Deletes every cookie that would be sent to the address. */
+  deleteCookies(url: string): Promise<void>;
+}
+
+/** What a host process is given of its platform. */
 export interface Shell {
   app: AppShell;
   window: WindowShell;

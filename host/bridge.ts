@@ -1,0 +1,143 @@
+// The host's side of the desktop bridge: one handler per operation, registered once at start-up.
+import type { BridgeOperation, OpenExternalResult } from '../common/desktopBridge';
+import type { RefreshResult } from '../common/refreshResult';
+import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
+import { windowState, type MainWindowContext } from './mainWindow';
+
+export type BridgeHandler = (payload: unknown) => unknown;
+export type BridgeHandlers = Record<BridgeOperation, BridgeHandler>;
+
+/** What the operations call in the other parts of the host; parts not built yet are left out. */
+export interface BridgeServices {
+  openExternal(url: string): Promise<void>;
+  getIdleSeconds(): Promise<number>;
+  auth?: {
+    refreshAccessTokenMain(): Promise<RefreshResult>;
+    clearPersistedRefreshToken(reason: string): Promise<void>;
+    clearBrowserApiCookies(): Promise<void>;
+    rememberAuthUsername(accessToken: string): Promise<void>;
+  };
+  notifier?: {
+    setNotifierToken(accessToken: string, expiresInSec: number | undefined): void;
+    clearNotifierToken(): void;
+  };
+  cci?: {
+    clearCciSession(): Promise<void>;
+  };
+  /** Operations of later parts, by name, replacing the "not available" answer. */
+  more?: Partial<BridgeHandlers>;
+}
+
+export class BridgeOperationUnavailable extends Error {
+  constructor(operation: string) {
+    super(`${operation} is not available in this version of Corvane Marivelle`);
+  }
+}
+
+/** The refusals keep a hostile page from launching local files or custom protocol handlers. */
+export function checkExternalAddress(address: unknown): OpenExternalResult & { url?: string } {
+  if (typeof address !== 'string') return { ok: false, reason: 'not a string' };
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { ok: false, reason: 'not a url' };
+  }
+  if (url.protocol !== 'https:') return { ok: false, reason: 'https only' };
+  return { ok: true, url: url.href };
+}
+
+function field(payload: unknown, name: string): unknown {
+  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+export function createBridgeHandlers(context: MainWindowContext, services: BridgeServices): BridgeHandlers {
+  const { shell, state } = context;
+  const unavailable = (operation: BridgeOperation) => () => {
+    throw new BridgeOperationUnavailable(operation);
+  };
+  const { auth, notifier, cci } = services;
+
+  const handlers: BridgeHandlers = {
+    'cccWorker.getStatus': unavailable('cccWorker.getStatus'),
+    'cccWorker.getActivity': unavailable('cccWorker.getActivity'),
+    'cccWorker.start': unavailable('cccWorker.start'),
+    'cccWorker.stop': unavailable('cccWorker.stop'),
+    'cccWorker.getHeldWrites': unavailable('cccWorker.getHeldWrites'),
+    'cccWorker.assist': unavailable('cccWorker.assist'),
+    'cccAgent.configure': unavailable('cccAgent.configure'),
+    'cccAgent.seedFerrowState': unavailable('cccAgent.seedFerrowState'),
+    'cccAgent.getFerrowEnrollmentStatus': unavailable('cccAgent.getFerrowEnrollmentStatus'),
+    'cccCredentials.getStatus': unavailable('cccCredentials.getStatus'),
+    'cccCredentials.save': unavailable('cccCredentials.save'),
+    'cccCredentials.verify': unavailable('cccCredentials.verify'),
+    'cccCredentials.clear': unavailable('cccCredentials.clear'),
+    'appPreferences.getAutoLaunch': () => getDashboardAutoLaunch(shell),
+    'appPreferences.setAutoLaunch': (payload) => setDashboardAutoLaunch(shell, Boolean(field(payload, 'enabled'))),
+    'updates.getVersion': () => shell.app.version,
+    'updates.check': unavailable('updates.check'),
+    'auth.refresh': auth
+      ? async () => {
+          const result = await auth.refreshAccessTokenMain();
+          if (result.ok) notifier?.setNotifierToken(result.access_token, result.expires_in);
+          return result;
+        }
+      : unavailable('auth.refresh'),
+    'auth.clear': auth
+      ? async () => {
+          await auth.clearPersistedRefreshToken('renderer requested clear (logout / session expired)');
+          // No refresh cookie may outlive a sign-out in the browser's own jar.
+          await auth.clearBrowserApiCookies();
+          notifier?.clearNotifierToken();
+          return { ok: true };
+        }
+      : unavailable('auth.clear'),
+    'system.openExternal': async (payload) => {
+      const checked = checkExternalAddress(payload);
+      if (!checked.ok || !checked.url) return { ok: false, reason: checked.reason };
+      await services.openExternal(checked.url);
+      return { ok: true };
+    },
+    'system.getWindowState': () => windowState(state.mainWindow, state),
+    'system.getIdleSeconds': () => services.getIdleSeconds(),
+    'cci.clearSession': cci
+      ? async () => {
+          await cci.clearCciSession();
+          return { ok: true };
+        }
+      : unavailable('cci.clearSession'),
+    'notifications.setToken': async (payload) => {
+      const accessToken = field(payload, 'accessToken');
+      const expiresInSec = field(payload, 'expiresInSec');
+      if (typeof accessToken === 'string' && accessToken !== '') {
+        notifier?.setNotifierToken(accessToken, typeof expiresInSec === 'number' ? expiresInSec : undefined);
+        await auth?.rememberAuthUsername(accessToken);
+      }
+      return { ok: true };
+    },
+    'notifications.clearToken': () => {
+      notifier?.clearNotifierToken();
+      return { ok: true };
+    },
+    'notifications.registerReminder': unavailable('notifications.registerReminder'),
+    'notifications.clearReminder': unavailable('notifications.clearReminder'),
+  };
+  return { ...handlers, ...services.more };
+}
+
+/** Answers one call from the page; the outcome is what the page's promise settles with. */
+export async function dispatchBridgeCall(
+  handlers: BridgeHandlers,
+  operation: string,
+  payload: unknown,
+): Promise<{ ok: true; value: unknown } | { ok: false; message: string }> {
+  const handler = Object.prototype.hasOwnProperty.call(handlers, operation)
+    ? handlers[operation as BridgeOperation]
+    : undefined;
+  if (!handler) return { ok: false, message: `Unknown bridge operation "${operation}"` };
+  try {
+    return { ok: true, value: (await handler(payload)) ?? null };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
