@@ -56,7 +56,7 @@ describe('bridge page script', () => {
     let resumed = 0;
     const stop = page.desktopMarivelle!.system.onWindowState((state) => states.push(state));
     page.desktopMarivelle!.system.onResume(() => (resumed += 1));
-    const push = (type: string, detail: unknown) => page.dispatchEvent(new page.CustomEvent(type, { detail }));
+    const push = (type: string, detail: unknown) => page.dispatchEvent(new (page.CustomEvent as typeof CustomEvent)(type, { detail }));
     push('desktop-marivelle:window-state', { visible: true, focused: false });
     push('desktop-marivelle:resume', null);
     stop();
