@@ -8,3 +8,4 @@ export { createTray, type TrayShellOptions } from './tray';
 export { NO_TRAY_LINE } from './trayLinux';
 export { createPower, type PowerClock, type PowerOptions, type PowerService } from './power';
 export { setAppUserModelId } from './appUserModelId';
+export { createSecretStore, type SecretStoreOptions } from './secretStore';
