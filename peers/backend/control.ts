@@ -1,4 +1,5 @@
 import type { FaultSpec } from './faults';
+import type { RefreshFamilyView } from './identity';
 import type { LoggedRequest } from './requestLog';
 import type { ScenarioName } from './seed';
 
@@ -16,6 +17,12 @@ export interface BackendControl {
   clearFaults(): Promise<void>;
   requests(filter?: RequestFilter): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
+  /** Every sign-in's refresh tokens of a user (id, e-mail or identity user name), with their state. */
+  refreshFamilies(user: string): Promise<RefreshFamilyView[]>;
+  /** Lets every live refresh token of the user run out now; answers how many there were. */
+  expireRefreshTokens(user: string): Promise<number>;
+  /** The reset code last sent to the user, as the e-mail would show it. */
+  resetCode(user: string): Promise<string>;
 }
 
 /** The test side of the stand-in's control surface. */
@@ -57,6 +64,15 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async clearRequests() {
       await call('DELETE', 'requests');
+    },
+    async refreshFamilies(user) {
+      return ((await call('GET', `users/${encodeURIComponent(user)}/refresh-tokens`)) as { families: RefreshFamilyView[] }).families;
+    },
+    async expireRefreshTokens(user) {
+      return ((await call('POST', `users/${encodeURIComponent(user)}/refresh-tokens/expire`)) as { expired: number }).expired;
+    },
+    async resetCode(user) {
+      return ((await call('GET', `users/${encodeURIComponent(user)}/reset-code`)) as { code: string }).code;
     },
   };
 }

@@ -1,5 +1,5 @@
 // Runs the stand-in backend on its own: tsx peers/backend/main.ts --port 8787
-import { DEMO_SIGN_IN } from './seed';
+import { DEMO_SIGN_IN, SEEDED_SIGN_INS } from './seed';
 import { startBackend } from './server';
 
 /** The port the default development build points the sandbox target at. */
@@ -24,6 +24,9 @@ const backend = await startBackend({ port: parsePort(process.argv.slice(2)), hos
 
 console.log(`backend listening on ${backend.url}`);
 console.log(`demo sign-in: ${DEMO_SIGN_IN.email} / ${DEMO_SIGN_IN.password}`);
+for (const signIn of SEEDED_SIGN_INS.filter((s) => s.email !== DEMO_SIGN_IN.email)) {
+  console.log(`  ${signIn.who}: ${signIn.email} / ${signIn.password}`);
+}
 
 const shutDown = (): void => {
   backend.stop().then(

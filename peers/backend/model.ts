@@ -10,17 +10,29 @@ export interface Shop {
   status: 'active' | 'pending';
 }
 
+/**
+ * Where an account stands at the identity service: `invited` still holds the temporary password of its
+ * invite, `reset_required` must set a new password through a reset code before it can sign in.
+ */
+export type UserStatus = 'active' | 'invited' | 'reset_required' | 'disabled';
+
 export interface User {
   user_id: string;
   shop_id: string;
   email: string;
+  /** The identity service's own user name, a uuid like its `sub`; refreshes must name it, not the e-mail. */
+  identity_username: string;
   /** Plain text on purpose: this is a test double, and tests sign in with these. */
   password: string;
   name: string;
   job_title: string;
   roles: string[];
   is_super_admin: boolean;
-  status: 'active' | 'invited' | 'disabled';
+  status: UserStatus;
+  /** When an invite's temporary password stops working; null once the user chose their own. */
+  temporary_password_expires_at: string | null;
+  /** Sign-in stops at a software-token step the app does not offer. */
+  mfa_enabled: boolean;
 }
 
 export interface Vehicle {

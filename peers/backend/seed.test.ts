@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackendData } from './model';
-import { buildScenario, DEMO_SHOP_ID, DEMO_SIGN_IN, demoSeed, generateCustomers, generateTasks, SECOND_SHOP_ID } from './seed';
+import { buildScenario, DEMO_SHOP_ID, DEMO_SIGN_IN, demoSeed, generateCustomers, generateTasks, SECOND_SHOP_ID, SEEDED_SIGN_INS } from './seed';
 
 const NOW = new Date('2026-03-02T15:00:00Z');
 
@@ -30,6 +30,14 @@ describe('demo seed', () => {
     expect(data.users.filter((u) => u.is_super_admin)).toHaveLength(1);
     expect(data.customers.some((c) => c.shop_id === SECOND_SHOP_ID)).toBe(true);
     expect(data.tasks.some((t) => t.shop_id === SECOND_SHOP_ID)).toBe(true);
+  });
+
+  it('seeds every printed sign-in, each user with its own identity user name shaped like a uuid', () => {
+    const users = demoSeed(NOW).users;
+    for (const signIn of SEEDED_SIGN_INS) expect(users.find((u) => u.email === signIn.email)?.password).toBe(signIn.password);
+    const names = users.map((u) => u.identity_username);
+    expect(new Set(names).size).toBe(users.length);
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-a[0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('gives a customer with an open repair order its number, and not one whose car was delivered', () => {

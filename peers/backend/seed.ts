@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { BackendData, Customer, QueueTask, RepairOrder, Shop, User, Vehicle } from './model';
 import { createRandom } from './random';
 
@@ -11,12 +12,42 @@ export const DEMO_PASSWORD = 'HarborPoint#2025';
 export const SECOND_SHOP_PASSWORD = 'Ridgeline#Body2025';
 export const SUPER_ADMIN_PASSWORD = 'Overseer#Corvane2025';
 
+/** The temporary passwords of the seeded invites, as the invite e-mail would carry them. */
+export const INVITE_TEMPORARY_PASSWORD = 'Invite#Temp2025x';
+export const EXPIRED_INVITE_TEMPORARY_PASSWORD = 'Invite#Stale2025x';
+
 export const DEMO_ADVISOR_ID = 'usr_avery';
 export const DEMO_MANAGER_ID = 'usr_morgan';
 export const SUPER_ADMIN_ID = 'usr_riley';
+/** Invited, has not signed in yet: the first sign-in asks for a new password. */
+export const INVITED_USER_ID = 'usr_taylor';
+/** Invited over a week ago: the temporary password has expired. */
+export const EXPIRED_INVITE_USER_ID = 'usr_drew';
+/** Protected by a software token, which the app cannot answer. */
+export const MFA_USER_ID = 'usr_harper';
+/** Must reset the password by code before the next sign-in. */
+export const RESET_REQUIRED_USER_ID = 'usr_emery';
+
+const INVITE_LIFETIME_MS = 7 * 24 * 3_600_000;
+
+export const SUPER_ADMIN_EMAIL = 'riley.okafor@corvane.example';
+export const INVITED_EMAIL = 'taylor.quinn@harborpoint.example';
+export const EXPIRED_INVITE_EMAIL = 'drew.park@harborpoint.example';
+export const MFA_EMAIL = 'harper.vance@harborpoint.example';
+export const RESET_REQUIRED_EMAIL = 'emery.cole@harborpoint.example';
 
 /** The sign-in printed by the command line and used by the whole-app tests. */
 export const DEMO_SIGN_IN = { email: 'avery.lin@harborpoint.example', password: DEMO_PASSWORD } as const;
+
+/** Every seeded way of signing in, for the command line to print; the identity tests rely on the same accounts. */
+export const SEEDED_SIGN_INS: readonly { who: string; email: string; password: string }[] = [
+  { who: 'demo advisor', ...DEMO_SIGN_IN },
+  { who: 'super admin', email: SUPER_ADMIN_EMAIL, password: SUPER_ADMIN_PASSWORD },
+  { who: 'invited, sets a first password', email: INVITED_EMAIL, password: INVITE_TEMPORARY_PASSWORD },
+  { who: 'invite expired', email: EXPIRED_INVITE_EMAIL, password: EXPIRED_INVITE_TEMPORARY_PASSWORD },
+  { who: 'software-token MFA', email: MFA_EMAIL, password: DEMO_PASSWORD },
+  { who: 'must reset the password', email: RESET_REQUIRED_EMAIL, password: DEMO_PASSWORD },
+];
 
 export const DEFAULT_LARGE_CUSTOMERS = 5_000;
 export const DEFAULT_LARGE_TASKS = 500;
@@ -56,8 +87,21 @@ function at(now: Date, offsetMs: number): string {
   return new Date(now.getTime() + offsetMs).toISOString();
 }
 
+/** A stable uuid per user id, so the identity user name is the same on every run. */
+export function identityUsernameFor(userId: string): string {
+  const hex = createHash('sha256').update(`identity:${userId}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
 function staff(shopId: string, id: string, name: string, email: string, password: string, jobTitle: string, roles: string[]): User {
-  return { user_id: id, shop_id: shopId, email, password, name, job_title: jobTitle, roles, is_super_admin: false, status: 'active' };
+  return {
+    user_id: id, shop_id: shopId, email, identity_username: identityUsernameFor(id), password, name, job_title: jobTitle, roles,
+    is_super_admin: false, status: 'active', temporary_password_expires_at: null, mfa_enabled: false,
+  };
+}
+
+function invited(user: User, temporaryPassword: string, expiresAt: string): User {
+  return { ...user, password: temporaryPassword, status: 'invited', temporary_password_expires_at: expiresAt };
 }
 
 interface DemoCustomer {
@@ -107,9 +151,15 @@ export function demoSeed(now: Date): BackendData {
     staff(DEMO_SHOP_ID, DEMO_ADVISOR_ID, 'Avery Lin', DEMO_SIGN_IN.email, DEMO_PASSWORD, 'Service Advisor', ['service_advisor']),
     staff(DEMO_SHOP_ID, 'usr_jordan', 'Jordan Reyes', 'jordan.reyes@harborpoint.example', DEMO_PASSWORD, 'Service Advisor', ['service_advisor']),
     staff(DEMO_SHOP_ID, DEMO_MANAGER_ID, 'Morgan Blake', 'morgan.blake@harborpoint.example', DEMO_PASSWORD, 'Shop Manager', ['shop_manager']),
+    invited(staff(DEMO_SHOP_ID, INVITED_USER_ID, 'Taylor Quinn', INVITED_EMAIL, '', 'Estimator', ['estimator']),
+      INVITE_TEMPORARY_PASSWORD, at(now, INVITE_LIFETIME_MS)),
+    invited(staff(DEMO_SHOP_ID, EXPIRED_INVITE_USER_ID, 'Drew Park', EXPIRED_INVITE_EMAIL, '', 'Service Advisor', ['service_advisor']),
+      EXPIRED_INVITE_TEMPORARY_PASSWORD, at(now, -DAY_MS)),
+    { ...staff(DEMO_SHOP_ID, MFA_USER_ID, 'Harper Vance', MFA_EMAIL, DEMO_PASSWORD, 'Office Manager', ['shop_manager']), mfa_enabled: true },
+    { ...staff(DEMO_SHOP_ID, RESET_REQUIRED_USER_ID, 'Emery Cole', RESET_REQUIRED_EMAIL, DEMO_PASSWORD, 'Service Advisor', ['service_advisor']), status: 'reset_required' },
     staff(SECOND_SHOP_ID, 'usr_casey', 'Casey Moreau', 'casey.moreau@ridgeline.example', SECOND_SHOP_PASSWORD, 'Service Advisor', ['service_advisor']),
     {
-      ...staff(SUPPORT_SHOP_ID, SUPER_ADMIN_ID, 'Riley Okafor', 'riley.okafor@corvane.example', SUPER_ADMIN_PASSWORD, 'Customer Success', ['super_admin']),
+      ...staff(SUPPORT_SHOP_ID, SUPER_ADMIN_ID, 'Riley Okafor', SUPER_ADMIN_EMAIL, SUPER_ADMIN_PASSWORD, 'Customer Success', ['super_admin']),
       is_super_admin: true,
     },
   ];

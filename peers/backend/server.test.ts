@@ -175,7 +175,7 @@ describe('request log', () => {
 
     const log = await control.requests();
     expect(JSON.stringify(log)).not.toMatch(/SECRET/);
-    expect(log.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['GET /health 200', 'POST /auth/login 404', 'POST /auth/refresh 404']);
+    expect(log.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['GET /health 200', 'POST /auth/login 401', 'POST /auth/refresh 400']);
 
     const [health, login, refresh] = log;
     expect(health).toMatchObject({ query: { status: 'open', limit: '25', x: ['1', '2'] }, bearer: true, cookies: ['refreshToken', 'theme'], body: null });

@@ -7,14 +7,16 @@ import { HttpError, type Reply, type Route, type RouteContext } from './http';
 import { createRequestLog, logEntry, type RawRequest } from './requestLog';
 import { createRouter } from './router';
 import { CONTROL_PREFIX, controlRoutes, type ControlSurface } from './routes/control';
+import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
+import { userRoutes } from './routes/users';
 import { buildScenario, type ScenarioName } from './seed';
 import { createBackendState, type BackendState } from './state';
 
 export const MAX_BODY_BYTES = 1_048_576;
 
 /** One list per endpoint family; a new family is one more entry. */
-const FAMILIES: readonly (readonly Route[])[] = [healthRoutes];
+const FAMILIES: readonly (readonly Route[])[] = [healthRoutes, authRoutes, userRoutes];
 
 // Truncated on purpose: a client must survive an answer that claims JSON but does not parse.
 const MALFORMED_BODY = '{"detail": "Injected malformed bo';

@@ -1,8 +1,10 @@
 import type { FaultTable } from '../faults';
 import { parseFaultSpec } from '../faults';
-import { badRequest, bodyObject, json, optionalInteger, type Route } from '../http';
+import { badRequest, bodyObject, HttpError, json, optionalInteger, type RouteContext, type Route } from '../http';
+import type { User } from '../model';
 import type { RequestLog } from '../requestLog';
 import { isScenarioName, MAX_GENERATED_RECORDS, SCENARIO_NAMES, type ScenarioName } from '../seed';
+import { findIdentityUser } from './auth';
 
 /** Paths only the stand-in has; they are never logged, faulted or offered to a browser. */
 export const CONTROL_PREFIX = '/__control/';
@@ -13,6 +15,14 @@ export interface ControlSurface {
   seed(scenario: ScenarioName, counts: { customers?: number; tasks?: number }): void;
   faults: FaultTable;
   requests: RequestLog;
+}
+
+/** The user a control path names: by user id, e-mail or identity user name. */
+function namedUser(ctx: RouteContext): User {
+  const name = ctx.params.user ?? '';
+  const user = ctx.state.user(name) ?? findIdentityUser(ctx.state, name);
+  if (!user) throw new HttpError(404, `No user "${name}"`);
+  return user;
 }
 
 export function controlRoutes(surface: ControlSurface): Route[] {
@@ -62,6 +72,26 @@ export function controlRoutes(surface: ControlSurface): Route[] {
       handler: () => {
         surface.faults.clear();
         return json({ faults: [] });
+      },
+    },
+    {
+      method: 'GET',
+      pattern: '/__control/users/:user/refresh-tokens',
+      handler: (ctx) => json({ families: ctx.state.identity.refreshFamilies(namedUser(ctx).user_id) }),
+    },
+    {
+      method: 'POST',
+      pattern: '/__control/users/:user/refresh-tokens/expire',
+      handler: (ctx) => json({ expired: ctx.state.identity.expireRefreshTokens(namedUser(ctx).user_id) }),
+    },
+    {
+      // What the reset e-mail would have carried.
+      method: 'GET',
+      pattern: '/__control/users/:user/reset-code',
+      handler: (ctx) => {
+        const pending = ctx.state.identity.pendingResetCode(namedUser(ctx).user_id);
+        if (!pending) throw new HttpError(404, 'No reset code pending');
+        return json(pending);
       },
     },
     { method: 'GET', pattern: '/__control/requests', handler: () => json({ requests: surface.requests.entries() }) },
