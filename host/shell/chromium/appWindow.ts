@@ -1,0 +1,579 @@
+// One app window: its own browser process in app mode, driven over the DevTools pipe. The browser ends
+// with its last window, so a window that was really closed is replaced by starting the browser again.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import type { CommandRunner } from '../os/commandRunner';
+import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
+import { APP_ORIGIN, serveAppRequest } from './appServer';
+import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
+import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
+import { PipeTransport } from './pipeTransport';
+import { canUnmapWindows, createX11Hider, type WindowHider } from './x11Window';
+
+/** How long the browser may take from start to a connected app page. */
+const LAUNCH_TIMEOUT_MS = 30_000;
+const PROTOCOL_TIMEOUT_MS = 30_000;
+/** How long a browser asked to close may take before it is killed. */
+const CLOSE_TIMEOUT_MS = 5_000;
+/** The window's state as the window manager sees it (a minimise from the title bar) is read this often. */
+const WINDOW_POLL_MS = 500;
+/** After the host changes the window's state, the window manager may lag behind by this much. */
+const STATE_SETTLE_MS = 1_000;
+/** A page that never paints anything contentful is shown this long after its load. */
+const READY_FALLBACK_MS = 1_500;
+const STDERR_LINES_KEPT = 8;
+const LOOPBACK_PERMISSIONS = ['local-network-access', 'loopback-network'];
+
+export type PageSessionListener = (session: CDPSession, page: Page) => void | Promise<void>;
+
+export interface AppWindowDeps {
+  browserPath: string;
+  profileDir: string;
+  distDir: string;
+  headless: boolean;
+  disableGpu: boolean;
+  testRemoteDebugging: boolean;
+  env: NodeJS.ProcessEnv;
+  log: (message: string) => void;
+  runner: CommandRunner;
+  now: () => number;
+  initScripts: readonly string[];
+  pageSessionListeners: ReadonlySet<PageSessionListener>;
+  /** Resolves once the previous browser on this profile is gone (the profile allows one browser). */
+  previousExit: Promise<void>;
+  /** The window is gone: closed by the user, destroyed, or its browser ended. */
+  onGone: () => void;
+}
+
+type HiddenAs = 'unmapped' | 'minimized' | 'state-only' | null;
+type ExecutionContext = { frameId: string; origin: string; world: string };
+
+export class ChromiumAppWindow implements AppWindow {
+  readonly exited: Promise<void>;
+  private resolveExited!: () => void;
+  private child: ChildProcess | undefined;
+  private browser: Browser | undefined;
+  private session: CDPSession | undefined;
+  private windowId: number | undefined;
+  private hider: WindowHider | null = null;
+  private readonly events = new Map<WindowEventName, Set<() => void>>();
+  private readonly closeListeners = new Set<(event: CancellableEvent) => void>();
+  private readonly contexts = new Map<number, ExecutionContext>();
+  private mainFrameId: string | undefined;
+  private mainUrl = '';
+  /** Operations wait here until the page is set up, then run one at a time. */
+  private chain: Promise<unknown>;
+  private pollTimer: NodeJS.Timeout | undefined;
+  private readyFallback: NodeJS.Timeout | undefined;
+  private stderrTail: string[] = [];
+  private processEnded = false;
+  private pollPending = false;
+  private scriptsApplied = false;
+
+  private ready = false;
+  private destroyed = false;
+  private gone = false;
+  private readyToShowSent = false;
+  private shown = false;
+  private minimized = false;
+  private focused = false;
+  private hiddenAs: HiddenAs = null;
+  private settleUntil = 0;
+
+  constructor(
+    private readonly options: WindowOptions,
+    private readonly deps: AppWindowDeps,
+  ) {
+    this.exited = new Promise((resolve) => (this.resolveExited = resolve));
+    this.chain = this.launch().then(
+      (ok) => {
+        if (!ok) return;
+        this.ready = true;
+        this.pollTimer = setInterval(() => this.pollWindowState(), WINDOW_POLL_MS);
+      },
+      (error: unknown) => {
+        if (this.destroyed) return;
+        const detail = this.stderrTail.length ? ` (browser said: ${this.stderrTail.join(' | ')})` : '';
+        deps.log(`[window] the browser could not start: ${(error as Error).message ?? error}${detail}`);
+        void this.closeBrowser();
+      },
+    );
+  }
+
+  browserPid(): number | undefined {
+    return this.gone ? undefined : this.child?.pid;
+  }
+
+  // ---- AppWindow -------------------------------------------------------------------------------
+
+  show(): void {
+    if (this.destroyed || this.shown) return;
+    this.shown = true;
+    this.emit('show');
+    this.enqueue(async () => {
+      const hiddenAs = this.hiddenAs;
+      this.hiddenAs = null;
+      if (hiddenAs === 'unmapped') await this.hider?.show();
+      if (hiddenAs === 'minimized' && !this.minimized) await this.setWindowState('normal');
+    });
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.shown) return;
+    this.shown = false;
+    this.emit('hide');
+    this.enqueue(async () => {
+      if (this.shown || this.hiddenAs) return;
+      if (this.deps.headless) {
+        this.hiddenAs = 'state-only';
+      } else if (this.hider && (await this.hider.hide())) {
+        this.hiddenAs = 'unmapped';
+      } else {
+        // No way to take the window off the screen here: minimised is the closest form.
+        await this.setWindowState('minimized');
+        this.hiddenAs = 'minimized';
+      }
+    });
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    this.emit('minimize');
+    this.enqueue(() => this.setWindowState('minimized'));
+  }
+
+  restore(): void {
+    if (this.destroyed || !this.minimized) return;
+    this.minimized = false;
+    this.emit('restore');
+    this.enqueue(async () => {
+      if (this.hiddenAs !== 'minimized') await this.setWindowState('normal');
+    });
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.enqueue(async () => {
+      if (!this.hiddenAs) await this.session?.send('Page.bringToFront');
+    });
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.askToClose()) return;
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    void this.closeBrowser();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.shown;
+  }
+
+  isMinimized(): boolean {
+    return !this.destroyed && this.minimized;
+  }
+
+  isFocused(): boolean {
+    // An unmapped window may keep the page's focus, but a window off the screen is not the user's focus.
+    return !this.destroyed && this.shown && this.focused;
+  }
+
+  resetZoom(): void {
+    // The page's zoom level cannot be set over the protocol; the zoom keys are blocked in the page and any
+    // stored level is removed from the profile before each start. Pinch zoom is reset here.
+    this.enqueue(() => this.session?.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 }));
+  }
+
+  send(channel: string, payload: unknown): void {
+    const session = this.session;
+    const contextId = this.appContextId('');
+    if (!this.ready || this.destroyed || !session || contextId === undefined) return;
+    let detail: string;
+    try {
+      detail = JSON.stringify(payload) ?? 'null';
+    } catch {
+      this.deps.log(`[window] dropped an event for ${channel}: its payload cannot be sent`);
+      return;
+    }
+    const name = JSON.stringify(`desktop-marivelle:${channel}`);
+    session
+      .send('Runtime.evaluate', {
+        expression: `dispatchEvent(new CustomEvent(${name}, { detail: ${detail} }))`,
+        contextId,
+      })
+      .catch(() => {});
+  }
+
+  on(event: WindowEventName, listener: () => void): Unsubscribe {
+    let list = this.events.get(event);
+    if (!list) this.events.set(event, (list = new Set()));
+    list.add(listener);
+    return () => list.delete(listener);
+  }
+
+  onClose(listener: (event: CancellableEvent) => void): Unsubscribe {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  // ---- for the shell ---------------------------------------------------------------------------
+
+  /** Closes the browser without asking anyone and resolves when its process is gone. */
+  async shutdown(): Promise<void> {
+    await this.closeBrowser();
+  }
+
+  /** Adds a script to the live app page (it runs from its next load). */
+  addInitScript(source: string): void {
+    if (!this.scriptsApplied) return;
+    void this.session?.send('Page.addScriptToEvaluateOnNewDocument', { source: appPageScript(source) }).catch(() => {});
+  }
+
+  // ---- launch ----------------------------------------------------------------------------------
+
+  private async launch(): Promise<boolean> {
+    const { deps, options } = this;
+    await deps.previousExit;
+    if (this.destroyed) {
+      this.markGone();
+      return false;
+    }
+    mkdirSync(deps.profileDir, { recursive: true });
+    clearStoredZoom(deps.profileDir, deps.log);
+    const env = browserEnv(deps.env, deps.profileDir);
+    const args = buildLaunchArgs({
+      profileDir: deps.profileDir,
+      width: options.width,
+      height: options.height,
+      title: options.title,
+      backgroundColor: options.backgroundColor,
+      headless: deps.headless,
+      disableGpu: deps.disableGpu,
+      openDevTools: options.openDevTools,
+      testRemoteDebugging: deps.testRemoteDebugging,
+      isRoot: process.getuid?.() === 0,
+      platform: process.platform,
+    });
+    // Started before puppeteer-core is loaded, so the two overlap.
+    const child = spawn(deps.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
+    this.child = child;
+    const exitedEarly = new Promise<never>((_, reject) => {
+      child.once('error', (error) => reject(error));
+      child.once('exit', (code, signal) => reject(new Error(`the browser ended at once (${signal ?? `code ${code}`})`)));
+    });
+    exitedEarly.catch(() => {});
+    const ended = () => {
+      this.processEnded = true;
+      this.markGone();
+    };
+    child.once('exit', ended);
+    child.once('error', ended);
+    child.stderr?.setEncoding('utf8').on('data', (text: string) => {
+      for (const line of text.split('\n')) {
+        if (line.trim()) this.stderrTail = [...this.stderrTail, line.trim()].slice(-STDERR_LINES_KEPT);
+      }
+    });
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+
+    let deadlineTimer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      deadlineTimer = setTimeout(() => reject(new Error('the browser did not answer in time')), LAUNCH_TIMEOUT_MS);
+    });
+    deadline.catch(() => {});
+    const withDeadline = <T>(step: Promise<T>): Promise<T> => Promise.race([step, exitedEarly, deadline]);
+    try {
+      return await this.connect(transport, withDeadline);
+    } finally {
+      clearTimeout(deadlineTimer);
+    }
+  }
+
+  private async connect(
+    transport: PipeTransport,
+    withDeadline: <T>(step: Promise<T>) => Promise<T>,
+  ): Promise<boolean> {
+    const puppeteer = await withDeadline(import('puppeteer-core'));
+    const browser = await withDeadline(
+      puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: PROTOCOL_TIMEOUT_MS }),
+    );
+    this.browser = browser;
+    browser.once('disconnected', () => this.markGone());
+    const target = await withDeadline(browser.waitForTarget((candidate) => candidate.type() === 'page'));
+    const page = await withDeadline(target.page());
+    if (!page) throw new Error('the app window has no page');
+    const session = await withDeadline(page.createCDPSession());
+    this.session = session;
+    this.mainFrameId = (await withDeadline(session.send('Page.getFrameTree'))).frameTree.frame.id;
+    browser.on('targetdestroyed', (destroyed) => {
+      if (destroyed === target) void this.closeBrowser();
+    });
+    await withDeadline(this.prepareSession(session, browser, page));
+    if (this.destroyed) return false;
+    const url = new URL(this.options.url, APP_ORIGIN);
+    // The page's files, its script and its grants all belong to the app origin; nothing else is loaded.
+    if (url.origin !== APP_ORIGIN) throw new Error(`the window loads only ${APP_ORIGIN}, not ${url.origin}`);
+    await withDeadline(session.send('Page.navigate', { url: url.href }));
+    return !this.destroyed;
+  }
+
+  /** Everything the app document needs is in place before it loads: its files, the shell script, the seams. */
+  private async prepareSession(session: CDPSession, browser: Browser, page: Page): Promise<void> {
+    const { deps } = this;
+    session.on('Fetch.requestPaused', (event) => {
+      void serveAppRequest(deps.distDir, event.request.url, event.request.method)
+        .catch(() => ({ status: 500, headers: {}, body: Buffer.alloc(0) }))
+        .then((response) =>
+          session.send('Fetch.fulfillRequest', {
+            requestId: event.requestId,
+            responseCode: response.status,
+            responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+            body: response.body.toString('base64'),
+          }),
+        )
+        .catch(() => {});
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string } | undefined;
+      if (aux?.frameId) this.contexts.set(context.id, { frameId: aux.frameId, origin: context.origin, world: context.name });
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
+    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== SHELL_BINDING) return;
+      // Only the app's own main frame may report; any other frame's call is ignored.
+      const context = this.contexts.get(event.executionContextId);
+      if (!context || context.frameId !== this.mainFrameId || context.origin !== APP_ORIGIN) return;
+      const report = parsePageReport(event.payload);
+      if (report) this.onPageReport(report.focused);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) this.mainUrl = frame.url;
+    });
+    session.on('Page.lifecycleEvent', (event) => {
+      if (event.frameId === this.mainFrameId && this.isAppUrl(this.mainUrl)) this.onLifecycle(event.name);
+    });
+    session.on('Page.javascriptDialogOpening', (event) => {
+      if (event.type !== 'beforeunload') return;
+      const keep = !this.destroyed && this.askToClose();
+      void session.send('Page.handleJavaScriptDialog', { accept: !keep }).catch(() => {});
+    });
+
+    this.scriptsApplied = true;
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }] }),
+      session.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_PAGE_SCRIPT, worldName: SHELL_WORLD }),
+      ...deps.initScripts.map((source) =>
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: appPageScript(source) }),
+      ),
+      grantLoopbackAccess(browser, deps.log),
+      session.send('Browser.getWindowForTarget').then(({ windowId }) => (this.windowId = windowId)),
+    ]);
+    if (!deps.headless && process.platform === 'linux' && (await canUnmapWindows(deps.runner, deps.env))) {
+      this.hider = createX11Hider(deps.runner, this.child!.pid!, deps.env);
+    }
+    for (const listener of [...deps.pageSessionListeners]) await listener(session, page);
+  }
+
+  // ---- events from the browser -----------------------------------------------------------------
+
+  private onLifecycle(name: string): void {
+    if (name === 'firstContentfulPaint') this.sendReadyToShow();
+    if (name !== 'load') return;
+    // Without a user gesture Chromium skips the leave dialog and the window would close unasked; a
+    // gesture granted through the protocol lets the host answer the close before any real input.
+    const contextId = this.appContextId(SHELL_WORLD);
+    if (contextId !== undefined) {
+      void this.session?.send('Runtime.evaluate', { expression: '0', contextId, userGesture: true }).catch(() => {});
+    }
+    if (!this.readyToShowSent && !this.readyFallback) {
+      this.readyFallback = setTimeout(() => this.sendReadyToShow(), READY_FALLBACK_MS);
+    }
+    this.emit('did-finish-load');
+  }
+
+  private sendReadyToShow(): void {
+    clearTimeout(this.readyFallback);
+    if (this.readyToShowSent || this.destroyed) return;
+    this.readyToShowSent = true;
+    this.emit('ready-to-show');
+  }
+
+  private onPageReport(focused: boolean): void {
+    if (focused !== this.focused) {
+      this.focused = focused;
+      this.emit(focused ? 'focus' : 'blur');
+    }
+    // A change of focus often comes with a minimise or a restore from the title bar.
+    this.pollWindowState();
+  }
+
+  private pollWindowState(): void {
+    if (this.pollPending) return;
+    this.pollPending = true;
+    // Best effort: the window may be closing under the poll.
+    this.enqueue(() =>
+      this.readWindowState()
+        .catch(() => {})
+        .finally(() => (this.pollPending = false)),
+    );
+  }
+
+  private async readWindowState(): Promise<void> {
+    if (!this.session || this.windowId === undefined || this.destroyed) return;
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    // While hidden by minimising, the minimised state stands for hidden, not for a minimise.
+    if (this.hiddenAs === 'minimized' || this.deps.now() < this.settleUntil) return;
+    const minimized = bounds.windowState === 'minimized';
+    if (minimized !== this.minimized) {
+      this.minimized = minimized;
+      this.emit(minimized ? 'minimize' : 'restore');
+    }
+    const { minWidth, minHeight } = this.options;
+    if (bounds.windowState === 'normal' && ((bounds.width ?? minWidth) < minWidth || (bounds.height ?? minHeight) < minHeight)) {
+      await this.session.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { width: Math.max(bounds.width ?? 0, minWidth), height: Math.max(bounds.height ?? 0, minHeight) },
+      });
+    }
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized'): Promise<void> {
+    if (!this.session || this.windowId === undefined) return;
+    this.settleUntil = this.deps.now() + STATE_SETTLE_MS;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  // ---- closing ---------------------------------------------------------------------------------
+
+  /** Runs the close listeners; true when one of them keeps the window. */
+  private askToClose(): boolean {
+    const event = createCancellableEvent();
+    for (const listener of [...this.closeListeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.deps.log(`[window] a close handler failed: ${(error as Error).message}`);
+      }
+    }
+    return event.defaultPrevented;
+  }
+
+  private async closeBrowser(): Promise<void> {
+    this.destroyed = true;
+    const child = this.child;
+    if (!child || this.gone) {
+      this.markGone();
+      return;
+    }
+    const killer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
+    try {
+      // Browser.close skips the page's leave handlers, so nothing asks the user.
+      if (this.browser?.connected) await this.browser.close();
+      else child.kill('SIGTERM');
+    } catch {
+      child.kill('SIGKILL');
+    }
+    await this.exited;
+    clearTimeout(killer);
+  }
+
+  private markGone(): void {
+    if (this.child && !this.processEnded) {
+      // The connection ended first; the process follows (or is made to).
+      void this.closeBrowser();
+      return;
+    }
+    if (this.gone) return;
+    this.gone = true;
+    this.destroyed = true;
+    this.ready = false;
+    clearInterval(this.pollTimer);
+    clearTimeout(this.readyFallback);
+    this.resolveExited();
+    this.emit('closed');
+    this.deps.onGone();
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------------
+
+  private enqueue(operation: () => Promise<unknown> | unknown): void {
+    this.chain = this.chain
+      .then(() => (this.ready && !this.gone ? operation() : undefined))
+      .catch((error: unknown) => {
+        if (!this.gone) this.deps.log(`[window] ${(error as Error).message ?? error}`);
+      });
+  }
+
+  private emit(event: WindowEventName): void {
+    const list = this.events.get(event);
+    if (!list) return;
+    for (const listener of [...list]) {
+      try {
+        listener();
+      } catch (error) {
+        this.deps.log(`[window] a ${event} handler failed: ${(error as Error).message}`);
+      }
+    }
+  }
+
+  private isAppUrl(url: string): boolean {
+    return url.startsWith(`${APP_ORIGIN}/`);
+  }
+
+  /** The app page's main-frame context in a world ('' is the page's own). */
+  private appContextId(world: string): number | undefined {
+    for (const [id, context] of this.contexts) {
+      if (context.frameId === this.mainFrameId && context.origin === APP_ORIGIN && context.world === world) return id;
+    }
+    return undefined;
+  }
+}
+
+/**
+ * The page may reach a backend on loopback (development and tests) only with this grant. Chromium renamed
+ * the permission (one "local-network-access", then "loopback-network" for loopback alone); each browser
+ * knows one of the names.
+ */
+async function grantLoopbackAccess(browser: Browser, log: (message: string) => void): Promise<void> {
+  const results = await Promise.allSettled(
+    LOOPBACK_PERMISSIONS.map((name) =>
+      browser.defaultBrowserContext().setPermission(APP_ORIGIN, { permission: { name }, state: 'granted' }),
+    ),
+  );
+  if (results.every((result) => result.status === 'rejected')) {
+    log('[window] this browser took no grant for loopback access; a backend on loopback may be refused');
+  }
+}
+
+function clearStoredZoom(profileDir: string, log: (message: string) => void): void {
+  const path = preferencesPath(profileDir);
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return;
+  }
+  const cleaned = withoutStoredZoom(text);
+  if (cleaned === null) return;
+  try {
+    writeFileSync(path, cleaned);
+  } catch (error) {
+    log(`[window] the stored zoom could not be removed: ${(error as Error).message}`);
+  }
+}

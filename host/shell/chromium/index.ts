@@ -1,0 +1,106 @@
+// The window part of the product's shell: a Chromium-family browser already on the machine, in app mode
+// with its own profile, driven over the DevTools pipe (never a TCP port: whoever holds the protocol holds
+// the signed-in session). The window's title is the page's document.title; the protocol has no way to set
+// the window icon, so WindowOptions.iconPath goes unused (app mode shows the page's own icon).
+import { existsSync } from 'node:fs';
+import type { CDPSession, Page } from 'puppeteer-core';
+import { nodeCommandRunner } from '../os/commandRunner';
+import type { AppWindow, Unsubscribe, WindowOptions, WindowShell } from '../shell';
+import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
+import { BrowserNotFoundError, findBrowser } from './findBrowser';
+
+export { APP_ORIGIN } from './appServer';
+export { BrowserNotFoundError, findBrowser } from './findBrowser';
+export type { PageSessionListener } from './appWindow';
+
+export interface ChromiumShellOptions {
+  /** From the setting MARIVELLE_BROWSER; else the browser is looked for. */
+  browserPath?: string;
+  /** User-data folder of the app's browser profile. */
+  profileDir: string;
+  /** Built UI files (index.html, assets/...) served at APP_ORIGIN. */
+  distDir: string;
+  /** Tests only. */
+  headless: boolean;
+  disableGpu: boolean;
+  /** Test builds only: also opens a debugging port on 127.0.0.1 (Chromium writes DevToolsActivePort in profileDir). */
+  testRemoteDebugging: boolean;
+  /** Environment for the browser (default process.env). */
+  env?: NodeJS.ProcessEnv;
+  log: (message: string) => void;
+}
+
+export interface ChromiumWindowShell extends WindowShell {
+  /** The app window closed, or its browser ended, while no shutdown is under way. */
+  onAllClosed(listener: () => void): Unsubscribe;
+  /** Closes the browser and resolves once its process is gone. */
+  shutdown(): Promise<void>;
+  browserPid(): number | undefined;
+  /** A script run in the app page's own world before the page's scripts, in every app page from now on. */
+  addInitScript(source: string): void;
+  /** Called with each app page's DevTools session before the app document loads; awaited. */
+  onPageSession(listener: PageSessionListener): Unsubscribe;
+}
+
+export function createChromiumWindowShell(options: ChromiumShellOptions): ChromiumWindowShell {
+  const env = options.env ?? process.env;
+  const browserPath = options.browserPath ?? findBrowser(undefined, process.platform, env, existsSync);
+  if (!browserPath) throw new BrowserNotFoundError();
+
+  const initScripts: string[] = [];
+  const pageSessionListeners = new Set<PageSessionListener>();
+  const allClosed = new Set<() => void>();
+  let current: ChromiumAppWindow | null = null;
+  let previousExit: Promise<void> = Promise.resolve();
+  let shuttingDown = false;
+
+  return {
+    create(windowOptions: WindowOptions): AppWindow {
+      if (current && !current.isDestroyed()) {
+        options.log('[window] a second app window was asked for; the first one is closed');
+        current.destroy();
+      }
+      const window: ChromiumAppWindow = new ChromiumAppWindow(windowOptions, {
+        browserPath,
+        profileDir: options.profileDir,
+        distDir: options.distDir,
+        headless: options.headless,
+        disableGpu: options.disableGpu,
+        testRemoteDebugging: options.testRemoteDebugging,
+        env,
+        log: options.log,
+        runner: nodeCommandRunner,
+        now: Date.now,
+        initScripts,
+        pageSessionListeners,
+        previousExit,
+        onGone: () => {
+          if (current === window) current = null;
+          if (shuttingDown) return;
+          for (const listener of [...allClosed]) listener();
+        },
+      });
+      current = window;
+      previousExit = window.exited;
+      return window;
+    },
+    onAllClosed(listener) {
+      allClosed.add(listener);
+      return () => allClosed.delete(listener);
+    },
+    async shutdown() {
+      shuttingDown = true;
+      await current?.shutdown();
+      await previousExit;
+    },
+    browserPid: () => current?.browserPid(),
+    addInitScript(source) {
+      initScripts.push(source);
+      current?.addInitScript(source);
+    },
+    onPageSession(listener: (session: CDPSession, page: Page) => void | Promise<void>) {
+      pageSessionListeners.add(listener);
+      return () => pageSessionListeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// The browser's command line and environment, and the profile clean-up done before each start.
+import { dirname, join } from 'node:path';
+
+export const WINDOW_CLASS = 'CorvaneMarivelle';
+
+export interface LaunchArgsInput {
+  profileDir: string;
+  width: number;
+  height: number;
+  title: string;
+  backgroundColor: string;
+  headless: boolean;
+  disableGpu: boolean;
+  openDevTools: boolean;
+  testRemoteDebugging: boolean;
+  isRoot: boolean;
+  platform: NodeJS.Platform;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** The page the window opens with: the UI's background only, until the real page is set up behind it. */
+export function placeholderUrl(title: string, backgroundColor: string): string {
+  const color = /^#[0-9a-fA-F]{3,8}$/.test(backgroundColor) ? backgroundColor : '#000000';
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="color-scheme" content="dark">` +
+    `<title>${escapeHtml(title)}</title></head><body style="margin:0;background:${color}"></body></html>`;
+  return `data:text/html,${encodeURIComponent(html)}`;
+}
+
+export function buildLaunchArgs(input: LaunchArgsInput): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${input.profileDir}`,
+    `--app=${placeholderUrl(input.title, input.backgroundColor)}`,
+    `--window-size=${input.width},${input.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--hide-crash-restore-bubble',
+    // The UI's silent token refresh must keep its timers while the window sits in the tray.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-features=IntensiveWakeUpThrottling,CalculateNativeWinOcclusion',
+  ];
+  if (input.platform === 'linux') args.push(`--class=${WINDOW_CLASS}`);
+  // As root Chromium refuses to start sandboxed; --test-type hides the infobar that --no-sandbox brings.
+  if (input.isRoot) args.push('--no-sandbox', '--test-type');
+  if (input.headless) args.push('--headless=new');
+  if (input.disableGpu) args.push('--disable-gpu');
+  if (input.openDevTools) args.push('--auto-open-devtools-for-tabs');
+  // Test builds only: whoever holds a debugging port holds the signed-in session.
+  if (input.testRemoteDebugging) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
+  return args;
+}
+
+/** Chromium writes crash reports and caches under the XDG folders even with its own user-data folder. */
+export function browserEnv(env: NodeJS.ProcessEnv, profileDir: string): NodeJS.ProcessEnv {
+  const parent = dirname(profileDir);
+  return { ...env, XDG_CONFIG_HOME: join(parent, 'xdg-config'), XDG_CACHE_HOME: join(parent, 'xdg-cache') };
+}
+
+/**
+ * The profile's Preferences text without any stored zoom, or null when there is nothing to change
+ * (no zoom stored, or a file Chromium will rewrite anyway).
+ */
+export function withoutStoredZoom(preferencesText: string): string | null {
+  let prefs: unknown;
+  try {
+    prefs = JSON.parse(preferencesText);
+  } catch {
+    return null;
+  }
+  if (typeof prefs !== 'object' || prefs === null) return null;
+  const root = prefs as Record<string, unknown>;
+  let changed = false;
+  for (const [group, key] of [
+    ['partition', 'per_host_zoom_levels'],
+    ['profile', 'default_zoom_level'],
+  ] as const) {
+    const section = root[group];
+    if (typeof section === 'object' && section !== null && key in section) {
+      delete (section as Record<string, unknown>)[key];
+      changed = true;
+    }
+  }
+  return changed ? JSON.stringify(root) : null;
+}
+
+export function preferencesPath(profileDir: string): string {
+  return join(profileDir, 'Default', 'Preferences');
+}
