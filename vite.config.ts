@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveBuildSettings } from './scripts/buildSettings';
+import { resolveBuildSettings } from './scripts/buildSettings.ts';
 
 // The page gets the same build settings as the host bundle, from the same resolver.
 export default defineConfig({

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { BuildSettings } from '../common/buildSettings';
-import { truthy } from '../common/truthy';
+import type { BuildSettings } from '../common/buildSettings.ts';
+import { truthy } from '../common/truthy.ts';
 
 /** Port of the local stand-in backend that the default development build points at. */
 export const DEFAULT_BACKEND_PORT = 8787;

@@ -1,8 +1,13 @@
 // The Linux tray against a private session bus, first with nothing there, then with the stand-in tray host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPrivateBus, type PrivateBus } from '../../host/shell/os/privateBus';
-import { createLinuxTray, NO_TRAY_LINE } from '../../host/shell/os/trayLinux';
+import { createRecordingRunner } from '../../host/shell/os/commandRunner';
+import { createTray } from '../../host/shell/os/tray';
+import { NO_TRAY_LINE } from '../../host/shell/os/trayProtocol';
 import type { TrayOptions } from '../../host/shell/shell';
+
+const createLinuxTray = (options: { env: NodeJS.ProcessEnv; log: (line: string) => void }) =>
+  createTray('linux', { ...options, runner: createRecordingRunner() });
 import { startTrayHost } from './trayHost';
 
 let bus: PrivateBus;

@@ -3,7 +3,7 @@
 import dbus from 'dbus-next';
 import type { Message } from 'dbus-next';
 import { busCall, callMethod, connectBus, disconnectQuietly, onSignal, readProperty, type Bus } from '../../host/shell/os/dbusBus';
-import { ITEM_INTERFACE, ITEM_PATH as DEFAULT_ITEM_PATH, MENU_INTERFACE, WATCHER_NAME, WATCHER_PATH } from '../../host/shell/os/trayLinux';
+import { ITEM_INTERFACE, ITEM_PATH as DEFAULT_ITEM_PATH, MENU_INTERFACE, WATCHER_NAME, WATCHER_PATH } from '../../host/shell/os/trayProtocol';
 const WAIT_POLL_MS = 25;
 
 export interface TrayMenuEntry {

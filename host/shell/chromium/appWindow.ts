@@ -3,12 +3,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import type { Browser, CDPSession } from 'puppeteer-core';
 import type { CommandRunner } from '../os/commandRunner';
 import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
 import { APP_ORIGIN, serveAppRequest } from './appServer';
 import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
 import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
+import { loadPuppeteer } from './loadPuppeteer';
 import { PipeTransport } from './pipeTransport';
 import { canUnmapWindows, createX11Hider, type WindowHider } from './x11Window';
 
@@ -26,7 +27,7 @@ const READY_FALLBACK_MS = 1_500;
 const STDERR_LINES_KEPT = 8;
 const LOOPBACK_PERMISSIONS = ['local-network-access', 'loopback-network'];
 
-export type PageSessionListener = (session: CDPSession, page: Page) => void | Promise<void>;
+export type PageSessionListener = (session: CDPSession) => void | Promise<void>;
 
 export interface AppWindowDeps {
   browserPath: string;
@@ -58,6 +59,7 @@ export class ChromiumAppWindow implements AppWindow {
   private session: CDPSession | undefined;
   private windowId: number | undefined;
   private hider: WindowHider | null = null;
+  private hiderReady: Promise<void> = Promise.resolve();
   private readonly events = new Map<WindowEventName, Set<() => void>>();
   private readonly closeListeners = new Set<(event: CancellableEvent) => void>();
   private readonly contexts = new Map<number, ExecutionContext>();
@@ -128,7 +130,10 @@ export class ChromiumAppWindow implements AppWindow {
       if (this.shown || this.hiddenAs) return;
       if (this.deps.headless) {
         this.hiddenAs = 'state-only';
-      } else if (this.hider && (await this.hider.hide())) {
+        return;
+      }
+      await this.hiderReady;
+      if (this.hider && (await this.hider.hide())) {
         this.hiddenAs = 'unmapped';
       } else {
         // No way to take the window off the screen here: minimised is the closest form.
@@ -304,22 +309,20 @@ export class ChromiumAppWindow implements AppWindow {
     transport: PipeTransport,
     withDeadline: <T>(step: Promise<T>) => Promise<T>,
   ): Promise<boolean> {
-    const puppeteer = await withDeadline(import('puppeteer-core'));
+    const puppeteer = await withDeadline(loadPuppeteer());
     const browser = await withDeadline(
       puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: PROTOCOL_TIMEOUT_MS }),
     );
     this.browser = browser;
-    browser.once('disconnected', () => this.markGone());
     const target = await withDeadline(browser.waitForTarget((candidate) => candidate.type() === 'page'));
-    const page = await withDeadline(target.page());
-    if (!page) throw new Error('the app window has no page');
-    const session = await withDeadline(page.createCDPSession());
+    // A bare session on the target: puppeteer's own page object would enable domains the app never uses.
+    const session = await withDeadline(target.createCDPSession());
     this.session = session;
     this.mainFrameId = (await withDeadline(session.send('Page.getFrameTree'))).frameTree.frame.id;
     browser.on('targetdestroyed', (destroyed) => {
       if (destroyed === target) void this.closeBrowser();
     });
-    await withDeadline(this.prepareSession(session, browser, page));
+    await withDeadline(this.prepareSession(session, browser));
     if (this.destroyed) return false;
     const url = new URL(this.options.url, APP_ORIGIN);
     // The page's files, its script and its grants all belong to the app origin; nothing else is loaded.
@@ -329,7 +332,7 @@ export class ChromiumAppWindow implements AppWindow {
   }
 
   /** Everything the app document needs is in place before it loads: its files, the shell script, the seams. */
-  private async prepareSession(session: CDPSession, browser: Browser, page: Page): Promise<void> {
+  private async prepareSession(session: CDPSession, browser: Browser): Promise<void> {
     const { deps } = this;
     session.on('Fetch.requestPaused', (event) => {
       void serveAppRequest(deps.distDir, event.request.url, event.request.method)
@@ -384,10 +387,16 @@ export class ChromiumAppWindow implements AppWindow {
       grantLoopbackAccess(browser, deps.log),
       session.send('Browser.getWindowForTarget').then(({ windowId }) => (this.windowId = windowId)),
     ]);
+    // Only a hide needs it, so finding out how to hide stays off the road to the first paint.
+    this.hiderReady = this.prepareHider().catch(() => {});
+    for (const listener of [...deps.pageSessionListeners]) await listener(session);
+  }
+
+  private async prepareHider(): Promise<void> {
+    const { deps } = this;
     if (!deps.headless && process.platform === 'linux' && (await canUnmapWindows(deps.runner, deps.env))) {
       this.hider = createX11Hider(deps.runner, this.child!.pid!, deps.env);
     }
-    for (const listener of [...deps.pageSessionListeners]) await listener(session, page);
   }
 
   // ---- events from the browser -----------------------------------------------------------------

@@ -3,13 +3,13 @@
 // the signed-in session). The window's title is the page's document.title; the protocol has no way to set
 // the window icon, so WindowOptions.iconPath goes unused (app mode shows the page's own icon).
 import { existsSync } from 'node:fs';
-import type { CDPSession, Page } from 'puppeteer-core';
 import { nodeCommandRunner } from '../os/commandRunner';
 import type { AppWindow, Unsubscribe, WindowOptions, WindowShell } from '../shell';
 import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
 import { BrowserNotFoundError, findBrowser } from './findBrowser';
 
 export { APP_ORIGIN } from './appServer';
+export { loadPuppeteer } from './loadPuppeteer';
 export { BrowserNotFoundError, findBrowser } from './findBrowser';
 export type { PageSessionListener } from './appWindow';
 
@@ -98,7 +98,7 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
       initScripts.push(source);
       current?.addInitScript(source);
     },
-    onPageSession(listener: (session: CDPSession, page: Page) => void | Promise<void>) {
+    onPageSession(listener: PageSessionListener) {
       pageSessionListeners.add(listener);
       return () => pageSessionListeners.delete(listener);
     },

@@ -1,6 +1,6 @@
 // Small, failure-tolerant helpers over dbus-next: connecting never throws, every call has a time limit
 // (dbus-next leaves a call pending forever when the connection drops), and signals are matched by rule.
-import dbus from 'dbus-next';
+import { dbusLibrary, loadDbusLibrary } from './dbusLibrary';
 import type { Message, MessageBus } from 'dbus-next';
 
 const CONNECT_TIMEOUT_MS = 3_000;
@@ -22,8 +22,14 @@ export function systemBusAddress(env: NodeJS.ProcessEnv): string {
 }
 
 /** Connects and says hello; resolves null (with the reason) when the bus is missing or does not answer. */
-export function connectBus(address: string | undefined): Promise<{ bus: Bus } | { error: string }> {
-  if (!address) return Promise.resolve({ error: 'no bus address' });
+export async function connectBus(address: string | undefined): Promise<{ bus: Bus } | { error: string }> {
+  if (!address) return { error: 'no bus address' };
+  let dbus: ReturnType<typeof dbusLibrary>;
+  try {
+    dbus = await loadDbusLibrary();
+  } catch (error) {
+    return { error: `dbus-next could not be loaded: ${(error as Error).message}` };
+  }
   return new Promise((resolve) => {
     let bus: Bus;
     try {
@@ -68,7 +74,7 @@ export interface CallSpec {
 
 /** A method call that rejects on a D-Bus error or when no answer comes within the time limit. */
 export async function callMethod(bus: Bus, spec: CallSpec, timeoutMs = DBUS_CALL_TIMEOUT_MS): Promise<unknown[]> {
-  const message = new dbus.Message({ ...spec, body: spec.body ?? [] } as ConstructorParameters<typeof dbus.Message>[0]);
+  const message = new (dbusLibrary().Message)({ ...spec, body: spec.body ?? [] } as ConstructorParameters<ReturnType<typeof dbusLibrary>['Message']>[0]);
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${spec.interface}.${spec.member}: no answer`)), timeoutMs);
@@ -129,7 +135,7 @@ export async function onSignal(bus: Bus, match: SignalMatch, listener: (message:
     ...(match.arg0 ? [`arg0='${match.arg0}'`] : []),
   ].join(',');
   const handler = (message: Message) => {
-    if (message.type !== dbus.MessageType.SIGNAL) return;
+    if (message.type !== dbusLibrary().MessageType.SIGNAL) return;
     if (message.interface !== match.interface || message.member !== match.member) return;
     if (match.path && message.path !== match.path) return;
     if (match.arg0 && message.body?.[0] !== match.arg0) return;

@@ -5,7 +5,7 @@ export { APP_FOLDER_NAME, resolveAppPaths } from './appPaths';
 export { createSingleInstance, singleInstanceAddress, type SingleInstance, type SingleInstanceOptions } from './singleInstance';
 export { createLoginItems, type LoginItemPaths } from './loginItems';
 export { createTray, type TrayShellOptions } from './tray';
-export { NO_TRAY_LINE } from './trayLinux';
+export { NO_TRAY_LINE } from './trayProtocol';
 export { createPower, type PowerClock, type PowerOptions, type PowerService } from './power';
 export { setAppUserModelId } from './appUserModelId';
 export { createSecretStore, type SecretStoreOptions } from './secretStore';

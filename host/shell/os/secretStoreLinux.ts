@@ -3,7 +3,7 @@
 // travels over a Diffie-Hellman session where the service offers one, and in plain otherwise (the
 // session bus is local to the user). No prompt is ever shown: a keyring that needs one counts as absent.
 import { createDiffieHellmanGroup, createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import dbus from 'dbus-next';
+import { dbusLibrary } from './dbusLibrary';
 import { callMethod, connectBus, disconnectQuietly, readProperty, sessionBusAddress, type Bus } from './dbusBus';
 import type { PlatformSecretStore, SecretStoreOptions } from './secretStore';
 import { ENCRYPTION_KEY_BYTES, newEncryptionKey, openText, sealText } from './secretStoreEnvelope';
@@ -48,7 +48,7 @@ function call(bus: Bus, path: string, iface: string, member: string, signature =
 }
 
 function errorName(error: unknown): string | undefined {
-  return error instanceof dbus.DBusError ? error.type : undefined;
+  return error instanceof dbusLibrary().DBusError ? error.type : undefined;
 }
 
 async function openTransferSession(bus: Bus): Promise<TransferSession> {
@@ -58,7 +58,7 @@ async function openTransferSession(bus: Bus): Promise<TransferSession> {
   try {
     reply = await call(bus, SECRET_SERVICE_PATH, SERVICE_INTERFACE, 'OpenSession', 'sv', [
       DH_SESSION_ALGORITHM,
-      new dbus.Variant('ay', dh.getPublicKey()),
+      new (dbusLibrary().Variant)('ay', dh.getPublicKey()),
     ]);
   } catch (error) {
     if (errorName(error) !== 'org.freedesktop.DBus.Error.NotSupported') throw error;
@@ -87,7 +87,7 @@ async function openTransferSession(bus: Bus): Promise<TransferSession> {
 async function openPlainSession(bus: Bus): Promise<TransferSession> {
   const [, path] = (await call(bus, SECRET_SERVICE_PATH, SERVICE_INTERFACE, 'OpenSession', 'sv', [
     PLAIN_SESSION_ALGORITHM,
-    new dbus.Variant('s', ''),
+    new (dbusLibrary().Variant)('s', ''),
   ])) as [unknown, string];
   return {
     path,
@@ -167,8 +167,8 @@ async function readKeys(bus: Bus, collection: string, session: TransferSession):
 async function createKey(bus: Bus, collection: string, session: TransferSession): Promise<void> {
   const secret = session.wrap(Buffer.from(newEncryptionKey().toString('base64'), 'utf8'));
   const properties = {
-    'org.freedesktop.Secret.Item.Label': new dbus.Variant('s', KEY_ITEM_LABEL),
-    'org.freedesktop.Secret.Item.Attributes': new dbus.Variant('a{ss}', KEY_ITEM_ATTRIBUTES),
+    'org.freedesktop.Secret.Item.Label': new (dbusLibrary().Variant)('s', KEY_ITEM_LABEL),
+    'org.freedesktop.Secret.Item.Attributes': new (dbusLibrary().Variant)('a{ss}', KEY_ITEM_ATTRIBUTES),
   };
   // Never replace: a key that is already there may have sealed secrets on disk.
   const [, prompt] = (await call(bus, collection, COLLECTION_INTERFACE, 'CreateItem', 'a{sv}(oayays)b', [properties, secret, false])) as [

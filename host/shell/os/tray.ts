@@ -2,7 +2,8 @@
 // without a tray host; the window then really closes instead of hiding.
 import type { TrayShell } from '../shell';
 import type { CommandRunner } from './commandRunner';
-import { NO_TRAY_LINE, createLinuxTray } from './trayLinux';
+import { loadDbusLibrary } from './dbusLibrary';
+import { NO_TRAY_LINE } from './trayProtocol';
 import { createWindowsTray, type SpawnTrayChild } from './trayWindows';
 
 export interface TrayShellOptions {
@@ -23,5 +24,16 @@ export function createTray(platform: NodeJS.Platform, options: TrayShellOptions)
       },
     };
   }
-  return createLinuxTray(options);
+  return {
+    async create(trayOptions) {
+      try {
+        await loadDbusLibrary();
+      } catch {
+        options.log(NO_TRAY_LINE);
+        return null;
+      }
+      const { createLinuxTray } = await import('./trayLinux');
+      return createLinuxTray(options).create(trayOptions);
+    },
+  };
 }

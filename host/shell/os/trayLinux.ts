@@ -3,7 +3,7 @@
 // caller must know (closing the window would otherwise hide it for good).
 import { existsSync } from 'node:fs';
 import { basename, dirname, extname } from 'node:path';
-import dbus from 'dbus-next';
+import { dbusLibrary } from './dbusLibrary';
 import type { TrayIcon, TrayMenuItem, TrayOptions, TrayShell } from '../shell';
 import {
   busCall,
@@ -17,15 +17,12 @@ import {
   type Bus,
 } from './dbusBus';
 
-export const NO_TRAY_LINE = 'tray: no tray host on this desktop; running without a tray icon';
-export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
-export const WATCHER_PATH = '/StatusNotifierWatcher';
-export const ITEM_INTERFACE = 'org.kde.StatusNotifierItem';
-export const ITEM_PATH = '/StatusNotifierItem';
-export const MENU_INTERFACE = 'com.canonical.dbusmenu';
-export const MENU_PATH = '/MenuBar';
+import { ITEM_INTERFACE, ITEM_PATH, MENU_INTERFACE, MENU_PATH, NO_TRAY_LINE, WATCHER_NAME, WATCHER_PATH } from './trayProtocol';
+
 const MENU_ROOT_ID = 0;
 
+// Loaded only through tray.ts, after the library: the interface classes below extend its base class.
+const dbus = dbusLibrary();
 const { Interface } = dbus.interface;
 type Variant = InstanceType<typeof dbus.Variant>;
 const variant = (signature: string, value: unknown): Variant => new dbus.Variant(signature, value);
