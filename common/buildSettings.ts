@@ -12,6 +12,8 @@ export interface BuildSettings {
   cccAutomationEnabled: boolean;
   /** A build made for the whole-app tests: allows the test driver's debugging endpoint and the test overrides. */
   testHooks: boolean;
+  /** The reporting service's domain; its shop sites are the sub-domains. */
+  cciReportingDomain: string;
   /** A release build: packaged layout, production target. */
   release: boolean;
   version: string;
@@ -28,6 +30,7 @@ export const BUILD_SETTINGS: BuildSettings =
         sandboxApiBaseUrl: 'http://127.0.0.1:8787',
         prodApiBaseUrl: 'https://api.corvane.com',
         cccAutomationEnabled: false,
+        cciReportingDomain: 'cci-reporting.example',
         testHooks: false,
         release: false,
         version: '0.0.0-dev',

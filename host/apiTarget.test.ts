@@ -7,6 +7,7 @@ const base: BuildSettings = {
   sandboxApiBaseUrl: 'http://127.0.0.1:8787',
   prodApiBaseUrl: 'https://api.corvane.com',
   cccAutomationEnabled: false,
+  cciReportingDomain: 'cci-reporting.example',
   testHooks: false,
   release: false,
   version: '1.0.0',

@@ -8,7 +8,7 @@ export const DEFAULT_BACKEND_PORT = 8787;
 /**
  * The one place the build's settings come from; the host bundle and the UI bundle both call this.
  * Environment: MARIVELLE_API_TARGET (sandbox|production), MARIVELLE_SANDBOX_API_URL, MARIVELLE_PROD_API_URL,
- * CCC_AUTOMATION_ENABLED, MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE.
+ * CCC_AUTOMATION_ENABLED, MARIVELLE_CCI_DOMAIN, MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE.
  */
 export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
   const release = truthy(env.MARIVELLE_RELEASE);
@@ -21,6 +21,7 @@ export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): Buil
     sandboxApiBaseUrl: stripSlash(env.MARIVELLE_SANDBOX_API_URL ?? `http://127.0.0.1:${DEFAULT_BACKEND_PORT}`),
     prodApiBaseUrl: stripSlash(env.MARIVELLE_PROD_API_URL ?? 'https://api.corvane.com'),
     cccAutomationEnabled: truthy(env.CCC_AUTOMATION_ENABLED),
+    cciReportingDomain: (env.MARIVELLE_CCI_DOMAIN ?? 'cci-reporting.example').trim().toLowerCase(),
     testHooks: truthy(env.MARIVELLE_TEST_BUILD),
     release,
     version: packageVersion(),

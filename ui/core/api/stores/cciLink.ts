@@ -1,4 +1,6 @@
 // The shop's link to its site at the CCI reporting service, read by the sidebar, Settings and the CCI page.
+import { BUILD_SETTINGS } from '../../../../common/buildSettings';
+import { isCciStartUrl } from '../../../../common/cciSite';
 import { tellHost } from '../bridge';
 import { deleteShopLink, getShopLinks, saveShopLink } from '../endpoints/account';
 import { CCI_LINK_CHANGED_EVENT, SESSION_RESET_EVENT, emitSessionEvent, onSessionEvent } from '../sessionEvents';
@@ -7,7 +9,7 @@ import type { ShopLink } from '../types';
 export const CCI_LINK_KIND = 'cci_dashboard';
 export const CCI_LINK_LABEL = 'CCI dashboard';
 /** The reporting service's domain; shop sites live on its sub-domains. The host fences the same domain. */
-export const CCI_REPORTING_DOMAIN = 'cci-reporting.example';
+export const CCI_REPORTING_DOMAIN = BUILD_SETTINGS.cciReportingDomain;
 
 /** `undefined` until the first load, then the link or none. */
 export type CciLinkState = ShopLink | null | undefined;
@@ -66,14 +68,5 @@ export async function removeCciLink(): Promise<void> {
 
 /** An https address on a proper sub-domain of the reporting service (a shop's site, never the bare domain). */
 export function isCciDashboardUrl(text: string | null | undefined, domain = CCI_REPORTING_DOMAIN): boolean {
-  if (!text) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  const host = url.hostname.toLowerCase();
-  const bare = domain.toLowerCase();
-  return url.protocol === 'https:' && host !== bare && host.endsWith(`.${bare}`);
+  return isCciStartUrl(text, domain);
 }
