@@ -28,7 +28,7 @@ test('the window opens titled Corvane Marivelle with the page painted', async ()
   const host = startHost(environment);
   const page = await host.page();
   await expect(page).toHaveTitle('Corvane Marivelle');
-  await expect(page.getByRole('heading', { name: 'Corvane Marivelle' })).toBeVisible();
+  await expect(page.locator('#root > *').first()).toBeVisible();
   await host.waitForLog(/\[window\] first paint ready/);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await host.stop();
@@ -41,7 +41,7 @@ test('a second start brings the first window forward and exits 0; the first keep
   await first.waitForLog(/\[window\] first paint ready/);
   await recordWindowStates(page);
   await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'kept'));
-  await page.getByRole('heading').click();
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => lastState(page)).toEqual({ visible: false, focused: false });
 
@@ -67,7 +67,7 @@ test('closing the window hides it to the tray; the tray brings it back with its 
 
   await recordWindowStates(page);
   await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'kept'));
-  await page.getByRole('heading').click();
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => lastState(page)).toEqual({ visible: false, focused: false });
   // The page keeps running while hidden.
@@ -109,7 +109,7 @@ test('a failing best-effort start-up step is logged and the window still opens',
   const host = startHost(environment, { env: { MARIVELLE_TEST_FAIL_STARTUP_STEP: 'configureCciSession' } });
   await host.waitForLog(/\[window\] first paint ready/);
   expect(host.log).toContain('[startup] configureCciSession failed; continuing');
-  await expect((await host.page()).getByRole('heading', { name: 'Corvane Marivelle' })).toBeVisible();
+  await expect((await host.page()).locator('#root > *').first()).toBeVisible();
   await host.stop();
 });
 

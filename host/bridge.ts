@@ -3,6 +3,7 @@ import type { BridgeOperation, OpenExternalResult } from '../common/desktopBridg
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
 import { windowState, type MainWindowContext } from './mainWindow';
+import type { BridgeOutcome } from './shell/bridgePageScript';
 
 export type BridgeHandler = (payload: unknown) => unknown;
 export type BridgeHandlers = Record<BridgeOperation, BridgeHandler>;
@@ -130,7 +131,7 @@ export async function dispatchBridgeCall(
   handlers: BridgeHandlers,
   operation: string,
   payload: unknown,
-): Promise<{ ok: true; value: unknown } | { ok: false; message: string }> {
+): Promise<BridgeOutcome> {
   const handler = Object.prototype.hasOwnProperty.call(handlers, operation)
     ? handlers[operation as BridgeOperation]
     : undefined;

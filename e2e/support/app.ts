@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../../peers/backend/server';
+import { startSecretService, type RunningSecretService } from '../../host/shell/os/secretServiceTestSupport';
+import { startScreenSaver, type ScreenSaver } from '../../peers/screen-saver';
 import { startPrivateBus, startTrayHost, type PrivateBus, type TrayHost } from '../../peers/tray-host';
 import { startVirtualDisplay, type VirtualDisplay } from '../../scripts/virtualDisplay';
 import { pidAlive, processesMentioning } from './processes';
@@ -20,6 +22,8 @@ export interface Environment {
   display?: VirtualDisplay;
   bus?: PrivateBus;
   trayHost?: TrayHost;
+  screenSaver?: ScreenSaver;
+  secretService?: RunningSecretService;
   backend: RunningBackend;
   stop(): Promise<void>;
 }
@@ -30,6 +34,10 @@ export interface EnvironmentOptions {
   /** A private session bus; with a stand-in tray host on it when `trayHost` is set. */
   bus?: boolean;
   trayHost?: boolean;
+  /** A stand-in screen saver on the private bus, to lock and unlock the screen. */
+  screenSaver?: boolean;
+  /** A real Secret Service (GNOME Keyring, unlocked) on its own session bus, which the host then uses. */
+  secretService?: boolean;
 }
 
 /** The machine around the app: one per test, shared by every start of the host in that test. */
@@ -38,16 +46,22 @@ export async function createEnvironment(options: EnvironmentOptions = {}): Promi
   mkdirSync(join(home, '.config'), { recursive: true });
   const backend = await startBackend({ port: 0 });
   const display = options.headful ? await startVirtualDisplay() : undefined;
-  const bus = options.bus || options.trayHost ? await startPrivateBus() : undefined;
+  const secretService = options.secretService ? await startSecretService() : undefined;
+  const bus = options.bus || options.trayHost || options.screenSaver ? await startPrivateBus() : undefined;
   const trayHost = options.trayHost && bus ? await startTrayHost(bus.address) : undefined;
+  const screenSaver = options.screenSaver && bus ? await startScreenSaver(bus.address) : undefined;
   return {
     home,
     userData: join(home, '.config', 'Corvane Marivelle'),
     display,
     bus,
     trayHost,
+    screenSaver,
+    secretService,
     backend,
     async stop() {
+      screenSaver?.stop();
+      await secretService?.stop();
       await trayHost?.stop();
       bus?.stop();
       await display?.stop();
@@ -74,7 +88,8 @@ export class HostProcess {
     readonly environment: Environment,
     options: StartOptions,
   ) {
-    const { home, display, bus, backend } = environment;
+    const { home, display, bus, backend, secretService } = environment;
+    const busAddress = secretService?.busAddress ?? bus?.address;
     const headless = !display;
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
@@ -85,7 +100,7 @@ export class HostProcess {
       MARIVELLE_TEST_HEADLESS: headless ? '1' : '0',
       MARIVELLE_TEST_REMOTE_DEBUGGING: options.driver === false ? '0' : '1',
       ...(display ? { DISPLAY: display.display } : {}),
-      ...(bus ? { DBUS_SESSION_BUS_ADDRESS: bus.address } : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
+      DBUS_SESSION_BUS_ADDRESS: busAddress ?? 'disabled:',
       ...options.env,
     };
     this.child = spawn(process.execPath, [HOST_SCRIPT, ...(options.argv ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -14,6 +14,8 @@ const WRAPPED_ARGUMENTS: Record<string, string> = {
   'appPreferences.setAutoLaunch': 'enabled',
 };
 
+export type BridgeOutcome = { ok: true; value: unknown } | { ok: false; message: string };
+
 export interface BridgeCall {
   id: number;
   operation: string;
@@ -32,7 +34,7 @@ export function parseBridgeCall(text: string): BridgeCall | null {
 }
 
 /** The expression the host evaluates in the page to answer a call. */
-export function settleExpression(id: number, outcome: { ok: true; value: unknown } | { ok: false; message: string }): string {
+export function settleExpression(id: number, outcome: BridgeOutcome): string {
   return `window.${BRIDGE_SETTLE}(${JSON.stringify(id)}, ${JSON.stringify(outcome)})`;
 }
 

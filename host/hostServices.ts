@@ -1,0 +1,61 @@
+// The product's wiring of start-up's hooks: the parts of the host that exist, over the real shell; the
+// parts still to come keep the pending answers.
+import { createAuthSession } from './authSession';
+import { createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
+import type { HostServices } from './main';
+import { createPendingServices } from './pendingServices';
+import type { SecretStore, Shell, WebShell } from './shell/shell';
+import type { BridgeOutcome } from './shell/bridgePageScript';
+
+/** What the wiring needs of the real shell beyond the common interface. */
+export interface ProductShell extends Shell {
+  secrets: SecretStore;
+  /** The app profile's cookies and responses; its calls fail while the browser is down. */
+  web: WebShell;
+  openExternal(url: string): Promise<void>;
+  /** Answers the page's bridge calls on every app page from now on. */
+  serveBridge(dispatch: (operation: string, payload: unknown) => Promise<BridgeOutcome>): void;
+  /** A script run in every app page before its own scripts. */
+  addPageScript(source: string): void;
+}
+
+export interface ProductServicesOptions {
+  shell: ProductShell;
+  apiBaseUrl: string;
+  log: (message: string) => void;
+  /** Test builds: the stand-in backend's address, handed to the page the same way the host reads it. */
+  testApiBaseUrl?: string;
+}
+
+export function createProductServices(options: ProductServicesOptions): HostServices {
+  const { shell, log } = options;
+  const pending = createPendingServices(shell, log);
+  const auth = createAuthSession({
+    userData: shell.app.paths.userData,
+    apiBaseUrl: options.apiBaseUrl,
+    isPackaged: shell.app.isPackaged,
+    secrets: shell.secrets,
+    web: shell.web,
+    fetch: globalThis.fetch,
+  });
+
+  return {
+    ...pending,
+    registerIpcHandlers(context) {
+      const services: BridgeServices = {
+        openExternal: (url) => shell.openExternal(url),
+        getIdleSeconds: () => shell.power.getSystemIdleTime(),
+        auth,
+      };
+      const handlers = createBridgeHandlers(context, services);
+      if (options.testApiBaseUrl !== undefined) {
+        shell.addPageScript(`window.__MARIVELLE_TEST_API_BASE_URL__ = ${JSON.stringify(options.testApiBaseUrl)};`);
+      }
+      shell.serveBridge((operation, payload) => dispatchBridgeCall(handlers, operation, payload));
+    },
+    ensurePersistentApiCookies() {
+      auth.ensurePersistentApiCookies();
+    },
+  };
+}
+
