@@ -1,11 +1,125 @@
-export const PRODUCT_NAME = 'Corvane Marivelle';
+// The application root: brings the session back, runs the sign-in screens, and decides between the
+// onboarding wizard and the shell.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { desktopBridge } from './api/bridge';
+import type { RestoreResult } from './api/sessionRestore';
+import { SESSION_EXPIRED_EVENT, onSessionEvent } from './api/sessionEvents';
+import type { CurrentUser } from './api/types';
+import { navigateTo } from './root/hashRoute';
+import { needsOnboarding, rememberOnboardingDismissed, skipsOnboarding } from './root/onboarding';
+import { ROOT_SERVICES, type RootServices } from './root/rootServices';
+import { screenNameOf } from './root/screenName';
+import { ShellFrame, SignedInGate } from './root/ShellFrame';
+import { ShopOnboardingWizard } from './root/WizardPlaceholder';
+import { AuthScreen } from './signIn/AuthScreen';
+import { NewPasswordForm } from './signIn/NewPasswordForm';
+import { useSignIn } from './signIn/useSignIn';
 
-/** The application root; the session restore and the routes mount here. */
-export function App() {
-  return (
-    <main className="app-start">
-      <h1 className="app-start__name">{PRODUCT_NAME}</h1>
-      <p className="app-start__line">Front office for collision repair</p>
-    </main>
-  );
+export const RESTORING_INFORMATION = 'Restoring secure session...';
+
+type RootView =
+  | { kind: 'restoring' }
+  | { kind: 'signed-out' }
+  /** Signed in, the onboarding answer still out: neither the shell nor the wizard may show yet. */
+  | { kind: 'checking'; user: CurrentUser }
+  | { kind: 'wizard'; user: CurrentUser }
+  | { kind: 'shell'; user: CurrentUser };
+
+export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
+  const [view, setView] = useState<RootView>({ kind: 'restoring' });
+  // Raised by every sign-in and sign-out, so a late onboarding answer of an earlier session is dropped.
+  const generation = useRef(0);
+
+  const enter = (user: CurrentUser) => {
+    const current = ++generation.current;
+    if (skipsOnboarding(user)) {
+      setView({ kind: 'shell', user });
+      return;
+    }
+    setView({ kind: 'checking', user });
+    services.getOnboardingStatus().then(
+      (status) => {
+        if (generation.current === current) setView({ kind: needsOnboarding(status) ? 'wizard' : 'shell', user });
+      },
+      () => {
+        if (generation.current === current) setView({ kind: 'shell', user });
+      },
+    );
+  };
+
+  const signIn = useSignIn(services, enter);
+
+  const signOut = () => {
+    generation.current += 1;
+    services.analytics.stop('logout');
+    services.resetSession();
+    setView({ kind: 'signed-out' });
+    signIn.signedOut();
+  };
+
+  const exitWizard = (user: CurrentUser) => {
+    rememberOnboardingDismissed(user);
+    setView({ kind: 'shell', user });
+  };
+
+  const startRestore = useEffectEvent((signal: AbortSignal) => services.restore(signal));
+  const restored = useEffectEvent((result: RestoreResult) => {
+    if (result.kind === 'signed-in') enter(result.user);
+    else setView({ kind: 'signed-out' });
+  });
+  useEffect(() => {
+    const controller = new AbortController();
+    startRestore(controller.signal).then(
+      (result) => {
+        if (!controller.signal.aborted) restored(result);
+      },
+      () => {
+        if (!controller.signal.aborted) setView({ kind: 'signed-out' });
+      },
+    );
+    return () => controller.abort();
+  }, []);
+
+  const sessionExpired = useEffectEvent(() => {
+    generation.current += 1;
+    services.analytics.stop('session_expired');
+    // A restore that meets an expired session ends in its own answer; until then the notice stays.
+    setView((current) => (current.kind === 'restoring' ? current : { kind: 'signed-out' }));
+    signIn.sessionExpired();
+  });
+  useEffect(() => onSessionEvent(SESSION_EXPIRED_EVENT, sessionExpired), []);
+
+  const notificationOpened = useEffectEvent((route: unknown) => {
+    if (typeof route !== 'string') return;
+    services.analytics.track('notification_opened', { to: screenNameOf(route) });
+    navigateTo(route);
+  });
+  useEffect(() => {
+    const notifications = desktopBridge()?.notifications;
+    if (typeof notifications?.onNavigate !== 'function') return;
+    try {
+      return notifications.onNavigate((route) => notificationOpened(route));
+    } catch {
+      return undefined;
+    }
+  }, []);
+
+  const signedOut = view.kind === 'restoring' || view.kind === 'signed-out';
+  if (signedOut && signIn.state.challenge) return <NewPasswordForm signIn={signIn} />;
+  switch (view.kind) {
+    case 'checking':
+      return <SignedInGate />;
+    case 'wizard':
+      return <ShopOnboardingWizard user={view.user} onExit={() => exitWizard(view.user)} />;
+    case 'shell':
+      return <ShellFrame user={view.user} onSignOut={signOut} />;
+    default:
+      return (
+        <AuthScreen
+          signIn={signIn}
+          information={view.kind === 'restoring' ? RESTORING_INFORMATION : signIn.state.information}
+          locked={view.kind === 'restoring'}
+        />
+      );
+  }
 }

@@ -1,0 +1,15 @@
+// The page of the current route; a route no page serves is replaced by "/" without a new history entry.
+import { useEffect } from 'react';
+import { FEATURES, type Features } from './features';
+import { replaceRoute, routePath, useRoute } from './hashRoute';
+import { matchRoute } from './routes';
+
+export function RoutedPage({ features = FEATURES }: { features?: Features }) {
+  const route = useRoute();
+  const match = matchRoute(routePath(route), features);
+  const served = match !== null;
+  useEffect(() => {
+    if (!served) replaceRoute('/');
+  }, [served, route]);
+  return match ? <>{match.render()}</> : null;
+}

@@ -1,0 +1,71 @@
+// The routed pages of the signed-in application. No route checks roles; three follow the build's switches.
+import type { ReactNode } from 'react';
+import type { Features } from './features';
+import { PagePlaceholder } from './PagePlaceholder';
+
+export interface RouteMatch {
+  name: string;
+  params: Record<string, string>;
+  render: () => ReactNode;
+}
+
+interface RouteEntry {
+  pattern: string;
+  name: string;
+  enabled?: (features: Features) => boolean;
+  page: (params: Record<string, string>) => ReactNode;
+}
+
+const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
+
+export const ROUTES: readonly RouteEntry[] = [
+  { pattern: '/', name: 'Home', page: placeholder('Home') },
+  { pattern: '/tasks', name: 'Tasks', page: placeholder('Tasks') },
+  { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
+  { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
+  { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },
+  { pattern: '/shop', name: 'Shop & WIP', page: placeholder('Shop & WIP') },
+  {
+    pattern: '/communications',
+    name: 'Communications',
+    enabled: (features) => features.communications,
+    page: placeholder('Communications'),
+  },
+  { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
+  { pattern: '/customers', name: 'Customers', page: placeholder('Customers') },
+  { pattern: '/customers/:customerId', name: 'Customer file', page: placeholder('Customer file') },
+  { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
+  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
+  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: placeholder('Reviews') },
+  { pattern: '/settings', name: 'Settings', page: placeholder('Settings') },
+];
+
+function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/').filter(Boolean);
+  const got = path.split('/').filter(Boolean);
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (const [index, part] of want.entries()) {
+    const actual = got[index]!;
+    if (part.startsWith(':')) {
+      try {
+        params[part.slice(1)] = decodeURIComponent(actual);
+      } catch {
+        return null;
+      }
+    } else if (part !== actual) {
+      return null;
+    }
+  }
+  return params;
+}
+
+/** The page of a route's path, or none when no mounted route serves it. */
+export function matchRoute(path: string, features: Features): RouteMatch | null {
+  for (const entry of ROUTES) {
+    if (entry.enabled && !entry.enabled(features)) continue;
+    const params = matchPattern(entry.pattern, path);
+    if (params) return { name: entry.name, params, render: () => entry.page(params) };
+  }
+  return null;
+}
