@@ -85,6 +85,24 @@ export interface RepairOrder {
   estimated_ready_at: string | null;
   summary: string;
   ccc_document_id: string | null;
+  arrived_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  delivered_at: string | null;
+  claim_number: string;
+  insurance_company: string;
+  totals: RepairTotals;
+  /** The customer's share is settled; until then the order is on the contact-for-payment list. */
+  paid: boolean;
+}
+
+/** Whole US dollars, as the estimating system reports them. */
+export interface RepairTotals {
+  customer_pay: number;
+  insurance_pay: number;
+  deductible: number;
+  net_amount: number;
+  gross_amount: number;
 }
 
 export interface TaskCustomer {
@@ -116,28 +134,241 @@ export interface QueueTask {
   group_id: string;
   customer: TaskCustomer;
   customer_phone: string;
+  /** The channel the agent noted the task from. */
+  method: string | null;
   reason: string;
   issue: string;
+  attempted_answer: string | null;
+  context_summary: string | null;
   call_id: string | null;
   metadata: Record<string, string>;
   occurred_at: string;
   created_at: string;
 }
 
-// Sketched families: each grows the fields its screens read once its endpoints are served.
+// --- Shop set-up, team, links ---------------------------------------------------------------------------------
 
+export interface AiConfig {
+  shop_context: string;
+  special_instructions: string;
+  carwise_link: string;
+}
+
+export interface TransferConfig {
+  primary_transfer_number: string;
+  backup_transfer_number: string;
+  transfer_enabled: boolean;
+}
+
+/** A shop's progress through set-up; `activated` and `status` live on the shop itself. */
+export interface Onboarding {
+  shop_id: string;
+  basic_info_completed: boolean;
+  ai_config_completed: boolean;
+  transfer_completed: boolean;
+  ai_phone_number: string | null;
+  ai_config: AiConfig;
+  transfer: TransferConfig;
+  forwarding_passed: boolean;
+  activation_code: string;
+}
+
+export interface Invite {
+  id: string;
+  shop_id: string;
+  email: string;
+  name: string;
+  job_title: string;
+  role: string;
+  phone: string;
+  status: 'pending' | 'revoked';
+  created_at: string;
+  expires_at: string;
+}
+
+export type ShopLinkKind = 'cci_dashboard' | 'carwise' | 'google_review' | 'yelp_review';
+
+export interface ShopLink {
+  shop_id: string;
+  kind: ShopLinkKind;
+  url: string;
+  label: string;
+  active: boolean;
+  updated_at: string;
+}
+
+// --- Customer history ---------------------------------------------------------------------------------------
+
+export interface Interaction {
+  interaction_id: string;
+  shop_id: string;
+  customer_id: string;
+  type: string;
+  summary: string;
+  metadata: Record<string, string>;
+  source: string;
+  occurred_at: string;
+  repair_order_id: string | null;
+  ccc_document_id: string | null;
+  pushed_to_ccc: boolean;
+  idempotency_key: string | null;
+}
+
+export interface Message {
+  id: string;
+  shop_id: string;
+  customer_id: string;
+  body: string;
+  direction: 'inbound' | 'outbound';
+  actor_type: string;
+  actor_name: string;
+  occurred_at: string;
+  seq: number;
+  repair_order_id: string | null;
+  ccc_document_id: string | null;
+}
+
+export interface SmsConsent {
+  shop_id: string;
+  customer_id: string;
+  consent_status: 'opted_in' | 'revoked' | 'unknown';
+}
+
+/** An estimate or repair file the agent knows for a customer. */
+export interface Workfile {
+  shop_id: string;
+  customer_id: string;
+  stage: 'estimate' | 'repair';
+  workfile_id: string;
+  vehicle_year: number;
+  vehicle_make: string;
+  vehicle_model: string;
+  status: string;
+  claim_number: string;
+  insurance_company: string;
+  net_amount: number;
+}
+
+/** What the automation did for the shop: a text sent or a note written. */
+export interface AgentActivity {
+  id: string;
+  shop_id: string;
+  type: 'sms' | 'note';
+  direction: 'inbound' | 'outbound';
+  actor_type: string;
+  external_id: string | null;
+  customer_name: string;
+  ro_number: string;
+  occurred_at: string;
+  body: string;
+}
+
+// --- Dashboards ---------------------------------------------------------------------------------------------
+
+export interface Team {
+  name: string;
+  headcount: number;
+  hours_per_person_per_week: number;
+  productivity_factor: number;
+}
+
+/** The figures of a shop that the dashboards report as they are rather than count from records. */
+export interface ShopFigures {
+  shop_id: string;
+  teams: Team[];
+  theoretical_weekly_hours: number;
+  wip_actual_dollars: number;
+  wip_actual_hours: number;
+  wip_opportunity_hours: number;
+  utilization_pct: number;
+  missed_dollars: number;
+  missed_hours: number;
+  avg_ro_dollars: number;
+  funnel: { leads: number; booked: number; showed: number; converted_any: number };
+}
+
+/** An estimate that has not (yet) become a repair order. */
+export interface Opportunity {
+  document_id: string;
+  shop_id: string;
+  first_name: string;
+  last_name: string;
+  vehicle: string;
+  total_amount: number;
+  created: string;
+  converted: boolean;
+  open: boolean;
+  missing_vin: boolean;
+  missing_contact: boolean;
+  missing_estimator: boolean;
+}
+
+export interface Appointment {
+  document_id: string;
+  shop_id: string;
+  outcome: 'scheduled' | 'converted' | 'missed';
+  ro_number: string;
+  first_name: string;
+  last_name: string;
+  vehicle: string;
+  estimate_id: string | null;
+  scheduled_arrival_date_time: string;
+}
+
+// --- Calls and texts ----------------------------------------------------------------------------------------
+
+export interface CallConsent {
+  status: 'opted_in' | 'opted_out' | 'already_on_file' | 'unknown';
+  recorded: boolean;
+  source: string | null;
+}
+
+/** One call of the shop's AI line: the call log's record plus what the live dock reads while it runs. */
 export interface Call {
   call_id: string;
   shop_id: string;
+  agent_id: string;
   customer_id: string | null;
+  customer_name: string;
+  direction: 'inbound' | 'outbound';
   from_number: string;
   to_number: string;
   call_status: 'ongoing' | 'ended';
-  started_at: string;
-  ended_at: string | null;
+  start_timestamp: number;
+  duration_ms: number | null;
   summary: string;
+  transcript: string;
+  sentiment_label: 'positive' | 'neutral' | 'negative';
+  ro_number: string;
+  transfer_state: 'none' | 'bridged';
+  transfer_bridged_at: string | null;
+  joined_by_user_id: string | null;
+  consent: CallConsent;
 }
 
+export interface PhoneNumber {
+  shop_id: string;
+  phone_number: string;
+  nickname: string;
+  inbound_agent_id: string;
+}
+
+export interface QuickAction {
+  key: string;
+  label: string;
+  body: string;
+  sort_order: number;
+  active: boolean;
+}
+
+export interface QuickActionSet {
+  shop_id: string;
+  /** Still the built-in starter texts, not yet the shop's own. */
+  defaults: boolean;
+  actions: QuickAction[];
+}
+
+/** Sketched for the calendar family, which is served beside its own pages. */
 export interface CalendarEvent {
   event_id: string;
   shop_id: string;
@@ -152,29 +383,72 @@ export interface CalendarEvent {
   version: number;
 }
 
+// --- Reviews ------------------------------------------------------------------------------------------------
+
 export interface Review {
   id: string;
   shop_id: string;
   source: 'csi' | 'google' | 'facebook' | 'yelp';
+  external_id: string | null;
   sentiment: 'good' | 'neutral' | 'bad';
   reply_state: 'none' | 'drafted' | 'posted' | 'not_applicable';
+  reply_body: string | null;
+  replied_at: string | null;
   author: string;
   comment: string;
+  rating_type: 'numeric' | 'recommendation';
   rating: number | null;
   rating_max: number | null;
+  recommendation: boolean | null;
   customer_id: string | null;
+  ro_number: string | null;
+  recovery_task_id: string | null;
   reviewed_at: string;
 }
+
+export const CSI_CATEGORIES = ['quality', 'customer_service', 'ready_when_promised', 'kept_informed', 'cleanliness', 'would_recommend', 'returned_to_shop'] as const;
+export type CsiCategory = (typeof CSI_CATEGORIES)[number];
 
 export interface CsiSurvey {
   id: string;
   shop_id: string;
   ro_number: string;
+  ro_linked: boolean;
   customer: string;
-  status: 'submitted' | 'pending';
+  estimator: string;
+  insurance_company: string;
+  vehicle_out: string;
+  status: 'submitted' | 'pending' | 'opted_out';
   overall_csi: number | null;
   nps: -1 | 0 | 1 | null;
+  scores: Record<CsiCategory, number | null>;
+  survey_type: string;
   delivered_date: string;
+}
+
+export interface GoogleLocation {
+  google_location_id: string;
+  title: string;
+  address: string;
+  primary_phone: string;
+  store_code: string;
+  /** The shop that uses this listing, if any. */
+  selected_by: string | null;
+}
+
+export interface GoogleConnection {
+  shop_id: string;
+  connected: boolean;
+  last_synced_at: string | null;
+  /** The listings the shop's Google login can manage. */
+  locations: GoogleLocation[];
+}
+
+export interface ReviewConnection {
+  shop_id: string;
+  source: 'google' | 'facebook' | 'yelp';
+  active: boolean;
+  has_token: boolean;
 }
 
 /** Everything a scenario seeds; one list per family, so a new family is one more key. */
@@ -184,8 +458,25 @@ export interface BackendData {
   customers: Customer[];
   repairOrders: RepairOrder[];
   tasks: QueueTask[];
+  onboarding: Onboarding[];
+  invites: Invite[];
+  shopLinks: ShopLink[];
+  interactions: Interaction[];
+  messages: Message[];
+  consents: SmsConsent[];
+  workfiles: Workfile[];
+  agentActivity: AgentActivity[];
+  figures: ShopFigures[];
+  opportunities: Opportunity[];
+  appointments: Appointment[];
   calls: Call[];
   calendar: CalendarEvent[];
+  phoneNumbers: PhoneNumber[];
+  quickActions: QuickActionSet[];
   reviews: Review[];
   surveys: CsiSurvey[];
+  google: GoogleConnection[];
+  reviewConnections: ReviewConnection[];
+  /** Numbers the ids of records made while the server runs, so the same requests give the same ids. */
+  sequence: number;
 }

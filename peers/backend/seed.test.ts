@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackendData } from './model';
-import { buildScenario, DEMO_SHOP_ID, DEMO_SIGN_IN, demoSeed, generateCustomers, generateTasks, SECOND_SHOP_ID, SEEDED_SIGN_INS } from './seed';
+import { buildScenario, DEMO_SHOP_ID, DEMO_SIGN_IN, demoSeed, generateCustomers, generateTasks, PENDING_SHOP_EMAIL, PENDING_SHOP_ID, SECOND_SHOP_ID, SEEDED_SIGN_INS } from './seed';
 
 const NOW = new Date('2026-03-02T15:00:00Z');
 
@@ -17,6 +17,19 @@ function integrityProblems(data: BackendData): string[] {
   }
   for (const ro of data.repairOrders) if (customerShop.get(ro.customer_id) !== ro.shop_id) problems.push(`${ro.id}: customer of another shop`);
   for (const task of data.tasks) if (customerShop.get(task.customer.customer_id) !== task.shop_id) problems.push(`${task.id}: customer of another shop`);
+  const shopOwned: Record<string, readonly { shop_id: string; customer_id?: string | null }[]> = {
+    onboarding: data.onboarding, invites: data.invites, shopLinks: data.shopLinks, interactions: data.interactions, messages: data.messages,
+    consents: data.consents, workfiles: data.workfiles, agentActivity: data.agentActivity, figures: data.figures, opportunities: data.opportunities,
+    appointments: data.appointments, calls: data.calls, phoneNumbers: data.phoneNumbers, quickActions: data.quickActions, reviews: data.reviews,
+    surveys: data.surveys, google: data.google, reviewConnections: data.reviewConnections,
+  };
+  for (const [family, list] of Object.entries(shopOwned)) {
+    for (const record of list) {
+      if (!shops.has(record.shop_id)) problems.push(`${family}: unknown shop ${record.shop_id}`);
+      if (record.customer_id && customerShop.get(record.customer_id) !== record.shop_id) problems.push(`${family}: customer ${record.customer_id} of another shop`);
+    }
+  }
+  for (const shop of data.shops) if (!data.onboarding.some((o) => o.shop_id === shop.id)) problems.push(`${shop.id}: no set-up record`);
   return problems;
 }
 
@@ -30,6 +43,17 @@ describe('demo seed', () => {
     expect(data.users.filter((u) => u.is_super_admin)).toHaveLength(1);
     expect(data.customers.some((c) => c.shop_id === SECOND_SHOP_ID)).toBe(true);
     expect(data.tasks.some((t) => t.shop_id === SECOND_SHOP_ID)).toBe(true);
+  });
+
+  it('holds a shop not yet activated whose owner can sign in', () => {
+    const data = demoSeed(NOW);
+    expect(data.shops.find((s) => s.id === PENDING_SHOP_ID)).toMatchObject({ activated: false, status: 'pending' });
+    expect(data.users.find((u) => u.email === PENDING_SHOP_EMAIL)).toMatchObject({ shop_id: PENDING_SHOP_ID, status: 'active' });
+    expect(SEEDED_SIGN_INS.some((s) => s.email === PENDING_SHOP_EMAIL)).toBe(true);
+  });
+
+  it('gives the same records for the same instant', () => {
+    expect(demoSeed(NOW)).toEqual(demoSeed(NOW));
   });
 
   it('seeds every printed sign-in, each user with its own identity user name shaped like a uuid', () => {

@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto';
 import type { BackendData, Customer, QueueTask, RepairOrder, Shop, User, Vehicle } from './model';
 import { createRandom } from './random';
+import { shopRecords } from './seedRecords';
 
 export const DEMO_SHOP_ID = 'shop_demo';
 export const SECOND_SHOP_ID = 'shop_ridgeline';
 /** The service's own shop, where the super admin belongs. */
 export const SUPPORT_SHOP_ID = 'shop_corvane';
+/** Signed up, not yet approved by the service: its users meet the set-up wizard. */
+export const PENDING_SHOP_ID = 'shop_cedarlane';
 
 // Passwords meet the sign-in screens' own rules (14+ characters, upper, lower, digit, symbol).
 export const DEMO_PASSWORD = 'HarborPoint#2025';
 export const SECOND_SHOP_PASSWORD = 'Ridgeline#Body2025';
 export const SUPER_ADMIN_PASSWORD = 'Overseer#Corvane2025';
+export const PENDING_SHOP_PASSWORD = 'CedarLane#Setup2025';
 
 /** The temporary passwords of the seeded invites, as the invite e-mail would carry them. */
 export const INVITE_TEMPORARY_PASSWORD = 'Invite#Temp2025x';
@@ -27,6 +31,9 @@ export const EXPIRED_INVITE_USER_ID = 'usr_drew';
 export const MFA_USER_ID = 'usr_harper';
 /** Must reset the password by code before the next sign-in. */
 export const RESET_REQUIRED_USER_ID = 'usr_emery';
+export const SECOND_SHOP_ADVISOR_ID = 'usr_casey';
+/** The owner of the shop that is still being set up. */
+export const PENDING_SHOP_OWNER_ID = 'usr_jamie';
 
 const INVITE_LIFETIME_MS = 7 * 24 * 3_600_000;
 
@@ -35,6 +42,7 @@ export const INVITED_EMAIL = 'taylor.quinn@harborpoint.example';
 export const EXPIRED_INVITE_EMAIL = 'drew.park@harborpoint.example';
 export const MFA_EMAIL = 'harper.vance@harborpoint.example';
 export const RESET_REQUIRED_EMAIL = 'emery.cole@harborpoint.example';
+export const PENDING_SHOP_EMAIL = 'jamie.ellis@cedarlane.example';
 
 /** The sign-in printed by the command line and used by the whole-app tests. */
 export const DEMO_SIGN_IN = { email: 'avery.lin@harborpoint.example', password: DEMO_PASSWORD } as const;
@@ -47,6 +55,7 @@ export const SEEDED_SIGN_INS: readonly { who: string; email: string; password: s
   { who: 'invite expired', email: EXPIRED_INVITE_EMAIL, password: EXPIRED_INVITE_TEMPORARY_PASSWORD },
   { who: 'software-token MFA', email: MFA_EMAIL, password: DEMO_PASSWORD },
   { who: 'must reset the password', email: RESET_REQUIRED_EMAIL, password: DEMO_PASSWORD },
+  { who: 'shop not yet activated (set-up wizard)', email: PENDING_SHOP_EMAIL, password: PENDING_SHOP_PASSWORD },
 ];
 
 export const DEFAULT_LARGE_CUSTOMERS = 5_000;
@@ -145,6 +154,7 @@ export function demoSeed(now: Date): BackendData {
     { id: DEMO_SHOP_ID, name: 'Harbor Point Collision', main_phone: '+15035550100', timezone: 'America/Los_Angeles', activated: true, status: 'active' },
     { id: SECOND_SHOP_ID, name: 'Ridgeline Auto Body', main_phone: '+17205550100', timezone: 'America/Denver', activated: true, status: 'active' },
     { id: SUPPORT_SHOP_ID, name: 'Corvane Support', main_phone: '+12065550100', timezone: 'America/Los_Angeles', activated: true, status: 'active' },
+    { id: PENDING_SHOP_ID, name: 'Cedar Lane Collision', main_phone: '+15415550100', timezone: 'America/Los_Angeles', activated: false, status: 'pending' },
   ];
 
   const users: User[] = [
@@ -157,7 +167,8 @@ export function demoSeed(now: Date): BackendData {
       EXPIRED_INVITE_TEMPORARY_PASSWORD, at(now, -DAY_MS)),
     { ...staff(DEMO_SHOP_ID, MFA_USER_ID, 'Harper Vance', MFA_EMAIL, DEMO_PASSWORD, 'Office Manager', ['shop_manager']), mfa_enabled: true },
     { ...staff(DEMO_SHOP_ID, RESET_REQUIRED_USER_ID, 'Emery Cole', RESET_REQUIRED_EMAIL, DEMO_PASSWORD, 'Service Advisor', ['service_advisor']), status: 'reset_required' },
-    staff(SECOND_SHOP_ID, 'usr_casey', 'Casey Moreau', 'casey.moreau@ridgeline.example', SECOND_SHOP_PASSWORD, 'Service Advisor', ['service_advisor']),
+    staff(PENDING_SHOP_ID, PENDING_SHOP_OWNER_ID, 'Jamie Ellis', PENDING_SHOP_EMAIL, PENDING_SHOP_PASSWORD, 'Owner', ['shop_manager']),
+    staff(SECOND_SHOP_ID, SECOND_SHOP_ADVISOR_ID, 'Casey Moreau', 'casey.moreau@ridgeline.example', SECOND_SHOP_PASSWORD, 'Service Advisor', ['service_advisor']),
     {
       ...staff(SUPPORT_SHOP_ID, SUPER_ADMIN_ID, 'Riley Okafor', SUPER_ADMIN_EMAIL, SUPER_ADMIN_PASSWORD, 'Customer Success', ['super_admin']),
       is_super_admin: true,
@@ -185,22 +196,38 @@ export function demoSeed(now: Date): BackendData {
   const customers = demoCustomers.map((c) => customerRecord(now, c));
   const byId = new Map(customers.map((c) => [c.customer_id, c]));
 
-  const repairOrder = (id: string, customerId: string, roNumber: string, status: string, dropoffOffsetMs: number | null, readyOffsetMs: number | null, summary: string): RepairOrder => {
+  const repairOrder = (id: string, customerId: string, roNumber: string, status: string, dropoffOffsetMs: number | null, readyOffsetMs: number | null, summary: string, money: RepairMoney): RepairOrder => {
     const customer = byId.get(customerId);
     if (!customer?.vehicles[0]) throw new Error(`seed: no vehicle for ${customerId}`);
+    const reached = STATUS_ORDER.indexOf(status);
+    // Each stage past the drop-off happened a day after the one before, so the dates read like a real job.
+    const stage = (index: number): string | null => (dropoffOffsetMs !== null && reached >= index ? at(now, dropoffOffsetMs + (index - 1) * DAY_MS) : null);
+    const net = money.customerPay + money.insurancePay;
     return {
       id, shop_id: customer.shop_id, customer_id: customerId, ro_number: roNumber, vehicle: { ...customer.vehicles[0] }, status,
       dropoff_at: dropoffOffsetMs === null ? null : at(now, dropoffOffsetMs),
       estimated_ready_at: readyOffsetMs === null ? null : at(now, readyOffsetMs),
       summary, ccc_document_id: `ccc_${roNumber.toLowerCase()}`,
+      arrived_at: stage(1), started_at: stage(2), completed_at: stage(3), delivered_at: status === 'Delivered' && readyOffsetMs !== null ? at(now, readyOffsetMs) : null,
+      claim_number: money.insurer ? `CLM-${roNumber.slice(3)}-${customer.primary_phone.slice(-2)}` : '',
+      insurance_company: money.insurer,
+      totals: { customer_pay: money.customerPay, insurance_pay: money.insurancePay, deductible: money.deductible, net_amount: net, gross_amount: Math.round(net * 1.08) },
+      paid: money.paid,
     };
   };
   const repairOrders: RepairOrder[] = [
-    repairOrder('ro_10421', 'cus_dana', 'RO-10421', 'In Progress', -4 * DAY_MS, 3 * DAY_MS, 'Rear bumper and tailgate repair, refinish'),
-    repairOrder('ro_10418', 'cus_marcus', 'RO-10418', 'Scheduled', 2 * DAY_MS, 6 * DAY_MS, 'Front-end collision, hood and headlamp'),
-    repairOrder('ro_10390', 'cus_priya', 'RO-10390', 'Delivered', -30 * DAY_MS, -21 * DAY_MS, 'Hail damage, paintless dent repair'),
-    repairOrder('ro_10425', 'cus_thomas', 'RO-10425', 'Arrived', -1 * DAY_MS, 5 * DAY_MS, 'Driver door and rocker panel'),
-    repairOrder('ro_20107', 'cus_sam', 'RO-20107', 'In Progress', -2 * DAY_MS, 4 * DAY_MS, 'Quarter panel replacement'),
+    repairOrder('ro_10421', 'cus_dana', 'RO-10421', 'In Progress', -4 * DAY_MS, 3 * DAY_MS, 'Rear bumper and tailgate repair, refinish',
+      { customerPay: 500, insurancePay: 3_240, deductible: 500, insurer: 'Cascade Mutual', paid: false }),
+    repairOrder('ro_10418', 'cus_marcus', 'RO-10418', 'Scheduled', 2 * DAY_MS, 6 * DAY_MS, 'Front-end collision, hood and headlamp',
+      { customerPay: 1_000, insurancePay: 4_875, deductible: 1_000, insurer: 'Summit Insurance', paid: false }),
+    repairOrder('ro_10390', 'cus_priya', 'RO-10390', 'Delivered', -30 * DAY_MS, -21 * DAY_MS, 'Hail damage, paintless dent repair',
+      { customerPay: 250, insurancePay: 1_980, deductible: 250, insurer: 'Cascade Mutual', paid: true }),
+    repairOrder('ro_10425', 'cus_thomas', 'RO-10425', 'Arrived', -1 * DAY_MS, 5 * DAY_MS, 'Driver door and rocker panel',
+      { customerPay: 2_310, insurancePay: 0, deductible: 0, insurer: '', paid: false }),
+    repairOrder('ro_10402', 'cus_fleet', 'RO-10402', 'Completed', -9 * DAY_MS, 0, 'Sliding door track and side panel',
+      { customerPay: 1_460, insurancePay: 0, deductible: 0, insurer: '', paid: false }),
+    repairOrder('ro_20107', 'cus_sam', 'RO-20107', 'In Progress', -2 * DAY_MS, 4 * DAY_MS, 'Quarter panel replacement',
+      { customerPay: 500, insurancePay: 2_650, deductible: 500, insurer: 'Front Range Auto', paid: false }),
   ];
   for (const ro of repairOrders) {
     const customer = byId.get(ro.customer_id);
@@ -208,16 +235,35 @@ export function demoSeed(now: Date): BackendData {
   }
 
   const tasks: QueueTask[] = [
-    task(now, 'tsk_dana_callback', byId.get('cus_dana'), 'agent_update', 'Asked for a callback about the rental car', 'callback_request', -2 * HOUR_MS),
-    task(now, 'tsk_marcus_question', byId.get('cus_marcus'), 'unanswered_question', 'Wants to know if the headlamp is covered by the claim', 'insurance_question', -5 * HOUR_MS),
-    task(now, 'tsk_luis_sms', byId.get('cus_luis'), 'sms_failure', 'Text could not be delivered', 'sms_failure', -26 * HOUR_MS),
-    task(now, 'tsk_sam_callback', byId.get('cus_sam'), 'agent_update', 'Asked when the Wrangler will be ready', 'status_request', -3 * HOUR_MS),
+    task(now, 'tsk_dana_callback', byId.get('cus_dana'), 'agent_update', 'Asked for a callback about the rental car', 'callback_request', -2 * HOUR_MS,
+      { method: 'call', call_id: 'call_dana_0902', context_summary: 'Rental coverage ends Friday; wants to know if it can be extended.' }),
+    task(now, 'tsk_dana_photos', byId.get('cus_dana'), 'agent_update', 'Sent photos of a new scratch on the tailgate', 'supplement_request', -90 * 60_000,
+      { method: 'sms', assigned_user_id: DEMO_ADVISOR_ID, assigned_by: 'auto' }),
+    task(now, 'tsk_marcus_question', byId.get('cus_marcus'), 'unanswered_question', 'Wants to know if the headlamp is covered by the claim', 'insurance_question', -5 * HOUR_MS,
+      { method: 'call', call_id: 'call_marcus_0901', attempted_answer: 'Told him an advisor would check the claim and call back.' }),
+    task(now, 'tsk_luis_sms', byId.get('cus_luis'), 'sms_failure', 'Text could not be delivered', 'sms_failure', -26 * HOUR_MS, { method: 'sms' }),
+    task(now, 'tsk_thomas_reminder', byId.get('cus_thomas'), 'agent_update', 'Wants an update once the door is painted', 'status_request', -20 * HOUR_MS,
+      { method: 'call', snoozed_until: at(now, 3 * HOUR_MS) }),
+    task(now, 'tsk_priya_done', byId.get('cus_priya'), 'agent_update', 'Asked for a copy of the final invoice', 'document_request', -3 * DAY_MS,
+      { method: 'sms', status: 'completed', resolved: true, resolved_at: at(now, -2 * DAY_MS), resolved_by: DEMO_MANAGER_ID, outcome: 'resolved_texted', resolution_note: 'Invoice texted as a PDF.' }),
+    task(now, 'tsk_fleet_alert', byId.get('cus_fleet'), 'capability_alert', 'CCC feed has not reported for six hours', 'ccc_feed_stale', -6 * HOUR_MS, { method: 'system' }),
+    task(now, 'tsk_sam_callback', byId.get('cus_sam'), 'agent_update', 'Asked when the Wrangler will be ready', 'status_request', -3 * HOUR_MS, { method: 'call' }),
   ];
 
-  return { shops, users, customers, repairOrders, tasks, calls: [], calendar: [], reviews: [], surveys: [] };
+  return { shops, users, customers, repairOrders, tasks, ...shopRecords(now, { customers, repairOrders }) };
 }
 
-function task(now: Date, id: string, customer: Customer | undefined, itemType: string, reason: string, issue: string, occurredOffsetMs: number): QueueTask {
+interface RepairMoney {
+  customerPay: number;
+  insurancePay: number;
+  deductible: number;
+  insurer: string;
+  paid: boolean;
+}
+
+const STATUS_ORDER = ['Scheduled', 'Arrived', 'In Progress', 'Completed', 'Delivered'];
+
+function task(now: Date, id: string, customer: Customer | undefined, itemType: string, reason: string, issue: string, occurredOffsetMs: number, extra: Partial<QueueTask> = {}): QueueTask {
   if (!customer) throw new Error(`seed: no customer for ${id}`);
   const [firstName = '', ...rest] = customer.full_name.split(' ');
   const firstVehicle = customer.vehicles[0];
@@ -247,12 +293,16 @@ function task(now: Date, id: string, customer: Customer | undefined, itemType: s
       vehicle_year: firstVehicle?.year ?? null,
     },
     customer_phone: customer.primary_phone,
+    method: null,
     reason,
     issue,
+    attempted_answer: null,
+    context_summary: null,
     call_id: null,
     metadata: { issue_type: issue, customer_phone: customer.primary_phone, customer_name: customer.full_name },
     occurred_at: at(now, occurredOffsetMs),
     created_at: at(now, occurredOffsetMs),
+    ...extra,
   };
 }
 

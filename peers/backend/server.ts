@@ -8,7 +8,14 @@ import { createRequestLog, logEntry, type RawRequest } from './requestLog';
 import { createRouter } from './router';
 import { CONTROL_PREFIX, controlRoutes, type ControlSurface } from './routes/control';
 import { authRoutes } from './routes/auth';
+import { callRoutes } from './routes/calls';
+import { customerRoutes } from './routes/customers';
+import { dashboardRoutes } from './routes/dashboards';
 import { healthRoutes } from './routes/health';
+import { linkRoutes } from './routes/links';
+import { onboardingRoutes } from './routes/onboarding';
+import { queueRoutes } from './routes/queue';
+import { reviewRoutes } from './routes/reviews';
 import { userRoutes } from './routes/users';
 import { buildScenario, type ScenarioName } from './seed';
 import { createBackendState, type BackendState } from './state';
@@ -16,7 +23,9 @@ import { createBackendState, type BackendState } from './state';
 export const MAX_BODY_BYTES = 1_048_576;
 
 /** One list per endpoint family; a new family is one more entry. */
-const FAMILIES: readonly (readonly Route[])[] = [healthRoutes, authRoutes, userRoutes];
+const FAMILIES: readonly (readonly Route[])[] = [
+  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes,
+];
 
 // Truncated on purpose: a client must survive an answer that claims JSON but does not parse.
 const MALFORMED_BODY = '{"detail": "Injected malformed bo';
@@ -72,7 +81,7 @@ async function readBody(req: IncomingMessage): Promise<ReadBody> {
 }
 
 function errorReply(error: unknown): Reply {
-  if (error instanceof HttpError) return { status: error.status, body: { detail: error.message }, headers: error.headers };
+  if (error instanceof HttpError) return { status: error.status, body: { detail: error.message, ...error.fields }, headers: error.headers };
   console.error('[backend] handler failed:', error);
   return { status: 500, body: { detail: 'Internal error' } };
 }

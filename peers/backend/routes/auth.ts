@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { cookieValue, REFRESH_COOKIE_NAME, refreshCookie } from '../cookies';
-import { badRequest, bodyObject, HttpError, json, optionalString, requiredString, type Reply, type Route, type RouteContext } from '../http';
+import { badRequest, bodyObject, HttpError, isPlainObject, json, optionalString, requiredString, type Reply, type Route, type RouteContext } from '../http';
 import type { User } from '../model';
 import type { BackendState } from '../state';
 
@@ -28,10 +28,30 @@ export function resolveShop(user: User, requestedShopId: string | null | undefin
   return requestedShopId;
 }
 
-/** The one check every endpoint family starts with: who is calling, and for which shop. */
-export function requireCaller(ctx: RouteContext): { user: User; shopId: string } {
+export interface Caller {
+  user: User;
+  /** The shop the request concerns: the caller's own, or the one a super admin views. */
+  shopId: string;
+}
+
+/**
+ * The one check every endpoint family starts with: who is calling, and for which shop. The shop comes
+ * from the `shop_id` query parameter, or from `requested` for reads that name it in their body.
+ */
+export function requireCaller(ctx: RouteContext, requested?: string | null): Caller {
   const user = requireUser(ctx, ctx.state);
-  return { user, shopId: resolveShop(user, ctx.query.get('shop_id'), ctx.state) };
+  return { user, shopId: resolveShop(user, requested ?? ctx.query.get('shop_id'), ctx.state) };
+}
+
+/**
+ * A caller about to change something. A super admin viewing another shop is read-only: a write there is
+ * refused rather than sent to the admin's own shop, which is what the caller would not expect either.
+ */
+export function requireWriter(ctx: RouteContext): Caller {
+  const bodyShop = isPlainObject(ctx.body) && typeof ctx.body.shop_id === 'string' ? ctx.body.shop_id : null;
+  const caller = requireCaller(ctx, ctx.query.get('shop_id') || bodyShop);
+  if (caller.shopId !== caller.user.shop_id) throw new HttpError(403, 'Viewing another shop is read-only');
+  return caller;
 }
 
 /**
