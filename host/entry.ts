@@ -3,10 +3,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCccAgentMode } from '../automation/cccAgentMode';
 import { runHost } from './main';
-import { createPendingServices } from './pendingServices';
 import { createRealShell } from './shell';
 import { withTestFaults } from './testFaults';
 import { BUILD_SETTINGS } from '../common/buildSettings';
+import { API_BASE_URL } from './apiTarget';
+import { createProductServices } from './hostServices';
 
 const mainScript = fileURLToPath(import.meta.url);
 // The bundle sits in <appRoot>/host/main.js, beside dist/ and assets/.
@@ -21,5 +22,10 @@ if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
   );
   process.exit(1);
 }
-const services = withTestFaults(createPendingServices(shell, log), process.env, BUILD_SETTINGS.testHooks);
+const testApiBaseUrl = BUILD_SETTINGS.testHooks ? process.env.MARIVELLE_TEST_API_BASE_URL : undefined;
+const services = withTestFaults(
+  createProductServices({ shell, apiBaseUrl: API_BASE_URL, log, testApiBaseUrl }),
+  process.env,
+  BUILD_SETTINGS.testHooks,
+);
 runHost({ shell, services, argv, env: process.env });

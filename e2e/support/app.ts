@@ -66,7 +66,7 @@ export async function createEnvironment(options: EnvironmentOptions = {}): Promi
       bus?.stop();
       await display?.stop();
       await backend.stop();
-      rmSync(home, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }
@@ -103,6 +103,8 @@ export class HostProcess {
       DBUS_SESSION_BUS_ADDRESS: busAddress ?? 'disabled:',
       ...options.env,
     };
+    // A port file left by an earlier start would point the driver at a browser that is gone.
+    rmSync(this.portFile, { force: true });
     this.child = spawn(process.execPath, [HOST_SCRIPT, ...(options.argv ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     this.child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     this.child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
@@ -134,9 +136,13 @@ export class HostProcess {
     return processesMentioning(join(this.environment.userData, 'browser', 'app'));
   }
 
+  private get portFile(): string {
+    return join(this.environment.userData, 'browser', 'app', 'DevToolsActivePort');
+  }
+
   /** Attaches the test driver to the app's browser and returns the app's page. */
   async page(): Promise<Page> {
-    const portFile = join(this.environment.userData, 'browser', 'app', 'DevToolsActivePort');
+    const portFile = this.portFile;
     const deadline = Date.now() + WAIT_MS;
     while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
       if (Date.now() > deadline) throw new Error(`the browser wrote no DevToolsActivePort:\n${this.output}`);

@@ -5,16 +5,19 @@ import { BUILD_SETTINGS } from '../../common/buildSettings';
 import { truthy } from '../../common/truthy';
 import { Listeners, createQuitSequence } from './appLifecycle';
 import type { ChromiumWindowShell } from './chromium';
+import type { ProductShell } from '../hostServices';
 import {
   createLoginItems,
   createPower,
+  createSecretStore,
   createSingleInstance,
   createTray,
   nodeCommandRunner,
   resolveAppPaths,
   setAppUserModelId,
 } from './os';
-import type { Shell, WindowShell } from './shell';
+import { openExternalUrl } from './os/openExternal';
+import type { WindowShell } from './shell';
 
 /** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
 const SYSTEM_EXIT_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
@@ -28,7 +31,7 @@ export interface RealShellOptions {
   log: (message: string) => void;
 }
 
-export interface RealShell extends Shell {
+export interface RealShell extends ProductShell {
   /** The browser that the window will use, or null when none is on the machine. */
   browserPath(): string | null;
 }
@@ -48,7 +51,8 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   let gpuDisabled = false;
   let windows: ChromiumWindowShell | null = null;
   const allClosed = new Listeners();
-  // The browser starts with the first window, so the agent role never starts one.
+  // The browser starts with the first window, so the agent role never starts one; the window shell itself
+  // is made on first use, by start-up's bridge and cookie steps or the window.
   const windowShell = (): ChromiumWindowShell => {
     if (windows) return windows;
     windows = chromium.createChromiumWindowShell({
@@ -66,7 +70,8 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   };
 
   const singleInstance = createSingleInstance({ platform, userData: paths.userData, env, log });
-  const power = createPower(platform, { env, log, runner: nodeCommandRunner });
+  const runner = nodeCommandRunner;
+  const power = createPower(platform, { env, log, runner });
   const quitSequence = createQuitSequence(
     async () => {
       power.stop();
@@ -102,9 +107,16 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       onActivate: () => () => {},
     },
     window,
-    tray: createTray(platform, { env, log, runner: nodeCommandRunner }),
-    loginItems: createLoginItems(platform, nodeCommandRunner, { home: paths.home, env }),
+    tray: createTray(platform, { env, log, runner }),
+    loginItems: createLoginItems(platform, runner, { home: paths.home, env }),
     power,
+    secrets: createSecretStore(platform, { env, log, runner }),
+    get web() {
+      return windowShell().web;
+    },
+    openExternal: (url) => openExternalUrl(platform, env, runner, url),
+    serveBridge: (dispatch) => windowShell().serveBridge({ platform, dispatch }),
+    addPageScript: (source) => windowShell().addInitScript(source),
   };
 }
 

@@ -4,14 +4,19 @@
 // the window icon, so WindowOptions.iconPath goes unused (app mode shows the page's own icon).
 import { existsSync } from 'node:fs';
 import { nodeCommandRunner } from '../os/commandRunner';
-import type { AppWindow, Unsubscribe, WindowOptions, WindowShell } from '../shell';
+import type { AppWindow, Unsubscribe, WebShell, WindowOptions, WindowShell } from '../shell';
 import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
 import { BrowserNotFoundError, findBrowser } from './findBrowser';
+import { serveBridge, type BridgeDispatch } from './bridgeTransport';
+import { createWebCookies } from './webCookies';
 
 export { APP_ORIGIN } from './appServer';
 export { loadPuppeteer } from './loadPuppeteer';
 export { BrowserNotFoundError, findBrowser } from './findBrowser';
 export type { PageSessionListener } from './appWindow';
+export type { BridgeDispatch } from './bridgeTransport';
+export { BrowserNotRunningError } from './webCookies';
+export { createCciFence, installCciFence, type CciFence, type CciFencePolicy } from './cciFence';
 
 export interface ChromiumShellOptions {
   /** From the setting MARIVELLE_BROWSER; else the browser is looked for. */
@@ -40,6 +45,12 @@ export interface ChromiumWindowShell extends WindowShell {
   addInitScript(source: string): void;
   /** Called with each app page's DevTools session before the app document loads; awaited. */
   onPageSession(listener: PageSessionListener): Unsubscribe;
+  /** Answers the desktop bridge in every app page from now on; called before the first window, its page has it too. */
+  serveBridge(bridge: { platform: string; dispatch: BridgeDispatch }): Unsubscribe;
+  /** The app profile's cookies: one object for the shell's life, whose cookie calls reject while no browser runs. */
+  readonly web: WebShell;
+  /** `web` while an app page is live, else null. */
+  liveWeb(): WebShell | null;
 }
 
 export function createChromiumWindowShell(options: ChromiumShellOptions): ChromiumWindowShell {
@@ -53,8 +64,10 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
   let current: ChromiumAppWindow | null = null;
   let previousExit: Promise<void> = Promise.resolve();
   let shuttingDown = false;
+  const webCookies = createWebCookies(options.log);
+  pageSessionListeners.add((session) => webCookies.attach(session));
 
-  return {
+  const shell: ChromiumWindowShell = {
     create(windowOptions: WindowOptions): AppWindow {
       if (current && !current.isDestroyed()) {
         options.log('[window] a second app window was asked for; the first one is closed');
@@ -102,5 +115,9 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
       pageSessionListeners.add(listener);
       return () => pageSessionListeners.delete(listener);
     },
+    serveBridge: (bridge) => serveBridge(shell, { ...bridge, log: options.log }),
+    web: webCookies.web,
+    liveWeb: () => webCookies.live(),
   };
+  return shell;
 }

@@ -15,6 +15,24 @@ export interface LaunchArgsInput {
   testRemoteDebugging: boolean;
   isRoot: boolean;
   platform: NodeJS.Platform;
+  /** Test builds only: from testNetworkArgs. */
+  testNetworkArgs?: readonly string[];
+}
+
+/** Test builds: the stand-in reporting site's names point at loopback, and only its own certificate is trusted. */
+export const TEST_HOST_RESOLVER_RULES_ENV = 'MARIVELLE_TEST_HOST_RESOLVER_RULES';
+export const TEST_TRUSTED_SPKI_ENV = 'MARIVELLE_TEST_TRUSTED_SPKI';
+
+/** The stand-in site's network flags; none unless the build carries the test hooks. */
+export function testNetworkArgs(env: NodeJS.ProcessEnv, testHooks: boolean): string[] {
+  if (!testHooks) return [];
+  const args: string[] = [];
+  const rules = env[TEST_HOST_RESOLVER_RULES_ENV]?.trim();
+  if (rules) args.push(`--host-resolver-rules=${rules}`);
+  // Base64 SHA-256 hashes of SubjectPublicKeyInfo, comma-separated; anything else is not passed on.
+  const spki = env[TEST_TRUSTED_SPKI_ENV]?.trim();
+  if (spki && /^[A-Za-z0-9+/=]+(,[A-Za-z0-9+/=]+)*$/.test(spki)) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
+  return args;
 }
 
 function escapeHtml(text: string): string {
@@ -56,6 +74,8 @@ export function buildLaunchArgs(input: LaunchArgsInput): string[] {
   if (input.openDevTools) args.push('--auto-open-devtools-for-tabs');
   // Test builds only: whoever holds a debugging port holds the signed-in session.
   if (input.testRemoteDebugging) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
+  // Test builds only (empty otherwise): the stand-in reporting site on loopback with its throwaway certificate.
+  if (input.testNetworkArgs) args.push(...input.testNetworkArgs);
   return args;
 }
 

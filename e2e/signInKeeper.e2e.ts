@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { backendControl } from '../peers/backend/control';
+import { SEEDED_SIGN_INS } from '../peers/backend/seed';
+import { createEnvironment, startHost, type Environment } from './support/app';
+import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
+
+let environment: Environment;
+test.afterEach(async () => {
+  await environment?.stop();
+});
+
+const advisor = SEEDED_SIGN_INS[0]!;
+type Bridge = import('../common/desktopBridge').DesktopMarivelle;
+
+/** Signs in through the sign-in screen, once the restore at start has found nothing. */
+async function signIn(page: Page): Promise<void> {
+  await waitForSignInForm(page);
+  await logIn(page, advisor.email, advisor.password);
+  await expectSignedIn(page);
+}
+
+const refresh = (page: Page) =>
+  page.evaluate(() => (window as unknown as { desktopMarivelle: Bridge }).desktopMarivelle.auth.refresh());
+
+function liveToken(families: Awaited<ReturnType<ReturnType<typeof backendControl>['refreshFamilies']>>): string {
+  const live = families.flatMap((family) => family.tokens).filter((token) => token.state === 'live');
+  expect(live).toHaveLength(1);
+  return live[0]!.token;
+}
+
+test('a sign-in is captured, kept encrypted in the real keyring, and restored after a restart with one refresh', async () => {
+  environment = await createEnvironment({ secretService: true });
+  const control = backendControl(environment.backend.url);
+  const stored = join(environment.userData, 'auth-session.bin');
+  const log = join(environment.userData, 'auth-events.log');
+
+  const first = startHost(environment);
+  const page = await first.page();
+  await signIn(page);
+  await expect.poll(() => existsSync(stored)).toBe(true);
+  const token = liveToken(await control.refreshFamilies(advisor.email));
+  expect(readFileSync(stored).includes(token)).toBe(false);
+  expect(readFileSync(stored).toString('latin1').startsWith('plain:')).toBe(false);
+  await expect.poll(() => readFileSync(log, 'utf8')).toMatch(/refresh token captured \+ persisted fp=[0-9a-f]{8} encrypted=true/);
+  expect(readFileSync(log, 'utf8')).not.toContain(token);
+  await first.stop();
+
+  await control.clearRequests();
+  const second = startHost(environment);
+  // No password typed: the page's restore refreshes once through the host and shows the signed-in frame.
+  await expectSignedIn(await second.page());
+  expect(await control.requests({ method: 'POST', path: '/auth/refresh' })).toHaveLength(1);
+  expect(readFileSync(log, 'utf8')).toMatch(/refresh ok \(used stored token\)/);
+  // The rotated token replaced the stored one.
+  const rotated = liveToken(await control.refreshFamilies(advisor.email));
+  expect(rotated).not.toBe(token);
+  await second.stop();
+});
+
+test('two refreshes at once make one request; a network error is not terminal; a refused token clears the store and the jar', async () => {
+  environment = await createEnvironment({ secretService: true });
+  const control = backendControl(environment.backend.url);
+  const stored = join(environment.userData, 'auth-session.bin');
+  const host = startHost(environment);
+  const page = await host.page();
+  await signIn(page);
+  await expect.poll(() => existsSync(stored)).toBe(true);
+
+  await control.clearRequests();
+  const [one, two] = await page.evaluate(() => {
+    const bridge = (window as unknown as { desktopMarivelle: Bridge }).desktopMarivelle;
+    return Promise.all([bridge.auth.refresh(), bridge.auth.refresh()]);
+  });
+  expect(one).toEqual(two);
+  expect(one).toMatchObject({ ok: true });
+  expect(await control.requests({ method: 'POST', path: '/auth/refresh' })).toHaveLength(1);
+
+  await control.fault({ method: 'POST', path: '/auth/refresh', drop: true });
+  expect(await refresh(page)).toEqual({ ok: false, status: 0, terminal: false, hadStoredToken: true });
+  expect(existsSync(stored)).toBe(true);
+
+  await control.expireRefreshTokens(advisor.email);
+  expect(await refresh(page)).toMatchObject({ ok: false, status: 401, terminal: true, hadStoredToken: true });
+  expect(existsSync(stored)).toBe(false);
+
+  // The page's answer to a terminal failure is a clear, which empties the browser's jar as well.
+  await page.evaluate(() => (window as unknown as { desktopMarivelle: Bridge }).desktopMarivelle.auth.clear());
+  const cookies = await page.context().cookies(`${environment.backend.url}/auth/refresh`);
+  expect(cookies.filter((cookie) => cookie.name === 'refreshToken')).toEqual([]);
+  await host.stop();
+});
