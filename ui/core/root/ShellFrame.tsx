@@ -1,6 +1,8 @@
 // A plain frame where the app shell will go: the routed page and a way to sign out.
 import type { CurrentUser } from '../api/types';
 import { readStorage } from '../api/storage';
+import { ShopScopeBar } from '../scope/ScopeBar';
+import { OverseerShopPicker } from '../scope/ShopPicker';
 import { PagePlaceholder } from './PagePlaceholder';
 import { RoutedPage } from './RoutedPage';
 import { usePageClasses } from './usePageClasses';
@@ -28,6 +30,7 @@ export function ShellFrame({ user, onSignOut }: { user: CurrentUser; onSignOut: 
     <div className="shell-frame">
       <aside className="shell-frame__sidebar">
         <PagePlaceholder name="App shell" />
+        {user.is_super_admin && <OverseerShopPicker collapsed={false} />}
       </aside>
       <div className="shell-frame__body">
         <header className="shell-frame__bar">
@@ -37,6 +40,7 @@ export function ShellFrame({ user, onSignOut }: { user: CurrentUser; onSignOut: 
           </button>
         </header>
         <main className="shell-frame__main">
+          <ShopScopeBar />
           <RoutedPage />
         </main>
       </div>
