@@ -1,0 +1,57 @@
+// The scheduler's outside world: clock, timers, chance, the page's events and the host bridge. Tests swap all of
+// it for fakes; the page gets the real one.
+import type { DesktopMarivelle } from '../../../common/desktopBridge';
+import { desktopBridge } from '../api/bridge';
+
+export type TimerHandle = unknown;
+
+export interface TimerScheduler {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+}
+
+/** Just the event surface the scheduler listens on. */
+export interface EventSource {
+  addEventListener(type: string, listener: () => void, options?: AddEventListenerOptions): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface LiveEnvironment {
+  now(): number;
+  timers: TimerScheduler;
+  /** Uniform in [0, 1), like `Math.random`. */
+  random(): number;
+  /** Focus, online, pointer and key events. */
+  window: EventSource;
+  /** The page's own visibility, used when the host cannot say whether the window is up. */
+  document: EventSource & { readonly hidden: boolean };
+  /** Read when needed, since the host may install the bridge after this module loads. */
+  bridge(): DesktopMarivelle | undefined;
+}
+
+export function browserEnvironment(): LiveEnvironment {
+  return {
+    now: () => Date.now(),
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+    },
+    random: () => Math.random(),
+    window,
+    document,
+    bridge: desktopBridge,
+  };
+}
+
+/** The host's system group with every operation optional, as an older host or a plain browser may lack any. */
+export type HostSystem = Partial<DesktopMarivelle['system']>;
+
+export function hostSystem(environment: LiveEnvironment): HostSystem {
+  try {
+    return environment.bridge()?.system ?? {};
+  } catch {
+    return {};
+  }
+}
