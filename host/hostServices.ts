@@ -2,6 +2,8 @@
 // parts still to come keep the pending answers.
 import { createAuthSession } from './authSession';
 import { createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
+import { createCciSession } from './cciSession';
+import type { CciFence } from './shell/chromium/cciFence';
 import type { HostServices } from './main';
 import { createPendingServices } from './pendingServices';
 import type { SecretStore, Shell, WebShell } from './shell/shell';
@@ -17,6 +19,8 @@ export interface ProductShell extends Shell {
   serveBridge(dispatch: (operation: string, payload: unknown) => Promise<BridgeOutcome>): void;
   /** A script run in every app page before its own scripts. */
   addPageScript(source: string): void;
+  /** The fence around the reporting site's view in the app page. */
+  cciFence: CciFence;
 }
 
 export interface ProductServicesOptions {
@@ -38,6 +42,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     web: shell.web,
     fetch: globalThis.fetch,
   });
+  const cci = createCciSession({ fence: shell.cciFence, downloadsDir: shell.app.paths.downloads });
 
   return {
     ...pending,
@@ -46,6 +51,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
         openExternal: (url) => shell.openExternal(url),
         getIdleSeconds: () => shell.power.getSystemIdleTime(),
         auth,
+        cci: { clearCciSession: () => cci.clearCciSession() },
       };
       const handlers = createBridgeHandlers(context, services);
       if (options.testApiBaseUrl !== undefined) {
@@ -53,6 +59,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
       }
       shell.serveBridge((operation, payload) => dispatchBridgeCall(handlers, operation, payload));
     },
+    configureCciSession: () => cci.configureCciSession(),
     ensurePersistentApiCookies() {
       auth.ensurePersistentApiCookies();
     },

@@ -1,11 +1,11 @@
 // Start-up and memory of the app measured side by side with a bare app-mode Chromium showing a static page.
 // Rounds alternate between the two so that the machine's noise falls on both alike; medians are compared.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../host/shell/chromium';
-import { existsSync } from 'node:fs';
 import { buildApp } from './build';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
 
@@ -146,6 +146,46 @@ new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.nam
   }
 }
 
+const BRIDGE_CALLS = 1000;
+
+/** Round trips of one bridge operation from the page of a test build, which lets a driver attach. */
+async function measureBridge(env: NodeJS.ProcessEnv): Promise<number> {
+  const appDir = await buildApp('test');
+  const home = mkdtempSync(join(tmpdir(), 'marivelle-bench-bridge-'));
+  const profile = join(home, '.config', 'Corvane Marivelle', 'browser', 'app');
+  const host = spawn(process.execPath, [join(appDir, 'host', 'main.js')], {
+    env: {
+      ...env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_RUNTIME_DIR: home,
+      MARIVELLE_TEST_REMOTE_DEBUGGING: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    await waitForLine(host, /\[window\] first paint ready/);
+    const port = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]!.trim();
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('https://'));
+    if (!page) throw new Error('no app page to measure the bridge on');
+    return await page.evaluate(async (calls) => {
+      const bridge = (window as unknown as { desktopMarivelle: { updates: { getVersion(): Promise<string> } } }).desktopMarivelle;
+      const times: number[] = [];
+      for (let index = 0; index < calls; index += 1) {
+        const started = performance.now();
+        await bridge.updates.getVersion();
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)]!;
+    }, BRIDGE_CALLS);
+  } finally {
+    await stop(host);
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const browser = findBrowser(process.env.MARIVELLE_BROWSER, process.platform, process.env, existsSync);
   if (!browser) throw new Error('No Chromium-family browser found; set MARIVELLE_BROWSER');
@@ -158,6 +198,7 @@ async function main(): Promise<void> {
   }
   const app: Sample[] = [];
   const bare: Sample[] = [];
+  let bridgeP50: number;
   try {
     // One unmeasured round each warms the disk cache for both.
     await measureBare(browser, env);
@@ -166,6 +207,7 @@ async function main(): Promise<void> {
       bare.push(await measureBare(browser, env));
       app.push(await measureApp(appDir, env));
     }
+    bridgeP50 = await measureBridge(env);
   } finally {
     await display?.stop();
   }
@@ -178,6 +220,7 @@ async function main(): Promise<void> {
   console.log(`startup_ratio=${(appStart / bareStart).toFixed(2)}`);
   console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
   console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);
+  console.log(`bridge_roundtrip_p50_ms=${bridgeP50.toFixed(2)}`);
 }
 
 await main();

@@ -5,7 +5,10 @@ import { BUILD_SETTINGS } from '../../common/buildSettings';
 import { truthy } from '../../common/truthy';
 import { Listeners, createQuitSequence } from './appLifecycle';
 import type { ChromiumWindowShell } from './chromium';
+import { cciFencePolicy } from '../cciSession';
 import type { ProductShell } from '../hostServices';
+import { createCciFence } from './chromium/cciFence';
+import { testNetworkArgs } from './chromium/launchArgs';
 import {
   createLoginItems,
   createPower,
@@ -48,6 +51,11 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const browserSetting = env.MARIVELLE_BROWSER;
   const foundBrowser = chromium.findBrowser(browserSetting, platform, env, existsSync);
 
+  const cci = createCciFence({
+    policy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
+    recordFile: join(paths.userData, 'cci-view.json'),
+    log,
+  });
   let gpuDisabled = false;
   let windows: ChromiumWindowShell | null = null;
   const allClosed = new Listeners();
@@ -62,10 +70,12 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       headless: testHooks && truthy(env.MARIVELLE_TEST_HEADLESS),
       disableGpu: gpuDisabled,
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
+      testNetworkArgs: testNetworkArgs(env, testHooks),
       env,
       log,
     });
     windows.onAllClosed(() => allClosed.emit());
+    windows.onPageSession(cci.onPageSession);
     return windows;
   };
 
@@ -117,6 +127,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
     openExternal: (url) => openExternalUrl(platform, env, runner, url),
     serveBridge: (dispatch) => windowShell().serveBridge({ platform, dispatch }),
     addPageScript: (source) => windowShell().addInitScript(source),
+    cciFence: cci.fence,
   };
 }
 

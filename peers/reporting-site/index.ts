@@ -127,7 +127,9 @@ window.ask = async () => {
     const path = (request.url ?? '/').split('?')[0]!;
     requests.push({ scheme, host, path });
     const send = (status: number, html: string, headers: Record<string, string | string[]> = {}) => {
-      response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...FRAME_REFUSALS, ...headers });
+      // The shop site refuses every frame; the stand-in identity provider lets itself be framed.
+      const refusals = host === otherHost ? {} : FRAME_REFUSALS;
+      response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...refusals, ...headers });
       response.end(html);
     };
     if (scheme === 'http') return send(200, page('plain', '<p id="plain">plain http</p>'));

@@ -46,6 +46,8 @@ export interface AppWindowDeps {
   previousExit: Promise<void>;
   /** The window is gone: closed by the user, destroyed, or its browser ended. */
   onGone: () => void;
+  /** Test builds only: network switches that map the test sites and trust their certificate. */
+  testNetworkArgs?: readonly string[];
 }
 
 type HiddenAs = 'unmapped' | 'minimized' | 'state-only' | null;
@@ -268,6 +270,7 @@ export class ChromiumAppWindow implements AppWindow {
       disableGpu: deps.disableGpu,
       openDevTools: options.openDevTools,
       testRemoteDebugging: deps.testRemoteDebugging,
+      testNetworkArgs: deps.testNetworkArgs,
       isRoot: process.getuid?.() === 0,
       platform: process.platform,
     });

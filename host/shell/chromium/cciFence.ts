@@ -16,7 +16,7 @@ const POPUP_CLOSE_WAIT_MS = 2_000;
 /** A pop-up's address can arrive just after the window does (from the opener's side). */
 const POPUP_ADDRESS_WAIT_MS = 300;
 const SESSION_ATTACHED = 'sessionattached';
-const SESSION_CLOSED = 'CDPSession.Disconnected';
+const SESSION_DETACHED = 'sessiondetached';
 
 export type CciViewVerdict = 'attach' | 'refuse' | 'not-a-view';
 
@@ -189,7 +189,7 @@ class BrowserFence {
   private readonly frameParents = new Map<string, string>();
   /** Target ids of the view's out-of-process frames (a frame's target id is its frame id). */
   private readonly viewTargets = new Set<string>();
-  private readonly viewSessions = new Set<CDPSession>();
+  private readonly viewSessions = new Map<CDPSession, string>();
   readonly popups = new Map<string, Popup>();
   /** Window-open addresses asked for by the view, per opener frame. */
   private readonly requestedPopupUrls = new Map<string, string>();
@@ -218,7 +218,13 @@ class BrowserFence {
     });
     page.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => void this.onPageRequest(event));
     page.on('Target.attachedToTarget', (event: Protocol.Target.AttachedToTargetEvent) => void this.onPageChild(event));
-    page.on(SESSION_CLOSED, () => (this.closedBrowser = true));
+    connection.on(SESSION_DETACHED, (session: CDPSession) => {
+      if (session === page) this.closedBrowser = true;
+      const targetId = this.viewSessions.get(session);
+      if (targetId === undefined) return;
+      this.viewSessions.delete(session);
+      this.viewTargets.delete(targetId);
+    });
     connection.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => void this.onBrowserRequest(event));
     await Promise.all([
       // Every document of every window: new windows start loading before any client could fence them.
@@ -309,11 +315,7 @@ class BrowserFence {
   /** Fences one held out-of-process frame of the view (and, through its own auto-attach, its frames). */
   private async fenceView(session: CDPSession, targetId: string): Promise<void> {
     this.viewTargets.add(targetId);
-    this.viewSessions.add(session);
-    session.on(SESSION_CLOSED, () => {
-      this.viewSessions.delete(session);
-      this.viewTargets.delete(targetId);
-    });
+    this.viewSessions.set(session, targetId);
     session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => void this.onViewRequest(session, event));
     session.on('Target.attachedToTarget', (event: Protocol.Target.AttachedToTargetEvent) => {
       const child = this.connection.session(event.sessionId);
@@ -540,7 +542,7 @@ class BrowserFence {
 
   async liveStorageKeys(): Promise<string[]> {
     const keys: string[] = [];
-    for (const session of this.viewSessions) {
+    for (const session of this.viewSessions.keys()) {
       try {
         const { storageKey } = await session.send('Storage.getStorageKey', {});
         keys.push(storageKey);
@@ -664,7 +666,7 @@ class CciFenceController implements CciFence {
 
   private live(): BrowserFence {
     const fence = this.current;
-    if (!fence || fence.closedBrowser) throw new Error('the browser is not running');
+    if (!fence || fence.closedBrowser || fence.page.detached) throw new Error('the browser is not running');
     return fence;
   }
 

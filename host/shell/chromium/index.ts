@@ -30,6 +30,8 @@ export interface ChromiumShellOptions {
   disableGpu: boolean;
   /** Test builds only: also opens a debugging port on 127.0.0.1 (Chromium writes DevToolsActivePort in profileDir). */
   testRemoteDebugging: boolean;
+  /** Test builds only: network switches that map the test sites and trust their certificate. */
+  testNetworkArgs?: readonly string[];
   /** Environment for the browser (default process.env). */
   env?: NodeJS.ProcessEnv;
   log: (message: string) => void;
@@ -80,6 +82,7 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
         headless: options.headless,
         disableGpu: options.disableGpu,
         testRemoteDebugging: options.testRemoteDebugging,
+        testNetworkArgs: options.testNetworkArgs,
         env,
         log: options.log,
         runner: nodeCommandRunner,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserEnv, buildLaunchArgs, placeholderUrl, withoutStoredZoom, type LaunchArgsInput } from './launchArgs';
+import { browserEnv, buildLaunchArgs, placeholderUrl, testNetworkArgs, withoutStoredZoom, type LaunchArgsInput } from './launchArgs';
 
 const BASE: LaunchArgsInput = {
   profileDir: '/data/browser/app',
@@ -91,5 +91,20 @@ describe('withoutStoredZoom', () => {
 
   it('leaves an unreadable file alone', () => {
     expect(withoutStoredZoom('{broken')).toBeNull();
+  });
+});
+
+describe('testNetworkArgs', () => {
+  const env = { MARIVELLE_TEST_HOST_RESOLVER_RULES: 'MAP harbor.test 127.0.0.1', MARIVELLE_TEST_TRUSTED_SPKI: 'abc+/=,def=' };
+  it('passes the stand-in site flags only in a build with the test hooks', () => {
+    expect(testNetworkArgs(env, true)).toEqual([
+      '--host-resolver-rules=MAP harbor.test 127.0.0.1',
+      '--ignore-certificate-errors-spki-list=abc+/=,def=',
+    ]);
+    expect(testNetworkArgs(env, false)).toEqual([]);
+  });
+
+  it('passes no certificate list that is not hashes', () => {
+    expect(testNetworkArgs({ MARIVELLE_TEST_TRUSTED_SPKI: 'x --no-sandbox' }, true)).toEqual([]);
   });
 });
