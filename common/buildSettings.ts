@@ -12,6 +12,10 @@ export interface BuildSettings {
   cccAutomationEnabled: boolean;
   /** A build made for the whole-app tests: allows the test driver's debugging endpoint and the test overrides. */
   testHooks: boolean;
+  /** The product-analytics project key; empty means analytics never starts. */
+  analyticsProjectKey: string;
+  /** The analytics service's ingestion address. */
+  analyticsIngestionAddress: string;
   /** The reporting service's domain; its shop sites are the sub-domains. */
   cciReportingDomain: string;
   /** A release build: packaged layout, production target. */
@@ -31,6 +35,8 @@ export const BUILD_SETTINGS: BuildSettings =
         prodApiBaseUrl: 'https://api.corvane.com',
         cccAutomationEnabled: false,
         cciReportingDomain: 'cci-reporting.example',
+        analyticsProjectKey: '',
+        analyticsIngestionAddress: '',
         testHooks: false,
         release: false,
         version: '0.0.0-dev',

@@ -8,6 +8,8 @@ const base: BuildSettings = {
   prodApiBaseUrl: 'https://api.corvane.com',
   cccAutomationEnabled: false,
   cciReportingDomain: 'cci-reporting.example',
+  analyticsProjectKey: '',
+  analyticsIngestionAddress: '',
   testHooks: false,
   release: false,
   version: '1.0.0',

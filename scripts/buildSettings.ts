@@ -8,7 +8,8 @@ export const DEFAULT_BACKEND_PORT = 8787;
 /**
  * The one place the build's settings come from; the host bundle and the UI bundle both call this.
  * Environment: MARIVELLE_API_TARGET (sandbox|production), MARIVELLE_SANDBOX_API_URL, MARIVELLE_PROD_API_URL,
- * CCC_AUTOMATION_ENABLED, MARIVELLE_CCI_DOMAIN, MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE.
+ * CCC_AUTOMATION_ENABLED, MARIVELLE_CCI_DOMAIN, MARIVELLE_ANALYTICS_PROJECT_KEY, MARIVELLE_ANALYTICS_HOST,
+ * MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE.
  */
 export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
   const release = truthy(env.MARIVELLE_RELEASE);
@@ -22,6 +23,8 @@ export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): Buil
     prodApiBaseUrl: stripSlash(env.MARIVELLE_PROD_API_URL ?? 'https://api.corvane.com'),
     cccAutomationEnabled: truthy(env.CCC_AUTOMATION_ENABLED),
     cciReportingDomain: (env.MARIVELLE_CCI_DOMAIN ?? 'cci-reporting.example').trim().toLowerCase(),
+    analyticsProjectKey: (env.MARIVELLE_ANALYTICS_PROJECT_KEY ?? '').trim(),
+    analyticsIngestionAddress: (env.MARIVELLE_ANALYTICS_HOST ?? '').trim(),
     testHooks: truthy(env.MARIVELLE_TEST_BUILD),
     release,
     version: packageVersion(),

@@ -29,6 +29,8 @@ export interface CciFencePolicy {
   mayOpenPopup(url: string): boolean;
   /** A shop site: its frame-blocking headers are removed inside the view. */
   isSiteHost(hostname: string): boolean;
+  /** The address pattern of every shop site, so only their answers are held for the header check. */
+  siteUrlPattern: string;
   /** The service's hosts, bare domain included: their cookies go with the wipe. */
   isServiceHost(hostname: string): boolean;
   popupSize: { width: number; height: number };
@@ -230,7 +232,7 @@ class BrowserFence {
       // Every document of every window: new windows start loading before any client could fence them.
       connection.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       page.send('Page.enable'),
-      page.send('Fetch.enable', { patterns: documentPatterns() }),
+      page.send('Fetch.enable', { patterns: documentPatterns(this.owner.policy) }),
       page.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
     this.mainFrameId = (await page.send('Page.getFrameTree')).frameTree.frame.id;
@@ -326,7 +328,7 @@ class BrowserFence {
     try {
       await Promise.all([
         session.send('Page.enable'),
-        session.send('Fetch.enable', { patterns: documentPatterns() }),
+        session.send('Fetch.enable', { patterns: documentPatterns(this.owner.policy) }),
         session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       ]);
     } catch (error) {
@@ -558,10 +560,11 @@ function isResponseStage(event: Protocol.Fetch.RequestPausedEvent): boolean {
   return event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
 }
 
-function documentPatterns(): Protocol.Fetch.RequestPattern[] {
+function documentPatterns(policy: CciFencePolicy): Protocol.Fetch.RequestPattern[] {
   return [
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-    { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    // Only shop sites lose headers; holding every other answer would only slow the app's own page.
+    { urlPattern: policy.siteUrlPattern, resourceType: 'Document', requestStage: 'Response' },
   ];
 }
 

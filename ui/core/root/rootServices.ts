@@ -5,6 +5,7 @@ import { resetSession } from '../api/session';
 import { restoreSessionWithRetry, type RestoreResult } from '../api/sessionRestore';
 import type { OnboardingStatusAnswer } from '../api/types';
 import type { SignInServices } from '../signIn/useSignIn';
+import { stopAnalytics, trackEvent } from '../analytics';
 
 export type SignOutReason = 'logout' | 'session_expired';
 
@@ -22,8 +23,6 @@ export interface RootServices extends SignInServices {
   analytics: RootAnalytics;
 }
 
-// Usage analytics is not part of this build yet; the root already calls it where it must.
-const NO_ANALYTICS: RootAnalytics = { stop: () => {}, track: () => {} };
 
 export const ROOT_SERVICES: RootServices = {
   restore: (signal) => restoreSessionWithRetry({ signal }),
@@ -33,5 +32,5 @@ export const ROOT_SERVICES: RootServices = {
   confirmPasswordReset,
   getOnboardingStatus,
   resetSession,
-  analytics: NO_ANALYTICS,
+  analytics: { stop: stopAnalytics, track: trackEvent },
 };

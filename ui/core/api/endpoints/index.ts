@@ -5,3 +5,4 @@ export * from './customers';
 export * from './dashboards';
 export * from './calls';
 export * from './reviews';
+export * from './settings';

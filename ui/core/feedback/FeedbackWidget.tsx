@@ -1,0 +1,221 @@
+// A floating button on every signed-in screen: the user points at what is wrong or missing, writes a note,
+// and it goes to the backend tagged with where on the screen it belongs.
+import { useEffect, useId, useRef, useState } from 'react';
+import { trackEvent } from '../analytics/usageAnalytics';
+import {
+  FEEDBACK_CATEGORIES,
+  FEEDBACK_PRIORITIES,
+  sendFeedback,
+  type FeedbackCategory,
+  type FeedbackPriority,
+  type FeedbackRequest,
+} from '../api/endpoints/settings';
+import { currentRoute, routePath } from '../root/hashRoute';
+import { feedbackTag } from './describeFeedbackTarget';
+import './FeedbackWidget.css';
+
+export const FEEDBACK_DONE_MS = 2400;
+const DEFAULT_CATEGORY: FeedbackCategory = 'bug';
+const DEFAULT_PRIORITY: FeedbackPriority = 'normal';
+export const BLANK_NOTE_TEXT = 'Please add a note.';
+export const SEND_FAILED_TEXT = 'Something went wrong.';
+
+type Phase = 'idle' | 'picking' | 'form' | 'sending' | 'done';
+
+interface Box {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface FeedbackWidgetProps {
+  send?: (request: FeedbackRequest) => Promise<void>;
+  track?: (name: string, properties: Record<string, unknown>) => void;
+}
+
+const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: FeedbackWidgetProps) {
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [box, setBox] = useState<Box | null>(null);
+  const [tag, setTag] = useState('');
+  const [note, setNote] = useState('');
+  const [category, setCategory] = useState<FeedbackCategory>(DEFAULT_CATEGORY);
+  const [priority, setPriority] = useState<FeedbackPriority>(DEFAULT_PRIORITY);
+  const [error, setError] = useState('');
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Raised by every thanks and every new pick, so only the latest thanks may fall back to idle.
+  const doneRound = useRef(0);
+  const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const titleId = useId();
+
+  useEffect(
+    () => () => {
+      if (doneTimer.current) clearTimeout(doneTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (phase !== 'picking') return;
+    const pickable = (target: EventTarget | null): target is Element =>
+      target instanceof Element && !rootRef.current?.contains(target);
+    const onPointerMove = (event: PointerEvent) => {
+      if (!pickable(event.target)) {
+        setBox(null);
+        return;
+      }
+      const { top, left, width, height } = event.target.getBoundingClientRect();
+      setBox({ top, left, width, height });
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!pickable(event.target)) return;
+      // The pick must not also press whatever the user pointed at.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      setTag(feedbackTag(routePath(currentRoute()), event.target));
+      setBox(null);
+      setPhase('form');
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setBox(null);
+      setPhase('idle');
+    };
+    // On the window in the capture phase, so they run before any handler of the page.
+    window.addEventListener('pointermove', onPointerMove, true);
+    window.addEventListener('click', onClick, true);
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      window.removeEventListener('pointermove', onPointerMove, true);
+      window.removeEventListener('click', onClick, true);
+      window.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, [phase]);
+
+  const startPicking = () => {
+    doneRound.current += 1;
+    setError('');
+    setPhase('picking');
+  };
+
+  const sending = phase === 'sending';
+  const closeForm = () => {
+    if (!sending) setPhase('idle');
+  };
+
+  const submit = async () => {
+    if (sending) return;
+    const message = note.trim();
+    if (message === '') {
+      setError(BLANK_NOTE_TEXT);
+      return;
+    }
+    setError('');
+    setPhase('sending');
+    try {
+      await send({ ...(tag ? { ui_tag: tag } : {}), message, category, priority });
+    } catch (failure) {
+      // Back to the form with the note, the tag and the choices as they were, so nothing typed is lost.
+      setError(failure instanceof Error && failure.message ? failure.message : SEND_FAILED_TEXT);
+      setPhase('form');
+      return;
+    }
+    track('feedback_sent', { category, priority });
+    setNote('');
+    setTag('');
+    setCategory(DEFAULT_CATEGORY);
+    setPriority(DEFAULT_PRIORITY);
+    setPhase('done');
+    const round = ++doneRound.current;
+    if (doneTimer.current) clearTimeout(doneTimer.current);
+    doneTimer.current = setTimeout(() => {
+      if (doneRound.current === round) setPhase((current) => (current === 'done' ? 'idle' : current));
+    }, FEEDBACK_DONE_MS);
+  };
+
+  const formOpen = phase === 'form' || sending;
+  return (
+    <div ref={rootRef} className="feedback-widget">
+      {phase === 'picking' && (
+        <>
+          <div className="feedback-widget__banner" role="status">
+            Click any element to give feedback <span className="feedback-widget__hint">Esc to cancel</span>
+          </div>
+          {box && (
+            <div
+              className="feedback-widget__outline"
+              style={{ top: box.top, left: box.left, width: box.width, height: box.height }}
+              aria-hidden="true"
+            />
+          )}
+        </>
+      )}
+      {!formOpen && (
+        <button type="button" className="feedback-widget__button" aria-label="Give feedback on an element" onClick={startPicking}>
+          {phase === 'done' ? '✓ Thanks!' : '💬 Feedback'}
+        </button>
+      )}
+      {formOpen && (
+        <>
+          <div className="feedback-widget__scrim" onClick={closeForm} aria-hidden="true" />
+          <div className="feedback-widget__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+            <header className="feedback-widget__head">
+              <h2 id={titleId}>Send feedback</h2>
+              <button type="button" aria-label="Close" onClick={closeForm} disabled={sending}>
+                ×
+              </button>
+            </header>
+            <p className="feedback-widget__target" title={tag || undefined}>
+              {tag || 'This screen'}
+            </p>
+            <textarea
+              className="feedback-widget__note"
+              rows={4}
+              placeholder="What’s wrong, confusing, or missing here?"
+              value={note}
+              onChange={(event) => setNote(event.target.value)}
+              autoFocus
+            />
+            <div className="feedback-widget__choices">
+              <label>
+                Type
+                <select value={category} onChange={(event) => setCategory(event.target.value as FeedbackCategory)}>
+                  {FEEDBACK_CATEGORIES.map((value) => (
+                    <option key={value} value={value}>
+                      {capitalised(value)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <label>
+                Priority
+                <select value={priority} onChange={(event) => setPriority(event.target.value as FeedbackPriority)}>
+                  {FEEDBACK_PRIORITIES.map((value) => (
+                    <option key={value} value={value}>
+                      {capitalised(value)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+            {error && (
+              <p className="feedback-widget__error" role="alert">
+                {error}
+              </p>
+            )}
+            <footer className="feedback-widget__actions">
+              <button type="button" onClick={() => setPhase('picking')} disabled={sending}>
+                ← Pick another
+              </button>
+              <button type="button" className="feedback-widget__send" onClick={() => void submit()} disabled={sending}>
+                {sending ? 'Sending…' : 'Send feedback'}
+              </button>
+            </footer>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
