@@ -1,6 +1,6 @@
 // The product-analytics client behind one small interface, so the rest of analytics never touches the
 // library and tests can record what it is given.
-import posthog, { type BeforeSendFn, type PostHogConfig, type Properties } from 'posthog-js';
+import type { BeforeSendFn, PostHog, PostHogConfig, Properties } from 'posthog-js';
 
 export type AnalyticsProperties = Properties;
 export type AnalyticsClientConfig = Partial<PostHogConfig>;
@@ -51,16 +51,42 @@ export function analyticsClientConfig(ingestionAddress: string, beforeSend: Befo
   };
 }
 
-/** The library's one page-wide client; started once, then reused by every later run after a reset. */
+let libraryLoading: Promise<PostHog> | undefined;
+
+// The library is large; loading it only when analytics starts keeps it off the road to the first screen.
+function loadLibrary(): Promise<PostHog> {
+  libraryLoading ??= import('posthog-js').then((module) => module.default);
+  return libraryLoading;
+}
+
+/**
+ * The library's one page-wide client; started once, then reused by every later run after a reset. Calls
+ * made while the library loads wait for it, in order; if it cannot load, they are dropped.
+ */
 export const createLibraryClient: CreateAnalyticsClient = (projectKey, config) => {
-  const instance = posthog.init(projectKey, config) ?? posthog;
-  return {
-    identify: (userId, personProperties) => instance.identify(userId, personProperties),
-    register: (properties) => instance.register(properties),
-    setPersonProperties: (properties) => instance.setPersonProperties(properties),
-    capture: (event, properties) => {
-      instance.capture(event, properties);
+  let instance: PostHog | undefined;
+  let failed = false;
+  const waiting: Array<(client: PostHog) => void> = [];
+  const run = (call: (client: PostHog) => void) => {
+    if (instance) call(instance);
+    else if (!failed) waiting.push(call);
+  };
+  loadLibrary().then(
+    (posthog) => {
+      const client = posthog.init(projectKey, config) ?? posthog;
+      instance = client;
+      for (const call of waiting.splice(0)) call(client);
     },
-    reset: () => instance.reset(),
+    () => {
+      failed = true;
+      waiting.length = 0;
+    },
+  );
+  return {
+    identify: (userId, personProperties) => run((client) => client.identify(userId, personProperties)),
+    register: (properties) => run((client) => client.register(properties)),
+    setPersonProperties: (properties) => run((client) => client.setPersonProperties(properties)),
+    capture: (event, properties) => run((client) => void client.capture(event, properties)),
+    reset: () => run((client) => client.reset()),
   };
 };
