@@ -452,6 +452,22 @@ export interface ReviewConnection {
 }
 
 /** Everything a scenario seeds; one list per family, so a new family is one more key. */
+export interface FeedbackNote {
+  id: string;
+  shop_id: string;
+  user_id: string;
+  ui_tag: string | null;
+  message: string;
+  category: string;
+  priority: string;
+  created_at: string;
+}
+
+export interface UserSettingsRecord {
+  user_id: string;
+  settings: Record<string, unknown>;
+}
+
 export interface BackendData {
   shops: Shop[];
   users: User[];
@@ -477,6 +493,8 @@ export interface BackendData {
   surveys: CsiSurvey[];
   google: GoogleConnection[];
   reviewConnections: ReviewConnection[];
+  feedback: FeedbackNote[];
+  userSettings: UserSettingsRecord[];
   /** Numbers the ids of records made while the server runs, so the same requests give the same ids. */
   sequence: number;
 }

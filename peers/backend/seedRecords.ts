@@ -361,6 +361,8 @@ export function shopRecords(now: Date, core: Core): Records {
     reviews: reviews(now),
     surveys: surveys(now),
     ...google(now),
+    feedback: [],
+    userSettings: [],
     sequence: 0,
   };
 }

@@ -16,6 +16,7 @@ import { linkRoutes } from './routes/links';
 import { onboardingRoutes } from './routes/onboarding';
 import { queueRoutes } from './routes/queue';
 import { reviewRoutes } from './routes/reviews';
+import { settingsRoutes } from './routes/settings';
 import { userRoutes } from './routes/users';
 import { buildScenario, type ScenarioName } from './seed';
 import { createBackendState, type BackendState } from './state';
@@ -24,7 +25,7 @@ export const MAX_BODY_BYTES = 1_048_576;
 
 /** One list per endpoint family; a new family is one more entry. */
 const FAMILIES: readonly (readonly Route[])[] = [
-  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes,
+  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes,
 ];
 
 // Truncated on purpose: a client must survive an answer that claims JSON but does not parse.
