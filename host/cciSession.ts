@@ -93,7 +93,8 @@ export function cciFencePolicy(domain: string): CciFencePolicy {
     mayNavigate: cciNavigationAllowed,
     mayOpenPopup: cciPopupAllowed,
     isSiteHost: (hostname) => isCciHost(hostname, domain),
-    siteUrlPattern: `https://*.${domain}/*`,
+    // Wider than the sites (a port, a longer name); the handler still checks each host.
+    siteUrlPattern: `https://*.${domain}*`,
     isServiceHost: (hostname) => isCciHost(hostname, domain) || hostname.toLowerCase() === domain.toLowerCase(),
     popupSize: { width: CCI_POPUP_WIDTH_PX, height: CCI_POPUP_HEIGHT_PX },
   };

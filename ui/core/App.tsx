@@ -1,6 +1,6 @@
 // The application root: brings the session back, runs the sign-in screens, and decides between the
 // onboarding wizard and the shell.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { desktopBridge } from './api/bridge';
 import type { RestoreResult } from './api/sessionRestore';
 import { SESSION_EXPIRED_EVENT, onSessionEvent } from './api/sessionEvents';
@@ -9,13 +9,16 @@ import { navigateTo } from './root/hashRoute';
 import { needsOnboarding, rememberOnboardingDismissed, skipsOnboarding } from './root/onboarding';
 import { ROOT_SERVICES, type RootServices } from './root/rootServices';
 import { screenNameOf } from './root/screenName';
-import { ShellFrame, SignedInGate } from './root/ShellFrame';
+import { SignedInGate } from './root/SignedInGate';
 import { ShopOnboardingWizard } from './root/WizardPlaceholder';
 import { AuthScreen } from './signIn/AuthScreen';
 import { NewPasswordForm } from './signIn/NewPasswordForm';
 import { useSignIn } from './signIn/useSignIn';
 
 export const RESTORING_INFORMATION = 'Restoring secure session...';
+
+// The signed-in shell and its pages load after the first screen, which is always the sign-in or restore one.
+const ShellFrame = lazy(() => import('./root/ShellFrame').then((module) => ({ default: module.ShellFrame })));
 
 type RootView =
   | { kind: 'restoring' }
@@ -112,7 +115,11 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
     case 'wizard':
       return <ShopOnboardingWizard user={view.user} onExit={() => exitWizard(view.user)} />;
     case 'shell':
-      return <ShellFrame user={view.user} onSignOut={signOut} />;
+      return (
+        <Suspense fallback={<SignedInGate />}>
+          <ShellFrame user={view.user} onSignOut={signOut} />
+        </Suspense>
+      );
     default:
       return (
         <AuthScreen

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, storeTokens } from '../api/session';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type Reply } from '../api/testSupport';
-import { THEME_STORAGE_KEY } from '../root/ShellFrame';
+import { THEME_STORAGE_KEY } from '../shell/theme';
 import { setTheme, syncThemeFromServer } from './themeSync';
 
 let restore: () => void = () => {};

@@ -2,7 +2,7 @@
 // to the shell, which hands in how a theme is applied.
 import { getUserSettings, patchUserSettings } from '../api/endpoints/settings';
 import { writeStorage } from '../api/storage';
-import { THEME_STORAGE_KEY } from '../root/ShellFrame';
+import { THEME_STORAGE_KEY } from '../shell/theme';
 
 export type Theme = 'light' | 'dark';
 export type ApplyTheme = (theme: Theme) => void;
