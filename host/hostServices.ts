@@ -1,11 +1,15 @@
 // The product's wiring of start-up's hooks: the parts of the host that exist, over the real shell; the
 // parts still to come keep the pending answers.
+import { BUILD_SETTINGS } from '../common/buildSettings';
 import { createAuthSession } from './authSession';
 import { createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
 import { createCciSession } from './cciSession';
 import type { CciFence } from './shell/chromium/cciFence';
-import type { HostServices } from './main';
+import { NOTIFICATION_APP_ID, type HostServices } from './main';
+import { trayIconPath } from './mainWindow';
 import { createPendingServices } from './pendingServices';
+import { startTestControl, testControlInput } from './testControl';
+import { createToasts } from './toast';
 import type { SecretStore, Shell, WebShell } from './shell/shell';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 
@@ -43,6 +47,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     fetch: globalThis.fetch,
   });
   const cci = createCciSession({ fence: shell.cciFence, downloadsDir: shell.app.paths.downloads });
+  const toasts = createToasts({ notifications: shell.notifications, iconPath: trayIconPath(shell), appId: NOTIFICATION_APP_ID, log });
 
   return {
     ...pending,
@@ -62,6 +67,11 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     configureCciSession: () => cci.configureCciSession(),
     ensurePersistentApiCookies() {
       auth.ensurePersistentApiCookies();
+    },
+    initToasts(wiring) {
+      toasts.initToasts(wiring);
+      const testInput = testControlInput(process.env, BUILD_SETTINGS.testHooks, process.stdin);
+      if (testInput) startTestControl(testInput, toasts, log);
     },
   };
 }

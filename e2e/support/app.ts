@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../../peers/backend/server';
 import { startSecretService, type RunningSecretService } from '../../host/shell/os/secretServiceTestSupport';
+import { startNotificationDaemon, type NotificationDaemon } from '../../peers/notification-daemon';
 import { startScreenSaver, type ScreenSaver } from '../../peers/screen-saver';
 import { startPrivateBus, startTrayHost, type PrivateBus, type TrayHost } from '../../peers/tray-host';
 import { startVirtualDisplay, type VirtualDisplay } from '../../scripts/virtualDisplay';
@@ -23,6 +24,7 @@ export interface Environment {
   bus?: PrivateBus;
   trayHost?: TrayHost;
   screenSaver?: ScreenSaver;
+  notificationDaemon?: NotificationDaemon;
   secretService?: RunningSecretService;
   backend: RunningBackend;
   stop(): Promise<void>;
@@ -36,6 +38,8 @@ export interface EnvironmentOptions {
   trayHost?: boolean;
   /** A stand-in screen saver on the private bus, to lock and unlock the screen. */
   screenSaver?: boolean;
+  /** A stand-in notification server on the private bus, which records the host's notifications. */
+  notificationDaemon?: boolean;
   /** A real Secret Service (GNOME Keyring, unlocked) on its own session bus, which the host then uses. */
   secretService?: boolean;
 }
@@ -47,9 +51,10 @@ export async function createEnvironment(options: EnvironmentOptions = {}): Promi
   const backend = await startBackend({ port: 0 });
   const display = options.headful ? await startVirtualDisplay() : undefined;
   const secretService = options.secretService ? await startSecretService() : undefined;
-  const bus = options.bus || options.trayHost || options.screenSaver ? await startPrivateBus() : undefined;
+  const bus = options.bus || options.trayHost || options.screenSaver || options.notificationDaemon ? await startPrivateBus() : undefined;
   const trayHost = options.trayHost && bus ? await startTrayHost(bus.address) : undefined;
   const screenSaver = options.screenSaver && bus ? await startScreenSaver(bus.address) : undefined;
+  const notificationDaemon = options.notificationDaemon && bus ? await startNotificationDaemon(bus.address) : undefined;
   return {
     home,
     userData: join(home, '.config', 'Corvane Marivelle'),
@@ -57,10 +62,12 @@ export async function createEnvironment(options: EnvironmentOptions = {}): Promi
     bus,
     trayHost,
     screenSaver,
+    notificationDaemon,
     secretService,
     backend,
     async stop() {
       screenSaver?.stop();
+      notificationDaemon?.stop();
       await secretService?.stop();
       await trayHost?.stop();
       bus?.stop();
@@ -76,12 +83,15 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Open the test driver's debugging endpoint (test builds only). Default on. */
   driver?: boolean;
+  /** Lets the test raise toasts through the host's standard input (test builds only). */
+  stdinControl?: boolean;
 }
 
 export class HostProcess {
   readonly child: ChildProcess;
   private output = '';
   private browser: Browser | null = null;
+  private lastPort = '';
   readonly exited: Promise<number | null>;
 
   constructor(
@@ -101,11 +111,15 @@ export class HostProcess {
       MARIVELLE_TEST_REMOTE_DEBUGGING: options.driver === false ? '0' : '1',
       ...(display ? { DISPLAY: display.display } : {}),
       DBUS_SESSION_BUS_ADDRESS: busAddress ?? 'disabled:',
+      ...(options.stdinControl ? { MARIVELLE_TEST_STDIN_CONTROL: '1' } : {}),
       ...options.env,
     };
     // A port file left by an earlier start would point the driver at a browser that is gone.
     rmSync(this.portFile, { force: true });
-    this.child = spawn(process.execPath, [HOST_SCRIPT, ...(options.argv ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.child = spawn(process.execPath, [HOST_SCRIPT, ...(options.argv ?? [])], {
+      env,
+      stdio: [options.stdinControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    });
     this.child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     this.child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
@@ -131,6 +145,12 @@ export class HostProcess {
     return result;
   }
 
+  /** Has the host show a toast, as its notifiers will (needs `stdinControl`). */
+  raiseToast(title: string, body: string): void {
+    if (!this.child.stdin) throw new Error('the host was started without stdinControl');
+    this.child.stdin.write(`toast ${JSON.stringify({ title, body })}\n`);
+  }
+
   /** The processes of the app's own browser (found by its profile folder). */
   browserPids(): number[] {
     return processesMentioning(join(this.environment.userData, 'browser', 'app'));
@@ -149,8 +169,18 @@ export class HostProcess {
       if (this.child.exitCode !== null) throw new Error(`host exited (${this.child.exitCode}):\n${this.output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
-    this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // A window the host had to create anew runs in a new browser, which writes its own port.
+    if (this.browser && !this.browser.isConnected()) this.browser = null;
+    let port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
+    while (!this.browser && (port === this.lastPort || port === '')) {
+      if (Date.now() > deadline) throw new Error(`the new browser wrote no DevToolsActivePort:\n${this.output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      port = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0]!.trim() : '';
+    }
+    if (!this.browser) {
+      this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      this.lastPort = port;
+    }
     while (Date.now() < deadline) {
       for (const context of this.browser.contexts()) {
         const page = context.pages().find((candidate) => candidate.url().startsWith(APP_ORIGIN));

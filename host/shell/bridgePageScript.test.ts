@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_OPERATIONS } from '../../common/desktopBridge';
 import type { DesktopMarivelle } from '../../common/desktopBridge';
-import { BRIDGE_BINDING, bridgePageScript, parseBridgeCall, settleExpression } from './bridgePageScript';
+import { BRIDGE_BINDING, NAVIGATE_LISTENING_OPERATION, bridgePageScript, parseBridgeCall, settleExpression } from './bridgePageScript';
 
 type Page = Window & { desktopMarivelle?: DesktopMarivelle; [key: string]: unknown };
 
@@ -11,6 +11,8 @@ function install(): { page: Page; sent: string[] } {
   const sent: string[] = [];
   page[BRIDGE_BINDING] = (text: string) => sent.push(text);
   (page as unknown as { eval(code: string): unknown }).eval(bridgePageScript('linux'));
+  // The document's own "not listening for routes" report, tested on its own below.
+  expect(sent.splice(0).map((text) => parseBridgeCall(text)?.operation)).toEqual([NAVIGATE_LISTENING_OPERATION]);
   return { page, sent };
 }
 
@@ -36,15 +38,17 @@ describe('bridge page script', () => {
     const assist = bridge.cccWorker.assist('cmd-1');
     const toggle = bridge.appPreferences.setAutoLaunch(false);
     const open = bridge.system.openExternal('https://example.com');
-    expect(sent.map((text) => parseBridgeCall(text))).toEqual([
-      { id: 1, operation: 'cccWorker.assist', payload: { commandId: 'cmd-1' } },
-      { id: 2, operation: 'appPreferences.setAutoLaunch', payload: { enabled: false } },
-      { id: 3, operation: 'system.openExternal', payload: 'https://example.com' },
+    const calls = sent.map((text) => parseBridgeCall(text)!);
+    expect(calls).toEqual([
+      { id: calls[0]!.id, operation: 'cccWorker.assist', payload: { commandId: 'cmd-1' } },
+      { id: calls[0]!.id + 1, operation: 'appPreferences.setAutoLaunch', payload: { enabled: false } },
+      { id: calls[0]!.id + 2, operation: 'system.openExternal', payload: 'https://example.com' },
     ]);
-    settle(page, 1, { ok: true, value: { ok: true } });
-    settle(page, 2, { ok: false, message: 'nope' });
-    settle(page, 3, { ok: true, value: { ok: false, reason: 'https only' } });
-    settle(page, 3, { ok: true, value: 'late duplicate ignored' });
+    const [assistId, toggleId, openId] = calls.map((call) => call.id);
+    settle(page, assistId!, { ok: true, value: { ok: true } });
+    settle(page, toggleId!, { ok: false, message: 'nope' });
+    settle(page, openId!, { ok: true, value: { ok: false, reason: 'https only' } });
+    settle(page, openId!, { ok: true, value: 'late duplicate ignored' });
     await expect(assist).resolves.toEqual({ ok: true });
     await expect(toggle).rejects.toThrow('nope');
     await expect(open).resolves.toEqual({ ok: false, reason: 'https only' });
@@ -64,6 +68,27 @@ describe('bridge page script', () => {
     push('desktop-marivelle:window-state', { visible: false, focused: false });
     expect(states).toEqual([{ visible: true, focused: false }]);
     expect(resumed).toBe(1);
+  });
+
+  it('tells the host when the document starts and stops listening for routes, and delivers a held route', async () => {
+    const { page, sent } = install();
+    const reports = () => sent.splice(0).map((text) => parseBridgeCall(text)!);
+    const routes: string[] = [];
+    const first = page.desktopMarivelle!.notifications.onNavigate((route) => routes.push(`first ${route}`));
+    const second = page.desktopMarivelle!.notifications.onNavigate((route) => routes.push(`second ${route}`));
+    const [listening, ...more] = reports();
+    expect(listening).toMatchObject({ operation: NAVIGATE_LISTENING_OPERATION, payload: { listening: true } });
+    expect(more).toEqual([]);
+
+    settle(page, listening!.id, { ok: true, value: { route: '/tasks' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(routes).toEqual(['first /tasks', 'second /tasks']);
+
+    first();
+    expect(reports()).toEqual([]);
+    second();
+    second();
+    expect(reports()).toEqual([{ id: expect.any(Number), operation: NAVIGATE_LISTENING_OPERATION, payload: { listening: false } }]);
   });
 
   it('stays out of frames, which must never reach the host', () => {

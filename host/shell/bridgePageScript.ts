@@ -8,6 +8,14 @@ export const BRIDGE_BINDING = '__desktopMarivelleInvoke';
 /** The function by which the host settles a call in the page. */
 export const BRIDGE_SETTLE = '__desktopMarivelleSettle';
 
+/**
+ * Not one of the page's operations: the page script tells the host whether this document listens for routes
+ * (false when it starts, true with the first onNavigate subscription, false after the last one ends). The
+ * answer carries a route the host held meanwhile, so a window that was still loading does not lose it.
+ */
+export const NAVIGATE_LISTENING_OPERATION = 'notifications.navigateListening';
+const NAVIGATE_SUBSCRIPTION = 'notifications.onNavigate';
+
 /** Operations whose single argument travels wrapped in an object, as the host reads it. */
 const WRAPPED_ARGUMENTS: Record<string, string> = {
   'cccWorker.assist': 'commandId',
@@ -80,16 +88,26 @@ export function bridgePageScript(platform: string): string {
     (groups[group] ||= {})[operation] = (argument) => call(name, argument);
   }
   const events = ${subscriptions};
+  let routeListeners = 0;
+  const tellListening = (listening, type) => {
+    call(${JSON.stringify(NAVIGATE_LISTENING_OPERATION)}, { listening }).then((answer) => {
+      if (answer && typeof answer.route === 'string') window.dispatchEvent(new CustomEvent(type, { detail: answer.route }));
+    }, () => {});
+  };
+  tellListening(false, events[${JSON.stringify(NAVIGATE_SUBSCRIPTION)}]);
   for (const [name, type] of Object.entries(events)) {
     const [group, subscription] = name.split('.');
+    const counted = name === ${JSON.stringify(NAVIGATE_SUBSCRIPTION)};
     (groups[group] ||= {})[subscription] = (callback) => {
       const listener = (event) => callback(event.detail === null ? undefined : event.detail);
       window.addEventListener(type, listener);
+      if (counted && ++routeListeners === 1) tellListening(true, type);
       let ended = false;
       return () => {
         if (ended) return;
         ended = true;
         window.removeEventListener(type, listener);
+        if (counted && --routeListeners === 0) tellListening(false, type);
       };
     };
   }

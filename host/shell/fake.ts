@@ -7,6 +7,7 @@ import {
   type CancellableEvent,
   type IdleState,
   type LoginItemSettings,
+  type NotificationRequest,
   type PowerEventName,
   type Shell,
   type TrayIcon,
@@ -31,6 +32,12 @@ export interface FakeTray {
   clickMenu(label: string): void;
 }
 
+export interface FakeNotification {
+  readonly request: NotificationRequest;
+  /** The user clicks the notification. */
+  click(): void;
+}
+
 export interface FakeShellOptions {
   paths?: Partial<AppPaths>;
   isPackaged?: boolean;
@@ -42,6 +49,8 @@ export interface FakeShellOptions {
   idleState?: IdleState;
   /** Make window creation throw, to exercise the last-resort path. */
   failWindowCreation?: number;
+  /** False models a desktop that shows no OS notifications. */
+  notifications?: boolean;
 }
 
 export type FakeShell = Shell & {
@@ -50,6 +59,9 @@ export type FakeShell = Shell & {
   readonly loginItems: Shell['loginItems'] & { entries: Map<string, LoginItemSettings>; writes: LoginItemSettings[] };
   readonly events: string[];
   readonly logs: string[];
+  /** OS notifications shown, oldest first. */
+  readonly notificationsShown: FakeNotification[];
+  notificationsSupported: boolean;
   exitCode: number | undefined;
   idleState: IdleState;
   hardwareAccelerationDisabled: boolean;
@@ -80,6 +92,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const writes: LoginItemSettings[] = [];
   const events: string[] = [];
   const logs: string[] = [];
+  const notificationsShown: FakeNotification[] = [];
 
   const quitSequence = createQuitSequence(
     async () => {
@@ -95,6 +108,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     trays,
     events,
     logs,
+    notificationsShown,
+    notificationsSupported: options.notifications ?? true,
     exitCode: undefined,
     idleState: options.idleState ?? 'active',
     hardwareAccelerationDisabled: false,
@@ -189,6 +204,15 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
       async getSystemIdleTime() {
         return 0;
+      },
+    },
+    notifications: {
+      async isSupported() {
+        return shell.notificationsSupported;
+      },
+      async show(request, onClick) {
+        if (!shell.notificationsSupported) throw new Error('no notification service');
+        notificationsShown.push({ request, click: onClick });
       },
     },
     raisePower(event) {

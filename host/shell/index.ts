@@ -4,13 +4,16 @@ import { join } from 'node:path';
 import { BUILD_SETTINGS } from '../../common/buildSettings';
 import { truthy } from '../../common/truthy';
 import { Listeners, createQuitSequence } from './appLifecycle';
-import type { ChromiumWindowShell } from './chromium';
+import type { BridgeDispatch, ChromiumWindowShell } from './chromium';
+import { NAVIGATE_LISTENING_OPERATION } from './bridgePageScript';
+import { createHeldRoutes } from './heldRoutes';
 import { cciFencePolicy } from '../cciSession';
 import type { ProductShell } from '../hostServices';
 import { createCciFence } from './chromium/cciFence';
 import { testNetworkArgs } from './chromium/launchArgs';
 import {
   createLoginItems,
+  createNotifications,
   createPower,
   createSecretStore,
   createSingleInstance,
@@ -92,7 +95,10 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   );
   for (const signal of SYSTEM_EXIT_SIGNALS) process.on(signal, () => quitSequence.quit());
 
-  const window: WindowShell = { create: (windowOptions) => windowShell().create(windowOptions) };
+  const heldRoutes = createHeldRoutes();
+  const window: WindowShell = { create: (windowOptions) => heldRoutes.wrap(windowShell().create(windowOptions)) };
+  const answerPage = (dispatch: BridgeDispatch): BridgeDispatch => async (operation, payload) =>
+    operation === NAVIGATE_LISTENING_OPERATION ? { ok: true, value: heldRoutes.report(payload) } : dispatch(operation, payload);
 
   return {
     browserPath: () => foundBrowser,
@@ -120,12 +126,13 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
     tray: createTray(platform, { env, log, runner }),
     loginItems: createLoginItems(platform, runner, { home: paths.home, env }),
     power,
+    notifications: createNotifications(platform, { env, log, runner }),
     secrets: createSecretStore(platform, { env, log, runner }),
     get web() {
       return windowShell().web;
     },
     openExternal: (url) => openExternalUrl(platform, env, runner, url),
-    serveBridge: (dispatch) => windowShell().serveBridge({ platform, dispatch }),
+    serveBridge: (dispatch) => windowShell().serveBridge({ platform, dispatch: answerPage(dispatch) }),
     addPageScript: (source) => windowShell().addInitScript(source),
     cciFence: cci.fence,
   };

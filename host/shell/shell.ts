@@ -209,6 +209,25 @@ export interface WebShell {
   deleteCookies(url: string): Promise<void>;
 }
 
+/** One operating-system notification; it carries the application identity the installer registered. */
+export interface NotificationRequest {
+  title: string;
+  body: string;
+  /** Image file shown with it; undefined for none. */
+  iconPath: string | undefined;
+  appId: string;
+}
+
+export interface NotificationShell {
+  /** Whether anything on this desktop would show a notification now. */
+  isSupported(): Promise<boolean>;
+  /**
+   * Resolves once the notification is handed over (on Windows: once it has left the screen); rejects when it
+   * could not be shown. onClick runs at most once.
+   */
+  show(request: NotificationRequest, onClick: () => void): Promise<void>;
+}
+
 /** What a host process is given of its platform. */
 export interface Shell {
   app: AppShell;
@@ -216,6 +235,7 @@ export interface Shell {
   tray: TrayShell;
   loginItems: LoginItemShell;
   power: PowerShell;
+  notifications: NotificationShell;
   /** One-line log of the shell's own notices (no tray host, a missing tool). */
   log(message: string): void;
 }

@@ -179,7 +179,8 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     await closed;
     expect(window.isDestroyed()).toBe(true);
     expect(shell.browserPid()).toBeUndefined();
-    expect(processesUsing(profileDir)).toEqual([]);
+    // The browser's helpers end a moment after the browser process itself.
+    await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
   });
 
   it('keeps local storage across a relaunch; a test build opens its port on loopback only', async () => {
@@ -190,7 +191,8 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     expect(Number(port)).toBeGreaterThan(0);
     expect(listeningSockets(shell.browserPid()!)).toEqual(['0100007F']);
     await shell.shutdown();
-    expect(processesUsing(profileDir)).toEqual([]);
+    // The browser's helpers end a moment after the browser process itself.
+    await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
   });
 
   it('a host close runs the close listeners; destroy does not, and the shell reports the window gone', async () => {
@@ -211,6 +213,7 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     await allClosed;
     expect(asked).toBe(1);
     await shell.shutdown();
-    expect(processesUsing(profileDir)).toEqual([]);
+    // The browser's helpers end a moment after the browser process itself.
+    await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attributeValue, isWipedCookieDomain, permissionDescriptor, withoutFrameAncestors, withoutFrameBlocking } from './cciFence';
+import { attributeValue, isWipedCookieDomain, isWipedStorageKey, permissionDescriptor, withoutFrameAncestors, withoutFrameBlocking } from './cciFence';
 
 describe('withoutFrameAncestors', () => {
   it.each([
@@ -70,5 +70,17 @@ describe('isWipedCookieDomain', () => {
     ['', false],
   ])('%s → %s', (domain, expected) => {
     expect(isWipedCookieDomain(domain, policy, visited)).toBe(expected);
+  });
+});
+
+describe('isWipedStorageKey', () => {
+  it.each([
+    ['https://app.marivelle.invalid/', false],
+    ['https://app.marivelle.invalid', false],
+    ['https://harbor.cci-reporting.example/^0https://marivelle.invalid', true],
+    ['https://harbor.cci-reporting.example/', true],
+    ['https://app.marivelle.invalid.evil.test/', true],
+  ])('%s → %s', (storageKey, wiped) => {
+    expect(isWipedStorageKey(storageKey)).toBe(wiped);
   });
 });

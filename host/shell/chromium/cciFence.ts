@@ -546,7 +546,10 @@ class BrowserFence {
     const keys: string[] = [];
     for (const session of this.viewSessions.keys()) {
       try {
-        const { storageKey } = await session.send('Storage.getStorageKey', {});
+        // Read for the frame's committed document only: before it, the key is its parent's, the app's.
+        const { frame } = (await session.send('Page.getFrameTree')).frameTree;
+        if (!frame.url.startsWith('https:')) continue;
+        const { storageKey } = await session.send('Storage.getStorageKey', { frameId: frame.id });
         keys.push(storageKey);
       } catch {
         // The frame went away meanwhile.
@@ -554,6 +557,14 @@ class BrowserFence {
     }
     return keys;
   }
+}
+
+/**
+ * A view's frame is first an empty document of its parent, the app page; read at that moment its key is the
+ * app's own, whose storage must never go with the wipe.
+ */
+export function isWipedStorageKey(storageKey: string): boolean {
+  return !storageKey.startsWith(`${APP_ORIGIN}/`) && storageKey !== APP_ORIGIN;
 }
 
 function isResponseStage(event: Protocol.Fetch.RequestPausedEvent): boolean {
@@ -631,7 +642,7 @@ class CciFenceController implements CciFence {
 
   async clearStoredData(): Promise<void> {
     const fence = this.live();
-    const keys = new Set([...this.record.storageKeys, ...(await fence.liveStorageKeys())]);
+    const keys = new Set([...this.record.storageKeys, ...(await fence.liveStorageKeys())].filter(isWipedStorageKey));
     for (const storageKey of keys) {
       await fence.page.send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' });
     }
@@ -659,7 +670,7 @@ class CciFenceController implements CciFence {
   }
 
   remember(storageKey: string | null, host: string | null): void {
-    const keys = storageKey && !this.record.storageKeys.includes(storageKey);
+    const keys = storageKey && isWipedStorageKey(storageKey) && !this.record.storageKeys.includes(storageKey);
     const hosts = host && !this.record.hosts.includes(host);
     if (!keys && !hosts) return;
     if (keys) this.record.storageKeys.push(storageKey);

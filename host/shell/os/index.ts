@@ -9,3 +9,4 @@ export { NO_TRAY_LINE } from './trayProtocol';
 export { createPower, type PowerClock, type PowerOptions, type PowerService } from './power';
 export { setAppUserModelId } from './appUserModelId';
 export { createSecretStore, type SecretStoreOptions } from './secretStore';
+export { createNotifications, type NotificationShellOptions } from './notifications';

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../api/types';
 import { FeedbackWidget } from '../feedback/FeedbackWidget';
 import { syncThemeFromServer } from '../feedback/themeSync';
 import { AppShell } from '../shell/AppShell';
+import { ToastOverlay } from '../toasts';
 
 const SHELL_ANALYTICS = { start: startAnalytics, reportScreen };
 
@@ -15,6 +16,7 @@ export function ShellFrame({ user, onSignOut }: { user: CurrentUser; onSignOut: 
       feedback={<FeedbackWidget />}
       analytics={SHELL_ANALYTICS}
       syncTheme={syncThemeFromServer}
+      toasts={<ToastOverlay />}
     />
   );
 }

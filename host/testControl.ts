@@ -1,0 +1,46 @@
+// Test builds only: with MARIVELLE_TEST_STDIN_CONTROL on, the whole-app tests raise toasts by writing lines
+// `toast {"title": "…", "body": "…"}` to the host's standard input, before any notifier raises real ones.
+import { createInterface } from 'node:readline';
+import { truthy } from '../common/truthy';
+
+export const TEST_STDIN_CONTROL_SETTING = 'MARIVELLE_TEST_STDIN_CONTROL';
+
+export type ControlCommand = { kind: 'toast'; title: string; body: string };
+
+export interface TestControlHandlers {
+  showToast(title: string, body: string): void;
+}
+
+/** The input to read commands from: only in a test build, and only when the test asks for it. */
+export function testControlInput(
+  env: NodeJS.ProcessEnv,
+  testHooks: boolean,
+  stdin: NodeJS.ReadableStream,
+): NodeJS.ReadableStream | undefined {
+  return testHooks && truthy(env[TEST_STDIN_CONTROL_SETTING]) ? stdin : undefined;
+}
+
+export function parseControlLine(line: string): ControlCommand | null {
+  const match = /^toast\s+(.+)$/.exec(line.trim());
+  if (!match) return null;
+  try {
+    const value = JSON.parse(match[1]!) as { title?: unknown; body?: unknown };
+    if (typeof value.title !== 'string' || typeof value.body !== 'string') return null;
+    return { kind: 'toast', title: value.title, body: value.body };
+  } catch {
+    return null;
+  }
+}
+
+export function startTestControl(input: NodeJS.ReadableStream, handlers: TestControlHandlers, log: (message: string) => void): void {
+  const lines = createInterface({ input });
+  lines.on('line', (line) => {
+    const command = parseControlLine(line);
+    if (!command) {
+      log(`[test-control] ignored a line it cannot read`);
+      return;
+    }
+    log(`[test-control] toast "${command.title}"`);
+    handlers.showToast(command.title, command.body);
+  });
+}
