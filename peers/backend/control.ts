@@ -1,7 +1,7 @@
 import type { FaultSpec } from './faults';
 import type { RefreshFamilyView } from './identity';
 import type { LoggedRequest } from './requestLog';
-import type { ScenarioName } from './seed';
+import type { ScenarioCounts, ScenarioName } from './seed';
 
 export interface RequestFilter {
   method?: string;
@@ -11,7 +11,7 @@ export interface RequestFilter {
 export interface BackendControl {
   /** Back to the starting seed, with no tokens, faults or logged requests. */
   reset(): Promise<void>;
-  seed(scenario: ScenarioName, counts?: { customers?: number; tasks?: number }): Promise<void>;
+  seed(scenario: ScenarioName, counts?: ScenarioCounts): Promise<void>;
   /** The next `times` (default 1) requests matching method and path fail as described. */
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;

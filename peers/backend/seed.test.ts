@@ -100,6 +100,16 @@ describe('generators', () => {
     expect(data.tasks.length).toBe(demoSeed(NOW).tasks.length + 300);
   });
 
+  it.each([0, 12])('give the demo shop exactly %d open due tasks on request, leaving the rest alone', (openTasks) => {
+    const data = buildScenario('demo', { now: NOW, openTasks });
+    expect(integrityProblems(data)).toEqual([]);
+    const demoOpenDue = data.tasks.filter((t) => t.shop_id === DEMO_SHOP_ID && !t.resolved && t.snoozed_until === null);
+    expect(demoOpenDue).toHaveLength(openTasks);
+    const untouched = (tasks: ReturnType<typeof demoSeed>['tasks']) =>
+      tasks.filter((t) => t.shop_id !== DEMO_SHOP_ID || t.resolved || t.snoozed_until !== null).map((t) => t.id);
+    expect(untouched(data.tasks)).toEqual(untouched(demoSeed(NOW).tasks));
+  });
+
   it.each([-1, 1.5, 200_001])('refuse a count of %d', (count) => {
     expect(() => generateCustomers(count, { shopId: DEMO_SHOP_ID, now: NOW })).toThrow(RangeError);
   });

@@ -68,11 +68,17 @@ const DAY_MS = 24 * HOUR_MS;
 export const SCENARIO_NAMES = ['demo', 'large'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
-export interface ScenarioOptions {
-  /** Seeded times are placed around this instant, so "today" in the data is today in the test. */
-  now: Date;
+/** What a test may ask of a scenario's size. */
+export interface ScenarioCounts {
   customers?: number;
   tasks?: number;
+  /** The demo shop's due open tasks become exactly this many, spread over its own customers. */
+  openTasks?: number;
+}
+
+export interface ScenarioOptions extends ScenarioCounts {
+  /** Seeded times are placed around this instant, so "today" in the data is today in the test. */
+  now: Date;
 }
 
 export function isScenarioName(value: unknown): value is ScenarioName {
@@ -88,6 +94,15 @@ export function buildScenario(name: ScenarioName, options: ScenarioOptions): Bac
     });
     data.customers.push(...customers);
     data.tasks.push(...generateTasks(options.tasks ?? DEFAULT_LARGE_TASKS, { shopId: DEMO_SHOP_ID, customers, now: options.now }));
+  }
+  if (options.openTasks !== undefined) {
+    const nowMs = options.now.getTime();
+    const openAndDue = (t: QueueTask) =>
+      !t.resolved && t.status !== 'resolved' && t.status !== 'completed' && (t.snoozed_until === null || Date.parse(t.snoozed_until) <= nowMs);
+    // Closed and snoozed tasks stay: they never counted as open and due.
+    data.tasks = data.tasks.filter((t) => t.shop_id !== DEMO_SHOP_ID || !openAndDue(t));
+    const shopCustomers = data.customers.filter((c) => c.shop_id === DEMO_SHOP_ID);
+    data.tasks.push(...generateTasks(options.openTasks, { shopId: DEMO_SHOP_ID, customers: shopCustomers, now: options.now, seed: 3 }));
   }
   return data;
 }

@@ -3,7 +3,7 @@ import { parseFaultSpec } from '../faults';
 import { badRequest, bodyObject, HttpError, json, optionalInteger, type RouteContext, type Route } from '../http';
 import type { User } from '../model';
 import type { RequestLog } from '../requestLog';
-import { isScenarioName, MAX_GENERATED_RECORDS, SCENARIO_NAMES, type ScenarioName } from '../seed';
+import { isScenarioName, MAX_GENERATED_RECORDS, SCENARIO_NAMES, type ScenarioCounts, type ScenarioName } from '../seed';
 import { findIdentityUser } from './auth';
 
 /** Paths only the stand-in has; they are never logged, faulted or offered to a browser. */
@@ -12,7 +12,7 @@ export const CONTROL_PREFIX = '/__control/';
 export interface ControlSurface {
   /** Back to the seed the server started with; drops tokens, faults and the request log. */
   reset(): void;
-  seed(scenario: ScenarioName, counts: { customers?: number; tasks?: number }): void;
+  seed(scenario: ScenarioName, counts: ScenarioCounts): void;
   faults: FaultTable;
   requests: RequestLog;
 }
@@ -44,11 +44,11 @@ export function controlRoutes(surface: ControlSurface): Route[] {
         if (!isScenarioName(scenario)) {
           throw badRequest(`Unknown scenario ${JSON.stringify(scenario)}; known: ${SCENARIO_NAMES.join(', ')}`);
         }
-        const counts: { customers?: number; tasks?: number } = {};
-        const customers = optionalInteger(body, 'customers', 0, MAX_GENERATED_RECORDS);
-        const tasks = optionalInteger(body, 'tasks', 0, MAX_GENERATED_RECORDS);
-        if (customers !== undefined) counts.customers = customers;
-        if (tasks !== undefined) counts.tasks = tasks;
+        const counts: ScenarioCounts = {};
+        for (const key of ['customers', 'tasks', 'openTasks'] as const) {
+          const value = optionalInteger(body, key, 0, MAX_GENERATED_RECORDS);
+          if (value !== undefined) counts[key] = value;
+        }
         try {
           surface.seed(scenario, counts);
         } catch (error) {

@@ -23,7 +23,8 @@ describe('reading the queue', () => {
     ['the archive', '?status=resolved&limit=50', ['tsk_priya_done'], 1],
     ['one assignee', `?status=open&assigned_to=${DEMO_ADVISOR_ID}`, ['tsk_dana_photos'], 1],
     ['"me" as the assignee', '?assigned_to=me', ['tsk_dana_photos'], 1],
-    ['a limit below the count', '?limit=2', ['tsk_dana_photos', 'tsk_dana_callback'], 5],
+    ['a limit below the count, in rows of the flat form', '?limit=2&view=flat', ['tsk_dana_photos', 'tsk_dana_callback'], 5],
+    ['a limit below the count, in cards: all of a card’s actions', '?limit=1', ['tsk_dana_photos', 'tsk_dana_callback'], 5],
   ])('answers %s', async (_name, query, expected, count) => {
     const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/dashboard/queue${query}`);
     expect(ids(body.items)).toEqual(expected);

@@ -95,12 +95,19 @@ function readQueue(ctx: RouteContext) {
     if (status === 'open') return view === 'snoozed' ? isSnoozed(t, nowMs) : !isSnoozed(t, nowMs);
     return true;
   });
-  const shown = matching.slice(0, limit);
+  // The limit counts what the answer lists: rows in the flat form, customers' cards in the grouped one.
+  if (view === 'flat') {
+    const shown = matching.slice(0, limit);
+    return json({ groups: [], items: shown.map(taskView), count: matching.length, truncated: matching.length > shown.length });
+  }
+  const groups = groupTasks(matching);
+  const shownGroups = groups.slice(0, limit);
+  const shownIds = new Set(shownGroups.flatMap((group) => group.actions.map((action) => action.id)));
   return json({
-    groups: view === 'flat' ? [] : groupTasks(shown),
-    items: shown.map(taskView),
+    groups: shownGroups,
+    items: matching.filter((task) => shownIds.has(task.id)).map(taskView),
     count: matching.length,
-    truncated: matching.length > shown.length,
+    truncated: groups.length > shownGroups.length,
   });
 }
 
