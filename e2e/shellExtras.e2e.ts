@@ -1,10 +1,9 @@
 // The shell's smaller services in the real app: the open-task badge at its limits, a burst of toasts
 // and how long the cards stay, and a feedback note sent to the backend and kept when the send fails.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
-import { DEMO_SIGN_IN } from '../peers/backend/seed';
 import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
-import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
+import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
 const TOAST_VISIBLE_MS = 9_000;
 const MAX_TOASTS = 4;
@@ -21,14 +20,7 @@ test.afterEach(async () => {
   await environment?.stop();
 });
 
-const windowState = (page: Page) =>
-  page.evaluate(() => (window as unknown as { desktopMarivelle: { system: { getWindowState(): Promise<unknown> } } }).desktopMarivelle.system.getWindowState());
 
-async function signIn(page: Page): Promise<void> {
-  await waitForSignInForm(page);
-  await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
-  await expectSignedIn(page);
-}
 
 const BADGE_CASES = [
   { open: 0, dot: '0', badge: '0', muted: true },
@@ -42,7 +34,7 @@ for (const { open, dot, badge, muted } of BADGE_CASES) {
     await backendControl(environment.backend.url).seed('demo', { openTasks: open });
     host = startHost(environment);
     const page = await host.page();
-    await signIn(page);
+    await signInAsDemoAdvisor(page);
     const tasks = page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: `Tasks ${open} open tasks` });
     await expect(tasks).toBeVisible();
     for (const [testId, text] of [['task-dot', dot], ['task-badge', badge]] as const) {
@@ -59,7 +51,7 @@ test('five toasts in a burst leave four cards, newest first, each gone once its 
   host = startHost(environment, { stdinControl: true });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
-  await signIn(page);
+  await signInAsDemoAdvisor(page);
   await page.locator('body').click({ position: { x: 5, y: 5 } });
   await expect.poll(() => windowState(page)).toEqual({ visible: true, focused: true });
 
@@ -81,7 +73,7 @@ test('a feedback note reaches the backend; when the send fails the error shows a
   host = startHost(environment);
   const page = await host.page();
   const control = backendControl(environment.backend.url);
-  await signIn(page);
+  await signInAsDemoAdvisor(page);
 
   const widgetButton = page.getByRole('button', { name: 'Give feedback on an element' });
   const dialog = page.getByRole('dialog', { name: 'Send feedback' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { backendControl } from '../peers/backend/control';
 import { SEEDED_SIGN_INS } from '../peers/backend/seed';
 import { createEnvironment, startHost, type Environment } from './support/app';
-import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
+import { expectSignedIn, signInAsDemoAdvisor } from './support/signIn';
 
 let environment: Environment;
 test.afterEach(async () => {
@@ -14,12 +14,6 @@ test.afterEach(async () => {
 const advisor = SEEDED_SIGN_INS[0]!;
 type Bridge = import('../common/desktopBridge').DesktopMarivelle;
 
-/** Signs in through the sign-in screen, once the restore at start has found nothing. */
-async function signIn(page: Page): Promise<void> {
-  await waitForSignInForm(page);
-  await logIn(page, advisor.email, advisor.password);
-  await expectSignedIn(page);
-}
 
 const refresh = (page: Page) =>
   page.evaluate(() => (window as unknown as { desktopMarivelle: Bridge }).desktopMarivelle.auth.refresh());
@@ -38,7 +32,7 @@ test('a sign-in is captured, kept encrypted in the real keyring, and restored af
 
   const first = startHost(environment);
   const page = await first.page();
-  await signIn(page);
+  await signInAsDemoAdvisor(page);
   await expect.poll(() => existsSync(stored)).toBe(true);
   const token = liveToken(await control.refreshFamilies(advisor.email));
   expect(readFileSync(stored).includes(token)).toBe(false);
@@ -65,7 +59,7 @@ test('two refreshes at once make one request; a network error is not terminal; a
   const stored = join(environment.userData, 'auth-session.bin');
   const host = startHost(environment);
   const page = await host.page();
-  await signIn(page);
+  await signInAsDemoAdvisor(page);
   await expect.poll(() => existsSync(stored)).toBe(true);
 
   await control.clearRequests();

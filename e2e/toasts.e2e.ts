@@ -1,9 +1,8 @@
 // Toasts as a person meets them: a card in the dashboard while it is in front, the desktop's own
 // notification while it is hidden, and either one leading to the Tasks page.
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_SIGN_IN } from '../peers/backend/seed';
+import { expect, test } from '@playwright/test';
 import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
-import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
+import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
 let environment: Environment;
 let host: HostProcess | undefined;
@@ -13,21 +12,14 @@ test.afterEach(async () => {
   await environment?.stop();
 });
 
-const windowState = (page: Page) =>
-  page.evaluate(() => (window as unknown as { desktopMarivelle: { system: { getWindowState(): Promise<unknown> } } }).desktopMarivelle.system.getWindowState());
 
-async function signIn(page: Page): Promise<void> {
-  await waitForSignInForm(page);
-  await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
-  await expectSignedIn(page);
-}
 
 test('a toast while the window is hidden is a desktop notification whose click brings back the window on Tasks', async () => {
   environment = await createEnvironment({ trayHost: true, notificationDaemon: true });
   host = startHost(environment, { stdinControl: true });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
-  await signIn(page);
+  await signInAsDemoAdvisor(page);
   await environment.trayHost!.waitForItems();
 
   await page.locator('body').click({ position: { x: 5, y: 5 } });
@@ -58,7 +50,7 @@ test('a toast while the window is in front is a card in the page; a click on it 
   host = startHost(environment, { stdinControl: true });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
-  await signIn(page);
+  await signInAsDemoAdvisor(page);
   await page.locator('body').click({ position: { x: 5, y: 5 } });
   await expect.poll(() => windowState(page)).toEqual({ visible: true, focused: true });
 

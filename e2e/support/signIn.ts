@@ -1,5 +1,6 @@
 // The sign-in screen as a person uses it.
 import { expect, type Page } from '@playwright/test';
+import { DEMO_SIGN_IN } from '../../peers/backend/seed';
 
 /** Waits until the restore at start has found no session and the form is open. */
 export async function waitForSignInForm(page: Page): Promise<void> {
@@ -16,4 +17,18 @@ export async function logIn(page: Page, email: string, password: string): Promis
 export async function expectSignedIn(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+}
+
+/** Signs in as the demo shop's advisor through the sign-in screen, once the restore at start has found nothing. */
+export async function signInAsDemoAdvisor(page: Page): Promise<void> {
+  await waitForSignInForm(page);
+  await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
+  await expectSignedIn(page);
+}
+
+/** The window state as the page asks the host for it. */
+export function windowState(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    (window as unknown as { desktopMarivelle: { system: { getWindowState(): Promise<unknown> } } }).desktopMarivelle.system.getWindowState(),
+  );
 }
