@@ -13,7 +13,7 @@ export interface BackendControl {
   reset(): Promise<void>;
   seed(scenario: ScenarioName, counts?: ScenarioCounts): Promise<void>;
   /** The next `times` (default 1) requests matching method and path fail as described. */
-  fault(spec: FaultSpec): Promise<void>;
+  fault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   requests(filter?: RequestFilter): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
@@ -50,8 +50,8 @@ export function backendControl(baseUrl: string): BackendControl {
     async seed(scenario, counts = {}) {
       await call('POST', 'seed', { scenario, ...counts });
     },
-    async fault(spec) {
-      await call('POST', 'faults', spec);
+    async fault(fault) {
+      await call('POST', 'faults', fault);
     },
     async clearFaults() {
       await call('DELETE', 'faults');

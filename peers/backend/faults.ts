@@ -32,28 +32,28 @@ export function parseFaultSpec(input: unknown): FaultSpec {
   const method = requiredString(input, 'method').toUpperCase();
   const path = requiredString(input, 'path');
   if (!path.startsWith('/') || path.includes('?')) throw badRequest('"path" must be a path starting with "/", without a query');
-  const spec: FaultSpec = { method, path };
+  const fault: FaultSpec = { method, path };
   const status = optionalInteger(input, 'status', 200, 599);
   const delayMs = optionalInteger(input, 'delayMs', 0, MAX_FAULT_DELAY_MS);
   const malformed = optionalBoolean(input, 'malformed');
   const drop = optionalBoolean(input, 'drop');
   const times = optionalInteger(input, 'times', 1, MAX_FAULT_TIMES);
-  if (status !== undefined) spec.status = status;
-  if (delayMs !== undefined) spec.delayMs = delayMs;
-  if (malformed) spec.malformed = true;
-  if (drop) spec.drop = true;
-  if (times !== undefined) spec.times = times;
-  if (spec.status === undefined && spec.delayMs === undefined && !spec.malformed && !spec.drop) {
+  if (status !== undefined) fault.status = status;
+  if (delayMs !== undefined) fault.delayMs = delayMs;
+  if (malformed) fault.malformed = true;
+  if (drop) fault.drop = true;
+  if (times !== undefined) fault.times = times;
+  if (fault.status === undefined && fault.delayMs === undefined && !fault.malformed && !fault.drop) {
     throw badRequest('A fault needs "status", "delayMs", "malformed" or "drop"');
   }
-  if (spec.drop && (spec.status !== undefined || spec.malformed)) {
+  if (fault.drop && (fault.status !== undefined || fault.malformed)) {
     throw badRequest('A dropped connection carries no status or body');
   }
-  return spec;
+  return fault;
 }
 
 export interface FaultTable {
-  add(spec: FaultSpec): void;
+  add(fault: FaultSpec): void;
   clear(): void;
   list(): ActiveFault[];
   /** Uses up one request of the first fault that matches, if any. */
@@ -63,8 +63,8 @@ export interface FaultTable {
 export function createFaultTable(): FaultTable {
   let faults: ActiveFault[] = [];
   return {
-    add(spec) {
-      faults.push({ ...spec, remaining: spec.times ?? 1 });
+    add(fault) {
+      faults.push({ ...fault, remaining: fault.times ?? 1 });
     },
     clear() {
       faults = [];
@@ -78,8 +78,8 @@ export function createFaultTable(): FaultTable {
       if (!fault) return undefined;
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults.splice(index, 1);
-      const { remaining: _remaining, ...spec } = fault;
-      return spec;
+      const { remaining: _remaining, ...injected } = fault;
+      return injected;
     },
   };
 }

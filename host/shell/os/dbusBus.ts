@@ -73,11 +73,11 @@ export interface CallSpec {
 }
 
 /** A method call that rejects on a D-Bus error or when no answer comes within the time limit. */
-export async function callMethod(bus: Bus, spec: CallSpec, timeoutMs = DBUS_CALL_TIMEOUT_MS): Promise<unknown[]> {
-  const message = new (dbusLibrary().Message)({ ...spec, body: spec.body ?? [] } as ConstructorParameters<ReturnType<typeof dbusLibrary>['Message']>[0]);
+export async function callMethod(bus: Bus, request: CallSpec, timeoutMs = DBUS_CALL_TIMEOUT_MS): Promise<unknown[]> {
+  const message = new (dbusLibrary().Message)({ ...request, body: request.body ?? [] } as ConstructorParameters<ReturnType<typeof dbusLibrary>['Message']>[0]);
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${spec.interface}.${spec.member}: no answer`)), timeoutMs);
+    timer = setTimeout(() => reject(new Error(`${request.interface}.${request.member}: no answer`)), timeoutMs);
   });
   try {
     const reply = await Promise.race([bus.call(message), timeout]);
