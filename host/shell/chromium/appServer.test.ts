@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, CONTENT_SECURITY_POLICY, contentTypeFor, resolveRequestPath, serveAppRequest } from './appServer';
+import { APP_ORIGIN, CONTENT_SECURITY_POLICY, contentTypeFor, preloadAppFiles, resolveRequestPath, serveAppRequest, type PreloadedFiles } from './appServer';
 
 const DIST = '/app/dist';
 
@@ -50,10 +50,14 @@ describe('contentTypeFor', () => {
   });
 });
 
-describe('serveAppRequest', () => {
+describe.each([
+  ['from the disk', false],
+  ['preloaded', true],
+])('serveAppRequest, %s', (_mode, preload) => {
   let root: string;
   let dist: string;
-  const get = (path: string, method = 'GET') => serveAppRequest(dist, APP_ORIGIN + path, method);
+  let preloaded: PreloadedFiles = new Map();
+  const get = (path: string, method = 'GET') => serveAppRequest(dist, APP_ORIGIN + path, method, preloaded);
 
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'app-server-'));
@@ -63,6 +67,13 @@ describe('serveAppRequest', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'outside');
     symlinkSync(join(root, 'secret.txt'), join(dist, 'assets', 'leak.txt'));
+  });
+  beforeAll(async () => {
+    if (preload) preloaded = await preloadAppFiles(dist);
+  });
+
+  it('reads nothing outside the folder ahead', () => {
+    expect([...preloaded.keys()].some((path) => path.endsWith('leak.txt'))).toBe(false);
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 

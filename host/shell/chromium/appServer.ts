@@ -1,5 +1,5 @@
 // Answers the app origin's requests from the built UI files; nothing outside the dist folder is ever read.
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative } from 'node:path';
 
 export const APP_ORIGIN = 'https://app.marivelle.invalid';
@@ -88,8 +88,42 @@ async function isFileInside(root: string, path: string): Promise<boolean> {
   }
 }
 
+/** More than the built UI ever holds; a folder past it is served from the disk as it is asked for. */
+const PRELOAD_MAX_BYTES = 32 * 1024 * 1024;
+
+/** The built files by path, read once while the browser starts, so the first load never waits on the disk. */
+export type PreloadedFiles = ReadonlyMap<string, Buffer>;
+
+/** Reads every regular file below distDir (links are not followed, so nothing outside is read). */
+export async function preloadAppFiles(distDir: string): Promise<PreloadedFiles> {
+  const files = new Map<string, Buffer>();
+  let total = 0;
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else if (entry.isFile() && total < PRELOAD_MAX_BYTES) {
+        const body = await readFile(path);
+        total += body.length;
+        files.set(path, body);
+      }
+    }
+  };
+  try {
+    await walk(distDir);
+  } catch {
+    // Whatever was not read is served from the disk.
+  }
+  return files;
+}
+
 /** The answer to one request for the app origin. */
-export async function serveAppRequest(distDir: string, url: string, method: string): Promise<AppResponse> {
+export async function serveAppRequest(
+  distDir: string,
+  url: string,
+  method: string,
+  preloaded: PreloadedFiles = new Map(),
+): Promise<AppResponse> {
   if (method !== 'GET' && method !== 'HEAD') return textResponse(405, 'Method not allowed');
   let parsed: URL;
   try {
@@ -101,12 +135,12 @@ export async function serveAppRequest(distDir: string, url: string, method: stri
   const resolved = resolveRequestPath(distDir, parsed.pathname);
   if (resolved.kind === 'refused') return textResponse(404, 'Not found');
   let path = resolved.path;
-  if (!(await isFileInside(distDir, path))) {
+  if (!preloaded.has(path) && !(await isFileInside(distDir, path))) {
     if (!resolved.route) return textResponse(404, 'Not found');
     path = join(distDir, INDEX_FILE);
-    if (!(await isFileInside(distDir, path))) return textResponse(404, 'Not found');
+    if (!preloaded.has(path) && !(await isFileInside(distDir, path))) return textResponse(404, 'Not found');
   }
-  const body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(path);
+  const body = method === 'HEAD' ? Buffer.alloc(0) : (preloaded.get(path) ?? (await readFile(path)));
   return {
     status: 200,
     headers: {

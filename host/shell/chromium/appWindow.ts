@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import type { CommandRunner } from '../os/commandRunner';
 import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
-import { APP_ORIGIN, serveAppRequest } from './appServer';
+import { APP_ORIGIN, serveAppRequest, type PreloadedFiles } from './appServer';
 import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
 import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
 import { loadPuppeteer } from './loadPuppeteer';
@@ -48,6 +48,8 @@ export interface AppWindowDeps {
   onGone: () => void;
   /** Test builds only: network switches that map the test sites and trust their certificate. */
   testNetworkArgs?: readonly string[];
+  /** The built UI files, read while the browser starts. */
+  appFiles: Promise<PreloadedFiles>;
 }
 
 type HiddenAs = 'unmapped' | 'minimized' | 'state-only' | null;
@@ -338,7 +340,8 @@ export class ChromiumAppWindow implements AppWindow {
   private async prepareSession(session: CDPSession, browser: Browser): Promise<void> {
     const { deps } = this;
     session.on('Fetch.requestPaused', (event) => {
-      void serveAppRequest(deps.distDir, event.request.url, event.request.method)
+      void deps.appFiles
+        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded))
         .catch(() => ({ status: 500, headers: {}, body: Buffer.alloc(0) }))
         .then((response) =>
           session.send('Fetch.fulfillRequest', {

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { nodeCommandRunner } from '../os/commandRunner';
 import type { AppWindow, Unsubscribe, WebShell, WindowOptions, WindowShell } from '../shell';
+import { preloadAppFiles } from './appServer';
 import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
 import { BrowserNotFoundError, findBrowser } from './findBrowser';
 import { serveBridge, type BridgeDispatch } from './bridgeTransport';
@@ -60,6 +61,8 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
   const browserPath = options.browserPath ?? findBrowser(undefined, process.platform, env, existsSync);
   if (!browserPath) throw new BrowserNotFoundError();
 
+  // Read while the browser starts; a re-created window is served the same files.
+  const appFiles = preloadAppFiles(options.distDir);
   const initScripts: string[] = [];
   const pageSessionListeners = new Set<PageSessionListener>();
   const allClosed = new Set<() => void>();
@@ -83,6 +86,7 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
         disableGpu: options.disableGpu,
         testRemoteDebugging: options.testRemoteDebugging,
         testNetworkArgs: options.testNetworkArgs,
+        appFiles,
         env,
         log: options.log,
         runner: nodeCommandRunner,
