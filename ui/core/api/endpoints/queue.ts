@@ -150,6 +150,11 @@ export function agentUpdateToQueueItem(record: Record<string, unknown>): QueueIt
     'call_id',
     'customer_phone',
     'metadata',
+    // Without these an agent task read from its own list loses its owner, its card and its reminder.
+    'assigned_user_id',
+    'assigned_by',
+    'snoozed_until',
+    'group_id',
   ];
   const item: QueueItem = {
     id: String(record.id ?? ''),
