@@ -7,6 +7,7 @@ import { createCciSession } from './cciSession';
 import type { CciFence } from './shell/chromium/cciFence';
 import { NOTIFICATION_APP_ID, type HostServices } from './main';
 import { trayIconPath } from './mainWindow';
+import { createNotifier, fileStateStore, reminderBridgeHandlers } from './notifier';
 import { createPendingServices } from './pendingServices';
 import { startTestControl, testControlInput } from './testControl';
 import { createToasts } from './toast';
@@ -48,6 +49,19 @@ export function createProductServices(options: ProductServicesOptions): HostServ
   });
   const cci = createCciSession({ fence: shell.cciFence, downloadsDir: shell.app.paths.downloads });
   const toasts = createToasts({ notifications: shell.notifications, iconPath: trayIconPath(shell), appId: NOTIFICATION_APP_ID, log });
+  const notifier = createNotifier({
+    apiBaseUrl: options.apiBaseUrl,
+    store: fileStateStore(shell.app.paths.userData),
+    fetch: globalThis.fetch,
+    async cookieHeader(url) {
+      const cookies = await shell.web.getCookies(url);
+      return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+    },
+    getSystemIdleState: (thresholdSeconds) => shell.power.getSystemIdleState(thresholdSeconds),
+    showToast: (title, body) => toasts.showToast(title, body),
+    refreshAccessTokenMain: () => auth.refreshAccessTokenMain(),
+    log,
+  });
 
   return {
     ...pending,
@@ -57,6 +71,11 @@ export function createProductServices(options: ProductServicesOptions): HostServ
         getIdleSeconds: () => shell.power.getSystemIdleTime(),
         auth,
         cci: { clearCciSession: () => cci.clearCciSession() },
+        notifier: {
+          setNotifierToken: (accessToken, expiresInSec) => notifier.setNotifierToken(accessToken, expiresInSec),
+          clearNotifierToken: () => notifier.clearNotifierToken(),
+        },
+        more: reminderBridgeHandlers(notifier),
       };
       const handlers = createBridgeHandlers(context, services);
       if (options.testApiBaseUrl !== undefined) {
@@ -68,6 +87,8 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     ensurePersistentApiCookies() {
       auth.ensurePersistentApiCookies();
     },
+    startTaskNotifications: () => notifier.startTaskNotifications(),
+    stopTaskNotifications: () => notifier.stopTaskNotifications(),
     initToasts(wiring) {
       toasts.initToasts(wiring);
       const testInput = testControlInput(process.env, BUILD_SETTINGS.testHooks, process.stdin);
