@@ -86,8 +86,7 @@ function stop(child: ChildProcess): Promise<void> {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function measureApp(appDir: string, env: NodeJS.ProcessEnv): Promise<Sample> {
-  const home = mkdtempSync(join(tmpdir(), 'marivelle-bench-app-'));
+async function measureApp(appDir: string, env: NodeJS.ProcessEnv, home: string): Promise<Sample> {
   const started = Date.now();
   const host = spawn(process.execPath, [join(appDir, 'host', 'main.js')], {
     env: { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_RUNTIME_DIR: home },
@@ -104,12 +103,10 @@ async function measureApp(appDir: string, env: NodeJS.ProcessEnv): Promise<Sampl
     };
   } finally {
     await stop(host);
-    rmSync(home, { recursive: true, force: true });
   }
 }
 
-async function measureBare(browser: string, env: NodeJS.ProcessEnv): Promise<Sample> {
-  const folder = mkdtempSync(join(tmpdir(), 'marivelle-bench-bare-'));
+async function measureBare(browser: string, env: NodeJS.ProcessEnv, folder: string): Promise<Sample> {
   const page = join(folder, 'index.html');
   // The page tells its own first paint on the console, which the bench reads from the browser's log.
   writeFileSync(
@@ -142,7 +139,6 @@ new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.nam
     return { startupMs: painted - started, browserPssMiB: pssMiB(tree(child.pid!)) };
   } finally {
     await stop(child);
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -199,17 +195,22 @@ async function main(): Promise<void> {
   const app: Sample[] = [];
   const bare: Sample[] = [];
   let bridgeP50: number;
+  // Each side keeps its profile from round to round, as a shop PC does from one start to the next; the
+  // unmeasured first round makes both profiles and warms the disk cache.
+  const appHome = mkdtempSync(join(tmpdir(), 'marivelle-bench-app-'));
+  const bareFolder = mkdtempSync(join(tmpdir(), 'marivelle-bench-bare-'));
   try {
-    // One unmeasured round each warms the disk cache for both.
-    await measureBare(browser, env);
-    await measureApp(appDir, env);
+    await measureBare(browser, env, bareFolder);
+    await measureApp(appDir, env, appHome);
     for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(await measureBare(browser, env));
-      app.push(await measureApp(appDir, env));
+      bare.push(await measureBare(browser, env, bareFolder));
+      app.push(await measureApp(appDir, env, appHome));
     }
     bridgeP50 = await measureBridge(env);
   } finally {
     await display?.stop();
+    rmSync(appHome, { recursive: true, force: true });
+    rmSync(bareFolder, { recursive: true, force: true });
   }
   const appStart = median(app.map((sample) => sample.startupMs));
   const bareStart = median(bare.map((sample) => sample.startupMs));
