@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_APP_ID, runHost } from './main';
 import { createPendingServices } from './pendingServices';
-import { createFakeShell, type FakeShell, type FakeWindow } from './shell/fake';
+import { createFakeShell, type FakeShell, type FakeWindow, TEST_WINDOW_OPTIONS } from './shell/fake';
 import { createToasts } from './toast';
 
-const WINDOW_OPTIONS = {
-  width: 800,
-  height: 600,
-  minWidth: 800,
-  minHeight: 600,
-  backgroundColor: '#000',
-  title: 'test',
-  iconPath: undefined,
-  url: '/index.html',
-  openDevTools: false,
-};
 
 type Setup = (window: FakeWindow) => void;
 const CASES: Array<[string, Setup | null, 'card' | 'os']> = [
@@ -27,7 +16,7 @@ const CASES: Array<[string, Setup | null, 'card' | 'os']> = [
 ];
 
 function setUp(shell: FakeShell, setup: Setup | null) {
-  const window = setup ? shell.window.create(WINDOW_OPTIONS) as FakeWindow : null;
+  const window = setup ? shell.window.create(TEST_WINDOW_OPTIONS) as FakeWindow : null;
   if (window && setup) setup(window);
   const logs: string[] = [];
   const opened: string[] = [];

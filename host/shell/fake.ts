@@ -311,3 +311,16 @@ function createFakeWindow(options: WindowOptions): FakeWindow {
   };
   return window;
 }
+
+/** Window options for tests, where only that a window opens matters. */
+export const TEST_WINDOW_OPTIONS: WindowOptions = {
+  width: 900,
+  height: 700,
+  minWidth: 400,
+  minHeight: 300,
+  backgroundColor: '#090b14',
+  title: 'Corvane Marivelle',
+  iconPath: undefined,
+  url: '/index.html',
+  openDevTools: false,
+};

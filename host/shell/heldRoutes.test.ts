@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeShell, type FakeWindow } from './fake';
+import { createFakeShell, type FakeWindow, TEST_WINDOW_OPTIONS } from './fake';
 import { createHeldRoutes } from './heldRoutes';
 
-const WINDOW_OPTIONS = {
-  width: 800,
-  height: 600,
-  minWidth: 800,
-  minHeight: 600,
-  backgroundColor: '#000',
-  title: 'test',
-  iconPath: undefined,
-  url: '/index.html',
-  openDevTools: false,
-};
 
 function setUp() {
   const shell = createFakeShell();
   const routes = createHeldRoutes();
   const open = () => {
-    const inner = shell.window.create(WINDOW_OPTIONS) as FakeWindow;
+    const inner = shell.window.create(TEST_WINDOW_OPTIONS) as FakeWindow;
     return { inner, window: routes.wrap(inner) };
   };
   return { routes, open };

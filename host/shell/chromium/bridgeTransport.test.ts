@@ -9,6 +9,7 @@ import type { CDPSession } from 'puppeteer-core';
 import type { BridgeOutcome } from '../bridgePageScript';
 import type { AppWindow, ObservedResponse } from '../shell';
 import { APP_ORIGIN, BrowserNotRunningError, createChromiumWindowShell, type ChromiumWindowShell } from './index';
+import { TEST_WINDOW_OPTIONS } from '../fake';
 
 const BROWSER = '/usr/bin/chromium';
 const LOAD_TIMEOUT_MS = 10_000;
@@ -22,17 +23,6 @@ const INDEX_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>Fixt
 const APP_JS = `window.atStart = { bridge: typeof window.desktopMarivelle, binding: typeof window.__desktopMarivelleInvoke,
   platform: window.desktopMarivelle && window.desktopMarivelle.platform };`;
 
-const WINDOW_OPTIONS = {
-  width: 900,
-  height: 700,
-  minWidth: 400,
-  minHeight: 300,
-  backgroundColor: '#090b14',
-  title: 'Corvane Marivelle',
-  iconPath: undefined,
-  url: '/index.html',
-  openDevTools: false,
-};
 
 type Handler = (payload: unknown) => unknown;
 
@@ -108,7 +98,7 @@ describe.skipIf(!existsSync(BROWSER))('the desktop bridge and the cookie seam in
       session = pageSession;
     });
     expect(shell.liveWeb()).toBeNull();
-    window = shell.create(WINDOW_OPTIONS);
+    window = shell.create(TEST_WINDOW_OPTIONS);
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the app page did not load')), LOAD_TIMEOUT_MS);
       window.on('did-finish-load', () => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { CDPSession } from 'puppeteer-core';
 import type { AppWindow, WindowEventName } from '../shell';
 import { APP_ORIGIN, createChromiumWindowShell, type ChromiumWindowShell } from './index';
+import { TEST_WINDOW_OPTIONS } from '../fake';
 
 const BROWSER = '/usr/bin/chromium';
 const EVENT_TIMEOUT_MS = 10_000;
@@ -18,17 +19,6 @@ const APP_JS = `window.received = [];
 addEventListener('desktop-marivelle:hello', (event) => window.received.push(event.detail));
 localStorage.setItem('starts', String(Number(localStorage.getItem('starts') ?? 0) + 1));`;
 
-const WINDOW_OPTIONS = {
-  width: 900,
-  height: 700,
-  minWidth: 400,
-  minHeight: 300,
-  backgroundColor: '#090b14',
-  title: 'Corvane Marivelle',
-  iconPath: undefined,
-  url: '/index.html',
-  openDevTools: false,
-};
 
 function descendants(pid: number): number[] {
   const parents = new Map<number, number>();
@@ -132,7 +122,7 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     shell.onPageSession((pageSession) => {
       session = pageSession;
     });
-    const window = shell.create(WINDOW_OPTIONS);
+    const window = shell.create(TEST_WINDOW_OPTIONS);
     await Promise.all([once(window, 'did-finish-load'), once(window, 'ready-to-show')]);
     const evaluate = async (expression: string): Promise<unknown> => {
       const { result } = await session!.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });

@@ -99,6 +99,16 @@ export function readDesktopEntry(text: string): LoginItemState {
   return program === undefined ? { openAtLogin: false } : { openAtLogin: !disabled, program, args };
 }
 
+/** An entry that is a file of its own: written when it should start at sign-in, removed otherwise. */
+async function writeOrRemoveEntry(folder: string, path: string, text: string | null): Promise<void> {
+  if (text === null) {
+    await rm(path, { force: true });
+    return;
+  }
+  await mkdir(folder, { recursive: true });
+  await writeFile(path, text, { mode: 0o644 });
+}
+
 function linuxLoginItems(paths: LoginItemPaths): LoginItemShell {
   const configured = paths.env.XDG_CONFIG_HOME;
   const configHome = configured && posix.isAbsolute(configured) ? configured : posix.join(paths.home, '.config');
@@ -107,13 +117,7 @@ function linuxLoginItems(paths: LoginItemPaths): LoginItemShell {
   return {
     supportsNamedEntries: true,
     async set(settings) {
-      const path = file(settings.name);
-      if (!settings.openAtLogin) {
-        await rm(path, { force: true });
-        return;
-      }
-      await mkdir(folder, { recursive: true });
-      await writeFile(path, desktopEntryText(settings), { mode: 0o644 });
+      await writeOrRemoveEntry(folder, file(settings.name), settings.openAtLogin ? desktopEntryText(settings) : null);
     },
     async get(name) {
       let text: string;
@@ -297,13 +301,8 @@ function macLoginItems(paths: LoginItemPaths): LoginItemShell {
   return {
     supportsNamedEntries: true,
     async set(settings) {
-      const path = file(settings.name);
-      if (!settings.openAtLogin) {
-        await rm(path, { force: true });
-        return;
-      }
-      await mkdir(folder, { recursive: true });
-      await writeFile(path, launchAgentText(label(settings.name), settings), { mode: 0o644 });
+      const text = settings.openAtLogin ? launchAgentText(label(settings.name), settings) : null;
+      await writeOrRemoveEntry(folder, file(settings.name), text);
     },
     async get(name) {
       try {
