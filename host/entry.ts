@@ -8,6 +8,7 @@ import { withTestFaults } from './testFaults';
 import { BUILD_SETTINGS } from '../common/buildSettings';
 import { API_BASE_URL } from './apiTarget';
 import { createProductServices } from './hostServices';
+import { testPollTiming } from './testControl';
 
 const mainScript = fileURLToPath(import.meta.url);
 // The bundle sits in <appRoot>/host/main.js, beside dist/ and assets/.
@@ -23,8 +24,9 @@ if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
   process.exit(1);
 }
 const testApiBaseUrl = BUILD_SETTINGS.testHooks ? process.env.MARIVELLE_TEST_API_BASE_URL : undefined;
+const notifierPollTiming = BUILD_SETTINGS.testHooks ? testPollTiming(process.env.MARIVELLE_TEST_NOTIFIER_POLL_MS) : undefined;
 const services = withTestFaults(
-  createProductServices({ shell, apiBaseUrl: API_BASE_URL, log, testApiBaseUrl }),
+  createProductServices({ shell, apiBaseUrl: API_BASE_URL, log, testApiBaseUrl, notifierPollTiming }),
   process.env,
   BUILD_SETTINGS.testHooks,
 );

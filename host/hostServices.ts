@@ -7,7 +7,7 @@ import { createCciSession } from './cciSession';
 import type { CciFence } from './shell/chromium/cciFence';
 import { NOTIFICATION_APP_ID, type HostServices } from './main';
 import { trayIconPath } from './mainWindow';
-import { createNotifier, fileStateStore, reminderBridgeHandlers } from './notifier';
+import { createNotifier, fileStateStore, reminderBridgeHandlers, type PollTiming } from './notifier';
 import { createPendingServices } from './pendingServices';
 import { startTestControl, testControlInput } from './testControl';
 import { createToasts } from './toast';
@@ -34,6 +34,8 @@ export interface ProductServicesOptions {
   log: (message: string) => void;
   /** Test builds: the stand-in backend's address, handed to the page the same way the host reads it. */
   testApiBaseUrl?: string;
+  /** Test builds: a notifier that polls every few seconds. */
+  notifierPollTiming?: PollTiming;
 }
 
 export function createProductServices(options: ProductServicesOptions): HostServices {
@@ -61,6 +63,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     showToast: (title, body) => toasts.showToast(title, body),
     refreshAccessTokenMain: () => auth.refreshAccessTokenMain(),
     log,
+    pollTiming: options.notifierPollTiming,
   });
 
   return {

@@ -71,7 +71,21 @@ export interface NotifierDeps {
   now?: () => number;
   random?: () => number;
   timers?: NotifierTimers;
+  /** The poll chain's timing; whole-app tests shorten it to seconds. */
+  pollTiming?: PollTiming;
 }
+
+export interface PollTiming {
+  firstDelayMs: number;
+  intervalMs: number;
+  jitterMs: number;
+}
+
+export const DEFAULT_POLL_TIMING: PollTiming = {
+  firstDelayMs: FIRST_POLL_DELAY_MS,
+  intervalMs: POLL_INTERVAL_MS,
+  jitterMs: POLL_JITTER_MS,
+};
 
 export interface Notifier {
   startTaskNotifications(): void;
@@ -272,6 +286,7 @@ function describeError(error: unknown): string {
 export function createNotifier(deps: NotifierDeps): Notifier {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
+  const timing = deps.pollTiming ?? DEFAULT_POLL_TIMING;
   const timers: NotifierTimers = deps.timers ?? {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -479,7 +494,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   }
 
   function chainDelayMs(): number {
-    return POLL_INTERVAL_MS + (random() * 2 - 1) * POLL_JITTER_MS;
+    return timing.intervalMs + (random() * 2 - 1) * timing.jitterMs;
   }
 
   function armChain(): void {
@@ -499,7 +514,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
       firstPollTimer = timers.setTimeout(() => {
         firstPollTimer = null;
         void pollOnce();
-      }, FIRST_POLL_DELAY_MS);
+      }, timing.firstDelayMs);
       armChain();
     },
 

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { parseControlLine, startTestControl, testControlInput } from './testControl';
+import { parseControlLine, startTestControl, testControlInput, testPollTiming } from './testControl';
 
 describe('test control', () => {
   it('reads commands only in a test build that asks for them', () => {
@@ -26,5 +26,16 @@ describe('test control', () => {
     input.write('toast {"title":"A","body":"1"}\nnonsense\ntoast {"title":"B","body":"2"}\n');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(shown).toEqual(['A|1', 'B|2']);
+  });
+});
+
+describe('test notifier timing', () => {
+  it.each([
+    [undefined, undefined],
+    ['soon', undefined],
+    ['10', undefined],
+    ['2000', { firstDelayMs: 2000, intervalMs: 2000, jitterMs: 0 }],
+  ])('%s gives %j', (text, timing) => {
+    expect(testPollTiming(text)).toEqual(timing);
   });
 });

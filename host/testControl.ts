@@ -44,3 +44,10 @@ export function startTestControl(input: NodeJS.ReadableStream, handlers: TestCon
     handlers.showToast(command.title, command.body);
   });
 }
+
+/** A notifier that first polls after the given milliseconds and then at that period, without jitter. */
+export function testPollTiming(text: string | undefined): { firstDelayMs: number; intervalMs: number; jitterMs: number } | undefined {
+  const ms = Number(text);
+  if (text === undefined || !Number.isFinite(ms) || ms < 250) return undefined;
+  return { firstDelayMs: ms, intervalMs: ms, jitterMs: 0 };
+}

@@ -12,6 +12,8 @@ export interface BackendControl {
   /** Back to the starting seed, with no tokens, faults or logged requests. */
   reset(): Promise<void>;
   seed(scenario: ScenarioName, counts?: ScenarioCounts): Promise<void>;
+  /** New open tasks in the demo shop, raised now; answers their ids. */
+  raiseTasks(count: number): Promise<string[]>;
   /** The next `times` (default 1) requests matching method and path fail as described. */
   fault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
@@ -49,6 +51,10 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async seed(scenario, counts = {}) {
       await call('POST', 'seed', { scenario, ...counts });
+    },
+    async raiseTasks(count) {
+      const { ids } = (await call('POST', 'tasks', { count })) as { ids: string[] };
+      return ids;
     },
     async fault(fault) {
       await call('POST', 'faults', fault);

@@ -369,7 +369,10 @@ export function generateCustomers(count: number, options: { shopId: string; now:
 }
 
 /** n open tasks spread over the given customers; the same seed gives the same tasks. */
-export function generateTasks(count: number, options: { shopId: string; customers: readonly Customer[]; now: Date; seed?: number }): QueueTask[] {
+export function generateTasks(
+  count: number,
+  options: { shopId: string; customers: readonly Customer[]; now: Date; seed?: number; idPrefix?: string; maxAgeHours?: number },
+): QueueTask[] {
   assertCount(count);
   if (count > 0 && options.customers.length === 0) throw new RangeError('tasks need at least one customer');
   const random = createRandom(options.seed ?? 2);
@@ -377,7 +380,8 @@ export function generateTasks(count: number, options: { shopId: string; customer
   for (let i = 0; i < count; i++) {
     const customer = random.pick(options.customers);
     const [itemType, reason, issue] = random.pick(TASK_KINDS);
-    const generated = task(options.now, `tsk_gen_${String(i).padStart(6, '0')}`, customer, itemType, reason, issue, -random.int(1, 14 * 24) * HOUR_MS);
+    const id = `${options.idPrefix ?? 'tsk_gen_'}${String(i).padStart(6, '0')}`;
+    const generated = task(options.now, id, customer, itemType, reason, issue, -random.int(1, options.maxAgeHours ?? 14 * 24) * HOUR_MS);
     tasks.push({ ...generated, shop_id: options.shopId });
   }
   return tasks;

@@ -18,7 +18,7 @@ import { queueRoutes } from './routes/queue';
 import { reviewRoutes } from './routes/reviews';
 import { settingsRoutes } from './routes/settings';
 import { userRoutes } from './routes/users';
-import { buildScenario, type ScenarioName } from './seed';
+import { buildScenario, DEMO_SHOP_ID, generateTasks, type ScenarioName } from './seed';
 import { createBackendState, type BackendState } from './state';
 
 export const MAX_BODY_BYTES = 1_048_576;
@@ -92,6 +92,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const scenario = options.seed ?? 'demo';
   const state = createBackendState({ data: buildScenario(scenario, { now: now() }), now });
   const faults = createFaultTable();
+  let raisedBatches = 0;
   const requests = createRequestLog();
   const stopping = new AbortController();
 
@@ -103,6 +104,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     },
     seed(name, counts) {
       state.load(buildScenario(name, { now: now(), ...counts }));
+    },
+    raiseTasks(count) {
+      raisedBatches += 1;
+      const customers = state.data.customers.filter((c) => c.shop_id === DEMO_SHOP_ID);
+      const raised = generateTasks(count, { shopId: DEMO_SHOP_ID, customers, now: now(), seed: 100 + raisedBatches, idPrefix: `tsk_new${raisedBatches}_`, maxAgeHours: 1 });
+      state.data.tasks.push(...raised);
+      return raised.map((t) => t.id);
     },
     faults,
     requests,

@@ -13,6 +13,8 @@ export interface ControlSurface {
   /** Back to the seed the server started with; drops tokens, faults and the request log. */
   reset(): void;
   seed(scenario: ScenarioName, counts: ScenarioCounts): void;
+  /** Raises new open tasks in the demo shop, as the phone line would during the day; answers their ids. */
+  raiseTasks(count: number): string[];
   faults: FaultTable;
   requests: RequestLog;
 }
@@ -56,6 +58,14 @@ export function controlRoutes(surface: ControlSurface): Route[] {
           throw error;
         }
         return json({ ok: true, scenario });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/__control/tasks',
+      handler: (ctx) => {
+        const count = optionalInteger(bodyObject(ctx), 'count', 1, 500) ?? 1;
+        return json({ ids: surface.raiseTasks(count) });
       },
     },
     {

@@ -1,0 +1,48 @@
+// The host's task notifier as a person meets it: the dashboard sits in the tray, and new tasks of the
+// shop's queue still reach them as desktop notifications, each announced once.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { backendControl } from '../peers/backend/control';
+import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { signInAsDemoAdvisor, windowState } from './support/signIn';
+
+const POLL_MS = 1_500;
+
+let environment: Environment;
+let host: HostProcess | undefined;
+test.afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+  await environment?.stop();
+});
+
+test('new tasks are announced once each while three or fewer arrive, else as one summary', async () => {
+  environment = await createEnvironment({ trayHost: true, notificationDaemon: true });
+  const control = backendControl(environment.backend.url);
+  host = startHost(environment, { env: { MARIVELLE_TEST_NOTIFIER_POLL_MS: String(POLL_MS) } });
+  const page = await host.page();
+  await host.waitForLog(/\[window\] first paint ready/);
+  await signInAsDemoAdvisor(page);
+  await environment.trayHost!.waitForItems();
+  // The backlog the notifier found at its first look is never announced; it writes its state then.
+  await expect.poll(() => existsSync(join(environment.userData, 'task-notify-state.json')), { timeout: 15_000 }).toBe(true);
+
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => windowState(page)).toEqual({ visible: false, focused: false });
+  const daemon = environment.notificationDaemon!;
+
+  await control.raiseTasks(2);
+  const pair = await daemon.waitForNotifications(2);
+  expect(pair.map((shown) => shown.summary)).toEqual(['New task in your queue', 'New task in your queue']);
+
+  await control.raiseTasks(5);
+  const all = await daemon.waitForNotifications(3);
+  expect(all[2]!.summary).toBe('5 new tasks in your queue');
+  expect(all[2]!.body.split('  ·  ')).toHaveLength(3);
+
+  // Several more polls: nothing already announced comes again.
+  await page.waitForTimeout(POLL_MS * 3);
+  expect(daemon.notifications).toHaveLength(3);
+});
