@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../host/shell/chromium';
 import { buildApp } from './build';
+import { measureNotifierPollCpuMs } from './benchNotifier';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
 
 const ROUNDS = 5;
@@ -222,6 +223,7 @@ async function main(): Promise<void> {
   console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
   console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);
   console.log(`bridge_roundtrip_p50_ms=${bridgeP50.toFixed(2)}`);
+  console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
 }
 
 await main();
