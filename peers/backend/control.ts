@@ -12,6 +12,8 @@ export interface BackendControl {
   /** Back to the starting seed, with no tokens, faults or logged requests. */
   reset(): Promise<void>;
   seed(scenario: ScenarioName, counts?: ScenarioCounts): Promise<void>;
+  /** Whether the queue answers with customers' cards or as a flat list, until the next reset or seed. */
+  queueForm(form: 'cards' | 'flat'): Promise<void>;
   /** New open tasks in the demo shop, raised now; answers their ids. */
   raiseTasks(count: number): Promise<string[]>;
   /** The next `times` (default 1) requests matching method and path fail as described. */
@@ -51,6 +53,9 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async seed(scenario, counts = {}) {
       await call('POST', 'seed', { scenario, ...counts });
+    },
+    async queueForm(form) {
+      await call('POST', 'queue-form', { form });
     },
     async raiseTasks(count) {
       const { ids } = (await call('POST', 'tasks', { count })) as { ids: string[] };

@@ -469,6 +469,8 @@ export interface UserSettingsRecord {
 }
 
 export interface BackendData {
+  /** How the queue answers: customers' cards (the default), or the flat list of an older service. */
+  queueForm?: 'cards' | 'flat';
   shops: Shop[];
   users: User[];
   customers: Customer[];

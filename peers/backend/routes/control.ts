@@ -70,6 +70,16 @@ export function controlRoutes(surface: ControlSurface): Route[] {
     },
     {
       method: 'POST',
+      pattern: '/__control/queue-form',
+      handler: (ctx) => {
+        const form = bodyObject(ctx).form;
+        if (form !== 'cards' && form !== 'flat') throw badRequest('"form" must be "cards" or "flat"');
+        ctx.state.data.queueForm = form;
+        return json({ form });
+      },
+    },
+    {
+      method: 'POST',
       pattern: '/__control/faults',
       handler: (ctx) => {
         surface.faults.add(parseFaultSpec(ctx.body));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ADVISOR_ID, DEMO_MANAGER_ID, SECOND_SHOP_ADVISOR_ID } from '../seed';
 import { TEST_NOW, useApi, type Case } from './apiTestKit';
+import { backendControl } from '../control';
 import { snoozeUntil, tomorrowMorning } from './queue';
 
 const api = useApi();
@@ -36,6 +37,23 @@ describe('reading the queue', () => {
     const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/dashboard/queue?view=flat');
     expect(body.groups).toEqual([]);
     expect(body.items).toHaveLength(5);
+  });
+
+  it('answers every read flat while the service is set to the flat form, reminders included', async () => {
+    await backendControl(api.backend().url).queueForm('flat');
+    const open = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/dashboard/queue?status=open&limit=50');
+    const reminders = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/dashboard/queue?status=open&limit=50&view=snoozed');
+    expect([open.body.groups, reminders.body.groups]).toEqual([[], []]);
+    expect([open.body.items.length, ids(reminders.body.items)]).toEqual([5, ['tsk_thomas_reminder']]);
+  });
+
+  it('raises new open tasks on request, each with a fresh id', async () => {
+    const control = backendControl(api.backend().url);
+    const first = await control.raiseTasks(2);
+    const second = await control.raiseTasks(1);
+    expect(new Set([...first, ...second]).size).toBe(3);
+    const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/dashboard/queue?status=open&limit=50&view=flat');
+    expect(ids(body.items)).toEqual(expect.arrayContaining([...first, ...second]));
   });
 
   it.each([['?status=later'], ['?limit=0'], ['?limit=501'], ['?limit=ten'], ['?view=cards']])('refuses %s', async (query) => {

@@ -96,7 +96,7 @@ function readQueue(ctx: RouteContext) {
     return true;
   });
   // The limit counts what the answer lists: rows in the flat form, customers' cards in the grouped one.
-  if (view === 'flat') {
+  if (view === 'flat' || ctx.state.data.queueForm === 'flat') {
     const shown = matching.slice(0, limit);
     return json({ groups: [], items: shown.map(taskView), count: matching.length, truncated: matching.length > shown.length });
   }
