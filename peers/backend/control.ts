@@ -14,6 +14,8 @@ export interface BackendControl {
   seed(scenario: ScenarioName, counts?: ScenarioCounts): Promise<void>;
   /** Whether the queue answers with customers' cards or as a flat list, until the next reset or seed. */
   queueForm(form: 'cards' | 'flat'): Promise<void>;
+  /** Reminders of "30m" and the like fall due after that many of these milliseconds, until the next reset or seed. */
+  snoozeMinute(ms: number): Promise<void>;
   /** New open tasks in the demo shop, raised now; answers their ids. */
   raiseTasks(count: number): Promise<string[]>;
   /** The next `times` (default 1) requests matching method and path fail as described. */
@@ -56,6 +58,9 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async queueForm(form) {
       await call('POST', 'queue-form', { form });
+    },
+    async snoozeMinute(ms) {
+      await call('POST', 'snooze-minute', { ms });
     },
     async raiseTasks(count) {
       const { ids } = (await call('POST', 'tasks', { count })) as { ids: string[] };

@@ -471,6 +471,8 @@ export interface UserSettingsRecord {
 export interface BackendData {
   /** How the queue answers: customers' cards (the default), or the flat list of an older service. */
   queueForm?: 'cards' | 'flat';
+  /** How long a reminder's minute lasts; whole-app tests shorten it so that a reminder falls due in seconds. */
+  snoozeMinuteMs?: number;
   shops: Shop[];
   users: User[];
   customers: Customer[];

@@ -80,6 +80,16 @@ export function controlRoutes(surface: ControlSurface): Route[] {
     },
     {
       method: 'POST',
+      pattern: '/__control/snooze-minute',
+      handler: (ctx) => {
+        const ms = optionalInteger(bodyObject(ctx), 'ms', 1, 60_000);
+        if (ms === undefined) throw badRequest('"ms" is required');
+        ctx.state.data.snoozeMinuteMs = ms;
+        return json({ ms });
+      },
+    },
+    {
+      method: 'POST',
       pattern: '/__control/faults',
       handler: (ctx) => {
         surface.faults.add(parseFaultSpec(ctx.body));

@@ -47,6 +47,12 @@ describe('reading the queue', () => {
     expect([open.body.items.length, ids(reminders.body.items)]).toEqual([5, ['tsk_thomas_reminder']]);
   });
 
+  it('shortens a reminder’s minutes on request', async () => {
+    await backendControl(api.backend().url).snoozeMinute(100);
+    const { body } = await api.call(DEMO_ADVISOR_ID, 'POST', '/users/me/dashboard/queue/tsk_marcus_question/snooze', { duration: '30m' });
+    expect(body.snoozed_until).toBe(new Date(TEST_NOW.getTime() + 3_000).toISOString());
+  });
+
   it('raises new open tasks on request, each with a fresh id', async () => {
     const control = backendControl(api.backend().url);
     const first = await control.raiseTasks(2);

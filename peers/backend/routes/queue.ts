@@ -48,10 +48,10 @@ export function tomorrowMorning(nowMs: number, timeZone: string, hour = SNOOZE_M
 }
 
 /** When a reminder of the given duration falls due, or null for "none", which clears it. */
-export function snoozeUntil(duration: string, nowMs: number, timeZone: string): string | null {
+export function snoozeUntil(duration: string, nowMs: number, timeZone: string, minuteMs = MINUTE_MS): string | null {
   if (duration === 'none') return null;
   const minutes = SNOOZE_MINUTES[duration];
-  if (minutes !== undefined) return new Date(nowMs + minutes * MINUTE_MS).toISOString();
+  if (minutes !== undefined) return new Date(nowMs + minutes * minuteMs).toISOString();
   if (duration === 'tomorrow') return new Date(tomorrowMorning(nowMs, timeZone)).toISOString();
   throw badRequest(`"duration" must be one of: ${[...Object.keys(SNOOZE_MINUTES), 'tomorrow', 'none'].join(', ')}`);
 }
@@ -164,11 +164,16 @@ function updateTask(itemType: string) {
   };
 }
 
+function requestedSnooze(ctx: RouteContext, caller: Caller): string | null {
+  const timeZone = ctx.state.shop(caller.shopId)?.timezone ?? 'UTC';
+  return snoozeUntil(requiredString(bodyObject(ctx), 'duration'), ctx.state.now().getTime(), timeZone, ctx.state.data.snoozeMinuteMs);
+}
+
 function snoozeTask(ctx: RouteContext) {
   const caller = requireWriter(ctx);
   const task = taskInShop(ctx, caller, ctx.params.id);
   if (!isOpen(task)) throw new HttpError(409, 'A closed task cannot be snoozed');
-  const until = snoozeUntil(requiredString(bodyObject(ctx), 'duration'), ctx.state.now().getTime(), ctx.state.shop(caller.shopId)?.timezone ?? 'UTC');
+  const until = requestedSnooze(ctx, caller);
   task.snoozed_until = until;
   return json({ id: task.id, snoozed: until !== null, snoozed_until: until });
 }
@@ -182,7 +187,7 @@ function groupTasksInShop(ctx: RouteContext, caller: Caller): QueueTask[] {
 function snoozeGroup(ctx: RouteContext) {
   const caller = requireWriter(ctx);
   const open = groupTasksInShop(ctx, caller);
-  const until = snoozeUntil(requiredString(bodyObject(ctx), 'duration'), ctx.state.now().getTime(), ctx.state.shop(caller.shopId)?.timezone ?? 'UTC');
+  const until = requestedSnooze(ctx, caller);
   const batch = open.slice(0, GROUP_ACTION_LIMIT);
   for (const task of batch) task.snoozed_until = until;
   return json({ snoozed: batch.map((t) => t.id), failed: [], truncated: open.length > batch.length, snoozed_until: until });
