@@ -9,6 +9,7 @@ import { BUILD_SETTINGS } from '../common/buildSettings';
 import { API_BASE_URL } from './apiTarget';
 import { createProductServices } from './hostServices';
 import { testPollTiming } from './testControl';
+import { truthy } from '../common/truthy';
 
 const mainScript = fileURLToPath(import.meta.url);
 // The bundle sits in <appRoot>/host/main.js, beside dist/ and assets/.
@@ -25,8 +26,9 @@ if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
 }
 const testApiBaseUrl = BUILD_SETTINGS.testHooks ? process.env.MARIVELLE_TEST_API_BASE_URL : undefined;
 const notifierPollTiming = BUILD_SETTINGS.testHooks ? testPollTiming(process.env.MARIVELLE_TEST_NOTIFIER_POLL_MS) : undefined;
+const testAutomation = BUILD_SETTINGS.testHooks && truthy(process.env.MARIVELLE_TEST_CCC_AUTOMATION);
 const services = withTestFaults(
-  createProductServices({ shell, apiBaseUrl: API_BASE_URL, log, testApiBaseUrl, notifierPollTiming }),
+  createProductServices({ shell, apiBaseUrl: API_BASE_URL, log, testApiBaseUrl, notifierPollTiming, testAutomation }),
   process.env,
   BUILD_SETTINGS.testHooks,
 );

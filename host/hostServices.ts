@@ -36,6 +36,8 @@ export interface ProductServicesOptions {
   testApiBaseUrl?: string;
   /** Test builds: a notifier that polls every few seconds. */
   notifierPollTiming?: PollTiming;
+  /** Test builds with the automation switched on: the page is told, so its form shows here too. */
+  testAutomation?: boolean;
 }
 
 export function createProductServices(options: ProductServicesOptions): HostServices {
@@ -84,6 +86,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
       if (options.testApiBaseUrl !== undefined) {
         shell.addPageScript(`window.__MARIVELLE_TEST_API_BASE_URL__ = ${JSON.stringify(options.testApiBaseUrl)};`);
       }
+      if (options.testAutomation) shell.addPageScript('window.__MARIVELLE_TEST_CCC_AUTOMATION__ = true;');
       shell.serveBridge((operation, payload) => dispatchBridgeCall(handlers, operation, payload));
     },
     configureCciSession: () => cci.configureCciSession(),
