@@ -179,7 +179,9 @@ describe('routes', () => {
     render(<App services={fakeServices({ restore: vi.fn(async () => signedIn(SUPER_ADMIN)) })} />);
     await screen.findByRole('button', { name: 'Sign out' });
   }
-  const pageName = () => document.querySelector('.page-placeholder__name:not(aside *)')?.textContent;
+  // A page not built yet names itself in its placeholder; a built one names itself in the top bar.
+  const pageName = () =>
+    document.querySelector('.page-placeholder__name:not(aside *)')?.textContent ?? document.querySelector('.shell-topbar__title')?.textContent;
 
   it.each([
     ['/', 'Home', '#/'],

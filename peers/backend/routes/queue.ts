@@ -232,6 +232,9 @@ function agentUpdateView(task: QueueTask) {
     call_id: task.call_id,
     customer_phone: task.customer_phone,
     assigned_user_id: task.assigned_user_id,
+    assigned_by: task.assigned_by,
+    snoozed_until: task.snoozed_until,
+    group_id: task.group_id,
     metadata: { ...task.metadata, customer_id: task.customer.customer_id, customer_name: task.customer.name, ro_number: task.customer.active_ro ?? '' },
   };
 }

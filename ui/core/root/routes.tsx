@@ -1,6 +1,7 @@
 // The routed pages of the signed-in application. No route checks roles; three follow the build's switches.
 import type { ReactNode } from 'react';
 import type { Features } from './features';
+import { TasksPage } from '../../work/tasks/TasksPage';
 import { PagePlaceholder } from './PagePlaceholder';
 
 export interface RouteMatch {
@@ -20,7 +21,7 @@ const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
 
 export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/', name: 'Home', page: placeholder('Home') },
-  { pattern: '/tasks', name: 'Tasks', page: placeholder('Tasks') },
+  { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
   { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
   { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },

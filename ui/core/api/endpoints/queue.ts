@@ -5,7 +5,7 @@ import { recordParams, segment, withQuery, type QueryValue } from '../query';
 import { SESSION_RESET_EVENT, onSessionEvent } from '../sessionEvents';
 import { fetchJson, jsonInit } from '../session';
 import { setOpenQueueGroups, setOpenQueueItems } from '../stores/openTasks';
-import { isDueTask, isOpenTask, type QueueAnswer, type QueueItem, type ResolutionChoice } from '../types';
+import { isDueTask, isOpenTask, type QueueAnswer, type QueueGroup, type QueueItem, type ResolutionChoice } from '../types';
 
 export interface QueueRequest {
   status?: string;
@@ -29,12 +29,48 @@ export function queueAnswerItems(answer: QueueAnswer | null): QueueItem[] | null
   return Array.isArray(answer?.items) ? answer.items : null;
 }
 
+export interface OpenQueue {
+  /** The cards that still hold an open, due action, each with only those; null when the answer has no cards. */
+  groups: QueueGroup[] | null;
+  /** Every open, due task, newest first. */
+  items: QueueItem[];
+}
+
+function taskTimeMs(item: QueueItem): number {
+  const ms = Date.parse(item.occurred_at || item.created_at || '');
+  return Number.isNaN(ms) ? 0 : ms;
+}
+
+function newestFirst(items: QueueItem[]): QueueItem[] {
+  return [...items].sort((a, b) => taskTimeMs(b) - taskTimeMs(a));
+}
+
+/**
+ * The open list of a queue answer: the one reading shared by the sidebar's badge, the Needs-you count and the
+ * Tasks page, so the three never disagree. Without cards, `agentUpdates` (read from their own list) stand in for
+ * the answer's agent tasks; left out, the answer's own are kept.
+ */
+export function openQueueOf(answer: QueueAnswer | null, nowMs: number, agentUpdates?: readonly QueueItem[] | null): OpenQueue | null {
+  const wanted = (item: QueueItem) => isOpenTask(item) && isDueTask(item, nowMs);
+  if (Array.isArray(answer?.groups) && answer.groups.length > 0) {
+    const groups: QueueGroup[] = [];
+    for (const group of answer.groups) {
+      const actions = (group.actions ?? []).filter(wanted);
+      if (actions.length > 0) groups.push(actions.length === group.actions.length ? group : { ...group, actions });
+    }
+    return { groups, items: newestFirst(groups.flatMap((group) => group.actions)) };
+  }
+  if (!Array.isArray(answer?.items) && !agentUpdates) return null;
+  const answerItems = answer?.items ?? [];
+  const tasks = agentUpdates ? [...agentUpdates, ...answerItems.filter((item) => item.item_type !== 'agent_update')] : answerItems;
+  return { groups: null, items: newestFirst(tasks.filter(wanted)) };
+}
+
 function refillOpenTasks(answer: QueueAnswer | null): void {
-  const now = apiEnvironment().now();
-  const tasks = queueAnswerItems(answer);
-  const groups = Array.isArray(answer?.groups) && answer.groups.length > 0 ? answer.groups : null;
-  setOpenQueueGroups(groups);
-  setOpenQueueItems(tasks ? tasks.filter((item) => isOpenTask(item) && isDueTask(item, now)) : null);
+  const open = openQueueOf(answer, apiEnvironment().now());
+  // The cards are stored as the answer gave them; every reader takes them through `openQueueOf`.
+  setOpenQueueGroups(Array.isArray(answer?.groups) && answer.groups.length > 0 ? answer.groups : null);
+  setOpenQueueItems(open ? open.items : null);
 }
 
 /** The queue; identical requests share one answer while it is out, and the plain open read refills the store. */

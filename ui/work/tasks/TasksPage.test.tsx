@@ -1,0 +1,310 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QueueAnswer, QueueItem } from '../../core/api/types';
+
+const api = vi.hoisted(() => ({
+  fetchQueue: vi.fn(),
+  listAgentUpdates: vi.fn(),
+  listTeam: vi.fn(),
+  listCustomers: vi.fn(),
+  assignAgentUpdate: vi.fn(),
+  resolveQueueItem: vi.fn(),
+  setQueueItemStatus: vi.fn(),
+  resolveQueueGroup: vi.fn(),
+  snoozeQueueItem: vi.fn(),
+  snoozeQueueGroup: vi.fn(),
+}));
+
+vi.mock('../../core/api/endpoints/queue', async (original) => ({
+  ...(await original<typeof import('../../core/api/endpoints/queue')>()),
+  fetchQueue: api.fetchQueue,
+  listAgentUpdates: api.listAgentUpdates,
+  assignAgentUpdate: api.assignAgentUpdate,
+  resolveQueueItem: api.resolveQueueItem,
+  setQueueItemStatus: api.setQueueItemStatus,
+  resolveQueueGroup: api.resolveQueueGroup,
+  snoozeQueueItem: api.snoozeQueueItem,
+  snoozeQueueGroup: api.snoozeQueueGroup,
+}));
+vi.mock('../../core/api/endpoints/account', async (original) => ({
+  ...(await original<typeof import('../../core/api/endpoints/account')>()),
+  listTeam: api.listTeam,
+}));
+vi.mock('../../core/api/endpoints/customers', async (original) => ({
+  ...(await original<typeof import('../../core/api/endpoints/customers')>()),
+  listCustomers: api.listCustomers,
+}));
+vi.mock('../../automation/HeldWritesPanel', () => ({
+  HeldWritesPanel: ({ readOnly }: { readOnly: boolean }) => <div data-testid="held-writes" data-read-only={String(readOnly)} />,
+}));
+// One run of each poll per start is all these tests need.
+vi.mock('../../core/live', async () => {
+  const { useEffect, useRef } = await import('react');
+  return {
+    POLL_PERIODS: { frequent: 30_000 },
+    startLivePoll: (task: () => unknown) => {
+      void task();
+      return () => {};
+    },
+    useLivePoll: (run: (isFirst: boolean, isCancelled: () => boolean) => unknown) => {
+      const runRef = useRef(run);
+      useEffect(() => {
+        runRef.current = run;
+      });
+      useEffect(() => {
+        let cancelled = false;
+        void runRef.current(true, () => cancelled);
+        return () => {
+          cancelled = true;
+        };
+      }, []);
+    },
+  };
+});
+
+const { TasksPage } = await import('./TasksPage');
+const { setOpenQueueGroups, setOpenQueueItems, getOpenQueueItems } = await import('../../core/api/stores/openTasks');
+const { setOverseerShop } = await import('../../core/scope/overseerShop');
+
+const hour = (h: number) => `2026-03-02T${String(h).padStart(2, '0')}:00:00Z`;
+const DANA = { customer_id: 'cus_dana', name: 'Dana Whitfield' };
+const danaCallback: QueueItem = { id: 'dana_call', item_type: 'agent_update', status: 'open', issue: 'callback_request', reason: 'Asked for a callback', occurred_at: hour(9) };
+const danaPhotos: QueueItem = { id: 'dana_photos', item_type: 'agent_update', status: 'open', reason: 'Sent photos of a scratch', occurred_at: hour(10), assigned_user_id: 'u2' };
+const marcus: QueueItem = { id: 'marcus_q', item_type: 'unanswered_question', status: 'open', issue: 'unanswered_question', reason: 'Is the headlamp covered?', occurred_at: hour(7), customer: { name: 'Marcus Hale' } };
+const alert: QueueItem = { id: 'alert', item_type: 'capability_alert', reason: 'CCC feed is quiet', occurred_at: hour(8) };
+const CARDS: QueueAnswer = {
+  groups: [
+    { group_id: 'grp_dana', customer: DANA, actions: [danaCallback, danaPhotos] },
+    { group_id: 'grp_marcus', customer: { name: 'Marcus Hale' }, actions: [marcus] },
+    { group_id: 'grp_alert', actions: [alert] },
+  ],
+};
+const TEAM = [
+  { id: 'me1', me: true, name: 'Avery Cole' },
+  { id: 'u2', name: 'Morgan Lee' },
+];
+const priyaDone = { id: 'priya_done', channel: 'sms', summary: 'Wanted the invoice', status: 'completed', resolved: true, outcome: 'resolved_texted', resolved_by: 'u2', occurred_at: hour(6), metadata: { customer_name: 'Priya Shah' } };
+
+function answerQueue(open: QueueAnswer, more: { snoozed?: QueueAnswer; resolved?: QueueAnswer } = {}) {
+  api.fetchQueue.mockImplementation(async (request: { status?: string; view?: string }) => {
+    if (request.view === 'snoozed') return more.snoozed ?? { items: [] };
+    if (request.status === 'resolved') return more.resolved ?? { items: [] };
+    return open;
+  });
+}
+
+const row = (id: string) => document.querySelector<HTMLElement>(`[data-task-id="${id}"]`);
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
+
+async function renderPage(open: QueueAnswer = CARDS, more: Parameters<typeof answerQueue>[1] = {}) {
+  answerQueue(open, more);
+  render(<TasksPage />);
+  await waitFor(() => expect(api.fetchQueue).toHaveBeenCalled());
+  await screen.findAllByRole('button', { name: /^Details for/ });
+}
+
+async function closeWith(outcome: string, note = '') {
+  const dialog = await screen.findByRole('dialog', { name: 'Confirm complete' });
+  fireEvent.click(within(dialog).getByRole('radio', { name: new RegExp(`^${outcome}`) }));
+  if (note) fireEvent.change(within(dialog).getByRole('textbox', { name: 'Note' }), { target: { value: note } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+  return dialog;
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(api)) fn.mockReset();
+  api.listTeam.mockResolvedValue(TEAM);
+  api.listAgentUpdates.mockResolvedValue([]);
+  api.listCustomers.mockResolvedValue({ items: [] });
+  window.location.hash = '#/tasks';
+});
+
+afterEach(() => {
+  cleanup();
+  setOverseerShop(null);
+  setOpenQueueGroups(null);
+  setOpenQueueItems(null);
+});
+
+describe('loading and the lists', () => {
+  it('cards: one row per customer, a card of one action drawn as a plain row, counts on the tab and in the store', async () => {
+    await renderPage();
+    expect(tab('Needs you').textContent).toBe('Needs you4');
+    expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['dana_photos', 'dana_call', 'alert', 'marcus_q']);
+    const dana = row('grp_dana')!;
+    expect(dana.textContent).toContain('2 tasks need attention');
+    expect(within(dana).getByRole('button', { name: 'Resolve all' })).toBeTruthy();
+    expect(within(dana).getByRole('link', { name: 'Dana Whitfield' }).getAttribute('href')).toBe('#/customers/cus_dana');
+    expect(within(row('marcus_q')!).getByRole('checkbox', { name: 'Mark Unanswered question done' })).toBeTruthy();
+    expect(within(row('alert')!).getByRole('img', { name: 'System health alert' })).toBeTruthy();
+    expect(dana.textContent).not.toContain('Asked for a callback');
+    fireEvent.click(within(dana).getByText('2 tasks need attention'));
+    expect(dana.textContent).toContain('Asked for a callback');
+    expect(dana.textContent).toContain('Sent photos of a scratch');
+  });
+
+  it('flat: agent updates from their own list, then the other tasks, one row each and no Resolve all', async () => {
+    api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Wants a loaner', occurred_at: hour(11), status: 'open', resolved: false }]);
+    await renderPage({ items: [marcus, { ...danaCallback, id: 'dropped' }] });
+    expect(row('upd')!.textContent).toContain('Wants a loaner');
+    expect(row('dropped')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Resolve all' })).toBeNull();
+    expect(tab('Needs you').textContent).toBe('Needs you2');
+  });
+
+  it('a failed first load says so', async () => {
+    api.fetchQueue.mockRejectedValue(new Error('Server on fire'));
+    render(<TasksPage />);
+    expect(await screen.findByText('Could not load queue: Server on fire')).toBeTruthy();
+  });
+
+  it('an empty queue celebrates', async () => {
+    answerQueue({ items: [] });
+    render(<TasksPage />);
+    expect(await screen.findByText('Inbox zero. You magnificent operator.')).toBeTruthy();
+  });
+
+  it('the owner filter narrows the cards; the Archive loads once and shows outcomes', async () => {
+    api.listAgentUpdates.mockImplementation(async (request: { resolved?: boolean }) => (request.resolved ? [priyaDone] : []));
+    await renderPage();
+    fireEvent.change(screen.getByRole('combobox', { name: 'Filter by owner' }), { target: { value: 'me' } });
+    expect(await screen.findByText('No matching tasks right now.')).toBeTruthy();
+    fireEvent.change(screen.getByRole('combobox', { name: 'Filter by owner' }), { target: { value: 'user:u2' } });
+    expect(row('grp_dana')).not.toBeNull();
+    expect(row('marcus_q')).toBeNull();
+
+    fireEvent.click(tab('Archive'));
+    await waitFor(() => expect(row('priya_done')).not.toBeNull());
+    expect(row('priya_done')!.textContent).toContain('Texted');
+    expect(tab('Archive').textContent).toBe('Archive1');
+    fireEvent.click(tab('Needs you'));
+    fireEvent.click(tab('Archive'));
+    expect(api.listAgentUpdates.mock.calls.filter(([request]) => request.resolved === true)).toHaveLength(1);
+  });
+
+  it('a linked task marks its card', async () => {
+    window.location.hash = '#/tasks?task=dana_call';
+    await renderPage();
+    expect(row('grp_dana')!.getAttribute('data-linked')).toBe('true');
+    expect(row('marcus_q')!.getAttribute('data-linked')).toBeNull();
+  });
+});
+
+describe('closing tasks', () => {
+  it('Done waits for an outcome, and for Other for a note', async () => {
+    await renderPage();
+    fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm complete' });
+    expect(dialog.textContent).toContain('Closing task');
+    const done = within(dialog).getByRole('button', { name: 'Done' }) as HTMLButtonElement;
+    expect(done.disabled).toBe(true);
+    fireEvent.click(within(dialog).getByRole('radio', { name: /^Other/ }));
+    expect(done.disabled).toBe(true);
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Note' }), { target: { value: '   ' } });
+    expect(done.disabled).toBe(true);
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Note' }), { target: { value: 'Left a voicemail' } });
+    expect(done.disabled).toBe(false);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Not yet' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.resolveQueueItem).not.toHaveBeenCalled();
+  });
+
+  it('a failed write keeps the task and shows the error in the dialog; a retry closes it into the Archive', async () => {
+    api.resolveQueueItem.mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce({});
+    await renderPage();
+    fireEvent.click(tab('Archive'));
+    expect(await screen.findByText('No completed tasks yet.')).toBeTruthy();
+    fireEvent.click(tab('Needs you'));
+    fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
+    const dialog = await closeWith('Called');
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('Couldn’t complete that task. Please try again.');
+    expect(row('marcus_q')).not.toBeNull();
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText('Done! 🙌')).toBeTruthy();
+    expect(row('marcus_q')).toBeNull();
+    expect(api.resolveQueueItem).toHaveBeenLastCalledWith('unanswered_question', 'marcus_q', { outcome: 'resolved_called' });
+    expect(getOpenQueueItems()?.some((task) => task.id === 'marcus_q')).toBe(false);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2_000 });
+    fireEvent.click(tab('Archive'));
+    expect(row('marcus_q')!.textContent).toContain('Called');
+    expect(tab('Archive').textContent).toBe('Archive1');
+  });
+
+  it('a card resolved in part keeps its failed tasks and says so', async () => {
+    api.resolveQueueGroup.mockResolvedValue({ failed: ['dana_call'], truncated: false });
+    await renderPage();
+    fireEvent.click(within(row('grp_dana')!).getByRole('button', { name: 'Resolve all' }));
+    expect((await screen.findByRole('dialog')).textContent).toContain('Closing 2 tasks');
+    await closeWith('Booked');
+    expect(await screen.findByText('Some tasks on that card could not be resolved — they’re still open.')).toBeTruthy();
+    expect(row('grp_dana')).toBeNull();
+    expect(row('dana_call')).not.toBeNull();
+    expect(tab('Needs you').textContent).toBe('Needs you3');
+  });
+
+  it('reopening from the Archive brings the task back to the Needs-you count', async () => {
+    api.listAgentUpdates.mockImplementation(async (request: { resolved?: boolean }) => (request.resolved ? [priyaDone] : []));
+    api.setQueueItemStatus.mockResolvedValue({});
+    await renderPage();
+    fireEvent.click(tab('Archive'));
+    const box = await screen.findByRole('checkbox', { name: 'Reopen Priya Shah' });
+    fireEvent.click(box);
+    await waitFor(() => expect(row('priya_done')).toBeNull());
+    expect(api.setQueueItemStatus).toHaveBeenCalledWith('agent_update', 'priya_done', 'in_progress');
+    expect(tab('Needs you').textContent).toBe('Needs you5');
+  });
+});
+
+describe('assigning and reminders', () => {
+  it('a failed assignment puts the old owner back and shows the error', async () => {
+    api.assignAgentUpdate.mockRejectedValue(new Error('Not on this team'));
+    api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Loaner', status: 'open', assigned_user_id: 'u2' }]);
+    await renderPage({ items: [] });
+    const select = within(row('upd')!).getByRole('combobox', { name: 'Assign to' }) as HTMLSelectElement;
+    expect(select.value).toBe('u2');
+    fireEvent.change(select, { target: { value: 'me1' } });
+    expect(select.value).toBe('me1');
+    expect((await screen.findByRole('alert')).textContent).toBe('Not on this team');
+    expect(select.value).toBe('u2');
+    expect(api.assignAgentUpdate).toHaveBeenCalledWith('upd', 'me1');
+  });
+
+  it('a task reminder takes the task out of Needs you', async () => {
+    api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: hour(20) });
+    await renderPage();
+    fireEvent.change(within(row('marcus_q')!).getByRole('combobox', { name: 'Remind me about this task' }), { target: { value: '2h' } });
+    await waitFor(() => expect(row('marcus_q')).toBeNull());
+    expect(api.snoozeQueueItem).toHaveBeenCalledWith('marcus_q', '2h');
+  });
+
+  it('a card reminder with tasks left over says how many', async () => {
+    api.snoozeQueueGroup.mockResolvedValue({ snoozed: ['dana_photos'], failed: ['dana_call'], truncated: false, snoozed_until: hour(20) });
+    api.snoozeQueueItem.mockResolvedValue({ snoozed: false });
+    await renderPage();
+    fireEvent.change(within(row('grp_dana')!).getByRole('combobox', { name: 'Remind me about every task on this card' }), { target: { value: '30m' } });
+    expect(await screen.findByText('Reminder set, but 1 task couldn’t be deferred.')).toBeTruthy();
+    expect(row('dana_call')).not.toBeNull();
+  });
+});
+
+describe('a super admin viewing another shop', () => {
+  it('sees the queue with every write off, and a forced attempt sends nothing', async () => {
+    act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+    await renderPage();
+    expect(screen.getByTestId('held-writes').getAttribute('data-read-only')).toBe('true');
+    expect(screen.queryByRole('combobox', { name: /Remind me/ })).toBeNull();
+    const resolveAll = within(row('grp_dana')!).getByRole('button', { name: 'Resolve all' }) as HTMLButtonElement;
+    const box = within(row('marcus_q')!).getByRole('checkbox') as HTMLInputElement;
+    expect(resolveAll.disabled && box.disabled).toBe(true);
+    resolveAll.disabled = false;
+    box.disabled = false;
+    fireEvent.click(resolveAll);
+    fireEvent.click(box);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    for (const write of [api.resolveQueueGroup, api.resolveQueueItem, api.snoozeQueueItem, api.snoozeQueueGroup, api.assignAgentUpdate]) {
+      expect(write).not.toHaveBeenCalled();
+    }
+  });
+});
