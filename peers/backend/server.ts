@@ -9,6 +9,7 @@ import { createRouter } from './router';
 import { CONTROL_PREFIX, controlRoutes, type ControlSurface } from './routes/control';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
+import { cccRoutes } from './routes/ccc';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboards';
 import { healthRoutes } from './routes/health';
@@ -25,7 +26,7 @@ export const MAX_BODY_BYTES = 1_048_576;
 
 /** One list per endpoint family; a new family is one more entry. */
 const FAMILIES: readonly (readonly Route[])[] = [
-  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes,
+  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes, cccRoutes,
 ];
 
 // Truncated on purpose: a client must survive an answer that claims JSON but does not parse.

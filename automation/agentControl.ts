@@ -1,0 +1,208 @@
+// The dashboard's side of the background agent: set it up for the signed-in user and shop, turn automation
+// on and off, report its state, bring a dead agent back, and stop it before an update is installed.
+import * as childProcess from 'node:child_process';
+import type { CccAgentStatus } from '../common/desktopBridge';
+import type { LoginItemShell } from '../host/shell/shell';
+import type {
+  AgentSetup,
+  AutomationContext,
+  CccAgentControl,
+  CccCredentialStore,
+  CccWorkerControl,
+  FerrowEnrollment,
+  RuntimeFiles,
+  SuspendResult,
+} from './contracts';
+import { CCC_AGENT_ARGUMENT } from './cccAgentMode';
+import { hasLoginSource, isSetupEnabled, systemTimers, type AgentTimers } from './cccAgent';
+
+export const AGENT_EXIT_POLL_MS = 250;
+export const STOP_AGENT_WAIT_MS = 35_000;
+export const SUSPEND_AGENT_WAIT_MS = 60_000;
+export const AGENT_LOGIN_ENTRY_NAME = 'DesktopMarivelleAgent';
+export const AGENT_MODE_ENV = 'CCC_DESKTOP_AGENT_MODE';
+/**
+ * The switch that makes this application's executable run a script instead of the application; the worker's
+ * launcher sets it for its children, and an agent started with it inherited would never become the agent.
+ */
+export const SCRIPT_MODE_ENV = 'MARIVELLE_RUN_AS_NODE';
+
+export const OWNER_REQUIRED_ERROR = 'A signed-in Corvane user and assigned production shop are required.';
+export const AUTOMATION_OFF_ERROR = 'CCC automation is turned off in this build.';
+export const NOT_SIGNED_IN_ERROR = 'Finish signing in before enabling CCC automation.';
+export const NO_LOGIN_SOURCE_ERROR = 'Save CCC login details before enabling automation.';
+
+export type SpawnDetached = (command: string, args: string[], env: NodeJS.ProcessEnv) => void;
+
+export interface AgentControlDeps {
+  ctx: AutomationContext;
+  files: RuntimeFiles;
+  worker: CccWorkerControl;
+  credentials: Pick<CccCredentialStore, 'getCccCredentialStatus'>;
+  enrollment: Pick<FerrowEnrollment, 'getFerrowEnrollmentStatus'>;
+  deriveMachineId(): Promise<string>;
+  loginItems: LoginItemShell;
+  spawnDetached?: SpawnDetached;
+  automationEnabled: boolean;
+  timers?: AgentTimers;
+}
+
+export interface AgentControl extends CccAgentControl {
+  spawnAgentProcess(): void;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createAgentControl(deps: AgentControlDeps): AgentControl {
+  const { ctx, files, worker } = deps;
+  const timers = deps.timers ?? systemTimers;
+  const log = (message: string) => files.appendAgentLog(message);
+  const nowIso = () => new Date(ctx.now()).toISOString();
+
+  const spawnDetached: SpawnDetached =
+    deps.spawnDetached ??
+    ((command, args, env) => {
+      const child = childProcess.spawn(command, args, { env, detached: true, stdio: 'ignore', windowsHide: true });
+      child.on('error', (error) => log(`background agent could not be started: ${errorMessage(error)}`));
+      child.unref();
+    });
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => void timers.setTimeout(resolve, ms));
+
+  /** Waits for the agent lock to stop being live; true when it did within the time. */
+  async function waitForAgentExit(timeoutMs: number): Promise<boolean> {
+    const deadline = ctx.now() + timeoutMs;
+    while (files.isAgentRunning()) {
+      if (ctx.now() >= deadline) return false;
+      await sleep(AGENT_EXIT_POLL_MS);
+    }
+    return true;
+  }
+
+  /** Saves the freshly read setup with only the given fields changed, so the agent's own fields survive. */
+  function updateSetup(fields: Partial<AgentSetup>): void {
+    const current = files.readSetup();
+    if (current) files.saveSetup({ ...current, ...fields });
+  }
+
+  async function getCccAgentStatus(): Promise<CccAgentStatus> {
+    const status = worker.getCccWorkerStatus();
+    const setup = files.readSetup();
+    return {
+      ...status,
+      enabled: isSetupEnabled(setup),
+      manualStartAllowed: setup !== null,
+      agentConfigured: setup !== null,
+      agentEnabled: isSetupEnabled(setup),
+      agentRunning: files.isAgentRunning(),
+      machineId: setup?.machineId ?? null,
+    };
+  }
+
+  async function setLoginStartup(enabled: boolean): Promise<void> {
+    // A development build must not start itself at sign-in; where entries carry no name or arguments the
+    // agent's entry would be the dashboard's own.
+    if (!ctx.packaged || !deps.loginItems.supportsNamedEntries) return;
+    await deps.loginItems.set({
+      name: AGENT_LOGIN_ENTRY_NAME,
+      program: ctx.execPath,
+      args: [CCC_AGENT_ARGUMENT],
+      openAtLogin: enabled,
+    });
+  }
+
+  function spawnAgentProcess(): void {
+    if (files.isAgentRunning()) return;
+    const args = ctx.packaged ? [CCC_AGENT_ARGUMENT] : [ctx.appDir, CCC_AGENT_ARGUMENT];
+    const env: NodeJS.ProcessEnv = { ...ctx.env, [AGENT_MODE_ENV]: '1' };
+    delete env[SCRIPT_MODE_ENV];
+    spawnDetached(ctx.execPath, args, env);
+  }
+
+  async function configureCccAgent(owner: { ownerUserId: string; tenantId: string }): Promise<CccAgentStatus> {
+    const ownerUserId = (owner.ownerUserId ?? '').trim();
+    const tenantId = (owner.tenantId ?? '').trim();
+    if (!ownerUserId || !tenantId) throw new Error(OWNER_REQUIRED_ERROR);
+    // Derived before the read that the save rests on, so the slow tools never widen that window.
+    const derivedId = files.readSetup()?.machineId || (await deps.deriveMachineId());
+    const stored = files.readSetup();
+    const now = nowIso();
+    const setup: AgentSetup = {
+      machineId: stored?.machineId || derivedId,
+      ownerUserId,
+      tenantId,
+      enabled: stored?.enabled === true,
+      configuredAt: stored?.configuredAt || now,
+      // Also closes any failure the last worker status reported: it now predates the setup.
+      updatedAt: now,
+    };
+    if (stored?.lastRunStartedAt !== undefined) setup.lastRunStartedAt = stored.lastRunStartedAt;
+    if (stored?.nextRunAt !== undefined) setup.nextRunAt = stored.nextRunAt;
+    files.saveSetup(setup);
+    return getCccAgentStatus();
+  }
+
+  async function startCccAgent(): Promise<CccAgentStatus> {
+    if (!deps.automationEnabled) throw new Error(AUTOMATION_OFF_ERROR);
+    if (!files.readSetup()) throw new Error(NOT_SIGNED_IN_ERROR);
+    if (!(await hasLoginSource(deps.credentials, deps.enrollment))) throw new Error(NO_LOGIN_SOURCE_ERROR);
+    // `nextRunAt` = now makes the agent's first tick start a run.
+    const now = nowIso();
+    updateSetup({ enabled: true, nextRunAt: now, updatedAt: now });
+    await setLoginStartup(true);
+    spawnAgentProcess();
+    return getCccAgentStatus();
+  }
+
+  async function stopCccAgent(reason = 'manual_stop'): Promise<CccAgentStatus> {
+    updateSetup({ enabled: false, updatedAt: nowIso() });
+    await setLoginStartup(false);
+    if (files.isAgentRunning()) {
+      files.writeAgentCommand('stop', reason);
+      // An agent still stopping its worker after the wait finishes on its own.
+      await waitForAgentExit(STOP_AGENT_WAIT_MS);
+    } else if (worker.getCccWorkerStatus().running) {
+      await worker.stopCccWorker(reason);
+    }
+    return getCccAgentStatus();
+  }
+
+  async function ensureCccAgentRunning(): Promise<void> {
+    if (!deps.automationEnabled) return;
+    if (!isSetupEnabled(files.readSetup())) return;
+    if (!(await hasLoginSource(deps.credentials, deps.enrollment))) return;
+    if (files.isAgentRunning()) return;
+    log('background agent not running on startup/check; respawning it');
+    spawnAgentProcess();
+  }
+
+  async function suspendCccAgentForUpdate(reason = 'app_update'): Promise<SuspendResult> {
+    // The installer cannot replace files that a live agent or worker holds.
+    if (files.isAgentRunning()) {
+      files.writeAgentCommand('stop', reason);
+      // The agent sees the command at its next tick (up to 10 s) and may spend up to 35 s stopping the worker.
+      await waitForAgentExit(SUSPEND_AGENT_WAIT_MS);
+    }
+    if (worker.getCccWorkerStatus().running) await worker.stopCccWorker(reason);
+    const agentLeft = files.isAgentRunning();
+    const workerLeft = worker.getCccWorkerStatus().running;
+    const leftOver = [agentLeft ? 'agent' : '', workerLeft ? 'worker' : ''].filter(Boolean).join(' and ');
+    const stopped = !leftOver;
+    const detail = stopped ? 'agent and worker stopped' : `still running after the shutdown wait: ${leftOver}`;
+    log(`${reason}: ${detail}; configuration left enabled`);
+    return { stopped, detail };
+  }
+
+  return {
+    configureCccAgent,
+    getCccAgentStatus,
+    startCccAgent,
+    stopCccAgent,
+    ensureCccAgentRunning,
+    suspendCccAgentForUpdate,
+    setLoginStartup,
+    spawnAgentProcess,
+  };
+}
