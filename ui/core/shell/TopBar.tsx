@@ -46,7 +46,7 @@ export function ShellTopBar({ user, onSignOut, header, clock = systemClock, feat
       )}
       <div className="shell-topbar__actions">
         <AgentActivityTickerSlot />
-        {user.is_super_admin && features.cccAutomation && <CccSignInDialogSlot />}
+        <CccSignInDialogSlot user={user} features={features} />
         <div className="shell-account">
           <span className="shell-account__email">{user.email}</span>
           <button type="button" className="shell-account__sign-out" onClick={onSignOut}>

@@ -1,4 +1,7 @@
 // Places in the shell whose content is built elsewhere; each draws nothing until its real part replaces it.
+import { CccAutomationSlot } from '../../automation/CccSignInDialog';
+import type { CurrentUser } from '../api/types';
+import { TEST_AUTOMATION_ON, type Features } from '../root/features';
 
 /** The calls live on the shop's AI line, docked over every page. */
 export function LiveCallsDockSlot(): null {
@@ -10,7 +13,8 @@ export function AgentActivityTickerSlot(): null {
   return null;
 }
 
-/** For super admins: the CCC automation warning and the CCC sign-in dialog it opens. */
-export function CccSignInDialogSlot(): null {
-  return null;
+/** The CCC sign-in dialog, and for super admins the automation warning; nothing while the switch is off. */
+export function CccSignInDialogSlot({ user, features }: { user: CurrentUser; features: Features }) {
+  if (!features.cccAutomation) return null;
+  return <CccAutomationSlot user={user} features={features} allowAnyPlatform={TEST_AUTOMATION_ON} />;
 }
