@@ -170,6 +170,7 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; sup
       set: async (settings) => void entries.push(settings),
       get: async () => ({ openAtLogin: false }),
     },
+    launchCommand: options.packaged === false ? { program: process.execPath, args: ['/opt/marivelle/host/main.js'] } : { program: ctx.execPath, args: [] },
     spawnDetached: (command, args, env) => void spawns.push({ command, args, env }),
     automationEnabled: options.automationEnabled ?? true,
     timers,
@@ -388,10 +389,10 @@ describe('start-at-sign-in entry and spawn', () => {
     expect(h.entries).toEqual([]);
   });
 
-  it('starts a development build from the application folder', () => {
+  it('starts a development build as its own script with the agent switch', () => {
     const h = harness({ packaged: false });
     h.control.spawnAgentProcess();
-    expect(h.spawns[0]!.args).toEqual([h.ctx.appDir, '--ccc-agent']);
+    expect(h.spawns[0]).toMatchObject({ command: process.execPath, args: ['/opt/marivelle/host/main.js', '--ccc-agent'] });
   });
 
   it('starts a detached agent in agent mode, without the script-mode switch', async () => {
@@ -423,6 +424,7 @@ writeFileSync(${JSON.stringify(record)}, JSON.stringify({ argv: process.argv.sli
       enrollment: { getFerrowEnrollmentStatus: () => ({ enrolled: false, agentId: null, machineId: null }) },
       deriveMachineId: async () => 'x',
       loginItems: { supportsNamedEntries: true, set: async () => undefined, get: async () => ({ openAtLogin: false }) },
+      launchCommand: { program: process.execPath, args: [script] },
       automationEnabled: true,
       timers,
     });

@@ -42,6 +42,8 @@ export interface AgentControlDeps {
   enrollment: Pick<FerrowEnrollment, 'getFerrowEnrollmentStatus'>;
   deriveMachineId(): Promise<string>;
   loginItems: LoginItemShell;
+  /** The command that starts this program; the agent is the same command with its switch. */
+  launchCommand: { program: string; args: readonly string[] };
   spawnDetached?: SpawnDetached;
   automationEnabled: boolean;
   timers?: AgentTimers;
@@ -107,18 +109,17 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
     if (!ctx.packaged || !deps.loginItems.supportsNamedEntries) return;
     await deps.loginItems.set({
       name: AGENT_LOGIN_ENTRY_NAME,
-      program: ctx.execPath,
-      args: [CCC_AGENT_ARGUMENT],
+      program: deps.launchCommand.program,
+      args: [...deps.launchCommand.args, CCC_AGENT_ARGUMENT],
       openAtLogin: enabled,
     });
   }
 
   function spawnAgentProcess(): void {
     if (files.isAgentRunning()) return;
-    const args = ctx.packaged ? [CCC_AGENT_ARGUMENT] : [ctx.appDir, CCC_AGENT_ARGUMENT];
     const env: NodeJS.ProcessEnv = { ...ctx.env, [AGENT_MODE_ENV]: '1' };
     delete env[SCRIPT_MODE_ENV];
-    spawnDetached(ctx.execPath, args, env);
+    spawnDetached(deps.launchCommand.program, [...deps.launchCommand.args, CCC_AGENT_ARGUMENT], env);
   }
 
   async function configureCccAgent(owner: { ownerUserId: string; tenantId: string }): Promise<CccAgentStatus> {

@@ -1,5 +1,13 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { createEnvironment, startHost, type Environment } from './support/app';
+
+const agentFolder = (env: Environment) => join(env.userData, 'ccc-worker', '.ferrow');
+const agentLog = (env: Environment) => {
+  const file = join(agentFolder(env), 'desktop-agent.log');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+};
 
 let environment: Environment;
 test.afterEach(async () => {
@@ -20,7 +28,8 @@ for (const start of agentStarts) {
 
     const agent = startHost(environment, { argv: start.argv, env: start.env, driver: false });
     expect(await agent.waitForExit()).toBe(0);
-    expect(agent.log).toContain('[agent] the CCC agent is not available in this build; exiting');
+    // The test build's automation is off unless a test turns it on.
+    expect(agentLog(environment)).toContain('CCC automation is turned off in this build; exiting without polling');
     // It neither opened a browser nor handed over to the dashboard through the lock.
     expect(dashboard.browserPids()).toEqual(dashboardBrowsers);
     expect(agent.log).not.toContain('[window]');
@@ -28,6 +37,14 @@ for (const start of agentStarts) {
     await dashboard.stop();
   });
 }
+
+test('an agent with the automation on but nothing set up exits with its log line and leaves no lock', async () => {
+  environment = await createEnvironment();
+  const agent = startHost(environment, { argv: ['--ccc-agent'], env: { MARIVELLE_TEST_CCC_AUTOMATION: '1' }, driver: false });
+  expect(await agent.waitForExit()).toBe(0);
+  expect(agentLog(environment)).toMatch(/^\[[^\]]+\] agent is not configured or enabled; exiting without polling$/m);
+  expect(existsSync(join(agentFolder(environment), 'desktop-agent.lock'))).toBe(false);
+});
 
 test('CCC_DESKTOP_AGENT_MODE=true is the dashboard, not the agent', async () => {
   environment = await createEnvironment();

@@ -6,7 +6,7 @@ import { runHost } from './main';
 import { createRealShell } from './shell';
 import { withTestFaults } from './testFaults';
 import { BUILD_SETTINGS } from '../common/buildSettings';
-import { API_BASE_URL } from './apiTarget';
+import { API_BASE_URL, CCC_AUTOMATION_ENABLED } from './apiTarget';
 import { createProductServices } from './hostServices';
 import { testPollTiming } from './testControl';
 import { truthy } from '../common/truthy';
@@ -28,7 +28,7 @@ const testApiBaseUrl = BUILD_SETTINGS.testHooks ? process.env.MARIVELLE_TEST_API
 const notifierPollTiming = BUILD_SETTINGS.testHooks ? testPollTiming(process.env.MARIVELLE_TEST_NOTIFIER_POLL_MS) : undefined;
 const testAutomation = BUILD_SETTINGS.testHooks && truthy(process.env.MARIVELLE_TEST_CCC_AUTOMATION);
 const services = withTestFaults(
-  createProductServices({ shell, apiBaseUrl: API_BASE_URL, log, testApiBaseUrl, notifierPollTiming, testAutomation }),
+  createProductServices({ shell, apiBaseUrl: API_BASE_URL, automationEnabled: CCC_AUTOMATION_ENABLED, log, testApiBaseUrl, notifierPollTiming, testAutomation }),
   process.env,
   BUILD_SETTINGS.testHooks,
 );

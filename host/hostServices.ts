@@ -1,5 +1,7 @@
 // The product's wiring of start-up's hooks: the parts of the host that exist, over the real shell; the
 // parts still to come keep the pending answers.
+import { join } from 'node:path';
+import { createAutomation } from '../automation/automationServices';
 import { BUILD_SETTINGS } from '../common/buildSettings';
 import { createAuthSession } from './authSession';
 import { createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
@@ -31,6 +33,8 @@ export interface ProductShell extends Shell {
 export interface ProductServicesOptions {
   shell: ProductShell;
   apiBaseUrl: string;
+  /** The build's CCC automation switch, as the host reads it. */
+  automationEnabled: boolean;
   log: (message: string) => void;
   /** Test builds: the stand-in backend's address, handed to the page the same way the host reads it. */
   testApiBaseUrl?: string;
@@ -38,6 +42,11 @@ export interface ProductServicesOptions {
   notifierPollTiming?: PollTiming;
   /** Test builds with the automation switched on: the page is told, so its form shows here too. */
   testAutomation?: boolean;
+}
+
+/** A development build runs from `build/<flavour>/` of the source tree, whose `peers/` hold the stand-in worker. */
+export function developmentSourceRoot(appRoot: string): string {
+  return join(appRoot, '..', '..');
 }
 
 export function createProductServices(options: ProductServicesOptions): HostServices {
@@ -67,6 +76,21 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     log,
     pollTiming: options.notifierPollTiming,
   });
+  const automation = createAutomation({
+    userDataDir: shell.app.paths.userData,
+    resourcesDir: shell.app.paths.resources,
+    appDir: developmentSourceRoot(shell.app.paths.appRoot),
+    packaged: shell.app.isPackaged,
+    version: shell.app.version,
+    launchCommand: shell.app.launchCommand,
+    secretStore: shell.secrets,
+    loginItems: shell.loginItems,
+    apiBaseUrl: options.apiBaseUrl,
+    automationEnabled: options.automationEnabled,
+    showToast: (title, body) => toasts.showToast(title, body),
+    quit: () => shell.app.quit(),
+    appendAuthLog: (message) => auth.appendAuthLog(message),
+  });
 
   return {
     ...pending,
@@ -80,7 +104,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
           setNotifierToken: (accessToken, expiresInSec) => notifier.setNotifierToken(accessToken, expiresInSec),
           clearNotifierToken: () => notifier.clearNotifierToken(),
         },
-        more: reminderBridgeHandlers(notifier),
+        more: { ...reminderBridgeHandlers(notifier), ...automation.bridgeHandlers() },
       };
       const handlers = createBridgeHandlers(context, services);
       if (options.testApiBaseUrl !== undefined) {
@@ -93,6 +117,11 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     ensurePersistentApiCookies() {
       auth.ensurePersistentApiCookies();
     },
+    runCccAgent: () => automation.agent.runCccAgent(),
+    ensureCccAgentRunning: () => automation.control.ensureCccAgentRunning(),
+    shutdownCccAgentForSystemExit: (reason) => automation.agent.shutdownCccAgentForSystemExit(reason),
+    startAssistReadyNotifier: () => automation.startAssistReadyNotifier(),
+    stopAssistReadyNotifier: () => automation.stopAssistReadyNotifier(),
     startTaskNotifications: () => notifier.startTaskNotifications(),
     stopTaskNotifications: () => notifier.stopTaskNotifications(),
     initToasts(wiring) {
