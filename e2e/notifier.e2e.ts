@@ -46,3 +46,31 @@ test('new tasks are announced once each while three or fewer arrive, else as one
   await page.waitForTimeout(POLL_MS * 3);
   expect(daemon.notifications).toHaveLength(3);
 });
+
+test('a reminder set on the Tasks page comes due while the window is hidden; its notification opens the task', async () => {
+  environment = await createEnvironment({ trayHost: true, notificationDaemon: true });
+  const control = backendControl(environment.backend.url);
+  // "In 30 minutes" falls due after three seconds.
+  await control.snoozeMinute(100);
+  host = startHost(environment, { env: { MARIVELLE_TEST_NOTIFIER_POLL_MS: String(POLL_MS) } });
+  const page = await host.page();
+  await signInAsDemoAdvisor(page);
+  await environment.trayHost!.waitForItems();
+  await page.getByRole('link', { name: /^Tasks/ }).click();
+  const marcus = page.locator('[data-task-id="tsk_marcus_question"]');
+  await marcus.getByRole('combobox', { name: 'Remind me about this task' }).selectOption('30m');
+  await expect(marcus).toHaveCount(0);
+
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => windowState(page)).toEqual({ visible: false, focused: false });
+
+  const daemon = environment.notificationDaemon!;
+  const [reminder] = await daemon.waitForNotifications(1, 15_000);
+  expect(reminder).toMatchObject({ summary: 'Reminder' });
+  expect(reminder!.body).toContain('Marcus Chen');
+  daemon.invokeAction(reminder!.id);
+  await expect.poll(() => windowState(page)).toMatchObject({ visible: true });
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/tasks');
+  await expect(page.locator('[data-task-id="tsk_marcus_question"]')).toBeVisible({ timeout: 35_000 });
+});

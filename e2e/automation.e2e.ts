@@ -1,0 +1,152 @@
+// The CCC automation driven from the dashboard's bridge, with the real background agent and the stand-in
+// worker as real processes: set-up, start, the worker's command line and environment, cool-downs, stop.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { CccAgentStatus, CccCredentialStatus, VerifyResult } from '../common/desktopBridge';
+import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import {
+  DEMO_OWNER,
+  agentFolder,
+  agentLog,
+  allAutomationLogs,
+  bridgeCall,
+  enrollAtBackend,
+  killAutomationProcesses,
+  pidAlive,
+  queueScenarios,
+  readJsonFile,
+  runtimeFolder,
+  standInRuns,
+} from './support/automation';
+import { signInAsDemoAdvisor } from './support/signIn';
+
+const AUTOMATION_ON = { MARIVELLE_TEST_CCC_AUTOMATION: '1' };
+const PASSWORD = 'Tr1cky pass!';
+
+let environment: Environment;
+let host: HostProcess | undefined;
+test.afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+  if (environment) killAutomationProcesses(environment);
+  await environment?.stop();
+});
+
+async function signedInDashboard(options: { keyring?: boolean } = {}): Promise<Page> {
+  environment = await createEnvironment({ secretService: options.keyring });
+  host = startHost(environment, { env: AUTOMATION_ON });
+  const page = await host.page();
+  await signInAsDemoAdvisor(page);
+  return page;
+}
+
+/** Configure for the demo advisor, then enroll this PC and seed the agent's credentials, as the form does. */
+async function configureAndEnroll(page: Page): Promise<CccAgentStatus> {
+  const configured = await bridgeCall<CccAgentStatus>(page, 'cccAgent', 'configure', DEMO_OWNER);
+  const bundle = await enrollAtBackend(environment, configured.machineId!);
+  await bridgeCall(page, 'cccAgent', 'seedFerrowState', bundle);
+  return configured;
+}
+
+test('configure, enroll and start: the agent runs the stand-in worker as agreed, no password reaches a log, and stop ends both', async () => {
+  const page = await signedInDashboard({ keyring: true });
+  const saved = await bridgeCall<CccCredentialStatus>(page, 'cccCredentials', 'save', { username: ' frontdesk ', password: PASSWORD });
+  expect(saved).toMatchObject({ configured: true, username: 'frontdesk', encryptionAvailable: true });
+  const configured = await configureAndEnroll(page);
+  expect(configured.machineId).toMatch(/^[a-z0-9_-]+-[0-9a-f]{8}$/);
+  queueScenarios(environment, { drain: [{ name: 'long', heartbeatMs: 500 }] });
+
+  const started = await bridgeCall<CccAgentStatus>(page, 'cccWorker', 'start');
+  expect(started.agentEnabled).toBe(true);
+  await expect.poll(() => standInRuns(environment).length, { timeout: 20_000 }).toBe(1);
+  const [run] = standInRuns(environment);
+  expect(run).toMatchObject({ program: 'worker', argv: ['--drain', 'true'], cwd: runtimeFolder(environment), passwordPresent: true });
+  expect(run!.env).toMatchObject({ CCC_USERNAME: 'frontdesk', FERROW_MACHINE_ID: configured.machineId, FERROW_TENANT_ID: DEMO_OWNER.tenantId });
+  await expect.poll(async () => (await bridgeCall<CccAgentStatus>(page, 'cccWorker', 'getStatus')).running, { timeout: 10_000 }).toBe(true);
+
+  const agentPid = readJsonFile<{ pid: number }>(join(agentFolder(environment), 'desktop-agent.lock'))!.pid;
+  const stopStarted = Date.now();
+  const stopped = await bridgeCall<CccAgentStatus>(page, 'cccWorker', 'stop');
+  expect(Date.now() - stopStarted).toBeLessThan(35_000);
+  expect(stopped).toMatchObject({ agentEnabled: false, agentRunning: false, running: false });
+  await expect.poll(() => [pidAlive(agentPid), pidAlive(run!.pid)], { timeout: 5_000 }).toEqual([false, false]);
+
+  const logs = [allAutomationLogs(environment), host!.log].join('\n');
+  expect(logs).toContain('starting scheduled three-hour CCC worker cycle');
+  expect(logs).not.toContain(PASSWORD);
+});
+
+// The schedule already holds the next run three hours on, so the cool-down applied is the later of the two.
+for (const refusal of [
+  { scenario: 'login_failed', line: /CCC rejected the backend-delivered login; automation stays enabled and the worker retries in (\d+) minutes/ },
+  { scenario: 'rate_limited', line: /CCC login is rate limited; next scheduled run is delayed by (\d+) minutes/ },
+]) {
+  test(`a worker that ends with ${refusal.scenario} sets the agent's cool-down`, async () => {
+    const page = await signedInDashboard();
+    await configureAndEnroll(page);
+    queueScenarios(environment, { drain: [{ name: refusal.scenario, credentialSource: 'server' }] });
+    await bridgeCall(page, 'cccWorker', 'start');
+    // The agent looks again at its next tick, ten seconds on.
+    await expect.poll(() => agentLog(environment), { timeout: 30_000 }).toMatch(refusal.line);
+    const setup = readJsonFile<{ enabled: boolean; nextRunAt: string }>(join(agentFolder(environment), 'desktop-agent-setup.json'))!;
+    expect(setup.enabled).toBe(true);
+    // The line states the cool-down the setup now holds.
+    const loggedMinutes = Number(refusal.line.exec(agentLog(environment))![1]);
+    expect(Math.round((Date.parse(setup.nextRunAt) - Date.now()) / 60_000)).toBe(loggedMinutes);
+    expect(standInRuns(environment)).toHaveLength(1);
+  });
+}
+
+test('the login probe’s answers reach the page as the form shows them', async () => {
+  const page = await signedInDashboard();
+  const verify = (username: string) => bridgeCall<VerifyResult>(page, 'cccCredentials', 'verify', { username, password: PASSWORD });
+  expect(await verify('frontdesk')).toMatchObject({ ok: true, code: 'ok' });
+  expect(await verify('bad')).toMatchObject({ ok: false, code: 'login_failed' });
+  expect(await verify('silent')).toMatchObject({ ok: true });
+  expect(allAutomationLogs(environment)).not.toContain(PASSWORD);
+});
+
+/** A configured, enrolled and enabled PC whose dashboard has gone: only agents started by hand run. */
+async function preparedMachine(): Promise<void> {
+  const page = await signedInDashboard();
+  await configureAndEnroll(page);
+  await host!.stop();
+  host = undefined;
+  const setupFile = join(agentFolder(environment), 'desktop-agent-setup.json');
+  writeFileSync(setupFile, JSON.stringify({ ...readJsonFile<object>(setupFile), enabled: true }, null, 2));
+}
+
+const startAgent = () => startHost(environment, { argv: ['--ccc-agent'], env: AUTOMATION_ON, driver: false });
+const lockPid = () => readJsonFile<{ pid: number }>(join(agentFolder(environment), 'desktop-agent.lock'))?.pid;
+
+test('two agents started together end with exactly one holding the lock', async () => {
+  await preparedMachine();
+  const agents = [startAgent(), startAgent()];
+  const [loser] = await Promise.race(agents.map((agent) => agent.exited.then(() => [agent])));
+  const winner = agents.find((agent) => agent !== loser)!;
+  expect(await loser!.exited).toBe(0);
+  await expect.poll(lockPid).toBe(winner.child.pid);
+  expect(winner.child.exitCode).toBeNull();
+  expect(agentLog(environment)).toContain('another CCC background agent is already running');
+  await winner.stop();
+});
+
+test('a frozen agent is taken over after 90 s and yields when it wakes', async () => {
+  test.setTimeout(180_000);
+  await preparedMachine();
+  const frozen = startAgent();
+  await expect.poll(lockPid).toBe(frozen.child.pid);
+  process.kill(frozen.child.pid!, 'SIGSTOP');
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 92_000));
+    const successor = startAgent();
+    await expect.poll(lockPid, { timeout: 10_000 }).toBe(successor.child.pid);
+    expect(agentLog(environment)).toContain(`taking over a stale agent lock (pid ${frozen.child.pid}`);
+  } finally {
+    process.kill(frozen.child.pid!, 'SIGCONT');
+  }
+  // Its next tick finds the lock in other hands.
+  expect(await frozen.waitForExit(20_000)).toBe(0);
+  expect(lockPid()).not.toBe(frozen.child.pid);
+});
