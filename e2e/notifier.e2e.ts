@@ -72,5 +72,6 @@ test('a reminder set on the Tasks page comes due while the window is hidden; its
   daemon.invokeAction(reminder!.id);
   await expect.poll(() => windowState(page)).toMatchObject({ visible: true });
   await expect.poll(() => new URL(page.url()).hash).toBe('#/tasks');
+  // Hidden for seconds only, the page catches up at its next 30-second run rather than at once.
   await expect(page.locator('[data-task-id="tsk_marcus_question"]')).toBeVisible({ timeout: 35_000 });
 });
