@@ -1,6 +1,6 @@
 // Start-up and memory of the app measured side by side with a bare app-mode Chromium showing a static page.
 // Rounds alternate between the two so that the machine's noise falls on both alike; medians are compared.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { tmpdir } from 'node:os';
@@ -183,6 +183,21 @@ async function measureBridge(env: NodeJS.ProcessEnv): Promise<number> {
   }
 }
 
+/** The Tasks page's first render, 50 cards of 20 tasks against 5, measured in its own test runner. */
+function measureTasksRender(): { smallMs: number; largeMs: number } {
+  const folder = mkdtempSync(join(tmpdir(), 'marivelle-bench-tasks-'));
+  const out = join(folder, 'result.json');
+  try {
+    execFileSync(process.execPath, [join('node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', join('scripts', 'bench', 'vitest.bench.config.ts')], {
+      env: { ...process.env, BENCH_OUT: out },
+      stdio: 'ignore',
+    });
+    return JSON.parse(readFileSync(out, 'utf8')) as { smallMs: number; largeMs: number };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const browser = findBrowser(process.env.MARIVELLE_BROWSER, process.platform, process.env, existsSync);
   if (!browser) throw new Error('No Chromium-family browser found; set MARIVELLE_BROWSER');
@@ -223,6 +238,9 @@ async function main(): Promise<void> {
   console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
   console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);
   console.log(`bridge_roundtrip_p50_ms=${bridgeP50.toFixed(2)}`);
+  const tasks = measureTasksRender();
+  console.log(`# Tasks page first render: ${tasks.largeMs.toFixed(1)} ms with 1,000 tasks on 50 cards vs ${tasks.smallMs.toFixed(1)} ms with 100 on 5`);
+  console.log(`tasks_render_ms_ratio=${(tasks.largeMs / tasks.smallMs).toFixed(2)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
 }
 
