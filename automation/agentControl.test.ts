@@ -14,6 +14,7 @@ import {
 import type { AgentTimers } from './cccAgent';
 import type { AgentSetup, AutomationContext, RuntimeFiles } from './contracts';
 import { createRuntimeFiles, writeJson } from './runtimeFiles';
+import { idleWorkerStatus } from './testSupport';
 
 const START = Date.parse('2026-03-02T12:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -25,35 +26,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 function workerStatus(overrides: Partial<CccWorkerStatus> = {}): CccWorkerStatus {
-  return {
-    configured: true,
-    enabled: true,
-    manualStartAllowed: true,
-    running: false,
-    stale: false,
-    root: '/install',
-    statusFile: '/status.json',
-    logFile: '/worker.log',
-    state: 'stopped',
-    pid: null,
-    heartbeatAt: null,
-    updatedAt: null,
-    lastJobStatus: 'idle',
-    lastSuccessAt: null,
-    nextPollAt: null,
-    stopReason: null,
-    currentJob: null,
-    lastError: null,
-    message: null,
-    cccCredentialsConfigured: false,
-    cccCredentialUsername: null,
-    cccCredentialSource: 'local',
-    cccCredentialRejected: false,
-    cccCredentialRejectedReason: null,
-    heldWriteCount: 2,
-    assist: null,
-    ...overrides,
-  };
+  return idleWorkerStatus({ lastJobStatus: 'idle', cccCredentialsConfigured: false, cccCredentialSource: 'local', heldWriteCount: 2, ...overrides });
 }
 
 function storedSetup(overrides: Partial<AgentSetup> = {}): AgentSetup {

@@ -15,18 +15,13 @@ import type {
 } from './contracts';
 import { CCC_AGENT_ARGUMENT } from './cccAgentMode';
 import { hasLoginSource, isSetupEnabled, systemTimers, type AgentTimers } from './cccAgent';
+import { SCRIPT_MODE_ENV } from './workerLaunch';
 
 export const AGENT_EXIT_POLL_MS = 250;
 export const STOP_AGENT_WAIT_MS = 35_000;
 export const SUSPEND_AGENT_WAIT_MS = 60_000;
 export const AGENT_LOGIN_ENTRY_NAME = 'DesktopMarivelleAgent';
 export const AGENT_MODE_ENV = 'CCC_DESKTOP_AGENT_MODE';
-/**
- * The switch that makes this application's executable run a script instead of the application; the worker's
- * launcher sets it for its children, and an agent started with it inherited would never become the agent.
- */
-export const SCRIPT_MODE_ENV = 'MARIVELLE_RUN_AS_NODE';
-
 export const OWNER_REQUIRED_ERROR = 'A signed-in Corvane user and assigned production shop are required.';
 export const AUTOMATION_OFF_ERROR = 'CCC automation is turned off in this build.';
 export const NOT_SIGNED_IN_ERROR = 'Finish signing in before enabling CCC automation.';
@@ -118,6 +113,7 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
   function spawnAgentProcess(): void {
     if (files.isAgentRunning()) return;
     const env: NodeJS.ProcessEnv = { ...ctx.env, [AGENT_MODE_ENV]: '1' };
+    // An agent started with the worker's script-mode switch inherited would run a script, never the agent.
     delete env[SCRIPT_MODE_ENV];
     spawnDetached(deps.launchCommand.program, [...deps.launchCommand.args, CCC_AGENT_ARGUMENT], env);
   }

@@ -6,6 +6,7 @@ import type { AssistedRunStatus, CccWorkerStatus } from '../common/desktopBridge
 import { ASSIST_REFUSALS, createAssistedWrites, normaliseHeldWrite } from './assistedWrites';
 import type { AutomationContext } from './contracts';
 import { createRuntimeFiles, writeJson } from './runtimeFiles';
+import { idleWorkerStatus } from './testSupport';
 
 const T0 = Date.parse('2026-04-01T09:00:00.000Z');
 const SECOND_MS = 1_000;
@@ -20,35 +21,7 @@ afterEach(() => {
 });
 
 function workerStatus(overrides: Partial<CccWorkerStatus> = {}): CccWorkerStatus {
-  return {
-    configured: true,
-    enabled: true,
-    manualStartAllowed: true,
-    running: false,
-    stale: false,
-    root: '',
-    statusFile: '',
-    logFile: '',
-    state: 'stopped',
-    pid: null,
-    heartbeatAt: null,
-    updatedAt: null,
-    lastJobStatus: null,
-    lastSuccessAt: null,
-    nextPollAt: null,
-    stopReason: null,
-    currentJob: null,
-    lastError: null,
-    message: null,
-    cccCredentialsConfigured: true,
-    cccCredentialUsername: null,
-    cccCredentialSource: null,
-    cccCredentialRejected: false,
-    cccCredentialRejectedReason: null,
-    heldWriteCount: 0,
-    assist: null,
-    ...overrides,
-  };
+  return idleWorkerStatus({ root: '', statusFile: '', logFile: '', ...overrides });
 }
 
 const runningAssist = (commandId: string): Partial<CccWorkerStatus> => {

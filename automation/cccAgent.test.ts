@@ -13,6 +13,7 @@ import {
   type CccAgentDeps,
 } from './cccAgent';
 import { createRuntimeFiles, readJson, writeJson } from './runtimeFiles';
+import { idleWorkerStatus } from './testSupport';
 
 const START = Date.parse('2026-03-02T12:00:00.000Z');
 const MINUTE_MS = 60_000;
@@ -25,35 +26,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 function baseStatus(overrides: Partial<CccWorkerStatus> = {}): CccWorkerStatus {
-  return {
-    configured: true,
-    enabled: true,
-    manualStartAllowed: true,
-    running: false,
-    stale: false,
-    root: '/install',
-    statusFile: '/status.json',
-    logFile: '/worker.log',
-    state: 'stopped',
-    pid: null,
-    heartbeatAt: null,
-    updatedAt: null,
-    lastJobStatus: null,
-    lastSuccessAt: null,
-    nextPollAt: null,
-    stopReason: null,
-    currentJob: null,
-    lastError: null,
-    message: null,
-    cccCredentialsConfigured: true,
-    cccCredentialUsername: 'front-desk',
-    cccCredentialSource: 'local',
-    cccCredentialRejected: false,
-    cccCredentialRejectedReason: null,
-    heldWriteCount: 0,
-    assist: null,
-    ...overrides,
-  };
+  return idleWorkerStatus({ cccCredentialUsername: 'front-desk', cccCredentialSource: 'local', ...overrides });
 }
 
 function enabledSetup(overrides: Partial<AgentSetup> = {}): AgentSetup {

@@ -13,12 +13,12 @@ import type {
   RuntimeFiles,
 } from './contracts';
 import { readJson } from './runtimeFiles';
+import { ASSIST_COMMAND_MAX_AGE_MS } from './assistedWrites';
 
 export const AGENT_MONITOR_INTERVAL_MS = 10_000;
 export const WORKER_SCHEDULE_INTERVAL_MS = 3 * 60 * 60 * 1000;
 export const SERVER_CREDENTIAL_RETRY_MS = 15 * 60 * 1000;
 export const LOGIN_RATE_LIMIT_COOLDOWN_MS = 30 * 60 * 1000;
-export const ASSIST_COMMAND_MAX_AGE_MS = 3 * 60 * 1000;
 export const ASSIST_HOLD_OFF_MS = 20 * 60 * 1000;
 
 export const MONITORING_FILE_NAME = 'monitoring.private.json';

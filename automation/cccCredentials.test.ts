@@ -10,7 +10,6 @@ import type { SecretStore } from '../host/shell/shell';
 import {
   CREDENTIALS_REQUIRED_TEXT,
   ENCRYPTION_UNAVAILABLE_TEXT,
-  PROBE_SCRIPT_NAME,
   VERIFY_TIMEOUT_TEXT,
   createCccCredentials,
   parseProbeOutcome,
@@ -18,6 +17,7 @@ import {
   type SpawnProbe,
 } from './cccCredentials';
 import type { AutomationContext, RuntimeFiles, WorkerLaunch } from './contracts';
+import { PROBE_SCRIPT_NAME } from './workerLaunch';
 
 const STAND_IN = join(dirname(fileURLToPath(import.meta.url)), '..', 'peers', 'ccc-worker');
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');

@@ -2,13 +2,14 @@
 // and tried first by the outside login probe, which signs in to CCC and nothing more.
 import * as childProcess from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { CccCredentialStatus, VerifyResult } from '../common/desktopBridge';
 import type { SecretStore } from '../host/shell/shell';
 import type { AutomationContext, CccCredentialStore, RuntimeFiles, WorkerLaunch } from './contracts';
-import { readJson } from './runtimeFiles';
+import { readJson, renameOver } from './runtimeFiles';
+import { PROBE_SCRIPT_NAME, scriptRuntimeEnv } from './workerLaunch';
 
 export const CREDENTIALS_FILE_NAME = 'ccc-credentials.json';
 /** Directly in the user-data folder, not in the runtime folder the worker writes its logs into. */
@@ -21,14 +22,6 @@ export const VERIFY_TIMEOUT_FLOOR_MS = 30_000;
 const VERIFY_OUTPUT_TAIL_CHARS = 500;
 /** A probe that never ends its line still reaches the log in pieces of this size. */
 const MAX_PARTIAL_LINE_CHARS = 65_536;
-
-/** The probe's file in the install folder; the same name the worker's launcher uses. */
-export const PROBE_SCRIPT_NAME = 'verify-ccc-login.mjs';
-/** The worker's module folder in the install folder, put first on the script runtime's module search path. */
-const WORKER_MODULES_NAME = 'worker-modules';
-/** Makes this application's own executable run a script; the same switch the worker is started with. */
-const SCRIPT_MODE_ENV = 'MARIVELLE_RUN_AS_NODE';
-const SCRIPT_MODE_VALUE = '1';
 
 export const VERIFY_RESULT_MARKER = 'CCC_VERIFY_RESULT';
 
@@ -122,20 +115,6 @@ function forEachLine(stream: Readable | null, onLine: (line: string) => void): (
   };
 }
 
-/** Windows refuses a rename while another process (often a virus scanner) holds the target open. */
-function renameWithRetry(from: string, to: string, platform: NodeJS.Platform): void {
-  const attempts = platform === 'win32' ? 5 : 1;
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      renameSync(from, to);
-      return;
-    } catch (error) {
-      if (attempt >= attempts) throw error;
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20 * attempt);
-    }
-  }
-}
-
 export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialStore {
   const { ctx, files, secretStore, launch } = deps;
   const spawn: SpawnProbe = deps.spawn ?? ((command, args, options) => childProcess.spawn(command, args, options));
@@ -181,7 +160,7 @@ export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialSto
     try {
       writeFileSync(temporary, JSON.stringify(value, null, 2), { encoding: 'utf8', mode: CREDENTIALS_FILE_MODE });
       if (ctx.platform !== 'win32') chmodSync(temporary, CREDENTIALS_FILE_MODE);
-      renameWithRetry(temporary, path, ctx.platform);
+      renameOver(temporary, path, ctx.platform);
     } catch (error) {
       try {
         unlinkSync(temporary);
@@ -194,19 +173,16 @@ export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialSto
 
   const probeEnvironment = (installRoot: string, configPath: string, scriptMode: boolean, username: string, password: string) => {
     const inherited = ctx.env;
-    const separator = ctx.platform === 'win32' ? ';' : ':';
-    const env: NodeJS.ProcessEnv = {
+    return {
       ...inherited,
       CCC_CONFIG: configPath,
       CCC_WORKER_RUNTIME_ROOT: files.resolveWorkerRuntimeRoot(),
-      NODE_PATH: [join(installRoot, WORKER_MODULES_NAME), inherited.NODE_PATH].filter((part) => part).join(separator),
+      ...scriptRuntimeEnv({ command: '', scriptMode }, installRoot, inherited, ctx.platform),
       CCC_WORKER_RUN_HEADLESS: inherited.CCC_WORKER_RUN_HEADLESS || 'true',
       CCC_HEADLESS: inherited.CCC_HEADLESS || 'true',
       CCC_USERNAME: username,
       CCC_PASSWORD: password,
     };
-    if (scriptMode) env[SCRIPT_MODE_ENV] = SCRIPT_MODE_VALUE;
-    return env;
   };
 
   /** Runs the probe once; everything after the spawn happens in its events, so the answer comes as a promise. */

@@ -1,7 +1,7 @@
 // The automation as staff meet it on screen: the held-writes panel on the Tasks page that opens a note in
 // CCC through the real agent and stand-in worker, the ready notice, the CCC sign-in form, the read-only view.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_SHOP_ID, SEEDED_SIGN_INS } from '../peers/backend/seed';
+import { DEMO_SHOP_ID } from '../peers/backend/seed';
 import { backendControl } from '../peers/backend/control';
 import type { CccAgentStatus } from '../common/desktopBridge';
 import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
@@ -15,7 +15,7 @@ import {
   standInRuns,
   writeHeldWrites,
 } from './support/automation';
-import { expectSignedIn, logIn, signInAsDemoAdvisor, waitForSignInForm, windowState } from './support/signIn';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin, windowState } from './support/signIn';
 
 const AUTOMATION_ON = { MARIVELLE_TEST_CCC_AUTOMATION: '1' };
 
@@ -118,11 +118,7 @@ test('a super admin viewing the shop sees its held writes read-only', async () =
   host = startHost(environment, { env: AUTOMATION_ON });
   writeHeldWrites(environment, [heldNote('cmd_note_1')]);
   const page = await host.page();
-  const superAdmin = SEEDED_SIGN_INS.find((entry) => entry.who === 'super admin')!;
-  await waitForSignInForm(page);
-  await logIn(page, superAdmin.email, superAdmin.password);
-  await expectSignedIn(page);
-  await page.getByRole('combobox').first().selectOption({ label: 'Harbor Point Collision' });
+  await viewDemoShopAsSuperAdmin(page);
   await page.getByRole('link', { name: /^Tasks/ }).click();
   const button = page.getByRole('region', { name: 'Waiting to be entered in CCC' }).getByRole('button', { name: 'Enter in CCC' });
   await expect(button).toBeDisabled();

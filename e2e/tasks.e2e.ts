@@ -2,9 +2,9 @@
 // the linked task and the read-only view of a super admin.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
-import { DEMO_MANAGER_ID, SEEDED_SIGN_INS } from '../peers/backend/seed';
+import { DEMO_MANAGER_ID } from '../peers/backend/seed';
 import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
-import { expectSignedIn, logIn, signInAsDemoAdvisor, waitForSignInForm } from './support/signIn';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
 let environment: Environment;
 let host: HostProcess | undefined;
@@ -129,11 +129,7 @@ test('a super admin viewing another shop sends no write from the Tasks page', as
   control = backendControl(environment.backend.url);
   host = startHost(environment);
   const page = await host.page();
-  const superAdmin = SEEDED_SIGN_INS.find((entry) => entry.who === 'super admin')!;
-  await waitForSignInForm(page);
-  await logIn(page, superAdmin.email, superAdmin.password);
-  await expectSignedIn(page);
-  await page.getByRole('combobox').first().selectOption({ label: 'Harbor Point Collision' });
+  await viewDemoShopAsSuperAdmin(page);
   await page.getByRole('link', { name: /^Tasks/ }).click();
   const dana = row(page, 'grp_cus_dana');
   await expect(dana).toBeVisible();
