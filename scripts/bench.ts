@@ -189,10 +189,14 @@ function measureTasksRender(): { smallMs: number; largeMs: number } {
   const out = join(folder, 'result.json');
   try {
     execFileSync(process.execPath, [join('node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', join('scripts', 'bench', 'vitest.bench.config.ts')], {
-      env: { ...process.env, BENCH_OUT: out },
-      stdio: 'ignore',
+      // The app's build earlier in this process set NODE_ENV to production, which a test runner must not inherit.
+      env: { ...process.env, NODE_ENV: 'test', BENCH_OUT: out },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     return JSON.parse(readFileSync(out, 'utf8')) as { smallMs: number; largeMs: number };
+  } catch (error) {
+    const failed = error as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(`the Tasks page measurement failed:\n${String(failed.stdout ?? '')}${String(failed.stderr ?? '')}`, { cause: error });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
