@@ -16,6 +16,9 @@ const api = vi.hoisted(() => ({
   snoozeQueueGroup: vi.fn(),
 }));
 
+// The open-queue poll of the mounted page, to run it again by hand.
+const polls = vi.hoisted(() => ({ open: null as null | (() => Promise<unknown>) }));
+
 vi.mock('../../core/api/endpoints/queue', async (original) => ({
   ...(await original<typeof import('../../core/api/endpoints/queue')>()),
   fetchQueue: api.fetchQueue,
@@ -54,6 +57,7 @@ vi.mock('../../core/live', async () => {
       });
       useEffect(() => {
         let cancelled = false;
+        polls.open = async () => runRef.current(false, () => cancelled);
         void runRef.current(true, () => cancelled);
         return () => {
           cancelled = true;
@@ -150,6 +154,22 @@ describe('loading and the lists', () => {
     expect(row('upd')!.textContent).toContain('Wants a loaner');
     expect(row('dropped')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Resolve all' })).toBeNull();
+    expect(tab('Needs you').textContent).toBe('Needs you2');
+  });
+
+  it('flat: a later load that changes nothing still leaves the page’s list in the store, not the answer’s own', async () => {
+    api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Wants a loaner', occurred_at: hour(11), status: 'open' }]);
+    const answer = { items: [marcus, { ...danaCallback, id: 'stale_copy' }] };
+    await renderPage(answer);
+    // The real read refills the store from its answer alone, as here.
+    api.fetchQueue.mockImplementation(async () => {
+      setOpenQueueItems(answer.items);
+      return answer;
+    });
+    await act(async () => {
+      await polls.open!();
+    });
+    expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['upd', 'marcus_q']);
     expect(tab('Needs you').textContent).toBe('Needs you2');
   });
 
@@ -286,6 +306,29 @@ describe('assigning and reminders', () => {
     fireEvent.change(within(row('grp_dana')!).getByRole('combobox', { name: 'Remind me about every task on this card' }), { target: { value: '30m' } });
     expect(await screen.findByText('Reminder set, but 1 task couldn’t be deferred.')).toBeTruthy();
     expect(row('dana_call')).not.toBeNull();
+  });
+});
+
+describe('a change of viewed shop', () => {
+  it('a reopen answered after the change stays out of the new shop’s lists', async () => {
+    api.listAgentUpdates.mockImplementation(async (request: { resolved?: boolean }) => (request.resolved ? [priyaDone] : []));
+    let answerReopen: (value: unknown) => void = () => {};
+    api.setQueueItemStatus.mockReturnValue(new Promise((resolve) => (answerReopen = resolve)));
+    await renderPage();
+    fireEvent.click(tab('Archive'));
+    fireEvent.click(await screen.findByRole('checkbox', { name: 'Reopen Priya Shah' }));
+    act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+    await act(async () => answerReopen({}));
+    expect(tab('Needs you').textContent).toBe('Needs you0');
+    expect(getOpenQueueItems() ?? []).toEqual([]);
+  });
+
+  it('closes an open outcome dialog, which belonged to the old shop’s task', async () => {
+    await renderPage();
+    fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
+    await screen.findByRole('dialog', { name: 'Confirm complete' });
+    act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

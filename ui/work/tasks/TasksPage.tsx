@@ -206,6 +206,7 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
     setLoadError('');
     setFilters((previous) => ({ ...previous, owner: 'all' }));
     setTeam([]);
+    setDialog(null);
   }
 
   const lists = useMemo(() => namedLists(rawLists, lookupPass), [rawLists, lookupPass]);
@@ -244,6 +245,10 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
       }
       const open = openQueueOf(answer, Date.now(), agentUpdates) ?? { groups: null, items: [] };
       setLists((previous) => keepIdentity(previous, { openList: open.items, cards: open.groups }));
+      // The read itself refilled the store from the queue's answer alone; a load that changes nothing on the page
+      // would leave that there, so the badge would count other tasks than Needs you.
+      setOpenQueueGroups(open.groups);
+      setOpenQueueItems(open.items);
       setOverrides((previous) => (previous.size === 0 ? previous : overridesInFlight(previous, assigningRef.current)));
       setLoadError('');
       setTodayMs(startOfToday());
@@ -329,13 +334,18 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
   }, [linkedRowId, rows]);
 
   // The handlers read the latest state through this ref, so the rows get one stable set of callbacks.
-  const latest = useRef({ readOnly, myId, actions, dialog, overrides });
+  const latest = useRef({ readOnly, myId, actions, dialog, overrides, shopKey });
   useLayoutEffect(() => {
-    latest.current = { readOnly, myId, actions, dialog, overrides };
+    latest.current = { readOnly, myId, actions, dialog, overrides, shopKey };
   });
 
   const handlers = useMemo<RowHandlers & { confirm: (choice: TaskOutcomeChoice) => void; cancel: () => void }>(() => {
     const scopeNow = () => ({ readOnly: latest.current.readOnly, myId: latest.current.myId });
+    // A write answered after the viewed shop changed must not put the old shop's task into the new one's lists.
+    const sameShop = () => {
+      const shop = latest.current.shopKey;
+      return () => latest.current.shopKey === shop;
+    };
     const removeOpen = (ids: string[]) => {
       if (ids.length === 0) return;
       setLists((previous) => withoutTasks(previous, new Set(ids)));
@@ -349,6 +359,7 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
       const kind = target.kind === 'task' ? 'action' : 'card';
       if (busyRef.current[kind]) return;
       busyRef.current[kind] = true;
+      const stillHere = sameShop();
       const stillOpen = (change: (current: DialogState) => DialogState | null) =>
         setDialog((current) => (current && current.target === target ? change(current) : current));
       stillOpen((current) => ({ ...current, phase: 'working', error: '' }));
@@ -358,6 +369,8 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
         setActionTaskId(target.task.id);
         const result = await completeTask(latest.current.actions, scopeNow(), target.task, choice);
         setActionTaskId(null);
+        busyRef.current[kind] = false;
+        if (!stillHere()) return;
         if (result.ok) {
           removeOpen([target.task.id]);
           setArchive((previous) => [result.closed, ...previous.filter((task) => task.id !== result.closed.id)]);
@@ -367,12 +380,13 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
         setMessage('');
         const result = await resolveCard(latest.current.actions, scopeNow(), target.card, choice);
         setResolvingCardId(null);
+        busyRef.current[kind] = false;
+        if (!stillHere()) return;
         if (result.ok) {
           removeOpen(result.doneIds);
           partial = result.message;
         } else failure = result.message;
       }
-      busyRef.current[kind] = false;
       if (failure) {
         stillOpen((current) => ({ ...current, phase: 'choosing', error: failure }));
       } else if (partial) {
@@ -407,10 +421,11 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
         if (latest.current.readOnly || busyRef.current.action) return;
         busyRef.current.action = true;
         setActionTaskId(task.id);
+        const stillHere = sameShop();
         void reopenTask(latest.current.actions, scopeNow(), task).then((result) => {
           busyRef.current.action = false;
           setActionTaskId(null);
-          if (!result.ok) return;
+          if (!result.ok || !stillHere()) return;
           setArchive((previous) => previous.filter((item) => item.id !== task.id));
           setLists((previous) => ({
             ...previous,
@@ -440,9 +455,11 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
         setMessage('');
         const card = isCardRow(row) ? row.card : null;
         setRemindingId(card ? row.id : row.lead.id);
+        const stillHere = sameShop();
         const finish = (doneIds: string[], text: string, listChanged: boolean) => {
           busyRef.current.reminder = false;
           setRemindingId(null);
+          if (!stillHere()) return;
           setMessage(text);
           removeOpen(doneIds);
           if (listChanged) setRemindersLoaded(false);

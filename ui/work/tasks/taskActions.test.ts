@@ -182,4 +182,11 @@ describe('reminders', () => {
     const { deps } = fakes(overrides);
     expect(await remindCard(deps, WRITABLE, card(['a', 'b', 'c']), '2h')).toMatchObject(expected);
   });
+
+  it('a card without a group id: nothing is sent and nothing is said', async () => {
+    const { deps } = fakes();
+    expect(await remindCard(deps, WRITABLE, { ...card(['a', 'b']), group_id: '' }, '2h')).toEqual({ ok: false, message: '' });
+    expect(deps.snoozeQueueGroup).not.toHaveBeenCalled();
+    expect(deps.snoozeQueueItem).not.toHaveBeenCalled();
+  });
 });

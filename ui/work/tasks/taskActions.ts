@@ -232,7 +232,8 @@ export async function remindCard(
   duration: string,
 ): Promise<({ ok: true } & CardResult) | ActionFailure> {
   if (scope.readOnly) return refused();
-  if (!card.group_id) return { ok: false, message: CARD_REMINDER_FAILED_TEXT };
+  // A card the server gave no id cannot be addressed; there is nothing to try and nothing to say.
+  if (!card.group_id) return { ok: false, message: '' };
   const snoozed = new Set<string>();
   const failed = new Set<string>();
   let groupUntil: string | undefined;

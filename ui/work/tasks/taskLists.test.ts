@@ -101,7 +101,7 @@ describe('filter and assign choices', () => {
   });
 
   it('the owner filter offers mine only when my id is known, and no entry for me by name', () => {
-    expect(ownerFilterChoices(TEAM, 'me1').map((choice) => choice.label)).toEqual(['Everyone’s', 'My tasks', 'Unassigned', 'Morgan Lee', 'sam@shop.test']);
+    expect(ownerFilterChoices(TEAM, 'me1').map((choice) => choice.label)).toEqual(["Everyone's", 'My tasks', 'Unassigned', 'Morgan Lee', 'sam@shop.test']);
     expect(ownerFilterChoices(TEAM, '').map((choice) => choice.value)).toEqual(['all', 'none', 'user:me1', 'user:u2', 'user:u3']);
   });
 

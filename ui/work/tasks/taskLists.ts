@@ -185,7 +185,7 @@ export interface Choice<V extends string = string> {
 }
 
 export function ownerFilterChoices(team: readonly TeamMember[], myId: string): Choice<OwnerFilter>[] {
-  const choices: Choice<OwnerFilter>[] = [{ value: 'all', label: 'Everyone’s' }];
+  const choices: Choice<OwnerFilter>[] = [{ value: 'all', label: "Everyone's" }];
   if (myId !== '') choices.push({ value: 'me', label: 'My tasks' });
   choices.push({ value: 'none', label: 'Unassigned' });
   for (const member of team) if (member.id !== myId) choices.push({ value: `user:${member.id}`, label: teammateName(member) });
