@@ -102,6 +102,16 @@ describe('CccAutomationSlot', () => {
     expect(screen.getByRole('button', { name: 'CCC login' })).toBeTruthy();
   });
 
+  it('still offers the login to a host lacking the status operations', async () => {
+    const { bridge } = fakeHost();
+    const older = bridge as unknown as { cccWorker: Record<string, unknown>; cccCredentials: Record<string, unknown> };
+    delete older.cccWorker.getStatus;
+    delete older.cccCredentials.getStatus;
+    render(<CccAutomationSlot user={USER} features={ON} />);
+    await flush();
+    expect(screen.getByRole('button', { name: 'CCC login' })).toBeTruthy();
+  });
+
   it('warns super admins only about a revoked machine', async () => {
     fakeHost({ agent: status({ lastError: 'ferrow refresh: agent_revoked' }) });
     const view = render(<CccAutomationSlot user={USER} features={ON} />);

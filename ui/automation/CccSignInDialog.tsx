@@ -265,10 +265,13 @@ export function CccAutomationSlot({
   useEffect(() => {
     if (!available || !bridge) return undefined;
     let live = true;
-    bridge.cccCredentials.getStatus().then(
-      (status) => live && setCredentialStatus(status),
-      () => {},
-    );
+    // Inside the chain, so an older host lacking the operation leaves the status unknown instead of throwing.
+    Promise.resolve()
+      .then(() => bridge.cccCredentials.getStatus())
+      .then(
+        (status) => live && setCredentialStatus(status),
+        () => {},
+      );
     return () => {
       live = false;
     };
@@ -277,10 +280,12 @@ export function CccAutomationSlot({
   useEffect(() => {
     if (!available || !bridge) return undefined;
     let live = true;
-    bridge.cccWorker.getStatus().then(
-      (status) => live && setAgentStatus(status),
-      () => {},
-    );
+    Promise.resolve()
+      .then(() => bridge.cccWorker.getStatus())
+      .then(
+        (status) => live && setAgentStatus(status),
+        () => {},
+      );
     return () => {
       live = false;
     };

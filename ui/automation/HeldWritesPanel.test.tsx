@@ -94,6 +94,12 @@ describe('HeldWritesPanel', () => {
     const second = await renderPanel();
     expect(cccWorker.getHeldWrites).toHaveBeenCalledTimes(1);
     expect(second.container.innerHTML).toBe('');
+
+    cleanup();
+    window.desktopMarivelle = { platform: 'win32', cccWorker: { getHeldWrites: async () => [held('a')] } } as unknown as DesktopMarivelle;
+    const older = await renderPanel();
+    await advance(8_000);
+    expect(older.container.innerHTML).toBe('');
   });
 
   it('shows the counts, who, kind, meta and hints of each entry', async () => {
@@ -220,6 +226,21 @@ describe('HeldWritesPanel', () => {
     expect(screen.getByText(notice)).toBeTruthy();
     expect(buttonOf('Customer a').textContent).toBe('Enter in CCC');
     expect(buttonOf('Customer b').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('drops a late refusal of an earlier click', async () => {
+    const { host } = fakeHost([held('a'), held('b')]);
+    let refuseFirst: (result: AssistRequestResult) => void = () => {};
+    host.answer = (commandId) => (commandId === 'a' ? new Promise((resolve) => (refuseFirst = resolve)) : new Promise(() => {}));
+    await renderPanel();
+
+    fireEvent.click(buttonOf('Customer a'));
+    await advance(48_000);
+    expect(screen.getByText(/CCC did not open/)).toBeTruthy();
+    fireEvent.click(buttonOf('Customer b'));
+    await act(async () => refuseFirst({ ok: false, reason: 'Already busy.' }));
+    expect(screen.queryByText('Already busy.')).toBeNull();
+    expect(buttonOf('Customer b').textContent).toBe('Opening…');
   });
 
   it('follows the run through its phases until the worker drops the entry', async () => {

@@ -61,6 +61,8 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
   const statusRef = useRef<HeldWritesStatus | null>(null);
   const [tick, setTick] = useState(0);
   const mounted = useRef(true);
+  // Which click the answer of `assist` belongs to: a late answer for an earlier click is dropped.
+  const request = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -73,19 +75,22 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
     if (!bridge) return undefined;
     let live = true;
     const poll = () => {
-      Promise.all([bridge.getHeldWrites(), bridge.getStatus()]).then(
-        ([held, status]) => {
-          if (!live) return;
-          statusRef.current = status;
-          setEntries(filterHeldWrites(Array.isArray(held) ? held : [], shopId));
-          setRun(status?.assist ?? null);
-          setTick((count) => count + 1);
-        },
-        () => {
-          // A failed poll keeps what was shown; the watch still has to see the time pass.
-          if (live) setTick((count) => count + 1);
-        },
-      );
+      // Called inside the chain, so a host lacking one of the two operations counts as a failed poll.
+      Promise.resolve()
+        .then(() => Promise.all([bridge.getHeldWrites(), bridge.getStatus()]))
+        .then(
+          ([held, status]) => {
+            if (!live) return;
+            statusRef.current = status;
+            setEntries(filterHeldWrites(Array.isArray(held) ? held : [], shopId));
+            setRun(status?.assist ?? null);
+            setTick((count) => count + 1);
+          },
+          () => {
+            // A failed poll keeps what was shown; the watch still has to see the time pass.
+            if (live) setTick((count) => count + 1);
+          },
+        );
     };
     poll();
     const timer = setInterval(poll, HELD_WRITES_POLL_MS);
@@ -109,17 +114,20 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
       if (!bridge || busy || readOnly) return;
       setNotice('');
       setOpening({ commandId, requestedAtMs: now(), takenAtMs: null });
+      const click = ++request.current;
       const refuse = (text: string) => {
-        if (!mounted.current) return;
+        if (!mounted.current || click !== request.current) return;
         setOpening(null);
         setNotice(text || ASSIST_FAILED_TEXT);
       };
-      bridge.assist(commandId).then(
-        (answer) => {
-          if (!answer?.ok) refuse(answer?.reason ?? '');
-        },
-        (error: unknown) => refuse(errorText(error)),
-      );
+      Promise.resolve()
+        .then(() => bridge.assist(commandId))
+        .then(
+          (answer) => {
+            if (!answer?.ok) refuse(answer?.reason ?? '');
+          },
+          (error: unknown) => refuse(errorText(error)),
+        );
     },
     [bridge, busy, readOnly, now],
   );

@@ -32,6 +32,8 @@ describe('cccVerifyErrorMessage', () => {
     ['missing_credentials', undefined, 'CCC username and password are required.'],
     ['verify_no_result', 'boom', 'Could not verify CCC login: boom'],
     ['unknown', '', 'Could not verify CCC login. Please try again.'],
+    ['toString' as VerifyResult['code'], 'probe said so', 'Could not verify CCC login: probe said so'],
+    ['__proto__' as VerifyResult['code'], undefined, 'Could not verify CCC login. Please try again.'],
   ])('%s', (code, message, text) => {
     expect(cccVerifyErrorMessage({ code, message })).toBe(text);
   });

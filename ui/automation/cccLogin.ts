@@ -40,7 +40,8 @@ const VERIFY_TEXTS: Partial<Record<VerifyResult['code'], string>> = {
 };
 
 export function cccVerifyErrorMessage(result: Pick<VerifyResult, 'code' | 'message'>): string {
-  const known = VERIFY_TEXTS[result.code];
+  // The code comes from the probe's own output, so only the table's own keys count.
+  const known = Object.hasOwn(VERIFY_TEXTS, result.code) ? VERIFY_TEXTS[result.code] : undefined;
   if (known) return known;
   return result.message ? `Could not verify CCC login: ${result.message}` : 'Could not verify CCC login. Please try again.';
 }

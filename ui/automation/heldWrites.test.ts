@@ -67,6 +67,8 @@ describe('heldWriteOutcomeHint', () => {
     ['claim_failed', 'Could not reach Corvane to claim it last time. Try again.'],
     ['browser_crash', 'Last attempt did not get as far as you (browser crash). Try again.'],
     ['worker_boot_failed', 'Last attempt did not get as far as you (worker boot failed). Try again.'],
+    ['constructor', 'Last attempt did not get as far as you (constructor). Try again.'],
+    ['__proto__', 'Last attempt did not get as far as you (  proto  ). Try again.'],
     ['', null],
     [null, null],
   ])('%s', (outcome, hint) => {

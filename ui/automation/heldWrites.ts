@@ -111,7 +111,9 @@ const OUTCOME_HINTS: Record<string, string> = {
 
 export function heldWriteOutcomeHint(lastOutcome: string | null | undefined): string | null {
   if (!lastOutcome) return null;
-  return OUTCOME_HINTS[lastOutcome] ?? `Last attempt did not get as far as you (${lastOutcome.replace(/_/g, ' ')}). Try again.`;
+  // The outcome is whatever the worker wrote, so a name such as "constructor" must not reach the object's prototype.
+  if (Object.hasOwn(OUTCOME_HINTS, lastOutcome)) return OUTCOME_HINTS[lastOutcome]!;
+  return `Last attempt did not get as far as you (${lastOutcome.replace(/_/g, ' ')}). Try again.`;
 }
 
 /** "1 note", "3 notes". */
