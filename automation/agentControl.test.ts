@@ -148,7 +148,7 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; sup
     automationEnabled: options.automationEnabled ?? true,
     timers,
   });
-  return { control, state, workerState, login, entries, spawns, clock, ctx, derivations: () => derivations };
+  return { control, files, state, workerState, login, entries, spawns, clock, ctx, derivations: () => derivations };
 }
 
 describe('configure', () => {
@@ -246,6 +246,15 @@ describe('start', () => {
     expect(h.spawns[0]!.env).toEqual({ PATH: '/usr/bin', CCC_DESKTOP_AGENT_MODE: '1' });
     expect(h.ctx.env.MARIVELLE_RUN_AS_NODE).toBe('1');
     expect(status.agentEnabled).toBe(true);
+  });
+
+  it('drops a stop that no agent read, so the agent started now is not ended by it', async () => {
+    const h = harness();
+    h.state.setup = storedSetup({ enabled: false });
+    h.files.writeAgentCommand('stop', 'manual_stop');
+    await h.control.startCccAgent();
+    expect(h.files.readAgentCommand()).toBeNull();
+    expect(h.spawns).toHaveLength(1);
   });
 
   it('spawns nothing while the old agent still holds the lock', async () => {

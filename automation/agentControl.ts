@@ -148,6 +148,8 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
     // `nextRunAt` = now makes the agent's first tick start a run.
     const now = nowIso();
     updateSetup({ enabled: true, nextRunAt: now, updatedAt: now });
+    // A stop that no agent read (its agent died first) predates this start and would end the agent started now.
+    if (files.readAgentCommand()?.action === 'stop') files.removeAgentCommand();
     await setLoginStartup(true);
     spawnAgentProcess();
     return getCccAgentStatus();

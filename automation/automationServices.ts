@@ -170,8 +170,14 @@ export function createAutomation(host: AutomationHost): Automation {
       'cccAgent.configure': (payload) =>
         control.configureCccAgent({ ownerUserId: textField(payload, 'ownerUserId'), tenantId: textField(payload, 'tenantId') }),
       'cccAgent.seedFerrowState': async (payload) => {
-        await host.appendAuthLog(ENROLLMENT_SEEDED_AUTH_LOG);
-        return enrollment.seedFerrowAgentState(payload as never);
+        // Logged once the credentials are in place: a refused answer must not read as seeded.
+        const seeded = enrollment.seedFerrowAgentState(payload as never);
+        try {
+          await host.appendAuthLog(ENROLLMENT_SEEDED_AUTH_LOG);
+        } catch {
+          // The seed has happened; a diagnostics line must not report it as failed.
+        }
+        return seeded;
       },
       'cccAgent.getFerrowEnrollmentStatus': () => enrollment.getFerrowEnrollmentStatus(),
       'cccCredentials.getStatus': () => credentials.getCccCredentialStatus(),

@@ -207,6 +207,7 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
   const agent = createCccAgent(deps);
   return {
     agent,
+    deps,
     state,
     workerState,
     login,
@@ -316,6 +317,8 @@ describe('agent environment', () => {
   it.each([
     ['installed: file wins, headless forced', true, { CCC_WORKER_SLACK_WEBHOOK_URL: 'https://env', CCC_HEADLESS: 'false' }, ' https://file ', 'https://file', 'true'],
     ['installed: environment when the file has none', true, { CCC_WORKER_SLACK_WEBHOOK_URL: 'https://env' }, '', 'https://env', 'true'],
+    ['installed: environment when the file holds only blanks', true, { CCC_WORKER_SLACK_WEBHOOK_URL: 'https://env' }, '   ', 'https://env', 'true'],
+    ['development: file when the environment holds only blanks', false, { CCC_WORKER_SLACK_WEBHOOK_URL: ' ' }, 'https://file', 'https://file', 'true'],
     ['development: environment wins, headless inherited', false, { CCC_WORKER_SLACK_WEBHOOK_URL: 'https://env', CCC_HEADLESS: 'false', CCC_WORKER_RUN_HEADLESS: 'false' }, 'https://file', 'https://env', 'false'],
     ['development: file when the environment has none', false, {}, 'https://file', 'https://file', 'true'],
     ['neither: empty', false, {}, '', '', 'true'],
@@ -653,6 +656,48 @@ describe('lock loss and system exit', () => {
     );
     expect(h.workerState.stops).toEqual([]);
     expect(h.state.releases).toBe(0);
+  });
+
+  it.each([
+    ['while a background run stops for an assist', 'assist'],
+    ['while the tick reads the login source', 'scheduled'],
+  ])('starts no worker once the system exit came %s', async (_name, path) => {
+    const h = await runningAgent(enabledSetup({ nextRunAt: iso(START - MINUTE_MS) }));
+    let exiting: Promise<void> = Promise.resolve();
+    const exit = () => {
+      h.workerState.onStop = null;
+      h.login.onCredentialRead = null;
+      exiting = h.agent.shutdownCccAgentForSystemExit('windows_session_exit');
+    };
+    if (path === 'assist') {
+      h.workerState.status = baseStatus({ running: true });
+      h.state.command = { id: 'cmd-4', action: 'assist', reason: 'assisted_write', requestedAt: iso(START), commandId: 'held-17' };
+      h.workerState.onStop = exit;
+    } else {
+      h.login.onCredentialRead = exit;
+    }
+    await h.agent.monitorWorker();
+    await exiting;
+    expect(h.workerState.starts).toEqual([]);
+    expect(h.state.lockOwner).toBeNull();
+  });
+
+  it('quits when the lock cannot even be looked at', async () => {
+    const h = harness();
+    h.state.setup = enabledSetup();
+    const agent = createCccAgent({
+      ...h.deps,
+      files: {
+        ...h.deps.files,
+        acquireAgentLock: () => {
+          throw new Error('EACCES: permission denied');
+        },
+      },
+    });
+    await agent.runCccAgent();
+    expect(h.state.log).toEqual(['agent start error: EACCES: permission denied']);
+    expect(h.quits()).toBe(1);
+    expect(h.workerState.starts).toEqual([]);
   });
 
   it('stops the worker and releases the lock on a system exit, and ticks no more', async () => {

@@ -136,8 +136,9 @@ export function buildAgentEnvironment(input: AgentEnvironmentInputs): Record<str
   const { ctx, setup } = input;
   const headless = ctx.packaged ? 'true' : ctx.env.CCC_WORKER_RUN_HEADLESS || 'true';
   const headlessAlias = ctx.packaged ? 'true' : ctx.env.CCC_HEADLESS || 'true';
-  const inheritedWebhook = ctx.env.CCC_WORKER_SLACK_WEBHOOK_URL ?? '';
-  const fileWebhook = input.monitoring.slackWebhookUrl;
+  // Trimmed before choosing, so a blank value gives way to the other source.
+  const inheritedWebhook = (ctx.env.CCC_WORKER_SLACK_WEBHOOK_URL ?? '').trim();
+  const fileWebhook = input.monitoring.slackWebhookUrl.trim();
   const webhook = ctx.packaged ? fileWebhook || inheritedWebhook : inheritedWebhook || fileWebhook;
   return {
     CCC_WORKER_ENABLED: 'true',
@@ -150,7 +151,7 @@ export function buildAgentEnvironment(input: AgentEnvironmentInputs): Record<str
     FERROW_OWNER_USER_ID: setup.ownerUserId,
     FERROW_TENANT_ID: setup.tenantId,
     DESKTOP_MARIVELLE_VERSION: input.appVersion,
-    CCC_WORKER_SLACK_WEBHOOK_URL: webhook.trim(),
+    CCC_WORKER_SLACK_WEBHOOK_URL: webhook,
   };
 }
 
@@ -273,6 +274,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     if (status.running) {
       log(`stopping the background worker for assisted write ${commandId}`);
       await worker.stopCccWorker('assisted_write');
+      // The system exit may have come during the stop; a worker started now would outlive the agent.
+      if (stopping) return;
     }
     // Keeps the next scheduled run off the browser the person is using.
     const setup = updateSetup((_current, now) => ({ nextRunAt: iso(now + ASSIST_HOLD_OFF_MS), updatedAt: iso(now) }));
@@ -305,6 +308,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
   async function superviseWorker(): Promise<void> {
     const setup = files.readSetup();
     if (!isSetupEnabled(setup) || !(await hasLoginSource(deps.credentials, deps.enrollment))) return;
+    // The system exit may have come while the login source was read.
+    if (stopping) return;
     const status = worker.getCccWorkerStatus();
     if (status.running) return;
 
@@ -396,7 +401,16 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
       deps.quit();
       return;
     }
-    if (!files.acquireAgentLock()) {
+    let acquired: boolean;
+    try {
+      acquired = files.acquireAgentLock();
+    } catch (error) {
+      // A windowless agent that cannot take its lock must still end, or every self-heal adds another.
+      log(`agent start error: ${errorMessage(error)}`);
+      deps.quit();
+      return;
+    }
+    if (!acquired) {
       log('another CCC background agent is already running');
       deps.quit();
       return;

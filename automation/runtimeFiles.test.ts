@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AgentLock, AutomationContext } from './contracts';
+import type { AgentLock, AutomationContext, RuntimeFiles } from './contracts';
 import {
   appendLogLine,
   createRuntimeFiles,
@@ -191,6 +191,16 @@ describe('folders', () => {
     expect(files.runtimeFerrowDirectory()).toBe(agentFolder);
     expect(statSync(agentFolder).mode & 0o777).toBe(0o700);
     expect(statSync(join(root, 'runtime')).isDirectory()).toBe(true);
+  });
+
+  // The login probe's first line often comes before any other file of the agent folder.
+  it.skipIf(process.platform === 'win32').each([
+    ['the worker log', (files: RuntimeFiles) => files.appendWorkerLog('verifying')],
+    ['the agent log', (files: RuntimeFiles) => files.appendAgentLog('started')],
+  ])('keeps the agent folder private when %s creates it', (_name, write) => {
+    const { files, agentFolder } = fixture();
+    write(files);
+    expect(statSync(agentFolder).mode & 0o777).toBe(0o700);
   });
 });
 

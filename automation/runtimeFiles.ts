@@ -209,14 +209,17 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     writeJson(path, value);
   };
 
-  const appendAgentLog = (message: string) => {
+  /** The first line of either log may be what creates the agent folder; it must not come into being world-readable. */
+  const appendInAgentFolder = (path: string, message: string) => {
     try {
       ensureAgentFolder();
     } catch {
       // appendLogLine gets its own chance and swallows its own failure.
     }
-    appendLogLine(paths().agentLog, message, ctx.now());
+    appendLogLine(path, message, ctx.now());
   };
+
+  const appendAgentLog = (message: string) => appendInAgentFolder(paths().agentLog, message);
 
   const readLockText = (): string | null => {
     try {
@@ -399,7 +402,7 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     paths,
     appendAgentLog,
     appendWorkerLog(message: string): void {
-      appendLogLine(paths().workerLog, message, ctx.now());
+      appendInAgentFolder(paths().workerLog, message);
     },
     readSetup,
     saveSetup,
