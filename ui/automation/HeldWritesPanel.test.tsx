@@ -4,32 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssistedRunStatus, AssistRequestResult, DesktopMarivelle, HeldWrite } from '../../common/desktopBridge';
 import { HeldWritesPanel } from './HeldWritesPanel';
 import type { HeldWritesStatus } from './heldWrites';
+import { heldWrite } from './testSupport';
 
 const START = Date.parse('2025-03-10T12:00:00.000Z');
 const MINUTE_MS = 60_000;
 
 function held(commandId: string, overrides: Partial<HeldWrite> = {}): HeldWrite {
-  return {
-    commandId,
-    actionType: 'add_note',
-    kind: 'note',
-    shopId: 's1',
-    customerName: `Customer ${commandId}`,
-    roNumber: null,
-    claimNumber: null,
-    phone: null,
-    preview: null,
-    noteCount: 1,
-    heldAt: '',
-    attempts: 0,
-    completedNoteIds: [],
-    lastOutcome: null,
-    lastOutcomeAt: null,
-    lastOutcomeMessage: null,
-    lastAttemptStartedAt: null,
-    assistMode: 'hidden',
-    ...overrides,
-  };
+  return heldWrite({ commandId, customerName: `Customer ${commandId}`, ...overrides });
 }
 
 function run(commandId: string, phase: AssistedRunStatus['phase'], kind: AssistedRunStatus['kind'] = 'note'): AssistedRunStatus {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AssistedRunStatus, HeldWrite } from '../../common/desktopBridge';
+import type { AssistedRunStatus } from '../../common/desktopBridge';
 import {
   ASSIST_DID_NOT_OPEN_TEXT,
   ASSIST_OPEN_TIMEOUT_MS,
@@ -13,33 +13,12 @@ import {
   watchOpening,
   type AssistOpening,
 } from './heldWrites';
+import { heldWrite } from './testSupport';
 
 const NOW_MS = Date.parse('2025-03-10T12:00:00.000Z');
 const MINUTE_MS = 60_000;
 
-function held(overrides: Partial<HeldWrite> = {}): HeldWrite {
-  return {
-    commandId: 'c1',
-    actionType: 'add_note',
-    kind: 'note',
-    shopId: 's1',
-    customerName: 'Jane Doe',
-    roNumber: null,
-    claimNumber: null,
-    phone: null,
-    preview: null,
-    noteCount: 1,
-    heldAt: '',
-    attempts: 0,
-    completedNoteIds: [],
-    lastOutcome: null,
-    lastOutcomeAt: null,
-    lastOutcomeMessage: null,
-    lastAttemptStartedAt: null,
-    assistMode: 'hidden',
-    ...overrides,
-  };
-}
+const held = heldWrite;
 
 describe('waitingSince', () => {
   it.each([
