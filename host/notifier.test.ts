@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RefreshResult } from '../common/refreshResult';
+import { dispatchBridgeCall, type BridgeHandlers } from './bridge';
 import {
   AGENT_UPDATES_PATH,
   createNotifier,
@@ -554,6 +555,10 @@ describe('the poll chain', () => {
 });
 
 describe('reminders from the page', () => {
+  // Through the dispatch, as the page reaches them: the payload checks stand in front of the handlers.
+  const pageCall = (handlers: Partial<BridgeHandlers>) => (operation: string, payload: unknown) =>
+    dispatchBridgeCall(handlers as BridgeHandlers, operation, payload);
+
   it.each([
     [{ id: 'r1', dueAt: T0 }, true, [{ id: 'r1', dueAt: T0 }]],
     [{ id: 'r1', dueAt: String(T0) }, true, [{ id: 'r1', dueAt: T0 }]],
@@ -565,22 +570,22 @@ describe('reminders from the page', () => {
     [null, false, []],
   ])('registerReminder %j → ok %s, keeping %j', async (payload, ok, kept) => {
     const h = setUp();
-    const handlers = reminderBridgeHandlers(h.notifier);
-    expect(await handlers['notifications.registerReminder']?.(payload)).toEqual({ ok });
+    const call = pageCall(reminderBridgeHandlers(h.notifier));
+    expect(await call('notifications.registerReminder', payload)).toEqual({ ok: true, value: { ok } });
     expect(h.writes.length > 0 ? h.saved().reminders : []).toEqual(kept);
   });
 
   it('a second reminder for a task replaces the first; clearing saves only when one was there', async () => {
     const h = setUp();
-    const handlers = reminderBridgeHandlers(h.notifier);
-    await handlers['notifications.registerReminder']?.({ id: 'r1', dueAt: T0 });
-    await handlers['notifications.registerReminder']?.({ id: 'r1', dueAt: T0 + 5 });
+    const call = pageCall(reminderBridgeHandlers(h.notifier));
+    await call('notifications.registerReminder', { id: 'r1', dueAt: T0 });
+    await call('notifications.registerReminder', { id: 'r1', dueAt: T0 + 5 });
     expect(h.saved().reminders).toEqual([{ id: 'r1', dueAt: T0 + 5 }]);
-    expect(await handlers['notifications.clearReminder']?.({ id: 'r1' })).toEqual({ ok: true });
+    expect(await call('notifications.clearReminder', { id: 'r1' })).toEqual({ ok: true, value: { ok: true } });
     expect(h.saved().reminders).toEqual([]);
     const writes = h.writes.length;
-    expect(await handlers['notifications.clearReminder']?.({ id: 'never' })).toEqual({ ok: true });
-    expect(await handlers['notifications.clearReminder']?.({ id: '' })).toEqual({ ok: false });
+    expect(await call('notifications.clearReminder', { id: 'never' })).toEqual({ ok: true, value: { ok: true } });
+    expect(await call('notifications.clearReminder', { id: '' })).toEqual({ ok: true, value: { ok: false } });
     expect(h.writes).toHaveLength(writes);
   });
 
