@@ -367,6 +367,30 @@ describe('cookie hook', () => {
     expect(web!.written).toEqual([expect.objectContaining(expected)]);
   });
 
+  it.each([
+    ['no lifetime', 'refreshToken=t; Path=/; HttpOnly'],
+    ['its own Max-Age', 'refreshToken=t; Max-Age=3600'],
+    ['its own Expires', 'refreshToken=t; Expires=Wed, 01 Apr 2026 00:00:00 GMT'],
+  ])('without a secret store a refresh cookie with %s goes back as a session cookie', async (_name, value) => {
+    const { session, web, secrets } = setup();
+    secrets.available = false;
+    session.ensurePersistentApiCookies();
+    web!.emit([value]);
+    await settle();
+    expect(web!.written).toHaveLength(1);
+    expect(web!.written[0]).not.toHaveProperty('expires');
+    expect(web!.written[0]).toMatchObject({ value: 't', secure: true, sameSite: 'None' });
+  });
+
+  it('without a secret store a deletion still expires the jar cookie at once', async () => {
+    const { session, web, secrets } = setup();
+    secrets.available = false;
+    session.ensurePersistentApiCookies();
+    web!.emit(['refreshToken=; Max-Age=0']);
+    await settle();
+    expect(web!.written).toEqual([expect.objectContaining({ value: '', expires: 1 })]);
+  });
+
   it('a response without the refresh cookie leaves the store and the jar alone', async () => {
     const { session, web, signedIn } = setup();
     await signedIn();

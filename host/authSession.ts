@@ -126,15 +126,19 @@ function isDeletion(cookie: RefreshCookie, nowMs: number): boolean {
   return cookie.token === '' || (maxAge !== undefined && maxAge <= 0) || (expires !== undefined && expires < nowMs);
 }
 
-/** The rewritten refresh cookie as the jar takes it; a deletion gets a past expiry so the jar drops it. */
-function refreshCookieForJar(value: string, domain: string, nowMs: number): BrowserCookie | null {
+/**
+ * The rewritten refresh cookie as the jar takes it; a deletion gets a past expiry so the jar drops it. Without
+ * `persistent` it is a session cookie: the browser's own cookie store is no safe place for a refresh token.
+ */
+function refreshCookieForJar(value: string, domain: string, nowMs: number, persistent: boolean): BrowserCookie | null {
   const cookie = findRefreshCookie(rewriteAuthCookie(value));
   if (!cookie) return null;
   const path = attribute(cookie, 'path');
   const maxAge = maxAgeSeconds(cookie);
   const expires = expiresMs(cookie);
   const nowSeconds = Math.floor(nowMs / 1000);
-  return {
+  const deletion = isDeletion(cookie, nowMs);
+  const jarCookie: BrowserCookie = {
     name: cookie.name,
     value: cookie.token,
     domain,
@@ -142,7 +146,11 @@ function refreshCookieForJar(value: string, domain: string, nowMs: number): Brow
     secure: true,
     httpOnly: attribute(cookie, 'httponly') !== undefined,
     sameSite: 'None',
-    expires: isDeletion(cookie, nowMs)
+  };
+  if (!deletion && !persistent) return jarCookie;
+  return {
+    ...jarCookie,
+    expires: deletion
       ? JAR_DELETION_EXPIRES_SECONDS
       : maxAge !== undefined
         ? nowSeconds + maxAge
@@ -274,8 +282,10 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
   // cookie is written into its jar here; a jar-mode refresh then never replays a token that has rotated.
   async function writeRefreshCookiesToJar(values: string[]): Promise<void> {
     const nowMs = now().getTime();
+    // Without a secret store the token is kept nowhere on disk, so the sign-in lasts until quit.
+    const persistent = await secretStoreAvailable();
     const cookies = values
-      .map((value) => refreshCookieForJar(value, apiUrl.hostname, nowMs))
+      .map((value) => refreshCookieForJar(value, apiUrl.hostname, nowMs, persistent))
       .filter((cookie): cookie is BrowserCookie => cookie !== null);
     if (cookies.length === 0) return;
     const web = deps.web;
