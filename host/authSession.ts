@@ -3,10 +3,11 @@
 // The backend rotates refresh tokens with reuse detection (two refreshes replaying one token revoke the whole
 // family), so every rotated token must reach both the token file and the browser's jar before the next refresh.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RefreshFailure, RefreshResult } from '../common/refreshResult';
 import { AUTH_LOG_FILE, createAuthLog } from './authLog';
+import { replacePrivateFile } from './shell/privateFiles';
 import type { BrowserCookie, SecretStore, Unsubscribe, WebShell } from './shell/shell';
 
 export const AUTH_SESSION_FILE = 'auth-session.bin';
@@ -238,15 +239,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
         return;
       }
       const bytes = await deps.secrets.encrypt(token);
-      await mkdir(deps.userData, { recursive: true });
-      const temporary = `${sessionFile}.${process.pid}.tmp`;
-      try {
-        await writeFile(temporary, bytes, { mode: 0o600 });
-        await rename(temporary, sessionFile);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => {});
-        throw error;
-      }
+      await replacePrivateFile(sessionFile, bytes);
       await log(`refresh token captured + persisted fp=${tokenFingerprint(token)} encrypted=true`);
     } catch (error) {
       await removeSessionFile();
@@ -325,8 +318,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     if (!name || name === cachedUsername) return;
     cachedUsername = name;
     try {
-      await mkdir(deps.userData, { recursive: true });
-      await writeFile(usernameFile, JSON.stringify({ username: name }, null, 2) + '\n', 'utf8');
+      await replacePrivateFile(usernameFile, JSON.stringify({ username: name }, null, 2) + '\n');
     } catch {
       // The remembered copy serves this run.
     }

@@ -1,12 +1,12 @@
 // Announces new tasks of the shop's work queue and due "Remind me"s from the host, so they reach the user
 // while the dashboard sits hidden in the tray, where the page's own timers barely run.
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TaskReminder } from '../common/desktopBridge';
 import type { RefreshResult } from '../common/refreshResult';
 import { jwtClaims } from './authSession';
 import type { BridgeHandlers } from './bridge';
+import { replacePrivateFile } from './shell/privateFiles';
 import type { IdleState } from './shell/shell';
 
 export const POLL_INTERVAL_MS = 60_000;
@@ -265,17 +265,7 @@ export function fileStateStore(userData: string): NotifierStateStore {
         return null;
       }
     },
-    async write(text) {
-      await mkdir(userData, { recursive: true });
-      const temporary = `${file}.${randomUUID()}.tmp`;
-      try {
-        await writeFile(temporary, text, 'utf8');
-        await rename(temporary, file);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => {});
-        throw error;
-      }
-    },
+    write: (text) => replacePrivateFile(file, text),
   };
 }
 
