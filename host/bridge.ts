@@ -9,7 +9,7 @@ import type {
 } from '../common/desktopBridge';
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
-import { BRIDGE_PAYLOAD_CHECKS, type BridgePayloadChecks } from './bridgePayloads';
+import { BRIDGE_PAYLOAD_CHECKS } from './bridgePayloads';
 import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 
@@ -153,11 +153,10 @@ export async function dispatchBridgeCall(
   handlers: BridgeHandlers,
   operation: string,
   payload: unknown,
-  checks: BridgePayloadChecks = BRIDGE_PAYLOAD_CHECKS,
 ): Promise<BridgeOutcome> {
   if (!isOperation(handlers, operation)) return { ok: false, message: `Unknown bridge operation "${operation}"` };
   try {
-    const checked = checks[operation](payload);
+    const checked = BRIDGE_PAYLOAD_CHECKS[operation](payload);
     if ('answer' in checked) return { ok: true, value: checked.answer ?? null };
     // Each check and handler are typed for the same operation; the union of all of them cannot say so.
     const handler = handlers[operation] as (payload: unknown) => unknown;
