@@ -98,8 +98,9 @@ test('without a keyring a sign-in lasts until quit: no backend cookie is kept in
 
   expect(statSync(environment.userData).mode & 0o777).toBe(0o700);
   for (const name of readdirSync(environment.userData)) {
-    const info = statSync(join(environment.userData, name));
-    if (info.isFile()) expect(`${name} ${(info.mode & 0o777).toString(8)}`).toBe(`${name} 600`);
+    // A file being replaced may be gone by the time it is looked at; its replacement is written the same way.
+    const info = statSync(join(environment.userData, name), { throwIfNoEntry: false });
+    if (info?.isFile()) expect(`${name} ${(info.mode & 0o777).toString(8)}`).toBe(`${name} 600`);
   }
   await first.stop();
 
