@@ -2,7 +2,7 @@
 // slot that holds both with the statuses they read.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
 import type { CurrentUser } from '../core/api/types';
 import { FEATURES, type Features } from '../core/root/features';
@@ -244,7 +244,12 @@ export interface CccAutomationSlotProps {
 
 function loginBridge(): CccLoginBridge | null {
   const bridge = desktopBridge();
-  return bridge?.cccWorker && bridge.cccAgent && bridge.cccCredentials ? bridge : null;
+  const [cccWorker, cccAgent, cccCredentials] = [bridge?.cccWorker, bridge?.cccAgent, bridge?.cccCredentials];
+  return hasOperations(cccWorker, 'start', 'stop') &&
+    hasOperations(cccAgent, 'configure') &&
+    hasOperations(cccCredentials, 'save', 'verify', 'clear')
+    ? { cccWorker, cccAgent, cccCredentials }
+    : null;
 }
 
 /** The top bar's CCC controls: the warning, the "CCC login" button and the dialog it opens. */
@@ -265,11 +270,11 @@ export function CccAutomationSlot({
   useEffect(() => {
     if (!available || !bridge) return undefined;
     let live = true;
-    // Inside the chain, so an older host lacking the operation leaves the status unknown instead of throwing.
+    // An older host lacking the operation, or failing it, leaves the status unknown.
     Promise.resolve()
-      .then(() => bridge.cccCredentials.getStatus())
+      .then(() => bridge.cccCredentials.getStatus?.())
       .then(
-        (status) => live && setCredentialStatus(status),
+        (status) => live && status && setCredentialStatus(status),
         () => {},
       );
     return () => {
@@ -281,9 +286,9 @@ export function CccAutomationSlot({
     if (!available || !bridge) return undefined;
     let live = true;
     Promise.resolve()
-      .then(() => bridge.cccWorker.getStatus())
+      .then(() => bridge.cccWorker.getStatus?.())
       .then(
-        (status) => live && setAgentStatus(status),
+        (status) => live && status && setAgentStatus(status),
         () => {},
       );
     return () => {

@@ -1,8 +1,8 @@
 // The "Your turn in CCC" panel at the top of the Tasks page: the notes and texts the worker on this PC holds
 // for a person, a way to have one opened in CCC, and the assisted run followed step by step.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AssistedRunStatus, DesktopMarivelle, HeldWrite } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import type { AssistedRunStatus, HeldWrite } from '../../common/desktopBridge';
+import { desktopBridge, hasOperations, type PageBridge } from '../core/api/bridge';
 import { formatPhone } from '../core/kit/format';
 import {
   ASSIST_FAILED_TEXT,
@@ -37,12 +37,14 @@ export interface HeldWritesPanelProps {
   now?: () => number;
 }
 
-type WorkerBridge = Pick<DesktopMarivelle['cccWorker'], 'getHeldWrites' | 'getStatus' | 'assist'>;
+type WorkerBridge = NonNullable<PageBridge['cccWorker']>;
 
 function workerBridge(): WorkerBridge | null {
   const group = desktopBridge()?.cccWorker;
-  return group && typeof group.getHeldWrites === 'function' ? group : null;
+  return hasOperations(group, 'getHeldWrites') ? group : null;
 }
+
+const NO_WORKER_STATUS = 'this version of the desktop app cannot tell the worker status';
 
 const VISIBLE_TOOLTIP = 'The whole run shows on screen: sign-in, search, filling the text in.';
 const HIDDEN_TOOLTIP = 'CCC stays hidden until the text is filled in, then appears for you to press Save or Send.';
@@ -74,7 +76,12 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
     const poll = () => {
       // Called inside the chain, so a host lacking one of the two operations counts as a failed poll.
       Promise.resolve()
-        .then(() => Promise.all([bridge.getHeldWrites(), bridge.getStatus()]))
+        .then(() =>
+          Promise.all([
+            bridge.getHeldWrites?.(),
+            bridge.getStatus ? bridge.getStatus() : Promise.reject(new Error(NO_WORKER_STATUS)),
+          ]),
+        )
         .then(
           ([held, status]) => {
             if (!live) return;
@@ -118,7 +125,7 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
         setNotice(text || ASSIST_FAILED_TEXT);
       };
       Promise.resolve()
-        .then(() => bridge.assist(commandId))
+        .then(() => bridge.assist?.(commandId))
         .then(
           (answer) => {
             if (!answer?.ok) refuse(answer?.reason ?? '');
