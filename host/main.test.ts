@@ -234,6 +234,18 @@ describe('shut-down', () => {
     expect(harness.shell.windows[0]!.isDestroyed()).toBe(true);
   });
 
+  it.each([
+    [true, undefined],
+    [false, 0],
+  ])('with a tray host %s, the last window going away ends the dashboard with exit %s', async (trayHost, exitCode) => {
+    const { handle, harness } = start({ shell: { trayHost } });
+    await handle.ready;
+    harness.shell.windows[0]!.destroy();
+    harness.shell.windowAllClosed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.shell.exitCode).toBe(exitCode);
+  });
+
   it('an agent defers its first quit until the worker is stopped, then exits 0', async () => {
     let finish: () => void = () => {};
     const shutdown = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -76,7 +76,8 @@ export function runHost(options: RunHostOptions): HostHandle {
 
   installQuitHandlers(shell, services, state, agentMode);
   shell.app.onWindowAllClosed(() => {
-    if (!agentMode && state.isQuitting && shell.app.platform !== 'darwin') shell.app.quit();
+    // Without a tray icon nothing could bring a closed window back, so the dashboard ends with it.
+    if (!agentMode && (state.isQuitting || state.tray === null) && shell.app.platform !== 'darwin') shell.app.quit();
   });
 
   const ready = (async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { autoLaunchEnabled, getDashboardAutoLaunch, setDashboardAutoLaunch, ensureDashboardAutoLaunch, APP_AUTO_LAUNCH_NAME } from './autoLaunch';
 import { createHostState, createMainWindow, createTray, revealMainWindow, trayIconPath, windowState } from './mainWindow';
 import { createFakeShell, type FakeShellOptions } from './shell/fake';
@@ -43,17 +43,41 @@ describe('main window', () => {
     }
   });
 
-  it('hides on close while a tray icon exists, closes when quitting or without a tray', async () => {
-    const { shell, state, context } = setUp();
+  it("without a tray icon a close quits as the tray menu's Quit does, and the log says why", async () => {
+    const { shell, state, context } = setUp({ trayHost: false });
     state.mainWindow = createMainWindow(context);
+    await createTray(context);
     const window = shell.windows[0]!;
     window.show();
-    expect(window.userClose()).toBe(false); // no tray yet: really closes
+    expect(window.userClose()).toBe(false);
     expect(window.isDestroyed()).toBe(true);
+    expect(state.isQuitting).toBe(true);
+    expect(shell.logs).toContain('[window] closed with no tray icon to bring it back; quitting');
+    await vi.waitFor(() => expect(shell.exitCode).toBe(0));
+  });
 
+  it('a tray host that starts later brings the tray icon, and from then on a close hides', async () => {
+    const { shell, state, context } = setUp({ trayHost: false });
+    state.mainWindow = createMainWindow(context);
+    await createTray(context);
+    expect(state.tray).toBeNull();
+    shell.startTrayHost();
+    await vi.waitFor(() => expect(state.tray).not.toBeNull());
+    shell.startTrayHost();
+    await Promise.resolve();
+    expect(shell.trays).toHaveLength(1);
+    const window = shell.windows[0]!;
+    window.show();
+    expect(window.userClose()).toBe(true);
+    expect(window.isVisible()).toBe(false);
+    expect(shell.exitCode).toBeUndefined();
+  });
+
+  it('hides on close while a tray icon exists, closes when quitting', async () => {
+    const { shell, state, context } = setUp();
     revealMainWindow(context);
     await createTray(context);
-    const second = shell.windows[1]!;
+    const second = shell.windows[0]!;
     second.show();
     second.sent.length = 0;
     expect(second.userClose()).toBe(true);

@@ -35,5 +35,22 @@ export function createTray(platform: NodeJS.Platform, options: TrayShellOptions)
       const { createLinuxTray } = await import('./trayLinux');
       return createLinuxTray(options).create(trayOptions);
     },
+    onTrayHostStarted(listener) {
+      let stopped = false;
+      let stopWatching = () => {};
+      void (async () => {
+        await loadDbusLibrary();
+        const { watchForTrayHost } = await import('./trayLinux');
+        const stop = await watchForTrayHost(options, listener);
+        if (stopped) stop();
+        else stopWatching = stop;
+      })().catch(() => {
+        // No bus library: no tray host can ever be heard of.
+      });
+      return () => {
+        stopped = true;
+        stopWatching();
+      };
+    },
   };
 }
