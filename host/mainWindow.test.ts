@@ -89,6 +89,22 @@ describe('main window', () => {
     expect(second.isDestroyed()).toBe(true);
   });
 
+  it('a window hidden to the tray and brought back by the platform is visible and focused to the page', async () => {
+    const { shell, state, context } = setUp();
+    state.mainWindow = createMainWindow(context);
+    await createTray(context);
+    const window = shell.windows[0]!;
+    window.show();
+    window.userClose();
+    window.sent.length = 0;
+    window.raise('show');
+    window.raise('focus');
+    expect(window.sent.map((entry) => entry.payload)).toEqual([
+      { visible: true, focused: false },
+      { visible: true, focused: true },
+    ]);
+  });
+
   it('pushes the state on each window event and resets zoom on every load', () => {
     const { shell, state, context } = setUp();
     state.mainWindow = createMainWindow(context);

@@ -308,6 +308,9 @@ function createFakeWindow(options: WindowOptions): FakeWindow {
     raise(event) {
       if (event === 'focus') focused = true;
       if (event === 'blur') focused = false;
+      // The platform's own show and restore (a taskbar button) change the window as the host's calls do.
+      if (event === 'show') shown = true;
+      if (event === 'restore') minimized = false;
       emit(event);
     },
     userClose() {
