@@ -63,13 +63,13 @@ test('a toast while the window is in front is a card in the page; a click on it 
 });
 
 test('a click that has to open the window anew still lands on Tasks', async ({ app }) => {
-  // Without a tray host, closing the window really closes it; the host stays for its notifiers.
-  const environment = await app.setUp({ notificationDaemon: true });
+  // A browser that ended under the host leaves no window; the tray keeps the host for its notifiers.
+  const environment = await app.setUp({ trayHost: true, notificationDaemon: true });
   const host = app.startHost({ stdinControl: true });
-  const first = await host.page();
+  await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
-  await first.locator('body').click({ position: { x: 5, y: 5 } });
-  await first.close({ runBeforeUnload: true });
+  await environment.trayHost!.waitForItems();
+  for (const pid of host.browserPids()) process.kill(pid, 'SIGKILL');
   await expect.poll(() => host!.browserPids().length).toBe(0);
 
   host.raiseToast('New task', 'Dana Ruiz');
