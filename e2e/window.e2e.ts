@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/fixture';
+import { startTrayHost } from '../peers/tray-host';
 import { pidAlive, pidsListeningOnTcp, processesMentioning } from './support/processes';
 
 /** Collects the window states the host pushes into the page. */
@@ -106,6 +107,26 @@ test('closing the window on a desktop without a tray host ends the host and the 
   await expect.poll(() => browserPids.filter(pidAlive)).toEqual([]);
   expect(host.browserPids()).toEqual([]);
   expect(processesMentioning(environment.userData)).toEqual([]);
+});
+
+test('a tray host that starts after the app brings the icon, and closing then hides to the tray', async ({ app }) => {
+  const environment = await app.setUp({ bus: true });
+  const host = app.startHost();
+  const page = await host.page();
+  await host.waitForLog(/tray: no tray host on this desktop/);
+  const trayHost = await startTrayHost(environment.bus!.address);
+  app.stopAfterwards(() => trayHost.stop());
+  await trayHost.waitForItems();
+  await host.waitForLog(/tray: a tray host started; closing the window hides it to the tray from now on/);
+
+  await recordWindowStates(page);
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => lastState(page)).toEqual({ visible: false, focused: false });
+  expect(host.child.exitCode).toBeNull();
+  await trayHost.clickMenuItem('Open Corvane Marivelle');
+  await expect.poll(() => lastState(page)).toMatchObject({ visible: true });
+  await host.stop();
 });
 
 test('the default build opens no TCP port in the browser', async ({ app }) => {

@@ -43,7 +43,7 @@ describe('main window', () => {
     }
   });
 
-  it("without a tray icon a close quits as the tray menu's Quit does, and the log says why", async () => {
+  it('without a tray icon a close really closes the window', async () => {
     const { shell, state, context } = setUp({ trayHost: false });
     state.mainWindow = createMainWindow(context);
     await createTray(context);
@@ -51,9 +51,6 @@ describe('main window', () => {
     window.show();
     expect(window.userClose()).toBe(false);
     expect(window.isDestroyed()).toBe(true);
-    expect(state.isQuitting).toBe(true);
-    expect(shell.logs).toContain('[window] closed with no tray icon to bring it back; quitting');
-    await vi.waitFor(() => expect(shell.exitCode).toBe(0));
   });
 
   it('a tray host that starts later brings the tray icon, and from then on a close hides', async () => {

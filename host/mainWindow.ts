@@ -80,14 +80,8 @@ export function createMainWindow(context: MainWindowContext): AppWindow {
     window.show();
   });
   window.onClose((event) => {
-    if (state.isQuitting) return;
-    if (state.tray === null) {
-      // Hidden without a tray icon the window could never be found again, so the close is a real quit.
-      shell.log('[window] closed with no tray icon to bring it back; quitting');
-      state.isQuitting = true;
-      shell.app.quit();
-      return;
-    }
+    // Without a tray icon a hidden window could never be found again: it closes, and the dashboard with it.
+    if (state.isQuitting || state.tray === null) return;
     event.preventDefault();
     window.hide();
   });

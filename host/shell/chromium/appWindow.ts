@@ -559,6 +559,8 @@ export class ChromiumAppWindow implements AppWindow {
     if (this.gone) return;
     this.gone = true;
     this.destroyed = true;
+    // Also the one sign that a browser which ended under the host took the window with it.
+    this.deps.log('[window] the window closed');
     this.ready = false;
     clearInterval(this.pollTimer);
     clearTimeout(this.readyFallback);
