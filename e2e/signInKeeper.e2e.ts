@@ -9,7 +9,6 @@ import { expectSignedIn, signInAsDemoAdvisor } from './support/signIn';
 const advisor = SEEDED_SIGN_INS[0]!;
 type Bridge = import('../common/desktopBridge').DesktopMarivelle;
 
-
 const refresh = (page: Page) =>
   page.evaluate(() => (window as unknown as { desktopMarivelle: Bridge }).desktopMarivelle.auth.refresh());
 

@@ -170,7 +170,7 @@ function setup(options: { answers?: Answer[]; web?: FakeWeb | null; isPackaged?:
   return { session, secrets, web, http, deps, logText, logLines, sessionFile, usernameFile, signedIn };
 }
 
-/** Lets the hook's queued work finish. */
+/** Gives the hook's queued work time to finish, where a test checks that it did nothing. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('rewriteAuthCookie', () => {
@@ -322,25 +322,22 @@ describe('cookie hook', () => {
     const { session, web, logLines } = setup({ isPackaged });
     session.ensurePersistentApiCookies();
     session.ensurePersistentApiCookies();
-    await settle();
+    await expect.poll(logLines).toEqual(['cookie capture installed for api.example.test:8443']);
     expect(web!.origins).toEqual([API_ORIGIN]);
-    expect(await logLines()).toEqual(['cookie capture installed for api.example.test:8443']);
   });
 
   it('without a browser installs nothing and says so', async () => {
     const { session, logLines } = setup({ web: null });
     session.ensurePersistentApiCookies();
-    await settle();
-    expect(await logLines()).toEqual(['cookie capture NOT installed (browser not running)']);
+    await expect.poll(logLines).toEqual(['cookie capture NOT installed (browser not running)']);
   });
 
   it('captures the token and writes only the refresh cookie back, rewritten', async () => {
     const { session, web } = setup();
     session.ensurePersistentApiCookies();
     web!.emit(['csrf=1; Path=/', 'refreshToken=signed-in; Path=/v1/auth; SameSite=Lax; HttpOnly; Max-Age=3600']);
-    await settle();
-    expect(await session.readPersistedRefreshToken()).toBe('signed-in');
-    expect(web!.written).toEqual([
+    await expect.poll(() => session.readPersistedRefreshToken()).toBe('signed-in');
+    await expect.poll(() => web!.written).toEqual([
       {
         name: 'refreshToken',
         value: 'signed-in',
@@ -363,8 +360,7 @@ describe('cookie hook', () => {
     const { session, web } = setup();
     session.ensurePersistentApiCookies();
     web!.emit([value]);
-    await settle();
-    expect(web!.written).toEqual([expect.objectContaining(expected)]);
+    await expect.poll(() => web!.written).toEqual([expect.objectContaining(expected)]);
   });
 
   it('a response without the refresh cookie leaves the store and the jar alone', async () => {
@@ -415,7 +411,7 @@ describe('refreshAccessTokenMain', () => {
     const page = session.refreshAccessTokenMain();
     const notifier = session.refreshAccessTokenMain();
     expect(notifier).toBe(page);
-    await settle();
+    await expect.poll(() => http.calls.length).toBe(1);
     http.release();
     expect(await notifier).toEqual(await page);
     expect(http.calls).toHaveLength(1);
@@ -540,7 +536,8 @@ describe('refreshAccessTokenMain', () => {
     await signedIn();
     http.hold = true;
     const pending = session.refreshAccessTokenMain();
-    await settle();
+    // The refresh must be held at the backend before the sign-out, or the release finds nothing to release.
+    await expect.poll(() => http.calls.length).toBe(1);
     await session.clearPersistedRefreshToken('renderer requested clear (logout / session expired)');
     await session.clearBrowserApiCookies();
     http.release();

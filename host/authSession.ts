@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { RefreshFailure, RefreshResult } from '../common/refreshResult';
 import { AUTH_LOG_FILE, createAuthLog } from './authLog';
 import type { BrowserCookie, SecretStore, Unsubscribe, WebShell } from './shell/shell';
+import { isRecord } from '../common/records';
 
 export const AUTH_SESSION_FILE = 'auth-session.bin';
 export const AUTH_USERNAME_FILE = 'auth-username.json';
@@ -150,10 +151,6 @@ function refreshCookieForJar(value: string, domain: string, nowMs: number): Brow
           ? Math.floor(expires / 1000)
           : nowSeconds + PERSIST_MAX_AGE_SECONDS,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function trimmedText(value: unknown): string {

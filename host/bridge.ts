@@ -4,6 +4,7 @@ import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
 import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
+import { errorMessage } from '../common/errorText';
 
 export type BridgeHandler = (payload: unknown) => unknown;
 export type BridgeHandlers = Record<BridgeOperation, BridgeHandler>;
@@ -139,6 +140,6 @@ export async function dispatchBridgeCall(
   try {
     return { ok: true, value: (await handler(payload)) ?? null };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorMessage(error) };
   }
 }

@@ -8,6 +8,9 @@ import type { RefreshResult } from '../common/refreshResult';
 import { jwtClaims } from './authSession';
 import type { BridgeHandlers } from './bridge';
 import type { IdleState } from './shell/shell';
+import { errorMessage } from '../common/errorText';
+import { isDueTask, isOpenTask } from '../common/queueRules';
+import { isRecord } from '../common/records';
 
 export const POLL_INTERVAL_MS = 60_000;
 export const POLL_JITTER_MS = 6_000;
@@ -98,10 +101,6 @@ export interface Notifier {
   pollOnce(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is QueueRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function firstText(...values: unknown[]): string {
   for (const value of values) {
     if (typeof value !== 'string') continue;
@@ -129,17 +128,6 @@ export function ttlFromJwt(token: string, nowMs: number): number {
   if (typeof exp !== 'number' || !Number.isFinite(exp)) return 0;
   const seconds = Math.floor(exp - nowMs / 1000);
   return seconds > 0 ? seconds : 0;
-}
-
-export function isOpenItem(item: QueueRecord): boolean {
-  if (item.resolved === true) return false;
-  const status = typeof item.status === 'string' ? item.status.toLowerCase() : '';
-  return status !== 'resolved' && status !== 'completed';
-}
-
-function isDue(item: QueueRecord, nowMs: number): boolean {
-  const until = typeof item.snoozed_until === 'string' ? Date.parse(item.snoozed_until) : Number.NaN;
-  return !Number.isFinite(until) || until <= nowMs;
 }
 
 export function taskLine(item: QueueRecord): string {
@@ -173,7 +161,7 @@ export function readQueueAnswer(body: unknown): QueueRead | null {
       for (const action of group.actions) {
         if (!isRecord(action)) continue;
         const id = itemId(action.id);
-        if (!id || !isOpenItem(action)) continue;
+        if (!id || !isOpenTask(action)) continue;
         items.push(withId(isRecord(action.customer) ? action : { ...action, customer: group.customer }, id));
       }
     }
@@ -184,7 +172,7 @@ export function readQueueAnswer(body: unknown): QueueRead | null {
   for (const record of flatItems) {
     if (!isRecord(record) || record.item_type === 'agent_update') continue;
     const id = itemId(record.id);
-    if (id && isOpenItem(record)) items.push(withId(record, id));
+    if (id && isOpenTask(record)) items.push(withId(record, id));
   }
   return { items, complete: !truncated && flatItems.length < QUEUE_LIMIT, flat: true };
 }
@@ -213,7 +201,7 @@ export function readAgentUpdates(body: unknown, nowMs: number): { items: NoticeI
     if (!isRecord(record)) continue;
     const item = agentUpdateItem(record);
     // The list also holds snoozed updates, which the open queue leaves out until they fall due.
-    if (item && isOpenItem(item) && isDue(item, nowMs)) items.push(item);
+    if (item && isOpenTask(item) && isDueTask(item, nowMs)) items.push(item);
   }
   return { items, complete: body.items.length < QUEUE_LIMIT };
 }
@@ -279,10 +267,6 @@ export function fileStateStore(userData: string): NotifierStateStore {
   };
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createNotifier(deps: NotifierDeps): Notifier {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
@@ -337,7 +321,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
         await deps.store.write(stateFileText(state));
       } catch (error) {
         // The memory copy serves this run; the log says why reminders may not survive a restart.
-        log(`[notifier] state not saved: ${describeError(error)}`);
+        log(`[notifier] state not saved: ${errorMessage(error)}`);
       }
     });
     return saving;
@@ -494,7 +478,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     try {
       await runPoll();
     } catch (error) {
-      log(`[notifier] poll failed: ${describeError(error)}`);
+      log(`[notifier] poll failed: ${errorMessage(error)}`);
     }
   }
 

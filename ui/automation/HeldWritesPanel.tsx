@@ -27,6 +27,7 @@ import {
   type EntryRole,
   type HeldWritesStatus,
 } from './heldWrites';
+import { errorText } from '../../common/errorText';
 import './HeldWritesPanel.css';
 
 export interface HeldWritesPanelProps {
@@ -41,10 +42,6 @@ type WorkerBridge = Pick<DesktopMarivelle['cccWorker'], 'getHeldWrites' | 'getSt
 function workerBridge(): WorkerBridge | null {
   const group = desktopBridge()?.cccWorker;
   return group && typeof group.getHeldWrites === 'function' ? group : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
 }
 
 const VISIBLE_TOOLTIP = 'The whole run shows on screen: sign-in, search, filling the text in.';

@@ -3,6 +3,7 @@ import { useEffect, useState, type ChangeEvent } from 'react';
 import { getOwnShopId, listAdminShops, type AdminShop } from '../api/endpoints/dashboards';
 import { readOwnShopId, setOverseerShop, storeOwnShopId } from './overseerShop';
 import { useOverseerShop } from './useOverseerShop';
+import { errorMessage } from '../../../common/errorText';
 
 export const SHOP_LIST_UNAVAILABLE_TEXT = 'Shop list unavailable';
 
@@ -39,7 +40,7 @@ export function OverseerShopPicker({ collapsed }: { collapsed: boolean }) {
         if (live) setShops(list);
       })
       .catch((failure: unknown) => {
-        if (live) setError(failure instanceof Error ? failure.message : String(failure));
+        if (live) setError(errorMessage(failure));
       });
     return () => {
       live = false;

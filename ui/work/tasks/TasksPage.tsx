@@ -58,6 +58,7 @@ import {
   type TypeFilter,
 } from './taskLists';
 import { TaskRowView, type RowHandlers } from './TaskRowView';
+import { errorText } from '../../../common/errorText';
 import './tasks.css';
 
 export const LOAD_ERROR_FALLBACK = 'Could not load queue.';
@@ -82,10 +83,6 @@ export interface TasksPageProps {
 function startOfToday(): number {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12).getTime();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message.trim() : '';
 }
 
 function storedLists(): OpenLists {
