@@ -82,16 +82,21 @@ describe('Linux tray over D-Bus', () => {
   it('hears a tray host that starts later, and nothing once the watch is stopped', async () => {
     await loadDbusLibrary();
     const { watchForTrayHost } = await import('../../host/shell/os/trayLinux');
+    const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
     let heard = 0;
-    const stop = await watchForTrayHost({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address }, log: () => {} }, () => (heard += 1));
+    let witnessHeard = 0;
+    const stop = await watchForTrayHost({ env, log: () => {} }, () => (heard += 1));
     let host = await startTrayHost(bus.address);
     try {
       await until(() => heard >= 1);
       stop();
       await host.stop();
       const before = heard;
+      // A watch still running proves the second start was announced; the stopped one must not hear it.
+      const stopWitness = await watchForTrayHost({ env, log: () => {} }, () => (witnessHeard += 1));
       host = await startTrayHost(bus.address);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await until(() => witnessHeard >= 1);
+      stopWitness();
       expect(heard).toBe(before);
     } finally {
       await host.stop();
