@@ -140,8 +140,8 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
     const late = now - lastTick - CLOCK_TICK_MS;
     lastTick = now;
     if (sleeping) {
-      // logind said the machine went to sleep; its wake-up signal should follow the jump. If a whole tick
-      // passes after the jump without it, the signal was lost and the clock speaks instead.
+      // logind or the Windows helper said the machine went to sleep; its wake-up should follow the jump. If
+      // a whole tick passes after the jump without it, the signal was lost and the clock speaks instead.
       if (sleptThroughTick) {
         sleeping = false;
         sleptThroughTick = false;
@@ -150,7 +150,7 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
       } else if (late > CLOCK_JUMP_MS) sleptThroughTick = true;
       return;
     }
-    // A logind wake-up that arrived since the previous tick already told of this jump.
+    // A wake-up from logind or the helper that arrived since the previous tick already told of this jump.
     if (late > CLOCK_JUMP_MS && lastBusResumeAt < now - late - CLOCK_TICK_MS) {
       lastClockResumeAt = now;
       emit('resume');
