@@ -341,6 +341,18 @@ describe('polling the queue', () => {
     expect(h.toasts).toHaveLength(1);
   });
 
+  it('keeps in memory the same newest 1,000 ids that the file keeps', async () => {
+    const h = await seeded(range(1_000, 's'));
+    h.backend.queue = { status: 200, body: cards(range(5, 'new')) };
+    await h.notifier.pollOnce();
+    h.toasts.length = 0;
+    // s1 to s5 fell out of the file with the five new ids; memory forgets them the same way.
+    h.backend.queue = { status: 200, body: cards([task('s6'), task('new1'), task('s5')]) };
+    await h.notifier.pollOnce();
+    expect(h.toasts).toEqual([[NEW_TASK_TITLE, 'Customer s5 — Reason s5']]);
+    expect(h.saved().seen).toHaveLength(1_000);
+  });
+
   it('swallows a poll that throws', async () => {
     const h = setUp();
     const broken = createNotifier({

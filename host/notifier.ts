@@ -273,6 +273,11 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   // Logged when the side list starts failing, not on every poll while it stays down.
   let agentUpdatesFailing = false;
   let agentBaselinePending = false;
+  // Bounded like the file: a PC that runs for months must not grow the set with every task ever seen.
+  const markSeen = (id: string) => {
+    seen.add(id);
+    if (seen.size > MAX_SEEN_IDS) seen.delete(seen.values().next().value as string);
+  };
   let loading: Promise<void> | null = null;
   let saving: Promise<void> = Promise.resolve();
 
@@ -288,7 +293,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     loading ??= deps.store.read().then(
       (text) => {
         const loaded = parseStateFile(text);
-        for (const id of loaded.seen) seen.add(id);
+        for (const id of loaded.seen) markSeen(id);
         seededSeen = loaded.seeded;
         for (const reminder of loaded.reminders) reminders.set(reminder.id, reminder.dueAt);
       },
@@ -417,7 +422,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
       const item = byId.get(id);
       if (item) {
         deps.showToast(REMINDER_TITLE, taskLine(item));
-        seen.add(id);
+        markSeen(id);
         reminders.delete(id);
         changed = true;
       } else if (complete && nowMs - dueAt > REMINDER_GRACE_MS) {
@@ -453,7 +458,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
 
     if (!seededSeen) {
       // The backlog from before the first run (or before an update of the state) is never announced.
-      for (const item of queue.items) seen.add(item.id);
+      for (const item of queue.items) markSeen(item.id);
       seededSeen = true;
       agentBaselinePending = queue.agentUpdates === null;
       await saveSeen();
@@ -468,7 +473,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     const fresh: NoticeItem[] = [];
     for (const item of queue.items) {
       if (seen.has(item.id)) continue;
-      seen.add(item.id);
+      markSeen(item.id);
       fresh.push(item);
     }
     if (fresh.length === 0) return;

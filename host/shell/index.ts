@@ -24,6 +24,7 @@ import {
 } from './os';
 import { openExternalUrl } from './os/openExternal';
 import { ensurePrivateFolderSync, narrowSharedFilesSync } from './privateFiles';
+import { createWindowsHelper } from './os/windowsHelper';
 import type { WindowShell } from './shell';
 
 /** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
@@ -78,6 +79,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       testNetworkArgs: testNetworkArgs(env, testHooks),
       env,
       log,
+      windowsHelper,
     });
     windows.onAllClosed(() => allClosed.emit());
     windows.onPageSession(cci.onPageSession);
@@ -86,10 +88,13 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
 
   const singleInstance = createSingleInstance({ platform, userData: paths.userData, env, log });
   const runner = nodeCommandRunner;
-  const power = createPower(platform, { env, log, runner });
+  // One warm PowerShell on Windows serves the tray, power, idle and the window's hiding; it starts on first use.
+  const windowsHelper = platform === 'win32' ? createWindowsHelper({ env, log }) : undefined;
+  const power = createPower(platform, { env, log, runner, windowsHelper });
   const quitSequence = createQuitSequence(
     async () => {
       power.stop();
+      windowsHelper?.stop();
       await windows?.shutdown();
       await singleInstance.release();
     },
@@ -125,7 +130,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       onActivate: () => () => {},
     },
     window,
-    tray: createTray(platform, { env, log, runner }),
+    tray: createTray(platform, { env, log, runner, windowsHelper }),
     loginItems: createLoginItems(platform, runner, { home: paths.home, env }),
     power,
     notifications: createNotifications(platform, { env, log, runner }),

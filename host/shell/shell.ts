@@ -140,6 +140,8 @@ export interface TrayIcon {
 export interface TrayShell {
   /** Null where no tray host runs on the desktop; the shell says so in the log. */
   create(options: TrayOptions): Promise<TrayIcon | null>;
+  /** Fires when a tray host starts on the desktop later; absent where none ever can. */
+  onTrayHostStarted?(listener: () => void): Unsubscribe;
 }
 
 export interface LoginItemSettings {

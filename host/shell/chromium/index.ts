@@ -4,6 +4,7 @@
 // the window icon, so WindowOptions.iconPath goes unused (app mode shows the page's own icon).
 import { existsSync } from 'node:fs';
 import { nodeCommandRunner } from '../os/commandRunner';
+import type { WindowsHelper } from '../os/windowsHelper';
 import type { AppWindow, Unsubscribe, WebShell, WindowOptions, WindowShell } from '../shell';
 import { preloadAppFiles } from './appServer';
 import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
@@ -36,6 +37,8 @@ export interface ChromiumShellOptions {
   /** Environment for the browser (default process.env). */
   env?: NodeJS.ProcessEnv;
   log: (message: string) => void;
+  /** Windows: the helper that takes the window off the screen and the taskbar. */
+  windowsHelper?: WindowsHelper;
 }
 
 export interface ChromiumWindowShell extends WindowShell {
@@ -90,6 +93,7 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
         env,
         log: options.log,
         runner: nodeCommandRunner,
+        windowsHelper: options.windowsHelper,
         now: Date.now,
         initScripts,
         pageSessionListeners,
