@@ -7,8 +7,7 @@ import { Listeners, createQuitSequence } from './appLifecycle';
 import type { BridgeDispatch, ChromiumWindowShell } from './chromium';
 import { NAVIGATE_LISTENING_OPERATION } from './bridgePageScript';
 import { createHeldRoutes } from './heldRoutes';
-import { cciFencePolicy } from '../cciSession';
-import type { ProductShell } from '../hostServices';
+import type { CciFencePolicy } from './cciFence';
 import { createCciFence } from './chromium/cciFence';
 import { testNetworkArgs } from './chromium/launchArgs';
 import {
@@ -23,7 +22,7 @@ import {
   setAppUserModelId,
 } from './os';
 import { openExternalUrl } from './os/openExternal';
-import type { WindowShell } from './shell';
+import type { ProductShell, WindowShell } from './shell';
 
 /** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
 const SYSTEM_EXIT_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
@@ -35,6 +34,8 @@ export interface RealShellOptions {
   /** The host's script, started again by sign-in entries and the agent spawn. */
   mainScript: string;
   log: (message: string) => void;
+  /** The host's rules for the reporting site's view. */
+  cciFencePolicy: CciFencePolicy;
 }
 
 export interface RealShell extends ProductShell {
@@ -55,7 +56,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const foundBrowser = chromium.findBrowser(browserSetting, platform, env, existsSync);
 
   const cci = createCciFence({
-    policy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
+    policy: options.cciFencePolicy,
     recordFile: join(paths.userData, 'cci-view.json'),
     log,
   });
