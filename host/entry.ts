@@ -6,7 +6,7 @@ import { runHost } from './main';
 import { createRealShell } from './shell';
 import { withTestFaults } from './testFaults';
 import { BUILD_SETTINGS } from '../common/buildSettings';
-import { API_BASE_URL, CCC_AUTOMATION_ENABLED } from './apiTarget';
+import { API_BASE_URL, CCC_AUTOMATION_ENABLED, isLoopbackHost } from './apiTarget';
 import { cciFencePolicy } from './cciSession';
 import { createProductServices } from './hostServices';
 import { testPollTiming } from './testControl';
@@ -23,6 +23,7 @@ const shell = await createRealShell({
   env: process.env,
   mainScript,
   log,
+  backendOnLoopback: isLoopbackHost(new URL(API_BASE_URL).hostname),
   cciFencePolicy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
 });
 if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {

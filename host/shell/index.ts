@@ -34,6 +34,8 @@ export interface RealShellOptions {
   /** The host's script, started again by sign-in entries and the agent spawn. */
   mainScript: string;
   log: (message: string) => void;
+  /** The build's backend is on loopback: the app page is granted loopback access. */
+  backendOnLoopback: boolean;
   /** The host's rules for the reporting site's view. */
   cciFencePolicy: CciFencePolicy;
 }
@@ -75,6 +77,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       disableGpu: gpuDisabled,
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
       testNetworkArgs: testNetworkArgs(env, testHooks),
+      backendOnLoopback: options.backendOnLoopback,
       env,
       log,
     });

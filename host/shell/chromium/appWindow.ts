@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import type { CommandRunner } from '../os/commandRunner';
 import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
-import { APP_ORIGIN, serveAppRequest, type PreloadedFiles } from './appServer';
+import { APP_ORIGIN, contentSecurityPolicy, serveAppRequest, type PreloadedFiles } from './appServer';
 import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
 import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
 import { loadPuppeteer } from './loadPuppeteer';
@@ -50,6 +50,8 @@ export interface AppWindowDeps {
   testNetworkArgs?: readonly string[];
   /** The built UI files, read while the browser starts. */
   appFiles: Promise<PreloadedFiles>;
+  /** The build's backend is on loopback: the page may reach loopback addresses, and only then. */
+  backendOnLoopback: boolean;
 }
 
 type HiddenAs = 'unmapped' | 'minimized' | 'state-only' | null;
@@ -339,9 +341,10 @@ export class ChromiumAppWindow implements AppWindow {
   /** Everything the app document needs is in place before it loads: its files, the shell script, the seams. */
   private async prepareSession(session: CDPSession, browser: Browser): Promise<void> {
     const { deps } = this;
+    const policy = contentSecurityPolicy(deps.backendOnLoopback);
     session.on('Fetch.requestPaused', (event) => {
       void deps.appFiles
-        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded))
+        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded, policy))
         .catch(() => ({ status: 500, headers: {}, body: Buffer.alloc(0) }))
         .then((response) =>
           session.send('Fetch.fulfillRequest', {
@@ -390,7 +393,7 @@ export class ChromiumAppWindow implements AppWindow {
       ...deps.initScripts.map((source) =>
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: appPageScript(source) }),
       ),
-      grantLoopbackAccess(browser, deps.log),
+      deps.backendOnLoopback ? grantLoopbackAccess(browser, deps.log) : undefined,
       session.send('Browser.getWindowForTarget').then(({ windowId }) => (this.windowId = windowId)),
     ]);
     // Only a hide needs it, so finding out how to hide stays off the road to the first paint.
