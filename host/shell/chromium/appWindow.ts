@@ -1,16 +1,17 @@
 // One app window: its own browser process in app mode, driven over the DevTools pipe. The browser ends
 // with its last window, so a window that was really closed is replaced by starting the browser again.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import type { CommandRunner } from '../os/commandRunner';
 import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
 import { APP_ORIGIN, contentSecurityPolicy, serveAppRequest, type PreloadedFiles } from './appServer';
-import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
+import { browserEnv, buildLaunchArgs } from './launchArgs';
 import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
 import { loadPuppeteer } from './loadPuppeteer';
 import { PipeTransport } from './pipeTransport';
+import { prepareProfilePreferences } from './profilePreferences';
 import { canUnmapWindows, createX11Hider, type WindowHider } from './x11Window';
 
 /** How long the browser may take from start to a connected app page. */
@@ -262,7 +263,7 @@ export class ChromiumAppWindow implements AppWindow {
       return false;
     }
     mkdirSync(deps.profileDir, { recursive: true });
-    clearStoredZoom(deps.profileDir, deps.log);
+    prepareProfilePreferences(deps.profileDir, deps.log);
     const env = browserEnv(deps.env, deps.profileDir);
     const args = buildLaunchArgs({
       profileDir: deps.profileDir,
@@ -576,22 +577,5 @@ async function grantLoopbackAccess(browser: Browser, log: (message: string) => v
   );
   if (results.every((result) => result.status === 'rejected')) {
     log('[window] this browser took no grant for loopback access; a backend on loopback may be refused');
-  }
-}
-
-function clearStoredZoom(profileDir: string, log: (message: string) => void): void {
-  const path = preferencesPath(profileDir);
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    return;
-  }
-  const cleaned = withoutStoredZoom(text);
-  if (cleaned === null) return;
-  try {
-    writeFileSync(path, cleaned);
-  } catch (error) {
-    log(`[window] the stored zoom could not be removed: ${(error as Error).message}`);
   }
 }

@@ -177,6 +177,9 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     expect(shell.browserPid()).toBeUndefined();
     // The browser's helpers end a moment after the browser process itself.
     await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
+    // The browser took the profile's preferences as its own and kept them through its own rewrite.
+    const prefs = JSON.parse(readFileSync(join(profileDir, 'Default', 'Preferences'), 'utf8'));
+    expect([prefs.credentials_enable_service, prefs.autofill?.profile_enabled, prefs.autofill?.credit_card_enabled]).toEqual([false, false, false]);
   });
 
   it('keeps local storage across a relaunch; a test build opens its port on loopback only', async () => {
