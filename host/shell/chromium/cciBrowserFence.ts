@@ -21,7 +21,7 @@ export interface BrowserFenceOwner {
   readonly policy: CciFencePolicy;
   readonly log: (message: string) => void;
   readonly downloadsFolder: string | null;
-  /** Pop-ups that may stay, across the fences of one run. */
+  /** The pop-ups that were let stay; cleared with each new app page. */
   readonly allowedPopups: Set<string>;
   applyPermissions(connection: Connection, origin: string): Promise<void>;
   remember(storageKey: string | null, host: string | null): void;
@@ -46,7 +46,7 @@ interface Popup {
   markClosed: () => void;
 }
 
-/** The fence of one browser run: its sessions, frames and pop-ups end with it. */
+/** Its sessions, frames and pop-ups end with the browser run. */
 export class BrowserFence {
   private readonly frames = new Map<string, FrameKind>();
   private readonly frameParents = new Map<string, string>();
