@@ -7,8 +7,7 @@ import { Listeners, createQuitSequence } from './appLifecycle';
 import type { BridgeDispatch, ChromiumWindowShell } from './chromium';
 import { NAVIGATE_LISTENING_OPERATION } from './bridgePageScript';
 import { createHeldRoutes } from './heldRoutes';
-import { cciFencePolicy } from '../cciSession';
-import type { ProductShell } from '../hostServices';
+import type { CciFencePolicy } from './cciFence';
 import { createCciFence } from './chromium/cciFence';
 import { testNetworkArgs } from './chromium/launchArgs';
 import {
@@ -25,7 +24,7 @@ import {
 import { openExternalUrl } from './os/openExternal';
 import { ensurePrivateFolderSync, narrowSharedFilesSync } from './privateFiles';
 import { createWindowsHelper } from './os/windowsHelper';
-import type { WindowShell } from './shell';
+import type { ProductShell, WindowShell } from './shell';
 
 /** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
 const SYSTEM_EXIT_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
@@ -37,6 +36,10 @@ export interface RealShellOptions {
   /** The host's script, started again by sign-in entries and the agent spawn. */
   mainScript: string;
   log: (message: string) => void;
+  /** The build's backend is on loopback: the app page is granted loopback access. */
+  backendOnLoopback: boolean;
+  /** The host's rules for the reporting site's view. */
+  cciFencePolicy: CciFencePolicy;
 }
 
 export interface RealShell extends ProductShell {
@@ -58,7 +61,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const foundBrowser = chromium.findBrowser(browserSetting, platform, env, existsSync);
 
   const cci = createCciFence({
-    policy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
+    policy: options.cciFencePolicy,
     recordFile: join(paths.userData, 'cci-view.json'),
     log,
   });
@@ -77,6 +80,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       disableGpu: gpuDisabled,
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
       testNetworkArgs: testNetworkArgs(env, testHooks),
+      backendOnLoopback: options.backendOnLoopback,
       env,
       log,
       windowsHelper,

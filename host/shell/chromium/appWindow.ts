@@ -1,18 +1,19 @@
 // One app window: its own browser process in app mode, driven over the DevTools pipe. The browser ends
 // with its last window, so a window that was really closed is replaced by starting the browser again.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import type { CommandRunner } from '../os/commandRunner';
 import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
-import { APP_ORIGIN, serveAppRequest, type PreloadedFiles } from './appServer';
-import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
+import { APP_ORIGIN, contentSecurityPolicy, serveAppRequest, type PreloadedFiles } from './appServer';
+import { browserEnv, buildLaunchArgs } from './launchArgs';
 import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
 import { loadPuppeteer } from './loadPuppeteer';
 import { PipeTransport } from './pipeTransport';
 import type { WindowsHelper } from '../os/windowsHelper';
 import { createWindowsHider } from './windowsWindow';
+import { prepareProfilePreferences } from './profilePreferences';
 import { canUnmapWindows, createX11Hider, type WindowHider } from './x11Window';
 
 /** How long the browser may take from start to a connected app page. */
@@ -54,6 +55,8 @@ export interface AppWindowDeps {
   testNetworkArgs?: readonly string[];
   /** The built UI files, read while the browser starts. */
   appFiles: Promise<PreloadedFiles>;
+  /** The build's backend is on loopback: the page may reach loopback addresses, and only then. */
+  backendOnLoopback: boolean;
 }
 
 /** How a hidden window is kept from view: taken off the screen (unmapped, or hidden by the Windows helper), minimised, or only in the host's books. */
@@ -293,7 +296,7 @@ export class ChromiumAppWindow implements AppWindow {
       return false;
     }
     mkdirSync(deps.profileDir, { recursive: true });
-    clearStoredZoom(deps.profileDir, deps.log);
+    prepareProfilePreferences(deps.profileDir, deps.log);
     const env = browserEnv(deps.env, deps.profileDir);
     const args = buildLaunchArgs({
       profileDir: deps.profileDir,
@@ -372,9 +375,10 @@ export class ChromiumAppWindow implements AppWindow {
   /** Everything the app document needs is in place before it loads: its files, the shell script, the seams. */
   private async prepareSession(session: CDPSession, browser: Browser): Promise<void> {
     const { deps } = this;
+    const policy = contentSecurityPolicy(deps.backendOnLoopback);
     session.on('Fetch.requestPaused', (event) => {
       void deps.appFiles
-        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded))
+        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded, policy))
         .catch(() => ({ status: 500, headers: {}, body: Buffer.alloc(0) }))
         .then((response) =>
           session.send('Fetch.fulfillRequest', {
@@ -423,7 +427,7 @@ export class ChromiumAppWindow implements AppWindow {
       ...deps.initScripts.map((source) =>
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: appPageScript(source) }),
       ),
-      grantLoopbackAccess(browser, deps.log),
+      deps.backendOnLoopback ? grantLoopbackAccess(browser, deps.log) : undefined,
       session.send('Browser.getWindowForTarget').then(({ windowId }) => (this.windowId = windowId)),
     ]);
     // Only a hide needs it, so finding out how to hide stays off the road to the first paint.
@@ -617,22 +621,5 @@ async function grantLoopbackAccess(browser: Browser, log: (message: string) => v
   );
   if (results.every((result) => result.status === 'rejected')) {
     log('[window] this browser took no grant for loopback access; a backend on loopback may be refused');
-  }
-}
-
-function clearStoredZoom(profileDir: string, log: (message: string) => void): void {
-  const path = preferencesPath(profileDir);
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    return;
-  }
-  const cleaned = withoutStoredZoom(text);
-  if (cleaned === null) return;
-  try {
-    writeFileSync(path, cleaned);
-  } catch (error) {
-    log(`[window] the stored zoom could not be removed: ${(error as Error).message}`);
   }
 }

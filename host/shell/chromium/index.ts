@@ -34,6 +34,8 @@ export interface ChromiumShellOptions {
   testRemoteDebugging: boolean;
   /** Test builds only: network switches that map the test sites and trust their certificate. */
   testNetworkArgs?: readonly string[];
+  /** The build's backend is on loopback (development and tests): only then may the page reach loopback. */
+  backendOnLoopback?: boolean;
   /** Environment for the browser (default process.env). */
   env?: NodeJS.ProcessEnv;
   log: (message: string) => void;
@@ -90,6 +92,7 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
         testRemoteDebugging: options.testRemoteDebugging,
         testNetworkArgs: options.testNetworkArgs,
         appFiles,
+        backendOnLoopback: options.backendOnLoopback ?? false,
         env,
         log: options.log,
         runner: nodeCommandRunner,
