@@ -66,9 +66,9 @@ function recordedFiles(ctx: AutomationContext) {
       releases += 1;
       real.releaseAgentLock();
     },
-    readAgentCommand: () => {
-      calls.push('readAgentCommand');
-      return real.readAgentCommand();
+    takeAgentCommand: () => {
+      calls.push('takeAgentCommand');
+      return real.takeAgentCommand();
     },
     clearAssistMarkerIfDone: (status) => {
       calls.push('clearAssistMarkerIfDone');
@@ -154,6 +154,8 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
   const workerState = {
     status: baseStatus(),
     starts: [] as StartWorkerOptions[],
+    /** The agent's own answer to "called off?" at each start. */
+    cancelled: [] as Array<() => boolean>,
     stops: [] as string[],
     envAtStart: [] as NodeJS.ProcessEnv[],
     onStop: null as (() => void) | null,
@@ -162,7 +164,9 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
   const worker = {
     getCccWorkerStatus: () => workerState.status,
     startCccWorker: async (options: StartWorkerOptions) => {
-      workerState.starts.push(options);
+      const { isCancelled, ...rest } = options;
+      workerState.starts.push(rest);
+      if (isCancelled) workerState.cancelled.push(isCancelled);
       workerState.envAtStart.push({ ...env });
       await workerState.startGate;
       return workerState.status;
@@ -499,7 +503,7 @@ describe('tick decisions', () => {
     h.login.configured = false;
     h.state.calls.length = 0;
     await h.agent.monitorWorker();
-    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'readAgentCommand']);
+    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'takeAgentCommand']);
     expect(h.workerState.starts).toEqual([]);
   });
 
@@ -530,7 +534,7 @@ describe('tick decisions', () => {
     const firstTick = h.agent.monitorWorker();
     await new Promise((resolve) => setImmediate(resolve));
     await h.agent.monitorWorker();
-    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'readAgentCommand']);
+    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'takeAgentCommand']);
     release();
     await firstTick;
     expect(h.workerState.starts).toEqual([{ drain: true }]);

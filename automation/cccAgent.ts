@@ -281,15 +281,14 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     const setup = updateSetup((_current, now) => ({ nextRunAt: iso(now + ASSIST_HOLD_OFF_MS), updatedAt: iso(now) }));
     if (setup) refreshSetupIdentity(setup);
     log(`starting assisted write for held command ${commandId} (visible browser)`);
-    await worker.startCccWorker({ assistCommandId: commandId });
+    await worker.startCccWorker({ assistCommandId: commandId, isCancelled: () => stopping });
   }
 
   /** Acts on the command file's command, or on the one given (the file is then left alone). */
   async function processAgentCommand(given?: AgentCommand): Promise<void> {
-    const command = given ?? files.readAgentCommand();
+    // Taken out of its slot before acting, so no later tick repeats it.
+    const command = given ?? files.takeAgentCommand();
     if (!command || !command.id || !command.action) return;
-    // Deleted before acting, so no later tick repeats it.
-    if (!given) files.removeAgentCommand();
     log(`received ${command.action} command: ${command.reason}`);
     if (command.action === 'assist') {
       await runAssist(command);
@@ -361,7 +360,7 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     if (!started) return;
     refreshSetupIdentity(started);
     log('starting scheduled three-hour CCC worker cycle');
-    await worker.startCccWorker({ drain: true });
+    await worker.startCccWorker({ drain: true, isCancelled: () => stopping });
   }
 
   async function monitorWorker(): Promise<void> {
