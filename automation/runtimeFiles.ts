@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import {
   appendFileSync,
   chmodSync,
-  lstatSync,
   mkdirSync,
   readFileSync,
   renameSync,
