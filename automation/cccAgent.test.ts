@@ -686,6 +686,17 @@ describe('lock loss and system exit', () => {
     expect(h.state.lockOwner).toBeNull();
   });
 
+  it.each([
+    ['a system exit', (h: Awaited<ReturnType<typeof runningAgent>>) => h.agent.shutdownCccAgentForSystemExit('windows_session_exit')],
+    ['a yield', (h: Awaited<ReturnType<typeof runningAgent>>) => h.agent.yieldToNewerAgent()],
+  ])('calls off a start still under way when %s comes', async (_name, end) => {
+    const h = await runningAgent(enabledSetup({ nextRunAt: iso(START - MINUTE_MS) }));
+    await h.agent.monitorWorker();
+    expect(h.workerState.cancelled.map((isCancelled) => isCancelled())).toEqual([false]);
+    await end(h);
+    expect(h.workerState.cancelled.map((isCancelled) => isCancelled())).toEqual([true]);
+  });
+
   it('quits when the lock cannot even be looked at', async () => {
     const h = harness();
     h.state.setup = enabledSetup();
