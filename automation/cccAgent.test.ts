@@ -483,9 +483,11 @@ describe('tick decisions', () => {
   it.each([
     ['a refused backend login', { lastError: 'login failed', cccCredentialSource: 'server' as const }],
     ['a rate limit', { lastError: 'rate limit' }],
+    ['a refused backend login stamped unreadably', { lastError: 'login failed', cccCredentialSource: 'server' as const, updatedAt: 'Tuesday' }],
+    ['a rate limit stamped unreadably', { lastError: 'rate limit', updatedAt: '' }],
   ])('writes %s once per failure, then waits quietly for the cool-down', async (_name, status) => {
     const h = await runningAgent(enabledSetup({ updatedAt: iso(setupUpdatedAt), nextRunAt: iso(START - MINUTE_MS) }));
-    h.workerState.status = baseStatus({ ...status, updatedAt: afterSetup });
+    h.workerState.status = baseStatus({ updatedAt: afterSetup, ...status });
     await h.agent.monitorWorker();
     h.clock.now += 10_000;
     await h.agent.monitorWorker();

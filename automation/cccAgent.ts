@@ -182,6 +182,9 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
   let tickInFlight = false;
   let yielded = false;
   let lockTaken = false;
+  // The status whose cool-down was applied last: one whose `updatedAt` does not parse never stops counting
+  // as current, and applying its cool-down again each tick would push the next run out for ever.
+  let cooledStatus: string | null = null;
 
   const log = (message: string) => files.appendAgentLog(message);
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -280,6 +283,7 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     // Keeps the next scheduled run off the browser the person is using.
     const setup = updateSetup((_current, now) => ({ nextRunAt: iso(now + ASSIST_HOLD_OFF_MS), updatedAt: iso(now) }));
     if (setup) refreshSetupIdentity(setup);
+    cooledStatus = null;
     log(`starting assisted write for held command ${commandId} (visible browser)`);
     await worker.startCccWorker({ assistCommandId: commandId, isCancelled: () => stopping });
   }
@@ -317,9 +321,12 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     const fileUpdatedAt = typeof file?.updatedAt === 'string' ? file.updatedAt : null;
     const current = isStatusCurrent(status.updatedAt ?? fileUpdatedAt, setup);
     const source = status.cccCredentialSource === 'server' || file?.cccCredentialSource === 'server' ? 'server' : 'local';
+    const statusKey = JSON.stringify([status.updatedAt ?? fileUpdatedAt, status.pid, text]);
+    const coolDownDue = current && statusKey !== cooledStatus;
 
-    if (current && LOGIN_REFUSED_WORDS.some((word) => text.includes(word))) {
+    if (coolDownDue && LOGIN_REFUSED_WORDS.some((word) => text.includes(word))) {
       if (source === 'server') {
+        cooledStatus = statusKey;
         let appliedMs = 0;
         updateSetup((stored, now) => {
           const next = Math.max(parseTime(stored.nextRunAt) ?? 0, now + SERVER_CREDENTIAL_RETRY_MS);
@@ -337,7 +344,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
       return;
     }
 
-    if (current && text.includes(RATE_LIMIT_WORDS)) {
+    if (coolDownDue && text.includes(RATE_LIMIT_WORDS)) {
+      cooledStatus = statusKey;
       let appliedMs = 0;
       updateSetup((stored, now) => {
         const next = Math.max(parseTime(stored.nextRunAt) ?? 0, now + LOGIN_RATE_LIMIT_COOLDOWN_MS);
@@ -358,6 +366,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
         : null,
     );
     if (!started) return;
+    // The run writes a status of its own; a failure it reports is a new one, whatever its stamp.
+    cooledStatus = null;
     refreshSetupIdentity(started);
     log('starting scheduled three-hour CCC worker cycle');
     await worker.startCccWorker({ drain: true, isCancelled: () => stopping });
