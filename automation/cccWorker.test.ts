@@ -50,9 +50,9 @@ describe('normalizeStatus', () => {
       { state: 'running', running: true, stale: false, pid: 4242 },
     ],
     [
-      'fresh heartbeat, pid gone',
-      { file: { state: 'running', pid: 999, heartbeatAt: iso(-1_000) } },
-      { state: 'stale', running: false, stale: true, lastError: STALE_HEARTBEAT_ERROR },
+      'fresh heartbeat, pid gone: the file keeps its own error beside the stale text',
+      { file: { state: 'running', pid: 999, heartbeatAt: iso(-1_000), lastError: 'login failed' } },
+      { state: 'stale', running: false, stale: true, lastError: STALE_HEARTBEAT_ERROR, workerLastError: 'login failed' },
     ],
     [
       'pid gone, stopped',

@@ -144,6 +144,7 @@ export function normalizeStatus(input: StatusInputs): CccWorkerStatus {
     // A dead worker's file must not show a job or an assisted run.
     currentJob: running ? readCurrentJob(file?.currentJob) : null,
     lastError: input.lastStartError ?? (stale ? STALE_HEARTBEAT_ERROR : text(file?.lastError)),
+    workerLastError: text(file?.lastError),
     message: input.lastMessage || null,
     cccCredentialsConfigured: input.credentials.configured,
     cccCredentialUsername: input.credentials.username,
