@@ -160,6 +160,8 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
     envAtStart: [] as NodeJS.ProcessEnv[],
     onStop: null as (() => void) | null,
     startGate: null as Promise<void> | null,
+    /** The status a start leaves behind (a live worker of this agent). */
+    startsAs: null as CccWorkerStatus | null,
   };
   const worker = {
     getCccWorkerStatus: () => workerState.status,
@@ -169,6 +171,7 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
       if (isCancelled) workerState.cancelled.push(isCancelled);
       workerState.envAtStart.push({ ...env });
       await workerState.startGate;
+      if (workerState.startsAs) workerState.status = workerState.startsAs;
       return workerState.status;
     },
     stopCccWorker: async (reason?: string) => {
@@ -498,6 +501,45 @@ describe('tick decisions', () => {
     h.clock.now = Date.parse(h.state.setup!.nextRunAt!) + 1;
     await h.agent.monitorWorker();
     expect(h.workerState.starts).toEqual([{ drain: true }]);
+  });
+
+  describe('a run lost with its agent', () => {
+    const lostStatus = (pid: number) =>
+      baseStatus({ stale: true, state: 'stale', pid, lastError: 'Worker status heartbeat is stale.', updatedAt: iso(START - 30 * MINUTE_MS) });
+
+    it('is retried after the short cool-down instead of at the next three-hour slot, and the log says so', async () => {
+      const h = await runningAgent(enabledSetup({ nextRunAt: iso(START + 150 * MINUTE_MS) }));
+      h.workerState.status = lostStatus(777);
+      await h.agent.monitorWorker();
+      expect(h.state.setup).toMatchObject({ nextRunAt: iso(START + 15 * MINUTE_MS), updatedAt: iso(START) });
+      expect(h.state.log).toEqual([
+        'the last worker run (pid 777) ended with its agent before it reported its end; retrying in 15 minutes instead of at the next three-hour slot',
+      ]);
+      h.clock.now += 10_000;
+      await h.agent.monitorWorker();
+      expect(h.state.saves).toHaveLength(1);
+      expect(h.workerState.starts).toEqual([]);
+      h.clock.now = START + 15 * MINUTE_MS + 1;
+      await h.agent.monitorWorker();
+      expect(h.workerState.starts).toEqual([{ drain: true }]);
+    });
+
+    it.each([
+      ['its own worker crashed', 'own', iso(START + 150 * MINUTE_MS)],
+      ['the next run is due sooner anyway', 'other', iso(START + 5 * MINUTE_MS)],
+    ])('keeps the schedule when %s', async (_name, whose, nextRunAt) => {
+      const h = await runningAgent(enabledSetup({ nextRunAt: iso(START - MINUTE_MS) }));
+      h.workerState.startsAs = baseStatus({ running: true, pid: 900, state: 'running' });
+      await h.agent.monitorWorker();
+      h.state.setup = { ...h.state.setup!, nextRunAt };
+      h.state.saves.length = 0;
+      h.state.resetLog();
+      h.workerState.status = lostStatus(whose === 'own' ? 900 : 777);
+      await h.agent.monitorWorker();
+      expect(h.state.saves).toEqual([]);
+      expect(h.state.log).toEqual([]);
+      expect(h.state.setup!.nextRunAt).toBe(nextRunAt);
+    });
   });
 
   it('idles without a login source but keeps stamping the lock and reading commands', async () => {

@@ -20,6 +20,8 @@ export const WORKER_SCHEDULE_INTERVAL_MS = 3 * 60 * 60 * 1000;
 export const SERVER_CREDENTIAL_RETRY_MS = 15 * 60 * 1000;
 export const LOGIN_RATE_LIMIT_COOLDOWN_MS = 30 * 60 * 1000;
 export const ASSIST_HOLD_OFF_MS = 20 * 60 * 1000;
+/** A run lost with its agent is retried after the short failure cool-down, not at the next three-hour slot. */
+export const LOST_RUN_RETRY_MS = SERVER_CREDENTIAL_RETRY_MS;
 
 export const MONITORING_FILE_NAME = 'monitoring.private.json';
 export const SYSTEM_EXIT_REASON = 'windows_session_exit';
@@ -185,6 +187,9 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
   // The status whose cool-down was applied last: one whose `updatedAt` does not parse never stops counting
   // as current, and applying its cool-down again each tick would push the next run out for ever.
   let cooledStatus: string | null = null;
+  // The workers this agent started: a stale status of one of them is its own crash, not a run lost with an agent.
+  const ownWorkerPids = new Set<number>();
+  let retriedLostRun: string | null = null;
 
   const log = (message: string) => files.appendAgentLog(message);
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -233,6 +238,31 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     ctx.env.FERROW_MACHINE_ID = setup.machineId;
     ctx.env.FERROW_OWNER_USER_ID = setup.ownerUserId;
     ctx.env.FERROW_TENANT_ID = setup.tenantId;
+  }
+
+  function noteStarted(status: CccWorkerStatus | undefined): void {
+    if (status?.running && status.pid !== null) ownWorkerPids.add(status.pid);
+  }
+
+  /**
+   * A worker started by another agent that ended without its final status: it died with that agent
+   * (killed, or yielding after a sleep). Retried soon, so a lost run does not wait for the next slot.
+   * True when the retry was scheduled.
+   */
+  function retryLostRun(status: CccWorkerStatus, statusKey: string): boolean {
+    if (!status.stale || (status.pid !== null && ownWorkerPids.has(status.pid)) || statusKey === retriedLostRun) return false;
+    retriedLostRun = statusKey;
+    const moved = updateSetup((stored, now) => {
+      const retryAt = now + LOST_RUN_RETRY_MS;
+      const storedNext = parseTime(stored.nextRunAt);
+      if (storedNext !== null && storedNext <= retryAt) return null;
+      return { nextRunAt: iso(retryAt), updatedAt: iso(now) };
+    });
+    if (!moved) return false;
+    log(
+      `the last worker run (pid ${status.pid ?? 'unknown'}) ended with its agent before it reported its end; retrying in ${wholeMinutes(LOST_RUN_RETRY_MS)} minutes instead of at the next three-hour slot`,
+    );
+    return true;
   }
 
   function yieldToNewerAgent(): void {
@@ -285,7 +315,7 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     if (setup) refreshSetupIdentity(setup);
     cooledStatus = null;
     log(`starting assisted write for held command ${commandId} (visible browser)`);
-    await worker.startCccWorker({ assistCommandId: commandId, isCancelled: () => stopping });
+    noteStarted(await worker.startCccWorker({ assistCommandId: commandId, isCancelled: () => stopping }));
   }
 
   /** Acts on the command file's command, or on the one given (the file is then left alone). */
@@ -356,6 +386,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
       return;
     }
 
+    if (retryLostRun(status, statusKey)) return;
+
     const nextRunAt = parseTime(setup.nextRunAt);
     if (nextRunAt !== null && nextRunAt > ctx.now()) return;
 
@@ -370,7 +402,7 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     cooledStatus = null;
     refreshSetupIdentity(started);
     log('starting scheduled three-hour CCC worker cycle');
-    await worker.startCccWorker({ drain: true, isCancelled: () => stopping });
+    noteStarted(await worker.startCccWorker({ drain: true, isCancelled: () => stopping }));
   }
 
   async function monitorWorker(): Promise<void> {
