@@ -80,7 +80,7 @@ describe('Secret Service store on a running GNOME Keyring', () => {
   });
 
   it('keeps one bus connection for its life, however many checks and uses', async () => {
-    const uniqueNumber = async () => Number(/\.(\d+)$/.exec(((await busOf(keyring)) as Bus & { name?: string }).name ?? "")?.[1]);
+    const uniqueNumber = async () => Number(/\.(\d+)$/.exec(((await busOf(keyring)) as Bus & { name?: string }).name ?? '')?.[1]);
     const { store } = storeOn(keyring.env);
     const before = await uniqueNumber();
     for (let check = 0; check < 5; check += 1) expect(await store.isAvailable()).toBe(true);
