@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -225,6 +225,7 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
     fire,
     quits: () => quits,
     ownPid,
+    statusPath,
     writeStatusFile: (content: Record<string, unknown>) => writeFileSync(statusPath, JSON.stringify(content)),
   };
 }
@@ -540,6 +541,21 @@ describe('tick decisions', () => {
       expect(h.state.log).toEqual([]);
       expect(h.state.setup!.nextRunAt).toBe(nextRunAt);
     });
+  });
+
+  it('judges a status stamped unreadably by when its file was written, so a later agent does not cool down again', async () => {
+    const h = await runningAgent(enabledSetup({ updatedAt: iso(setupUpdatedAt), nextRunAt: iso(START - MINUTE_MS) }));
+    h.workerState.status = baseStatus({ lastError: 'CCC login rate limit reached', updatedAt: 'Tuesday' });
+    h.writeStatusFile({ state: 'stopped', lastError: 'CCC login rate limit reached', updatedAt: 'Tuesday' });
+    utimesSync(h.statusPath, new Date(START - MINUTE_MS), new Date(START - MINUTE_MS));
+    await h.agent.monitorWorker();
+    expect(h.state.saves).toHaveLength(1);
+
+    h.clock.now += 10_000;
+    const successor = createCccAgent(h.deps);
+    await successor.monitorWorker();
+    expect(h.state.saves).toHaveLength(1);
+    expect(h.workerState.starts).toEqual([]);
   });
 
   it('idles without a login source but keeps stamping the lock and reading commands', async () => {

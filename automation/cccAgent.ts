@@ -1,5 +1,6 @@
 // The background agent: a windowless process that owns the agent lock, takes the host's commands from
 // the command file, and supervises the outside worker on a three-hour schedule with cool-downs.
+import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CccWorkerStatus } from '../common/desktopBridge';
 import type {
@@ -164,8 +165,18 @@ function statusText(status: CccWorkerStatus, file: Record<string, unknown> | nul
 }
 
 /** A failure counts only when the worker reported it after the setup last changed (a new login closes it). */
-function isStatusCurrent(statusUpdatedAt: string | null, setup: AgentSetup): boolean {
-  const statusAt = parseTime(statusUpdatedAt);
+/** When the worker last wrote its status file; none when there is none. */
+function fileWrittenAt(path: string): number | null {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+function isStatusCurrent(statusUpdatedAt: string | null, statusFile: string, setup: AgentSetup): boolean {
+  // A stamp that does not parse is judged by when the file was written, so a cool-down closes it as well.
+  const statusAt = parseTime(statusUpdatedAt) ?? fileWrittenAt(statusFile);
   const setupAt = parseTime(setup.updatedAt);
   return statusAt === null || setupAt === null || statusAt >= setupAt;
 }
@@ -349,14 +360,14 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     const file = readJsonObject(files.paths().workerStatus);
     const text = statusText(status, file);
     const fileUpdatedAt = typeof file?.updatedAt === 'string' ? file.updatedAt : null;
-    const current = isStatusCurrent(status.updatedAt ?? fileUpdatedAt, setup);
+    const current = isStatusCurrent(status.updatedAt ?? fileUpdatedAt, files.paths().workerStatus, setup);
     const source = status.cccCredentialSource === 'server' || file?.cccCredentialSource === 'server' ? 'server' : 'local';
     const statusKey = JSON.stringify([status.updatedAt ?? fileUpdatedAt, status.pid, text]);
     const coolDownDue = current && statusKey !== cooledStatus;
 
     if (coolDownDue && LOGIN_REFUSED_WORDS.some((word) => text.includes(word))) {
+      cooledStatus = statusKey;
       if (source === 'server') {
-        cooledStatus = statusKey;
         let appliedMs = 0;
         updateSetup((stored, now) => {
           const next = Math.max(parseTime(stored.nextRunAt) ?? 0, now + SERVER_CREDENTIAL_RETRY_MS);
