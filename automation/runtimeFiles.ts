@@ -247,12 +247,15 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     }
   };
 
-  /** The file's text; none when it is missing; `unreadable` when something that is not a readable file is there. */
+  /**
+   * The file's text; `unreadable` when a folder stands in its place; none when it is missing or cannot be read
+   * right now (Windows refuses reads while another process replaces the file).
+   */
   const readText = (path: string): string | null | 'unreadable' => {
     try {
       return readFileSync(path, 'utf8');
     } catch (error) {
-      return errorCode(error) === 'ENOENT' ? null : 'unreadable';
+      return errorCode(error) === 'EISDIR' ? 'unreadable' : null;
     }
   };
 
@@ -309,7 +312,7 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
   const acquireAgentLock = (): boolean => {
     ensureAgentFolder();
     const lockPath = paths().lock;
-    // A folder (or anything else that reads as no file) at the lock's place would refuse every agent.
+    // A folder at the lock's place would refuse every agent.
     if (readText(lockPath) === 'unreadable') moveAside(lockPath);
     const seenText = readLockText();
     const current = parseLock(seenText);
