@@ -66,6 +66,8 @@ export interface CccWorkerStatus {
   stopReason: string | null;
   currentJob: CurrentJob | null;
   lastError: string | null;
+  /** The status file's own `lastError`, which `lastError` hides behind the stale-heartbeat text when the worker died. */
+  workerLastError?: string | null;
   message: string | null;
   cccCredentialsConfigured: boolean;
   cccCredentialUsername: string | null;

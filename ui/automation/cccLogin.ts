@@ -73,10 +73,12 @@ const REENROLL_WORDS = [
   'ferrow_authorization_agent_revoked',
 ];
 
-type ErrorText = Pick<CccWorkerStatus, 'lastError' | 'message'>;
+type ErrorText = Pick<CccWorkerStatus, 'lastError' | 'message' | 'workerLastError'>;
 
+/** The status's error texts; a worker that died keeps its own refusal only in the file's `lastError`. */
 function statusErrorText(status: ErrorText): string {
-  return `${status.lastError ?? ''} ${status.message ?? ''}`.toLowerCase();
+  const fileError = status.workerLastError && status.workerLastError !== status.lastError ? ` ${status.workerLastError}` : '';
+  return `${status.lastError ?? ''} ${status.message ?? ''}${fileError}`.toLowerCase();
 }
 
 /** Names a refused CCC login in a status, so the same failure can be told from a new one; empty otherwise. */
