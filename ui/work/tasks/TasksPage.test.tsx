@@ -16,8 +16,8 @@ const api = vi.hoisted(() => ({
   snoozeQueueGroup: vi.fn(),
 }));
 
-// The open-queue poll of the mounted page, to run it again by hand.
-const polls = vi.hoisted(() => ({ open: null as null | (() => Promise<unknown>) }));
+// The running poll loops of the mounted page, first the open queue's, to run one again by hand.
+const polls = vi.hoisted(() => ({ loops: [] as Array<() => unknown> }));
 
 vi.mock('../../core/api/endpoints/queue', async (original) => ({
   ...(await original<typeof import('../../core/api/endpoints/queue')>()),
@@ -41,31 +41,17 @@ vi.mock('../../core/api/endpoints/customers', async (original) => ({
 vi.mock('../../automation/HeldWritesPanel', () => ({
   HeldWritesPanel: ({ readOnly }: { readOnly: boolean }) => <div data-testid="held-writes" data-read-only={String(readOnly)} />,
 }));
-// One run of each poll per start is all these tests need.
-vi.mock('../../core/live', async () => {
-  const { useEffect, useRef } = await import('react');
-  return {
-    POLL_PERIODS: { frequent: 30_000 },
-    startLivePoll: (task: () => unknown) => {
-      void task();
-      return () => {};
-    },
-    useLivePoll: (run: (isFirst: boolean, isCancelled: () => boolean) => unknown) => {
-      const runRef = useRef(run);
-      useEffect(() => {
-        runRef.current = run;
-      });
-      useEffect(() => {
-        let cancelled = false;
-        polls.open = async () => runRef.current(false, () => cancelled);
-        void runRef.current(true, () => cancelled);
-        return () => {
-          cancelled = true;
-        };
-      }, []);
-    },
-  };
-});
+// One run of each poll per start is all these tests need; further runs are made by hand.
+vi.mock('../../core/live', () => ({
+  POLL_PERIODS: { frequent: 30_000 },
+  startLivePoll: (task: () => unknown) => {
+    polls.loops.push(task);
+    void task();
+    return () => {
+      polls.loops = polls.loops.filter((loop) => loop !== task);
+    };
+  },
+}));
 
 const { TasksPage } = await import('./TasksPage');
 const { setOpenQueueGroups, setOpenQueueItems, getOpenQueueItems } = await import('../../core/api/stores/openTasks');
@@ -167,7 +153,7 @@ describe('loading and the lists', () => {
       return answer;
     });
     await act(async () => {
-      await polls.open!();
+      await polls.loops[0]!();
     });
     expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['upd', 'marcus_q']);
     expect(tab('Needs you').textContent).toBe('Needs you2');
@@ -317,6 +303,7 @@ describe('a change of viewed shop', () => {
     await renderPage();
     fireEvent.click(tab('Archive'));
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Reopen Priya Shah' }));
+    answerQueue({ items: [] });
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     await act(async () => answerReopen({}));
     expect(tab('Needs you').textContent).toBe('Needs you0');
