@@ -39,6 +39,8 @@ const NO_TEAM: TeamMember[] = [];
 
 interface OpenLoad {
   lists: OpenLists;
+  /** False until the queue of this shop has been read once, here or by another reader of the store. */
+  known: boolean;
   /** Any time of the day of the load; "Today" and "Yesterday" count from it. */
   todayMs: number;
 }
@@ -63,7 +65,7 @@ async function loadOpenLists({ isCurrent }: ShopLoadContext): Promise<OpenLoad> 
     agentUpdates = records.map(agentUpdateToQueueItem);
   }
   const open = openQueueOf(answer, Date.now(), agentUpdates) ?? { groups: null, items: [] };
-  return { lists: { openList: open.items, cards: open.groups }, todayMs: middayToday() };
+  return { lists: { openList: open.items, cards: open.groups }, known: true, todayMs: middayToday() };
 }
 
 async function loadReminders(): Promise<QueueItem[]> {
@@ -167,9 +169,12 @@ export interface TaskLists {
 export function useTaskLists(tab: QueueTab): TaskLists {
   const open = useShopLoad(loadOpenLists, {
     // A revisit shows the last known queue at once; another shop starts from nothing.
-    initial: (firstKey) => ({ lists: firstKey ? storedLists() : NO_LISTS, todayMs: middayToday() }),
+    initial: (firstKey) =>
+      firstKey
+        ? { lists: storedLists(), known: getOpenQueueItems() !== null, todayMs: middayToday() }
+        : { lists: NO_LISTS, known: false, todayMs: middayToday() },
     pollMs: POLL_PERIODS.frequent,
-    merge: (shown, answer) => ({ lists: keepIdentity(shown.lists, answer.lists), todayMs: answer.todayMs }),
+    merge: (shown, answer) => ({ ...answer, lists: keepIdentity(shown.lists, answer.lists) }),
   });
   const reminders = useShopLoad(loadReminders, { initial: NO_TASKS, enabled: tab === 'snoozed', pollMs: POLL_PERIODS.frequent });
   const archive = useShopLoad(loadArchive, { initial: NO_TASKS, enabled: tab === 'archive' });
@@ -179,10 +184,12 @@ export function useTaskLists(tab: QueueTab): TaskLists {
 
   // The store follows every load and every change, so the badge and a revisit see what the page shows: the
   // read itself refilled the store from the queue's answer alone, which a load that changed nothing would leave.
+  // Nothing known yet (another shop, still loading) stays unknown there, so the badge waits instead of saying 0.
+  const known = open.value.known;
   useEffect(() => {
-    setOpenQueueGroups(rawLists.cards);
-    setOpenQueueItems(rawLists.openList);
-  }, [rawLists, open.version]);
+    setOpenQueueGroups(known ? rawLists.cards : null);
+    setOpenQueueItems(known ? rawLists.openList : null);
+  }, [rawLists, open.version, known]);
 
   const wanted = callersToLookUp(rawLists, archive.value);
   // A new pass for every load and for every new set of numbers; an older pass still running is dropped.
