@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
 import { desktopBridge } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
+import { useShopLoad } from '../core/load/useShopLoad';
 import type { CurrentUser } from '../core/api/types';
 import { FEATURES, type Features } from '../core/root/features';
 import {
@@ -257,39 +258,25 @@ export function CccAutomationSlot({
 }: CccAutomationSlotProps) {
   const [bridge] = useState(loginBridge);
   const available = bridge !== null && cccFormAvailable(features, desktopBridge()?.platform, allowAnyPlatform);
-  const [agentStatus, setAgentStatus] = useState<CccAgentStatus | null>(null);
-  const [credentialStatus, setCredentialStatus] = useState<CccCredentialStatus | null>(null);
   const [failureSignature, setFailureSignature] = useState('');
   const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    if (!available || !bridge) return undefined;
-    let live = true;
-    // Inside the chain, so an older host lacking the operation leaves the status unknown instead of throwing.
-    Promise.resolve()
-      .then(() => bridge.cccCredentials.getStatus())
-      .then(
-        (status) => live && setCredentialStatus(status),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [available, bridge]);
-
-  useEffect(() => {
-    if (!available || !bridge) return undefined;
-    let live = true;
-    Promise.resolve()
-      .then(() => bridge.cccWorker.getStatus())
-      .then(
-        (status) => live && setAgentStatus(status),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [available, bridge, user.user_id, user.tenant_id]);
+  const watching = available && bridge !== null;
+  // Inside async loaders, so an older host lacking an operation leaves the status unknown instead of throwing.
+  const credentials = useShopLoad(async () => (await bridge!.cccCredentials.getStatus()) as CccCredentialStatus | null, {
+    initial: null,
+    enabled: watching,
+    scope: 'session',
+  });
+  const agent = useShopLoad(async () => (await bridge!.cccWorker.getStatus()) as CccAgentStatus | null, {
+    initial: null,
+    enabled: watching,
+    scope: 'session',
+    key: `${user.user_id}|${user.tenant_id}`,
+  });
+  const credentialStatus = credentials.value;
+  const agentStatus = agent.value;
+  const setCredentialStatus = (status: CccCredentialStatus | null) => credentials.update(() => status);
+  const setAgentStatus = (status: CccAgentStatus | null) => agent.update(() => status);
 
   if (!available || !bridge) return null;
 

@@ -1,9 +1,10 @@
 // The "Your turn in CCC" panel at the top of the Tasks page: the notes and texts the worker on this PC holds
 // for a person, a way to have one opened in CCC, and the assisted run followed step by step.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AssistedRunStatus, DesktopMarivelle, HeldWrite } from '../../common/desktopBridge';
 import { desktopBridge } from '../core/api/bridge';
 import { formatPhone } from '../core/kit/format';
+import { useShopLoad } from '../core/load/useShopLoad';
 import {
   ASSIST_FAILED_TEXT,
   ASSIST_READY_STEP,
@@ -47,18 +48,22 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
+interface HeldWritesPoll {
+  writes: HeldWrite[];
+  status: HeldWritesStatus | null;
+}
+
+const NOTHING_HELD: HeldWritesPoll = { writes: [], status: null };
+
 const VISIBLE_TOOLTIP = 'The whole run shows on screen: sign-in, search, filling the text in.';
 const HIDDEN_TOOLTIP = 'CCC stays hidden until the text is filled in, then appears for you to press Save or Send.';
 
 export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWritesPanelProps) {
   const [bridge] = useState(workerBridge);
-  const [entries, setEntries] = useState<HeldWrite[]>([]);
-  const [run, setRun] = useState<AssistedRunStatus | null>(null);
   const [opening, setOpening] = useState<AssistOpening | null>(null);
   const [notice, setNotice] = useState('');
   const [expanded, setExpanded] = useState(false);
-  // The last status and a tick counter: the watch reads them whenever the poll comes round.
-  const statusRef = useRef<HeldWritesStatus | null>(null);
+  // Counts the polls, answered or not: the watch reads the last status whenever one comes round.
   const [tick, setTick] = useState(0);
   const mounted = useRef(true);
   // Which click the answer of `assist` belongs to: a late answer for an earlier click is dropped.
@@ -71,34 +76,32 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
     };
   }, []);
 
+  // Called inside the loader, so a host lacking one of the two operations counts as a failed poll, which keeps
+  // what was shown.
+  const held = useShopLoad(
+    async (): Promise<HeldWritesPoll> => {
+      const [writes, status] = await Promise.all([bridge!.getHeldWrites(), bridge!.getStatus()]);
+      return { writes: Array.isArray(writes) ? writes : [], status };
+    },
+    { initial: NOTHING_HELD, enabled: bridge !== null, key: shopId },
+  );
+  const reloadHeld = held.reload;
+  const entries = useMemo(() => filterHeldWrites(held.value.writes, shopId), [held.value.writes, shopId]);
+  const run = held.value.status?.assist ?? null;
+  // The last status, for the watch whenever the poll comes round.
+  const statusRef = useRef<HeldWritesStatus | null>(null);
+  useEffect(() => {
+    statusRef.current = held.value.status;
+  }, [held.value.status]);
+
   useEffect(() => {
     if (!bridge) return undefined;
-    let live = true;
-    const poll = () => {
-      // Called inside the chain, so a host lacking one of the two operations counts as a failed poll.
-      Promise.resolve()
-        .then(() => Promise.all([bridge.getHeldWrites(), bridge.getStatus()]))
-        .then(
-          ([held, status]) => {
-            if (!live) return;
-            statusRef.current = status;
-            setEntries(filterHeldWrites(Array.isArray(held) ? held : [], shopId));
-            setRun(status?.assist ?? null);
-            setTick((count) => count + 1);
-          },
-          () => {
-            // A failed poll keeps what was shown; the watch still has to see the time pass.
-            if (live) setTick((count) => count + 1);
-          },
-        );
-    };
-    poll();
-    const timer = setInterval(poll, HELD_WRITES_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [bridge, shopId]);
+    const timer = setInterval(() => {
+      reloadHeld();
+      setTick((count) => count + 1);
+    }, HELD_WRITES_POLL_MS);
+    return () => clearInterval(timer);
+  }, [bridge, shopId, reloadHeld]);
 
   useEffect(() => {
     if (!opening) return;
