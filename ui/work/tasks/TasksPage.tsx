@@ -194,12 +194,12 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
       return () => latest.current.shopKey === shop;
     };
     const lists = () => latest.current.data;
-    // Called before the rows go, while the list still shows where they were.
+    // Called before the rows go, while the list still shows where they were. Focus the person has taken
+    // elsewhere meanwhile stays where they put it.
     const focusAfterLeaving = (ids: readonly string[]) => {
-      const rowIds = rowsToFocusAfter(latest.current.rows, new Set(ids));
-      if (rowIds.length > 0 || listRef.current?.contains(document.activeElement) || document.activeElement === document.body) {
-        focusPlan.current = { kind: 'rows', rowIds };
-      }
+      const active = document.activeElement;
+      const inPlay = !active || active === document.body || listRef.current?.contains(active) || active.closest('[role="dialog"]') !== null;
+      if (inPlay) focusPlan.current = { kind: 'rows', rowIds: rowsToFocusAfter(latest.current.rows, new Set(ids)) };
     };
     const leave = (ids: readonly string[]) => {
       if (ids.length === 0) return;

@@ -191,7 +191,9 @@ export function useTaskLists(tab: QueueTab): TaskLists {
     setOpenQueueItems(known ? rawLists.openList : null);
   }, [rawLists, open.version, known]);
 
-  const wanted = callersToLookUp(rawLists, archive.value);
+  // Looked at again after every load too: a number whose lookup failed is tried on the next pass.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the cache of numbers grows with the loads, not the lists
+  const wanted = useMemo(() => callersToLookUp(rawLists, archive.value), [rawLists, archive.value, open.version]);
   // A new pass for every load and for every new set of numbers; an older pass still running is dropped.
   const names = useShopLoad(
     async ({ isCurrent }) => {
