@@ -1,34 +1,21 @@
 // The Tasks page: the shop's work queue, one card per customer (or one row per task when the service sends no
 // cards), with reminders and the archive on their own tabs. Its lists come from `useTaskLists`; the page keeps
 // what the person controls (tab, filters, open rows, the outcome dialog) and the state of the actions they run.
-import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { HeldWritesPanel } from '../../automation/HeldWritesPanel';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { currentRoute, replaceRoute, routePath, useRoute } from '../../core/root/hashRoute';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { isOpenTask } from '../queueVocabulary';
 import { InboxZeroCelebration } from './InboxZeroCelebration';
-import { OutcomeDialog, type OutcomePhase, type OutcomeTarget } from './OutcomeDialog';
-import {
-  DEFAULT_TASK_ACTIONS,
-  assignTask,
-  completeTask,
-  remindCard,
-  remindTask,
-  reopenTask,
-  resolveCard,
-  type TaskActionDependencies,
-  type TaskOutcomeChoice,
-} from './taskActions';
+import { OutcomeDialog } from './OutcomeDialog';
+import { DEFAULT_TASK_ACTIONS, type TaskActionDependencies } from './taskActions';
 import {
   DEFAULT_FILTERS,
-  isCardRow,
   isFiltered,
   offeredFilters,
   ownerFilterChoices,
-  reminderNotice,
   rowTaskId,
-  taskOwner,
   typeFilterChoices,
   visibleRows,
   type OwnerFilter,
@@ -39,11 +26,11 @@ import {
   type TypeFilter,
 } from './taskLists';
 import { TaskRowView, type RowHandlers } from './TaskRowView';
+import { useTaskActions } from './useTaskActions';
 import { useTaskLists } from './useTaskLists';
 import './tasks.css';
 
 export const LOAD_ERROR_FALLBACK = 'Could not load queue.';
-export const CELEBRATION_MS = 900;
 export const LINKED_TASK_CLEAR_MS = 2600;
 const PLACEHOLDER_ROWS = 3;
 const REMINDERS_EMPTY_TEXT = 'No reminders set. Choose “Remind me” on a task and it will wait here until it is due, then return to Needs you.';
@@ -92,12 +79,6 @@ function rowsToFocusAfter(rows: readonly TaskRow[], leaving: ReadonlySet<string>
 /** Where focus goes when nothing else holds it: an element that is still there, or else the row list's tabs. */
 type FocusPlan = { kind: 'rows'; rowIds: string[] } | { kind: 'element'; element: HTMLElement };
 
-interface DialogState {
-  target: OutcomeTarget;
-  phase: OutcomePhase;
-  error: string;
-}
-
 export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
   const scope = useOverseerShop();
   const { readOnly } = scope;
@@ -108,32 +89,41 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
   const [tab, setTab] = useState<QueueTab>('active');
   const [chosenFilters, setFilters] = useState<TaskFilters>(DEFAULT_FILTERS);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const [dialog, setDialog] = useState<DialogState | null>(null);
-  const [actionTaskId, setActionTaskId] = useState<string | null>(null);
-  const [remindingId, setRemindingId] = useState<string | null>(null);
-  const [resolvingCardId, setResolvingCardId] = useState<string | null>(null);
-  const [message, setMessage] = useState('');
-  const [assignError, setAssignError] = useState('');
   const [shownShop, setShownShop] = useState(shopKey);
   const data = useTaskLists(tab);
   const { lists, archive, reminders, team, myId, overrides } = data;
   const listRef = useRef<HTMLDivElement>(null);
   const tabsRef = useRef<HTMLDivElement>(null);
   const focusPlan = useRef<FocusPlan | null>(null);
-  // The control that opened the outcome dialog; "Not yet" and Escape give focus back to it.
-  const openerRef = useRef<HTMLElement | null>(null);
-  // Busy marks read by the handlers themselves, so a second request of a kind is ignored even within one frame.
-  const busyRef = useRef({ action: false, reminder: false, card: false });
+  const rowsRef = useRef<readonly TaskRow[]>([]);
 
-  // A change of viewed shop: the lists start afresh in `useTaskLists`; what the person chose for the old shop's
-  // tasks goes with them.
+  // A change of viewed shop: the lists start afresh in `useTaskLists`, the dialog and the lines in
+  // `useTaskActions`; the owner chosen among the old shop's team goes too.
   if (shownShop !== shopKey) {
     setShownShop(shopKey);
     setFilters((previous) => ({ ...previous, owner: 'all' }));
-    setDialog(null);
-    setMessage('');
-    setAssignError('');
   }
+
+  const taskActions = useTaskActions({
+    actions,
+    readOnly,
+    myId,
+    shopKey,
+    data,
+    focus: {
+      // Called before the rows go, while the list still shows where they were. Focus the person has taken
+      // elsewhere meanwhile stays where they put it.
+      beforeLeaving: (ids) => {
+        const active = document.activeElement;
+        const inPlay = !active || active === document.body || listRef.current?.contains(active) || active.closest('[role="dialog"]') !== null;
+        if (inPlay) focusPlan.current = { kind: 'rows', rowIds: rowsToFocusAfter(rowsRef.current, new Set(ids)) };
+      },
+      returnTo: (element) => {
+        focusPlan.current = { kind: 'element', element };
+      },
+    },
+  });
+  const { dialog, actionTaskId, remindingId, resolvingCardId, message, assignError } = taskActions;
 
   const typeChoices = useMemo(() => typeFilterChoices(lists.openList), [lists.openList]);
   const ownerChoices = useMemo(() => ownerFilterChoices(team, myId), [team, myId]);
@@ -149,6 +139,9 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
     [tab, lists, reminders, archive, filters, myId, overrides],
   );
   const needsYouCount = useMemo(() => lists.openList.filter(isOpenTask).length, [lists.openList]);
+  useLayoutEffect(() => {
+    rowsRef.current = rows;
+  });
   const linkedRowId = linkedTaskId ? (rows.find((row) => rowHolds(row, linkedTaskId))?.id ?? null) : null;
 
   useLayoutEffect(() => {
@@ -180,174 +173,18 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
     tabsRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
   });
 
-  // The handlers read the latest state through this ref, so the rows get one stable set of callbacks.
-  const latest = useRef({ readOnly, myId, actions, dialog, overrides, shopKey, rows, data, todayMs: data.todayMs });
-  useLayoutEffect(() => {
-    latest.current = { readOnly, myId, actions, dialog, overrides, shopKey, rows, data, todayMs: data.todayMs };
-  });
-
-  const handlers = useMemo<RowHandlers & { confirm: (choice: TaskOutcomeChoice) => void; cancel: () => void }>(() => {
-    const scopeNow = () => ({ readOnly: latest.current.readOnly, myId: latest.current.myId });
-    // A write answered after the viewed shop changed must not put the old shop's task into the new one's lists.
-    const sameShop = () => {
-      const shop = latest.current.shopKey;
-      return () => latest.current.shopKey === shop;
-    };
-    const lists = () => latest.current.data;
-    // Called before the rows go, while the list still shows where they were. Focus the person has taken
-    // elsewhere meanwhile stays where they put it.
-    const focusAfterLeaving = (ids: readonly string[]) => {
-      const active = document.activeElement;
-      const inPlay = !active || active === document.body || listRef.current?.contains(active) || active.closest('[role="dialog"]') !== null;
-      if (inPlay) focusPlan.current = { kind: 'rows', rowIds: rowsToFocusAfter(latest.current.rows, new Set(ids)) };
-    };
-    const leave = (ids: readonly string[]) => {
-      if (ids.length === 0) return;
-      focusAfterLeaving(ids);
-      lists().removeOpen(ids);
-    };
-
-    const confirm = async (choice: TaskOutcomeChoice) => {
-      const open = latest.current.dialog;
-      if (!open || open.phase !== 'choosing') return;
-      const { target } = open;
-      const kind = target.kind === 'task' ? 'action' : 'card';
-      if (busyRef.current[kind]) return;
-      busyRef.current[kind] = true;
-      const stillHere = sameShop();
-      const stillOpen = (change: (current: DialogState) => DialogState | null) =>
-        setDialog((current) => (current && current.target === target ? change(current) : current));
-      stillOpen((current) => ({ ...current, phase: 'working', error: '' }));
-      let failure = '';
-      let partial = '';
-      if (target.kind === 'task') {
-        setActionTaskId(target.task.id);
-        const result = await completeTask(latest.current.actions, scopeNow(), target.task, choice);
-        setActionTaskId(null);
-        busyRef.current[kind] = false;
-        if (!stillHere()) return;
-        if (result.ok) {
-          leave([target.task.id]);
-          // Completed from the Reminders tab it leaves that list too, so it cannot be completed twice.
-          lists().removeReminder(target.task.id);
-          lists().putInArchive(result.closed);
-        } else failure = result.message;
-      } else {
-        setResolvingCardId(target.card.group_id);
-        setMessage('');
-        const result = await resolveCard(latest.current.actions, scopeNow(), target.card, choice);
-        setResolvingCardId(null);
-        busyRef.current[kind] = false;
-        if (!stillHere()) return;
-        if (result.ok) {
-          leave(result.doneIds);
-          partial = result.message;
-        } else failure = result.message;
-      }
-      if (failure) {
-        stillOpen((current) => ({ ...current, phase: 'choosing', error: failure }));
-      } else if (partial) {
-        // Part of the card stays open: say so on the page rather than celebrate.
-        setMessage(partial);
-        stillOpen(() => null);
-      } else {
-        stillOpen((current) => ({ ...current, phase: 'celebrating' }));
-        setTimeout(() => stillOpen(() => null), CELEBRATION_MS);
-      }
-    };
-
-    const openDialog = (target: OutcomeTarget) => {
-      openerRef.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-      setDialog({ target, phase: 'choosing', error: '' });
-    };
-
-    return {
-      confirm: (choice) => void confirm(choice),
-      cancel: () => {
-        if (latest.current.dialog?.phase !== 'choosing') return;
-        const opener = openerRef.current;
-        if (opener) focusPlan.current = { kind: 'element', element: opener };
-        setDialog((current) => (current && current.phase === 'choosing' ? null : current));
-      },
-      onToggle: (rowId) =>
-        setExpanded((previous) => {
-          const next = new Set(previous);
-          if (next.has(rowId)) next.delete(rowId);
-          else next.add(rowId);
-          return next;
-        }),
-      onDone: (task) => {
-        if (latest.current.readOnly || busyRef.current.action) return;
-        openDialog({ kind: 'task', task });
-      },
-      onResolveAll: (card) => {
-        if (latest.current.readOnly || busyRef.current.card) return;
-        openDialog({ kind: 'card', card });
-      },
-      onReopen: (task) => {
-        if (latest.current.readOnly || busyRef.current.action) return;
-        busyRef.current.action = true;
-        setActionTaskId(task.id);
-        const stillHere = sameShop();
-        void reopenTask(latest.current.actions, scopeNow(), task).then((result) => {
-          busyRef.current.action = false;
-          setActionTaskId(null);
-          if (!result.ok || !stillHere()) return;
-          focusAfterLeaving([task.id]);
-          lists().removeFromArchive(task.id);
-          lists().putInOpen(result.reopened);
-        });
-      },
-      onAssign: (task, userId) => {
-        if (latest.current.readOnly) return;
-        const previousOwner = taskOwner(task, latest.current.overrides);
-        lists().overrideOwner(task.id, userId, true);
-        setAssignError('');
-        const stillHere = sameShop();
-        void assignTask(latest.current.actions, scopeNow(), task, userId).then((result) => {
-          if (!stillHere()) return;
-          if (result.ok) {
-            lists().overrideOwner(task.id, userId, false);
-            lists().setAssignee(task.id, userId);
-          } else {
-            lists().overrideOwner(task.id, previousOwner, false);
-            setAssignError(result.message);
-          }
-        });
-      },
-      onRemind: (row, duration) => {
-        if (latest.current.readOnly || busyRef.current.reminder) return;
-        busyRef.current.reminder = true;
-        setMessage('');
-        const card = isCardRow(row) ? row.card : null;
-        setRemindingId(card ? row.id : row.lead.id);
-        const stillHere = sameShop();
-        const finish = (doneIds: string[], text: string, listChanged: boolean) => {
-          busyRef.current.reminder = false;
-          setRemindingId(null);
-          if (!stillHere()) return;
-          setMessage(text);
-          leave(doneIds);
-          if (listChanged) lists().markRemindersChanged();
-        };
-        const notice = (text: string, snoozedUntil: string | undefined) => text || reminderNotice(snoozedUntil, latest.current.todayMs);
-        if (card) {
-          void remindCard(latest.current.actions, scopeNow(), card, duration).then((result) => {
-            if (!result.ok) finish([], result.message, false);
-            else if (result.doneIds.length === 0) finish([], result.message, false);
-            else finish(result.doneIds, notice(result.message, result.snoozedUntil), true);
-          });
-          return;
-        }
-        void remindTask(latest.current.actions, scopeNow(), row.lead, duration).then((result) => {
-          if (!result.ok) finish([], result.message, false);
-          else if (result.kind === 'cleared') finish([], '', true);
-          else finish([row.lead.id], notice(result.message, result.snoozedUntil), true);
-        });
-      },
-    };
-    // The setters never change; they are named for the compiler's sake.
-  }, [setDialog, setActionTaskId, setResolvingCardId, setMessage, setExpanded, setAssignError, setRemindingId]);
+  const onToggle = useCallback(
+    (rowId: string) =>
+      setExpanded((previous) => {
+        const next = new Set(previous);
+        if (next.has(rowId)) next.delete(rowId);
+        else next.add(rowId);
+        return next;
+      }),
+    [setExpanded],
+  );
+  const handlers = useMemo<RowHandlers>(() => ({ ...taskActions.handlers, onToggle }), [taskActions.handlers, onToggle]);
+  const { confirm, cancel } = taskActions.handlers;
 
   const selectTab = (which: QueueTab) => {
     if (which !== tab) setTab(which);
@@ -495,8 +332,8 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
           target={dialog.target}
           phase={dialog.phase}
           error={dialog.error}
-          onConfirm={handlers.confirm}
-          onCancel={handlers.cancel}
+          onConfirm={confirm}
+          onCancel={cancel}
         />
       )}
     </div>
