@@ -86,7 +86,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
 
   const [state, setState] = useState<LoadState<T>>(() => freshState(keyText, initial, true));
   // The first drawing after a change of key already shows the fresh value, never the old key's.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the initial value counts only when the key changes
   const fresh = useMemo(() => (state.key === keyText ? null : freshState(keyText, initial)), [state.key, keyText]);
   const shown = fresh ?? state;
 
@@ -112,18 +112,17 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
         return newest ? edit(done) : done;
       });
     };
-    return latest.current
-      .load({ isCurrent })
-      .then(
-        (answer) =>
-          settle((base) => ({
-            ...base,
-            value: latest.current.merge ? latest.current.merge(base.value, answer) : answer,
-            error: null,
-            version: base.version + 1,
-          })),
-        (failure: unknown) => settle((base) => ({ ...base, error: messageOf(failure) })),
-      );
+    // A loader that throws at once fails like one whose promise rejects.
+    return new Promise<T>((resolve) => resolve(latest.current.load({ isCurrent }))).then(
+      (answer) =>
+        settle((base) => ({
+          ...base,
+          value: latest.current.merge ? latest.current.merge(base.value, answer) : answer,
+          error: null,
+          version: base.version + 1,
+        })),
+      (failure: unknown) => settle((base) => ({ ...base, error: messageOf(failure) })),
+    );
   }, []);
 
   const answeredKey = useRef<string | null>(null);
