@@ -16,6 +16,7 @@ import type {
 import { CCC_AGENT_ARGUMENT } from './cccAgentMode';
 import { hasLoginSource, isSetupEnabled, systemTimers, type AgentTimers } from './cccAgent';
 import { SCRIPT_MODE_ENV } from './workerLaunch';
+import { errorMessage } from '../common/errorText';
 
 export const AGENT_EXIT_POLL_MS = 250;
 export const STOP_AGENT_WAIT_MS = 35_000;
@@ -46,10 +47,6 @@ export interface AgentControlDeps {
 
 export interface AgentControl extends CccAgentControl {
   spawnAgentProcess(): void;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createAgentControl(deps: AgentControlDeps): AgentControl {

@@ -3,6 +3,7 @@
 import type { AssistRequestResult, CccWorkerStatus, HeldWrite } from '../common/desktopBridge';
 import type { AgentCommand, AssistedWrites, AutomationContext, RuntimeFiles } from './contracts';
 import { readJson } from './runtimeFiles';
+import { isRecord } from '../common/records';
 
 /** An unread assist command older than this no longer blocks others; the agent drops it. */
 export const ASSIST_COMMAND_MAX_AGE_MS = 3 * 60_000;
@@ -35,10 +36,6 @@ export interface AssistedWritesDeps {
   ensureAgentRunning(): Promise<void>;
   /** The build switch: without it no agent runs to take the command. */
   automationEnabled: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(value: unknown): string | null {

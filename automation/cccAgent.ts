@@ -14,6 +14,8 @@ import type {
 } from './contracts';
 import { readJson } from './runtimeFiles';
 import { ASSIST_COMMAND_MAX_AGE_MS } from './assistedWrites';
+import { errorMessage } from '../common/errorText';
+import { isRecord } from '../common/records';
 
 export const AGENT_MONITOR_INTERVAL_MS = 10_000;
 export const WORKER_SCHEDULE_INTERVAL_MS = 3 * 60 * 60 * 1000;
@@ -22,7 +24,7 @@ export const LOGIN_RATE_LIMIT_COOLDOWN_MS = 30 * 60 * 1000;
 export const ASSIST_HOLD_OFF_MS = 20 * 60 * 1000;
 
 export const MONITORING_FILE_NAME = 'monitoring.private.json';
-export const SYSTEM_EXIT_REASON = 'windows_session_exit';
+export { SYSTEM_EXIT_REASON } from '../common/agentExit';
 
 const LOGIN_REFUSED_WORDS = [
   'login_failed',
@@ -77,18 +79,10 @@ export interface CccAgent {
   yieldToNewerAgent(): void;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A small JSON file read whole; absent, unreadable, malformed or not an object reads as none. */
 function readJsonObject(path: string): Record<string, unknown> | null {
   const parsed = readJson(path);
-  return isObject(parsed) ? parsed : null;
+  return isRecord(parsed) ? parsed : null;
 }
 
 function parseTime(value: string | null | undefined): number | null {

@@ -10,6 +10,8 @@ import type { SecretStore } from '../host/shell/shell';
 import type { AutomationContext, CccCredentialStore, RuntimeFiles, WorkerLaunch } from './contracts';
 import { readJson, renameOver } from './runtimeFiles';
 import { PROBE_SCRIPT_NAME, scriptRuntimeEnv } from './workerLaunch';
+import { errorMessage } from '../common/errorText';
+import { isRecord } from '../common/records';
 
 export const CREDENTIALS_FILE_NAME = 'ccc-credentials.json';
 /** Directly in the user-data folder, not in the runtime folder the worker writes its logs into. */
@@ -50,16 +52,8 @@ export interface CccCredentialsDeps {
   log?: (message: string) => void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The probe's time limit: the configured milliseconds, never under the floor; a non-number keeps the default. */

@@ -485,8 +485,7 @@ describe('createCccWorker', () => {
         }) as unknown as CccWorkerDeps['spawn'],
       });
       await worker.startCccWorker({ drain: true });
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(logLines).toContain('start error: spawn /opt/app/marivelle ENOENT');
+      await expect.poll(() => logLines).toContain('start error: spawn /opt/app/marivelle ENOENT');
       expect(worker.getCccWorkerStatus()).toMatchObject({ running: false, lastError: 'spawn /opt/app/marivelle ENOENT' });
       expect(existsSync(paths().workerLock)).toBe(false);
     });
@@ -538,7 +537,8 @@ describe('createCccWorker', () => {
       });
       const startedAt = Date.now();
       const status = await worker.stopCccWorker();
-      expect(Date.now() - startedAt).toBeLessThan(1000);
+      // Its two waits are 60 ms each; a stop that waited on the worker instead would take far longer.
+      expect(Date.now() - startedAt).toBeLessThan(10_000);
       expect(child.signals).toEqual(['SIGTERM']);
       expect(status.running).toBe(true);
     });

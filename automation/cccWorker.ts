@@ -22,6 +22,7 @@ import type {
 } from './contracts';
 import { readWorkerActivity } from './workerActivity';
 import { WORKER_SCRIPT_NAME, scriptRuntimeEnv } from './workerLaunch';
+import { errorMessage } from '../common/errorText';
 
 export const DEFAULT_STALE_AFTER_MS = 90_000;
 export const MIN_STALE_AFTER_MS = 10_000;
@@ -183,10 +184,6 @@ export interface CccWorker extends CccWorkerControl {
 interface WorkerLock {
   pid: number | null;
   startedAt: string | null;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Splits a stream into lines, keeping a partial last line until it ends, so no line reaches the log half. */

@@ -4,6 +4,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import type { FerrowEnrollmentBundle, FerrowEnrollmentStatus } from '../common/desktopBridge';
 import type { FerrowAgentState, FerrowEnrollment, RuntimeFiles } from './contracts';
 import { readJson } from './runtimeFiles';
+import { isRecord } from '../common/records';
 
 export const DEFAULT_EXPIRES_IN_SEC = 900;
 const AGENT_STATE_FILE_MODE = 0o600;
@@ -17,10 +18,6 @@ export interface FerrowEnrollmentDeps {
   now(): number;
   /** Into the agent log. */
   log(message: string): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function trimmedText(value: unknown): string {

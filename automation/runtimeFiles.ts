@@ -23,6 +23,7 @@ import type {
   RuntimeFiles,
   RuntimePaths,
 } from './contracts';
+import { isRecord } from '../common/records';
 
 /** A lock not re-stamped for this long belongs to an agent that is gone or asleep. */
 export const AGENT_LOCK_STALE_AFTER_MS = 90_000;
@@ -124,10 +125,6 @@ export function appendLogLine(path: string, message: string, nowMs: number): voi
   } catch {
     // Logging is best effort.
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | undefined {

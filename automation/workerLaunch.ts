@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AutomationContext, NodeLaunch, RuntimeFiles, WorkerLaunch } from './contracts';
 import { writeJson } from './runtimeFiles';
+import { isRecord } from '../common/records';
 
 /** File names inside the install folder. */
 export const WORKER_SCRIPT_NAME = 'ccc-note-worker.mjs';
@@ -25,10 +26,6 @@ export interface WorkerLaunchDeps {
   apiBaseUrl: string;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function createWorkerLaunch(deps: WorkerLaunchDeps): WorkerLaunch {
   const { ctx, files, apiBaseUrl } = deps;
   return {
@@ -39,7 +36,7 @@ export function createWorkerLaunch(deps: WorkerLaunchDeps): WorkerLaunch {
       mkdirSync(runtimeRoot, { recursive: true });
       const config: unknown = JSON.parse(readFileSync(templatePath, 'utf8'));
       // The worker's own configuration names a server and wins over its environment, so it must be this build's.
-      if (isObject(config) && isObject(config.ferrow)) config.ferrow.baseUrl = apiBaseUrl;
+      if (isRecord(config) && isRecord(config.ferrow)) config.ferrow.baseUrl = apiBaseUrl;
       const target = join(runtimeRoot, WORKER_CONFIG_NAME);
       // The agent (worker start) and the dashboard (probe) both write it: replace it whole, never half-written.
       writeJson(target, config);

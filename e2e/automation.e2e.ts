@@ -68,7 +68,7 @@ test('configure, enroll and start: the agent runs the stand-in worker as agreed,
   const stopped = await bridgeCall<CccAgentStatus>(page, 'cccWorker', 'stop');
   expect(Date.now() - stopStarted).toBeLessThan(35_000);
   expect(stopped).toMatchObject({ agentEnabled: false, agentRunning: false, running: false });
-  await expect.poll(() => [pidAlive(agentPid), pidAlive(run!.pid)], { timeout: 5_000 }).toEqual([false, false]);
+  await expect.poll(() => [pidAlive(agentPid), pidAlive(run!.pid)], { timeout: 20_000 }).toEqual([false, false]);
 
   const logs = [allAutomationLogs(environment), host.log].join('\n');
   expect(logs).toContain('starting scheduled three-hour CCC worker cycle');

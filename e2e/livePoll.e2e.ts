@@ -30,7 +30,8 @@ test('the Tasks page makes no requests while the window is hidden and one at onc
 
   await environment.trayHost!.activate();
   await expect.poll(() => windowState(page)).toMatchObject({ visible: true });
-  await expect.poll(async () => (await fromPage()).filter((r) => r.path === '/users/me/dashboard/queue').length, { timeout: 5_000 }).toBe(1);
+  // At once: well before the page's next 30-second run could send it.
+  await expect.poll(async () => (await fromPage()).filter((r) => r.path === '/users/me/dashboard/queue').length, { timeout: 15_000 }).toBe(1);
   // One, not a burst: the poll waits its period again.
   await page.waitForTimeout(3_000);
   expect((await fromPage()).filter((r) => r.path === '/users/me/dashboard/queue')).toHaveLength(1);

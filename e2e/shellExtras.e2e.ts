@@ -11,8 +11,6 @@ const TOAST_SLACK_MS = 2_000;
 /** Well before the cards are due to leave, yet long after the burst: they must all still be there. */
 const TOAST_STILL_THERE_MS = TOAST_VISIBLE_MS - 1_500;
 
-
-
 const BADGE_CASES = [
   { open: 0, dot: '0', badge: '0', muted: true },
   { open: 10, dot: '9+', badge: '10', muted: false },

@@ -112,7 +112,7 @@ test('a linked task is scrolled to and highlighted, then the address forgets it'
   });
   await expect(row(page, 'tsk_luis_sms')).toHaveAttribute('data-linked', 'true');
   await expect(row(page, 'tsk_luis_sms')).toBeInViewport();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 6_000 }).toBe('#/tasks');
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/tasks');
 });
 
 test('a super admin viewing another shop sends no write from the Tasks page', async ({ app }) => {

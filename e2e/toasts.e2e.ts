@@ -3,8 +3,6 @@
 import { expect, test } from './support/fixture';
 import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
-
-
 test('a toast while the window is hidden is a desktop notification whose click brings back the window on Tasks', async ({ app }) => {
   const environment = await app.setUp({ trayHost: true, notificationDaemon: true });
   const host = app.startHost({ stdinControl: true });

@@ -1,4 +1,5 @@
 // The one executable's wiring: the dashboard role (window, tray, bridge, notifiers) or the background CCC agent.
+import { SYSTEM_EXIT_REASON } from '../common/agentExit';
 import { PUSH_EVENTS } from '../common/desktopTypes';
 import { truthy } from '../common/truthy';
 import { ensureDashboardAutoLaunch } from './autoLaunch';
@@ -18,7 +19,6 @@ export const AUTO_UPDATE_ENABLED = true;
 export const AGENT_SELF_HEAL_INTERVAL_MS = 120_000;
 /** The idle threshold used to tell whether a wake landed on the lock screen. */
 const RESUME_LOCK_CHECK_SECONDS = 60;
-const AGENT_EXIT_REASON = 'windows_session_exit';
 
 /** What start-up wires in from the other parts of the host and from the automation. */
 export interface HostServices {
@@ -217,7 +217,7 @@ function installQuitHandlers(shell: Shell, services: HostServices, state: HostSt
     event.preventDefault();
     agentShutdownInProgress = true;
     services
-      .shutdownCccAgentForSystemExit(AGENT_EXIT_REASON)
+      .shutdownCccAgentForSystemExit(SYSTEM_EXIT_REASON)
       .catch(() => {
         // The lock goes stale on its own; exiting matters more than a clean stop here.
       })

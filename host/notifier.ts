@@ -1,13 +1,16 @@
 // Announces new tasks of the shop's work queue and due "Remind me"s from the host, so they reach the user
 // while the dashboard sits hidden in the tray, where the page's own timers barely run.
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TaskReminder } from '../common/desktopBridge';
 import type { RefreshResult } from '../common/refreshResult';
 import { jwtClaims } from './authSession';
 import type { BridgeHandlers } from './bridge';
+import { replacePrivateFile } from './shell/privateFiles';
 import type { IdleState } from './shell/shell';
+import { errorMessage } from '../common/errorText';
+import { isDueTask, isOpenTask } from '../common/queueRules';
+import { isRecord } from '../common/records';
 
 export const POLL_INTERVAL_MS = 60_000;
 export const POLL_JITTER_MS = 6_000;
@@ -98,10 +101,6 @@ export interface Notifier {
   pollOnce(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is QueueRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function firstText(...values: unknown[]): string {
   for (const value of values) {
     if (typeof value !== 'string') continue;
@@ -129,17 +128,6 @@ export function ttlFromJwt(token: string, nowMs: number): number {
   if (typeof exp !== 'number' || !Number.isFinite(exp)) return 0;
   const seconds = Math.floor(exp - nowMs / 1000);
   return seconds > 0 ? seconds : 0;
-}
-
-export function isOpenItem(item: QueueRecord): boolean {
-  if (item.resolved === true) return false;
-  const status = typeof item.status === 'string' ? item.status.toLowerCase() : '';
-  return status !== 'resolved' && status !== 'completed';
-}
-
-function isDue(item: QueueRecord, nowMs: number): boolean {
-  const until = typeof item.snoozed_until === 'string' ? Date.parse(item.snoozed_until) : Number.NaN;
-  return !Number.isFinite(until) || until <= nowMs;
 }
 
 export function taskLine(item: QueueRecord): string {
@@ -173,7 +161,7 @@ export function readQueueAnswer(body: unknown): QueueRead | null {
       for (const action of group.actions) {
         if (!isRecord(action)) continue;
         const id = itemId(action.id);
-        if (!id || !isOpenItem(action)) continue;
+        if (!id || !isOpenTask(action)) continue;
         items.push(withId(isRecord(action.customer) ? action : { ...action, customer: group.customer }, id));
       }
     }
@@ -184,7 +172,7 @@ export function readQueueAnswer(body: unknown): QueueRead | null {
   for (const record of flatItems) {
     if (!isRecord(record) || record.item_type === 'agent_update') continue;
     const id = itemId(record.id);
-    if (id && isOpenItem(record)) items.push(withId(record, id));
+    if (id && isOpenTask(record)) items.push(withId(record, id));
   }
   return { items, complete: !truncated && flatItems.length < QUEUE_LIMIT, flat: true };
 }
@@ -213,7 +201,7 @@ export function readAgentUpdates(body: unknown, nowMs: number): { items: NoticeI
     if (!isRecord(record)) continue;
     const item = agentUpdateItem(record);
     // The list also holds snoozed updates, which the open queue leaves out until they fall due.
-    if (item && isOpenItem(item) && isDue(item, nowMs)) items.push(item);
+    if (item && isOpenTask(item) && isDueTask(item, nowMs)) items.push(item);
   }
   return { items, complete: body.items.length < QUEUE_LIMIT };
 }
@@ -265,22 +253,8 @@ export function fileStateStore(userData: string): NotifierStateStore {
         return null;
       }
     },
-    async write(text) {
-      await mkdir(userData, { recursive: true });
-      const temporary = `${file}.${randomUUID()}.tmp`;
-      try {
-        await writeFile(temporary, text, 'utf8');
-        await rename(temporary, file);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => {});
-        throw error;
-      }
-    },
+    write: (text) => replacePrivateFile(file, text),
   };
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createNotifier(deps: NotifierDeps): Notifier {
@@ -296,6 +270,9 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   const seen = new Set<string>();
   const reminders = new Map<string, number>();
   let seededSeen = false;
+  // Logged when the side list starts failing, not on every poll while it stays down.
+  let agentUpdatesFailing = false;
+  let agentBaselinePending = false;
   let loading: Promise<void> | null = null;
   let saving: Promise<void> = Promise.resolve();
 
@@ -332,7 +309,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
         await deps.store.write(stateFileText(state));
       } catch (error) {
         // The memory copy serves this run; the log says why reminders may not survive a restart.
-        log(`[notifier] state not saved: ${describeError(error)}`);
+        log(`[notifier] state not saved: ${errorMessage(error)}`);
       }
     });
     return saving;
@@ -398,28 +375,35 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   }
 
   /** The open tasks the Tasks page shows; null when the poll has to end without them. */
-  async function readOpenQueue(token: string): Promise<{ items: NoticeItem[]; complete: boolean } | null> {
+  async function readOpenQueue(
+    token: string,
+  ): Promise<{ items: NoticeItem[]; complete: boolean; agentUpdates: NoticeItem[] | null } | null> {
     const queue = await requestJson(QUEUE_PATH, token);
     if (queue.status === 401) {
       cachedToken = null;
       return null;
     }
     const read = queue.status === 200 ? readQueueAnswer(queue.body) : null;
-    if (!read || !read.flat) return read;
+    if (!read || !read.flat) return read && { ...read, agentUpdates: [] };
 
     // Without cards the answer's agent updates are copies the Tasks page hides; it reads their own list.
     const updates = await requestJson(AGENT_UPDATES_PATH, token);
-    if (updates.status === 401) {
-      cachedToken = null;
-      return null;
-    }
-    // Half a list would make every agent task look gone and drop its reminder.
+    // The next poll refreshes; this one still announces what the queue holds.
+    if (updates.status === 401) cachedToken = null;
     const agentRead = updates.status === 200 ? readAgentUpdates(updates.body, now()) : null;
-    if (!agentRead) return null;
+    if (!agentRead) {
+      // The queue alone still announces its tasks; without the side list the answer counts as partial, so no
+      // agent task's reminder is dropped for looking gone.
+      if (!agentUpdatesFailing) log(`[notifier] agent updates unreadable (status ${updates.status}); announcing from the queue alone`);
+      agentUpdatesFailing = true;
+      return { items: read.items, complete: false, agentUpdates: null };
+    }
+    agentUpdatesFailing = false;
     const ids = new Set(agentRead.items.map((item) => item.id));
     return {
       items: [...agentRead.items, ...read.items.filter((item) => !ids.has(item.id))],
       complete: read.complete && agentRead.complete,
+      agentUpdates: agentRead.items,
     };
   }
 
@@ -471,8 +455,15 @@ export function createNotifier(deps: NotifierDeps): Notifier {
       // The backlog from before the first run (or before an update of the state) is never announced.
       for (const item of queue.items) seen.add(item.id);
       seededSeen = true;
+      agentBaselinePending = queue.agentUpdates === null;
       await saveSeen();
       return;
+    }
+    if (agentBaselinePending && queue.agentUpdates !== null) {
+      // The baseline was taken without the agent list: its backlog joins the baseline unannounced.
+      agentBaselinePending = false;
+      for (const item of queue.agentUpdates) seen.add(item.id);
+      if (queue.agentUpdates.length > 0) await saveSeen();
     }
     const fresh: NoticeItem[] = [];
     for (const item of queue.items) {
@@ -489,7 +480,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     try {
       await runPoll();
     } catch (error) {
-      log(`[notifier] poll failed: ${describeError(error)}`);
+      log(`[notifier] poll failed: ${errorMessage(error)}`);
     }
   }
 

@@ -24,8 +24,7 @@ describe('test control', () => {
     const shown: string[] = [];
     startTestControl(input, { showToast: (title, body) => shown.push(`${title}|${body}`) }, () => {});
     input.write('toast {"title":"A","body":"1"}\nnonsense\ntoast {"title":"B","body":"2"}\n');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(shown).toEqual(['A|1', 'B|2']);
+    await expect.poll(() => shown).toEqual(['A|1', 'B|2']);
   });
 });
 

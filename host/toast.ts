@@ -3,6 +3,7 @@
 import { PUSH_EVENTS } from '../common/desktopTypes';
 import type { ToastPayload } from '../common/desktopBridge';
 import type { AppWindow, NotificationShell } from './shell/shell';
+import { errorMessage } from '../common/errorText';
 
 export interface ToastWiring {
   /** Reveals the dashboard and sends its page to the Tasks page. */
@@ -57,10 +58,10 @@ export function createToasts(options: ToastOptions): Toasts {
           return;
         }
         showNative(title, body).catch((error: unknown) => {
-          log(`[toast] dropped "${title}": ${error instanceof Error ? error.message : String(error)}`);
+          log(`[toast] dropped "${title}": ${errorMessage(error)}`);
         });
       } catch (error) {
-        log(`[toast] dropped "${title}": ${error instanceof Error ? error.message : String(error)}`);
+        log(`[toast] dropped "${title}": ${errorMessage(error)}`);
       }
     },
   };

@@ -1,5 +1,5 @@
 // The product's shell: the browser window over a DevTools pipe, plus the operating system's parts.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILD_SETTINGS } from '../../common/buildSettings';
 import { truthy } from '../../common/truthy';
@@ -23,6 +23,7 @@ import {
   setAppUserModelId,
 } from './os';
 import { openExternalUrl } from './os/openExternal';
+import { ensurePrivateFolderSync, narrowSharedFilesSync } from './privateFiles';
 import type { WindowShell } from './shell';
 
 /** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
@@ -48,7 +49,8 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const testHooks = BUILD_SETTINGS.testHooks;
   const isPackaged = BUILD_SETTINGS.release || (testHooks && truthy(env.MARIVELLE_TEST_FORCE_PACKAGED));
   const paths = resolveAppPaths(platform, env, options.appRoot, isPackaged);
-  mkdirSync(paths.userData, { recursive: true });
+  ensurePrivateFolderSync(paths.userData);
+  narrowSharedFilesSync(paths.userData, log);
 
   const chromium = await import('./chromium');
   const browserSetting = env.MARIVELLE_BROWSER;

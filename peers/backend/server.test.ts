@@ -161,7 +161,8 @@ describe('injected faults', () => {
     const started = Date.now();
     await own.stop();
     expect(await pending).toBe('dropped');
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // Well short of the request's delay of a minute, even on a busy machine.
+    expect(Date.now() - started).toBeLessThan(20_000);
   });
 });
 

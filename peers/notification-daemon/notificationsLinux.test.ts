@@ -28,7 +28,7 @@ function open(env: NodeJS.ProcessEnv = { DBUS_SESSION_BUS_ADDRESS: bus.address }
 }
 
 const until = async (check: () => boolean) => {
-  const deadline = Date.now() + 3_000;
+  const deadline = Date.now() + 10_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));

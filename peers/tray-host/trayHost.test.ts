@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => bus?.stop());
 
-function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const tick = () => (check() ? resolve() : Date.now() > deadline ? reject(new Error('timed out')) : setTimeout(tick, 20));

@@ -2,7 +2,7 @@
 // slot that holds both with the statuses they read.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
 import { useShopLoad } from '../core/load/useShopLoad';
 import type { CurrentUser } from '../core/api/types';
@@ -245,7 +245,17 @@ export interface CccAutomationSlotProps {
 
 function loginBridge(): CccLoginBridge | null {
   const bridge = desktopBridge();
-  return bridge?.cccWorker && bridge.cccAgent && bridge.cccCredentials ? bridge : null;
+  const [cccWorker, cccAgent, cccCredentials] = [bridge?.cccWorker, bridge?.cccAgent, bridge?.cccCredentials];
+  return hasOperations(cccWorker, 'start', 'stop') &&
+    hasOperations(cccAgent, 'configure') &&
+    hasOperations(cccCredentials, 'save', 'verify', 'clear')
+    ? { cccWorker, cccAgent, cccCredentials }
+    : null;
+}
+
+function knownStatus<T>(status: T | null | undefined): T {
+  if (!status) throw new Error('The desktop app gave no status.');
+  return status;
 }
 
 /** The top bar's CCC controls: the warning, the "CCC login" button and the dialog it opens. */
@@ -261,13 +271,13 @@ export function CccAutomationSlot({
   const [failureSignature, setFailureSignature] = useState('');
   const [open, setOpen] = useState(false);
   const watching = available && bridge !== null;
-  // Inside async loaders, so an older host lacking an operation leaves the status unknown instead of throwing.
-  const credentials = useShopLoad(async () => (await bridge!.cccCredentials.getStatus()) as CccCredentialStatus | null, {
+  // An older host lacking the operation, or failing it, leaves the status as it was.
+  const credentials = useShopLoad(async () => knownStatus(await bridge!.cccCredentials.getStatus?.()), {
     initial: null,
     enabled: watching,
     scope: 'session',
   });
-  const agent = useShopLoad(async () => (await bridge!.cccWorker.getStatus()) as CccAgentStatus | null, {
+  const agent = useShopLoad(async () => knownStatus(await bridge!.cccWorker.getStatus?.()), {
     initial: null,
     enabled: watching,
     scope: 'session',

@@ -1,8 +1,8 @@
 // The "Your turn in CCC" panel at the top of the Tasks page: the notes and texts the worker on this PC holds
 // for a person, a way to have one opened in CCC, and the assisted run followed step by step.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AssistedRunStatus, DesktopMarivelle, HeldWrite } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import type { AssistedRunStatus, HeldWrite } from '../../common/desktopBridge';
+import { desktopBridge, hasOperations, type PageBridge } from '../core/api/bridge';
 import { formatPhone } from '../core/kit/format';
 import { useShopLoad } from '../core/load/useShopLoad';
 import {
@@ -28,6 +28,7 @@ import {
   type EntryRole,
   type HeldWritesStatus,
 } from './heldWrites';
+import { errorText } from '../../common/errorText';
 import './HeldWritesPanel.css';
 
 export interface HeldWritesPanelProps {
@@ -37,16 +38,14 @@ export interface HeldWritesPanelProps {
   now?: () => number;
 }
 
-type WorkerBridge = Pick<DesktopMarivelle['cccWorker'], 'getHeldWrites' | 'getStatus' | 'assist'>;
+type WorkerBridge = NonNullable<PageBridge['cccWorker']>;
 
 function workerBridge(): WorkerBridge | null {
   const group = desktopBridge()?.cccWorker;
-  return group && typeof group.getHeldWrites === 'function' ? group : null;
+  return hasOperations(group, 'getHeldWrites') ? group : null;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
+const NO_WORKER_STATUS = 'this version of the desktop app cannot tell the worker status';
 
 interface HeldWritesPoll {
   writes: HeldWrite[];
@@ -80,7 +79,10 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
   // what was shown.
   const held = useShopLoad(
     async (): Promise<HeldWritesPoll> => {
-      const [writes, status] = await Promise.all([bridge!.getHeldWrites(), bridge!.getStatus()]);
+      const [writes, status] = await Promise.all([
+        bridge!.getHeldWrites?.(),
+        bridge!.getStatus ? bridge!.getStatus() : Promise.reject(new Error(NO_WORKER_STATUS)),
+      ]);
       return { writes: Array.isArray(writes) ? writes : [], status };
     },
     { initial: NOTHING_HELD, enabled: bridge !== null, key: shopId },
@@ -124,7 +126,7 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
         setNotice(text || ASSIST_FAILED_TEXT);
       };
       Promise.resolve()
-        .then(() => bridge.assist(commandId))
+        .then(() => bridge.assist?.(commandId))
         .then(
           (answer) => {
             if (!answer?.ok) refuse(answer?.reason ?? '');

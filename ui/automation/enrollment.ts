@@ -2,10 +2,12 @@
 // PC's earlier credentials at the backend, so the page enrolls only when the host says it is not enrolled.
 import { BUILD_SETTINGS } from '../../common/buildSettings';
 import type { FerrowEnrollmentBundle } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { apiBaseUrl } from '../core/api/environment';
 import { readFailedAnswer, type FailedAnswer } from '../core/api/errors';
 import { authFetch, jsonInit } from '../core/api/session';
+import { errorMessage } from '../../common/errorText';
+import { isRecord } from '../../common/records';
 
 export const ENROLL_PATH = '/users/me/ferrow/enroll';
 const APP_NAME = 'desktop-marivelle';
@@ -25,10 +27,6 @@ export function enrollmentErrorText(answer: FailedAnswer): string {
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return `Ferrow enrollment failed: ${answer.status} ${answer.statusText}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Asks the backend for this machine's credentials; throws with the text to log. */
@@ -54,7 +52,7 @@ let inFlight: Promise<void> | null = null;
 
 async function enrollWhenNeeded(machineId: string): Promise<void> {
   const agent = desktopBridge()?.cccAgent;
-  if (!agent) throw new Error(HOST_UNAVAILABLE_TEXT);
+  if (!hasOperations(agent, 'getFerrowEnrollmentStatus', 'seedFerrowState')) throw new Error(HOST_UNAVAILABLE_TEXT);
   const status = await agent.getFerrowEnrollmentStatus();
   if (status?.enrolled) return;
   const bundle = await enrollFerrowMachine(machineId);
@@ -71,7 +69,7 @@ export async function ensureFerrowEnrollment(machineId: string): Promise<void> {
   }
   const run = enrollWhenNeeded(id)
     .catch((error: unknown) => {
-      console.warn('CCC machine enrollment failed:', error instanceof Error ? error.message : String(error));
+      console.warn('CCC machine enrollment failed:', errorMessage(error));
     })
     .finally(() => {
       if (inFlight === run) inFlight = null;

@@ -98,10 +98,8 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
     navigateTo(route);
   });
   useEffect(() => {
-    const notifications = desktopBridge()?.notifications;
-    if (typeof notifications?.onNavigate !== 'function') return;
     try {
-      return notifications.onNavigate((route) => notificationOpened(route));
+      return desktopBridge()?.notifications?.onNavigate?.((route) => notificationOpened(route));
     } catch {
       return undefined;
     }

@@ -8,9 +8,6 @@ import {
   estimatorDisplayName,
   formatRoNumber,
   hasStatusEndpoint,
-  isDueTask,
-  isOpenTask,
-  newestFirst,
   statusTone,
   taskAgentNote,
   taskCustomerDetail,
@@ -23,35 +20,13 @@ import {
   taskRoNumber,
   taskStatus,
   taskTag,
-  taskTime,
   taskTitle,
   taskVehicle,
 } from './queueVocabulary';
 
 const task = (fields: Partial<QueueItem> = {}): QueueItem => ({ id: 't1', ...fields });
 
-describe('open, due and closable tasks', () => {
-  it.each([
-    [{}, true],
-    [{ status: 'open' }, true],
-    [{ status: 'COMPLETED', resolved: false }, false],
-    [{ status: 'Resolved' }, false],
-    [{ status: 'blocked', resolved: true }, false],
-  ])('isOpenTask(%o) is %s', (fields, open) => {
-    expect(isOpenTask(task(fields))).toBe(open);
-  });
-
-  const now = Date.parse('2026-03-04T12:00:00Z');
-  it.each([
-    [undefined, true],
-    ['not a time', true],
-    ['2026-03-04T11:59:59Z', true],
-    ['2026-03-04T12:00:00Z', true],
-    ['2026-03-04T12:00:01Z', false],
-  ])('isDueTask with snoozed_until %s is %s', (snoozedUntil, due) => {
-    expect(isDueTask(task({ snoozed_until: snoozedUntil }), now)).toBe(due);
-  });
-
+describe('closable and assignable tasks', () => {
   it.each([
     ['agent_update', true, true],
     ['unanswered_question', true, false],
@@ -253,27 +228,5 @@ describe('customer texts', () => {
 
   it('taskVehicle orders make, model, year', () => {
     expect(taskVehicle(task({ customer: { vehicle_year: '2020', vehicle_model: 'Civic', vehicle_make: 'Honda' } }))).toBe('Honda Civic 2020');
-  });
-});
-
-describe('task times and order', () => {
-  it.each<[Partial<QueueItem>, number]>([
-    [{ occurred_at: '2026-01-01T00:00:00Z', created_at: '2026-02-01T00:00:00Z' }, Date.parse('2026-01-01T00:00:00Z')],
-    [{ created_at: '2026-02-01T00:00:00Z' }, Date.parse('2026-02-01T00:00:00Z')],
-    [{ occurred_at: 'garbage' }, 0],
-    [{}, 0],
-  ])('taskTime of %o', (fields, ms) => {
-    expect(taskTime(task(fields))).toBe(ms);
-  });
-
-  it('newestFirst sorts a copy, unreadable times last, ties in their order', () => {
-    const items = [
-      task({ id: 'old', occurred_at: '2026-01-01T00:00:00Z' }),
-      task({ id: 'none' }),
-      task({ id: 'new', created_at: '2026-03-01T00:00:00Z' }),
-      task({ id: 'old-too', occurred_at: '2026-01-01T00:00:00Z' }),
-    ];
-    expect(newestFirst(items).map((item) => item.id)).toEqual(['new', 'old', 'old-too', 'none']);
-    expect(items.map((item) => item.id)).toEqual(['old', 'none', 'new', 'old-too']);
   });
 });

@@ -4,7 +4,7 @@ import { formatPhone, humanizeLabel } from '../core/kit/format';
 import type { Tone } from '../core/kit/tone';
 import type { QueueItem } from '../core/api/types';
 
-export { isDueTask, isOpenTask } from '../core/api/types';
+export { isDueTask, isOpenTask, newestFirst, taskTime } from '../../common/queueRules';
 
 export interface TaskOutcome {
   value: string;
@@ -252,15 +252,3 @@ export function taskCustomerDetail(item: QueueItem): TaskCustomerDetailLines | n
   return vehicle === '' && workFile === '' ? null : { vehicle, workFile };
 }
 
-/** When it happened, else when it was raised, in milliseconds; 0 when neither is readable. */
-export function taskTime(item: Pick<QueueItem, 'occurred_at' | 'created_at'>): number {
-  const stamp = item.occurred_at || item.created_at;
-  if (!stamp) return 0;
-  const ms = Date.parse(stamp);
-  return Number.isNaN(ms) ? 0 : ms;
-}
-
-/** A new list, newest first; tasks of the same time keep their order. */
-export function newestFirst<T extends Pick<QueueItem, 'occurred_at' | 'created_at'>>(items: readonly T[]): T[] {
-  return [...items].sort((a, b) => taskTime(b) - taskTime(a));
-}

@@ -6,6 +6,7 @@ import type { Unsubscribe } from '../shell';
 import { BRIDGE_BINDING, bridgePageScript, parseBridgeCall, settleExpression, type BridgeOutcome } from '../bridgePageScript';
 import { APP_ORIGIN } from './appServer';
 import type { PageSessionListener } from './appWindow';
+import { errorMessage } from '../../../common/errorText';
 
 export type BridgeDispatch = (operation: string, payload: unknown) => Promise<BridgeOutcome>;
 
@@ -34,16 +35,12 @@ export function serveBridge(host: BridgeHost, options: BridgeServeOptions): Unsu
   return host.onPageSession((session) => attachBridge(session, options));
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** An answer that cannot travel as JSON (a cycle, a bigint) fails the call instead of leaving it hanging. */
 function settlement(id: number, outcome: BridgeOutcome): string {
   try {
     return settleExpression(id, outcome);
   } catch (error) {
-    return settleExpression(id, { ok: false, message: `the answer could not be passed to the page: ${describeError(error)}` });
+    return settleExpression(id, { ok: false, message: `the answer could not be passed to the page: ${errorMessage(error)}` });
   }
 }
 
@@ -93,7 +90,7 @@ export async function attachBridge(session: CDPSession, options: BridgeServeOpti
     // Answered as each handler completes: a slow operation holds up none of the others.
     void Promise.resolve()
       .then(() => dispatch(call.operation, call.payload))
-      .catch((error: unknown): BridgeOutcome => ({ ok: false, message: describeError(error) }))
+      .catch((error: unknown): BridgeOutcome => ({ ok: false, message: errorMessage(error) }))
       .then((outcome) => session.send('Runtime.evaluate', { expression: settlement(call.id, outcome), contextId }))
       // The page may have navigated away meanwhile; its calls went with it.
       .catch(() => {});

@@ -4,9 +4,9 @@
 // debugger) until its own fence is on, so nothing of the site runs unfenced. Pop-ups are new windows of the
 // same browser: they are caught as they attach, before the browser lets them load, and are closed unless
 // the view opened them to an allowed address.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Connection, Protocol } from 'puppeteer-core';
+import { writePrivateFileSync } from '../privateFiles';
 import type { Unsubscribe } from '../shell';
 import { APP_ORIGIN } from './appServer';
 import type { PageSessionListener } from './appWindow';
@@ -686,8 +686,7 @@ class CciFenceController implements CciFence {
 
   private save(): void {
     try {
-      mkdirSync(dirname(this.recordFile), { recursive: true });
-      writeFileSync(this.recordFile, JSON.stringify(this.record));
+      writePrivateFileSync(this.recordFile, JSON.stringify(this.record));
     } catch (error) {
       this.log(`[cci] the view's record could not be saved: ${(error as Error).message}`);
     }

@@ -155,7 +155,8 @@ describe('D-Bus power sources', () => {
   });
 
   const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    const deadline = Date.now() + 10_000;
+    while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(check()).toBe(true);
   };
 

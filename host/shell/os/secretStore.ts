@@ -6,6 +6,7 @@ import type { CommandRunner } from './commandRunner';
 import { createKeychainSecretStore } from './secretStoreMac';
 import { createSecretServiceStore } from './secretStoreLinux';
 import { createDpapiSecretStore } from './secretStoreWindows';
+import { errorMessage } from '../../../common/errorText';
 
 export interface SecretStoreOptions {
   env: NodeJS.ProcessEnv;
@@ -26,15 +27,11 @@ function platformStore(platform: NodeJS.Platform, options: SecretStoreOptions): 
   return createSecretServiceStore(options);
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createSecretStore(platform: NodeJS.Platform, options: SecretStoreOptions): SecretStore {
   const store = platformStore(platform, options);
   let lastReason: string | undefined;
   const failed = (action: string) => (error: unknown) => {
-    throw new Error(`secret store: cannot ${action}: ${reasonOf(error)}`);
+    throw new Error(`secret store: cannot ${action}: ${errorMessage(error)}`);
   };
   return {
     async isAvailable() {
@@ -44,7 +41,7 @@ export function createSecretStore(platform: NodeJS.Platform, options: SecretStor
         lastReason = undefined;
         return true;
       } catch (error) {
-        const reason = reasonOf(error);
+        const reason = errorMessage(error);
         if (reason !== lastReason) options.log(`secret store: unavailable (${reason})`);
         lastReason = reason;
         return false;

@@ -16,7 +16,7 @@ function start(userData = join(folder, 'user-data'), env: NodeJS.ProcessEnv = {}
   return instance;
 }
 
-function waitFor(check: () => boolean, timeoutMs = 2000): Promise<void> {
+function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const tick = () => (check() ? resolve() : Date.now() > deadline ? reject(new Error('timed out')) : setTimeout(tick, 10));

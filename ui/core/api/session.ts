@@ -65,7 +65,7 @@ export function storeTokens(answer: unknown): void {
   const userName = tokenUserName(token);
   if (userName) writeStorage(AUTH_USERNAME_KEY, userName);
   const expiresInSec = Math.max(1, Math.round((expiresAtMs - now) / 1000));
-  tellHost((bridge) => bridge.notifications.setToken({ accessToken: token, expiresInSec }));
+  tellHost((bridge) => bridge.notifications?.setToken?.({ accessToken: token, expiresInSec }));
 }
 
 export function isAccessTokenFresh(): boolean {
@@ -88,9 +88,9 @@ export function resetSession(): void {
   state.established = false;
   removeStorage(AUTH_USERNAME_KEY);
   emitSessionEvent(SESSION_RESET_EVENT);
-  tellHost((bridge) => bridge.notifications.clearToken());
-  tellHost((bridge) => bridge.auth.clear());
-  tellHost((bridge) => bridge.cci.clearSession());
+  tellHost((bridge) => bridge.notifications?.clearToken?.());
+  tellHost((bridge) => bridge.auth?.clear?.());
+  tellHost((bridge) => bridge.cci?.clearSession?.());
 }
 
 function endSession(hadSession: boolean, message: string): never {
@@ -115,13 +115,13 @@ export function refreshAccessToken(): Promise<string | null> {
 
 async function runRefresh(): Promise<string | null> {
   const bridgeRefresh = desktopBridge()?.auth?.refresh;
-  return typeof bridgeRefresh === 'function' ? refreshThroughHost() : refreshDirectly();
+  return bridgeRefresh ? refreshThroughHost(bridgeRefresh) : refreshDirectly();
 }
 
-async function refreshThroughHost(): Promise<string | null> {
+async function refreshThroughHost(refresh: () => Promise<RefreshResult>): Promise<string | null> {
   let result: RefreshResult;
   try {
-    result = await desktopBridge()!.auth.refresh();
+    result = await refresh();
   } catch {
     // The host did not answer at all (window reloaded, handler missing): never a reason to sign out.
     throw new TransientRefreshError(transientRefreshText(0), 0);

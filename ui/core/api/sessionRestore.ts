@@ -5,6 +5,7 @@ import { fetchMe } from './endpoints/account';
 import { ApiError, SessionEndedError, TransientRefreshError } from './errors';
 import { AUTHENTICATION_REQUIRED_TEXT, refreshAccessToken, resetSession } from './session';
 import type { CurrentUser } from './types';
+import { errorMessage } from '../../../common/errorText';
 
 export type RestoreResult =
   | { kind: 'signed-in'; user: CurrentUser }
@@ -25,7 +26,7 @@ export async function restoreSignedInUser(): Promise<RestoreResult> {
     token = await refreshAccessToken();
   } catch (error) {
     if (error instanceof TransientRefreshError) return { kind: 'unavailable', message: error.message };
-    return { kind: 'signed-out', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'signed-out', message: errorMessage(error) };
   }
   if (!token) return { kind: 'signed-out', message: '' };
   try {
@@ -40,7 +41,7 @@ export async function restoreSignedInUser(): Promise<RestoreResult> {
     if (error instanceof Error && error.message === AUTHENTICATION_REQUIRED_TEXT) {
       return { kind: 'signed-out', message: error.message };
     }
-    return { kind: 'unavailable', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'unavailable', message: errorMessage(error) };
   }
 }
 

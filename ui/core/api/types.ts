@@ -125,16 +125,4 @@ export interface ResolutionChoice {
   note?: string | null;
 }
 
-/** A task is open while it is not resolved and its status is neither "resolved" nor "completed". */
-export function isOpenTask(item: Pick<QueueItem, 'resolved' | 'status'>): boolean {
-  if (item.resolved) return false;
-  const status = typeof item.status === 'string' ? item.status.toLowerCase() : '';
-  return status !== 'resolved' && status !== 'completed';
-}
-
-/** A task is due unless it is snoozed until a readable time later than now. */
-export function isDueTask(item: Pick<QueueItem, 'snoozed_until'>, nowMs: number): boolean {
-  if (!item.snoozed_until) return true;
-  const until = Date.parse(item.snoozed_until);
-  return Number.isNaN(until) || until <= nowMs;
-}
+export { isDueTask, isOpenTask } from '../../../common/queueRules';

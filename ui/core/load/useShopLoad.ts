@@ -9,6 +9,7 @@
 //   if (team.error !== null && !team.loaded) return <p>Could not load: {team.error}</p>;
 //   return <TeamList members={team.value} />;
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../common/errorText';
 import { startLivePoll } from '../live';
 import { useOverseerShop } from '../scope/useOverseerShop';
 import { useSessionGeneration } from './sessionGeneration';
@@ -69,10 +70,6 @@ function freshState<T>(key: string, initial: ShopLoadOptions<T>['initial'], firs
   return { key, value, error: null, version: 0, inFlight: 0 };
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message.trim() : '';
-}
-
 export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>): ShopLoad<T> {
   const { initial, key, enabled = true, pollMs, scope = 'shop', merge } = options;
   const { shopId } = useOverseerShop();
@@ -121,7 +118,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
           error: null,
           version: base.version + 1,
         })),
-      (failure: unknown) => settle((base) => ({ ...base, error: messageOf(failure) })),
+      (failure: unknown) => settle((base) => ({ ...base, error: errorText(failure) })),
     );
   }, []);
 

@@ -15,6 +15,7 @@ import {
   type SignInField,
   type SignInState,
 } from './signInState';
+import { errorText } from '../../../common/errorText';
 
 export interface SignInServices {
   login(request: LoginRequest): Promise<LoginAnswer>;
@@ -39,8 +40,7 @@ export const UNKNOWN_NEW_PASSWORD_ERROR = 'Could not set the password.';
 const RESET_REQUIRED_FRAGMENT = 'password reset is required';
 
 function failureText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text.trim() !== '' ? text : fallback;
+  return errorText(error) || fallback;
 }
 
 export interface SignInControls {

@@ -232,7 +232,7 @@ describe('closing tasks', () => {
     expect(row('marcus_q')).toBeNull();
     expect(api.resolveQueueItem).toHaveBeenLastCalledWith('unanswered_question', 'marcus_q', { outcome: 'resolved_called' });
     expect(getOpenQueueItems()?.some((task) => task.id === 'marcus_q')).toBe(false);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2_000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(tab('Archive'));
     expect(row('marcus_q')!.textContent).toContain('Called');
     expect(tab('Archive').textContent).toBe('Archive1');

@@ -13,6 +13,8 @@ import {
 import type { QueueGroup, QueueItem } from '../../core/api/types';
 import { CLEAR_REMINDER_DURATION, hasStatusEndpoint } from '../queueVocabulary';
 import { cardReminders, clearReminder, registerReminder, taskReminder, type ReminderHost, type ReminderResult } from '../taskReminders';
+import { errorText } from '../../../common/errorText';
+import { isRecord } from '../../../common/records';
 
 /** Group calls per resolve or reminder of a card, however often the server says there is more. */
 export const MAX_GROUP_CALLS = 10;
@@ -67,12 +69,8 @@ function refused(): ActionFailure {
   return { ok: false, message: READ_ONLY_TEXT };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : '';
-}
-
 function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 function idList(value: unknown): string[] {
