@@ -186,6 +186,23 @@ describe('useShopLoad', () => {
     await script(harness(options));
   });
 
+  it('a loader that throws before it returns a promise fails like any other load', async () => {
+    let seen: ReturnType<typeof useShopLoad<string>> | null = null;
+    function Probe() {
+      seen = useShopLoad<string>(
+        () => {
+          throw new Error('No bridge');
+        },
+        { initial: 'initial' },
+      );
+      return null;
+    }
+    render(<Probe />);
+    await act(async () => {});
+    expect(seen!.error).toBe('No bridge');
+    expect(seen!.value).toBe('initial');
+  });
+
   it('a local change shows at once and is replaced by the next answer through merge', async () => {
     const h = harness({ merge: (shown, answer) => `${shown}+${answer}` });
     await h.settle(0, 'a');

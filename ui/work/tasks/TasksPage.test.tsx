@@ -310,6 +310,17 @@ describe('a change of viewed shop', () => {
     expect(getOpenQueueItems() ?? []).toEqual([]);
   });
 
+  it('an assignment refused after the change puts no error line into the new shop', async () => {
+    let refuse: (error: Error) => void = () => {};
+    api.assignAgentUpdate.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Loaner', status: 'open' }]);
+    await renderPage({ items: [] });
+    fireEvent.change(within(row('upd')!).getByRole('combobox', { name: 'Assign to' }), { target: { value: 'me1' } });
+    act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+    await act(async () => refuse(new Error('Not on this team')));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('closes an open outcome dialog, which belonged to the old shop’s task', async () => {
     await renderPage();
     fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
