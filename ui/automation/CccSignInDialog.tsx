@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
 import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
+import { useShopLoad } from '../core/load/useShopLoad';
 import type { CurrentUser } from '../core/api/types';
 import { FEATURES, type Features } from '../core/root/features';
 import {
@@ -252,6 +253,11 @@ function loginBridge(): CccLoginBridge | null {
     : null;
 }
 
+function knownStatus<T>(status: T | null | undefined): T {
+  if (!status) throw new Error('The desktop app gave no status.');
+  return status;
+}
+
 /** The top bar's CCC controls: the warning, the "CCC login" button and the dialog it opens. */
 export function CccAutomationSlot({
   user,
@@ -262,39 +268,25 @@ export function CccAutomationSlot({
 }: CccAutomationSlotProps) {
   const [bridge] = useState(loginBridge);
   const available = bridge !== null && cccFormAvailable(features, desktopBridge()?.platform, allowAnyPlatform);
-  const [agentStatus, setAgentStatus] = useState<CccAgentStatus | null>(null);
-  const [credentialStatus, setCredentialStatus] = useState<CccCredentialStatus | null>(null);
   const [failureSignature, setFailureSignature] = useState('');
   const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    if (!available || !bridge) return undefined;
-    let live = true;
-    // An older host lacking the operation, or failing it, leaves the status unknown.
-    Promise.resolve()
-      .then(() => bridge.cccCredentials.getStatus?.())
-      .then(
-        (status) => live && status && setCredentialStatus(status),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [available, bridge]);
-
-  useEffect(() => {
-    if (!available || !bridge) return undefined;
-    let live = true;
-    Promise.resolve()
-      .then(() => bridge.cccWorker.getStatus?.())
-      .then(
-        (status) => live && status && setAgentStatus(status),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [available, bridge, user.user_id, user.tenant_id]);
+  const watching = available && bridge !== null;
+  // An older host lacking the operation, or failing it, leaves the status as it was.
+  const credentials = useShopLoad(async () => knownStatus(await bridge!.cccCredentials.getStatus?.()), {
+    initial: null,
+    enabled: watching,
+    scope: 'session',
+  });
+  const agent = useShopLoad(async () => knownStatus(await bridge!.cccWorker.getStatus?.()), {
+    initial: null,
+    enabled: watching,
+    scope: 'session',
+    key: `${user.user_id}|${user.tenant_id}`,
+  });
+  const credentialStatus = credentials.value;
+  const agentStatus = agent.value;
+  const setCredentialStatus = (status: CccCredentialStatus | null) => credentials.update(() => status);
+  const setAgentStatus = (status: CccAgentStatus | null) => agent.update(() => status);
 
   if (!available || !bridge) return null;
 

@@ -27,6 +27,7 @@ import {
   type AssignmentOverrides,
   type QueueTab,
   type TaskRow,
+  withCardCustomer,
 } from './taskLists';
 
 export interface RowHandlers {
@@ -105,8 +106,10 @@ interface SubRowProps {
   props: TaskRowViewProps;
 }
 
-function SubRow({ task, props }: SubRowProps) {
+function SubRow({ task: own, props }: SubRowProps) {
   const { readOnly, tab, actionTaskId, pendingDoneId, handlers } = props;
+  // The controls name whose task they act on; an action of a card may carry no customer of its own.
+  const task = props.row.card ? withCardCustomer(own, props.row.card) : own;
   return (
     <div className={`task-subrow task-tone-${statusTone(taskStatus(task))}`} data-subtask-id={task.id}>
       <DoneBox task={task} pending={pendingDoneId === task.id} disabled={readOnly || actionTaskId === task.id} onDone={handlers.onDone} />
@@ -183,6 +186,8 @@ function TaskRowViewImpl(props: TaskRowViewProps) {
         <button type="button" className="task-row__chevron" aria-expanded={expanded} aria-label={`Details for ${taskDisplayName(lead)}`}>
           <span aria-hidden="true">{expanded ? '▾' : '▸'}</span>
         </button>
+        {/* The customer's name comes before the controls that act on their tasks, for whoever reads in order. */}
+        <CustomerName task={lead} />
         {card ? (
           <span className="task-row__count" title={`${card.actions.length} tasks`}>
             {card.actions.length}
@@ -195,7 +200,6 @@ function TaskRowViewImpl(props: TaskRowViewProps) {
         {tab !== 'archive' && !readOnly && (
           <RemindMeControl forCard={card !== null} setting={remindingThis} canClear={tab === 'snoozed'} onRemind={(duration) => handlers.onRemind(row, duration)} />
         )}
-        <CustomerName task={lead} />
         <span className="task-row__tags">
           {card ? distinctTags(card.actions).map((tag) => <TaskTag key={tag.label} tag={tag} />) : <TaskTag task={lead} />}
           {outcome && (

@@ -193,7 +193,7 @@ function hostMessage(results: readonly ReminderResult[]): string {
 
 export type TaskReminderResult =
   | { ok: true; kind: 'cleared' }
-  | { ok: true; kind: 'snoozed'; message: string }
+  | { ok: true; kind: 'snoozed'; message: string; snoozedUntil?: string }
   | ActionFailure;
 
 export async function remindTask(
@@ -216,7 +216,7 @@ export async function remindTask(
   if (!answer.snoozed) return { ok: false, message: REMINDER_REFUSED_TEXT };
   const registered = await registerReminder(taskReminder(task.id, timeText(answer.snoozed_until)), deps.reminderHost);
   deps.trackEvent('task_snoozed', { duration, count: 1 });
-  return { ok: true, kind: 'snoozed', message: hostMessage([registered]) };
+  return { ok: true, kind: 'snoozed', message: hostMessage([registered]), snoozedUntil: timeText(answer.snoozed_until) };
 }
 
 function deferredText(count: number): string {
@@ -228,7 +228,7 @@ export async function remindCard(
   scope: ActionScope,
   card: QueueGroup,
   duration: string,
-): Promise<({ ok: true } & CardResult) | ActionFailure> {
+): Promise<({ ok: true; snoozedUntil?: string } & CardResult) | ActionFailure> {
   if (scope.readOnly) return refused();
   // A card the server gave no id cannot be addressed; there is nothing to try and nothing to say.
   if (!card.group_id) return { ok: false, message: '' };
@@ -268,5 +268,5 @@ export async function remindCard(
   const results = await Promise.all(cardReminders(doneIds, ownTimes, groupUntil).map((reminder) => registerReminder(reminder, deps.reminderHost)));
   let message = hostMessage(results);
   if (failed.size > 0) message = doneIds.length === 0 ? REMINDER_REFUSED_TEXT : deferredText(failed.size);
-  return { ok: true, doneIds, message };
+  return { ok: true, doneIds, message, snoozedUntil: groupUntil };
 }
