@@ -109,7 +109,7 @@ function SubRow({ task, props }: SubRowProps) {
   const { readOnly, tab, actionTaskId, pendingDoneId, handlers } = props;
   return (
     <div className={`task-subrow task-tone-${statusTone(taskStatus(task))}`} data-subtask-id={task.id}>
-      <DoneBox task={task} pending={pendingDoneId === task.id} disabled={readOnly || actionTaskId === task.id} onDone={handlers.onDone} />
+      <DoneBox task={task} pending={pendingDoneId === task.id} disabled={readOnly} busy={actionTaskId === task.id} onDone={handlers.onDone} />
       <TaskTag task={task} />
       <span className="task-subrow__reason">{taskReason(task)}</span>
       <span className="task-subrow__note">
@@ -190,7 +190,7 @@ function TaskRowViewImpl(props: TaskRowViewProps) {
         ) : tab === 'archive' ? (
           <ReopenBox task={lead} reopening={props.actionTaskId === lead.id} disabled={readOnly || props.actionTaskId === lead.id} onReopen={handlers.onReopen} />
         ) : (
-          <DoneBox task={lead} pending={props.pendingDoneId === lead.id} disabled={readOnly || props.actionTaskId === lead.id} onDone={handlers.onDone} />
+          <DoneBox task={lead} pending={props.pendingDoneId === lead.id} disabled={readOnly} busy={props.actionTaskId === lead.id} onDone={handlers.onDone} />
         )}
         {tab !== 'archive' && !readOnly && (
           <RemindMeControl forCard={card !== null} setting={remindingThis} canClear={tab === 'snoozed'} onRemind={(duration) => handlers.onRemind(row, duration)} />

@@ -294,7 +294,8 @@ describe('assigning and reminders', () => {
   it('a task reminder takes the task out of Needs you', async () => {
     api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: hour(20) });
     await renderPage();
-    fireEvent.change(within(row('marcus_q')!).getByRole('combobox', { name: 'Remind me about this task' }), { target: { value: '2h' } });
+    fireEvent.click(within(row('marcus_q')!).getByRole('button', { name: 'Remind me about this task' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 2 hours' }));
     await waitFor(() => expect(row('marcus_q')).toBeNull());
     expect(api.snoozeQueueItem).toHaveBeenCalledWith('marcus_q', '2h');
   });
@@ -303,9 +304,35 @@ describe('assigning and reminders', () => {
     api.snoozeQueueGroup.mockResolvedValue({ snoozed: ['dana_photos'], failed: ['dana_call'], truncated: false, snoozed_until: hour(20) });
     api.snoozeQueueItem.mockResolvedValue({ snoozed: false });
     await renderPage();
-    fireEvent.change(within(row('grp_dana')!).getByRole('combobox', { name: 'Remind me about every task on this card' }), { target: { value: '30m' } });
+    fireEvent.click(within(row('grp_dana')!).getByRole('button', { name: 'Remind me about every task on this card' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 30 minutes' }));
     expect(await screen.findByText('Reminder set, but 1 task couldn’t be deferred.')).toBeTruthy();
     expect(row('dana_call')).not.toBeNull();
+  });
+});
+
+describe('the outcome dialog while its write is out', () => {
+  it.each([
+    ['goes through', true, 'Task completed.', false],
+    ['fails', false, 'Couldn’t complete that task. Please try again.', true],
+  ])('Escape closes it, the focus goes back to the box, and a write that %s is told on the page', async (_how, succeeds, notice, stays) => {
+    let settle: () => void = () => {};
+    api.resolveQueueItem.mockReturnValue(
+      new Promise((resolve, reject) => (settle = () => (succeeds ? resolve({}) : reject(new Error('offline'))))),
+    );
+    await renderPage();
+    const box = within(row('marcus_q')!).getByRole('checkbox');
+    box.focus();
+    fireEvent.click(box);
+    const dialog = await closeWith('Called');
+    expect(within(dialog).getByRole('button', { name: 'Saving…' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(box);
+    await act(async () => settle());
+    expect((await screen.findByText(notice)).getAttribute('role')).toBe('status');
+    expect(row('marcus_q') !== null).toBe(stays);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
@@ -337,7 +364,7 @@ describe('a super admin viewing another shop', () => {
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     await renderPage();
     expect(screen.getByTestId('held-writes').getAttribute('data-read-only')).toBe('true');
-    expect(screen.queryByRole('combobox', { name: /Remind me/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Remind me/ })).toBeNull();
     const resolveAll = within(row('grp_dana')!).getByRole('button', { name: 'Resolve all' }) as HTMLButtonElement;
     const box = within(row('marcus_q')!).getByRole('checkbox') as HTMLInputElement;
     expect(resolveAll.disabled && box.disabled).toBe(true);

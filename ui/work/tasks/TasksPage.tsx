@@ -23,7 +23,9 @@ import { applyCachedCustomers, isPhoneCached, lookupCustomerByPhone, phoneKey } 
 import { InboxZeroCelebration } from './InboxZeroCelebration';
 import { OutcomeDialog, type OutcomePhase, type OutcomeTarget } from './OutcomeDialog';
 import {
+  CARD_RESOLVED_TEXT,
   DEFAULT_TASK_ACTIONS,
+  TASK_COMPLETED_TEXT,
   assignTask,
   completeTask,
   remindCard,
@@ -387,7 +389,10 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
           partial = result.message;
         } else failure = result.message;
       }
-      if (failure) {
+      // Closed while the write was out: its outcome goes to the page's message line instead.
+      if (latest.current.dialog?.target !== target) {
+        setMessage(failure || partial || (target.kind === 'task' ? TASK_COMPLETED_TEXT : CARD_RESOLVED_TEXT));
+      } else if (failure) {
         stillOpen((current) => ({ ...current, phase: 'choosing', error: failure }));
       } else if (partial) {
         // Part of the card stays open: say so on the page rather than celebrate.
@@ -401,7 +406,7 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
 
     return {
       confirm: (choice) => void confirm(choice),
-      cancel: () => setDialog((current) => (current && current.phase === 'choosing' ? null : current)),
+      cancel: () => setDialog((current) => (current && current.phase !== 'celebrating' ? null : current)),
       onToggle: (rowId) =>
         setExpanded((previous) => {
           const next = new Set(previous);
