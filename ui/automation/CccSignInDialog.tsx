@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
 import { desktopBridge } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
+import { Dialog } from '../core/kit/Dialog';
 import type { CurrentUser } from '../core/api/types';
 import { FEATURES, type Features } from '../core/root/features';
 import {
@@ -60,7 +61,10 @@ export interface CccSignInDialogProps {
   onAgentStatus(status: CccAgentStatus | null, failureSignature: string): void;
 }
 
-/** Stays mounted while closed, so the typed user name survives a Cancel. */
+/**
+ * Stays mounted while closed, so the typed user name survives a Cancel, and a save that was still out when the
+ * dialog closed can say how it failed.
+ */
 export function CccSignInDialog({
   open,
   user,
@@ -77,8 +81,10 @@ export function CccSignInDialog({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const progressText = useVerifyMessage(busy);
+  const [notice, setNotice] = useState('');
   const usernameField = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
+  const openRef = useRef(open);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,10 +94,19 @@ export function CccSignInDialog({
   }, []);
 
   useEffect(() => {
-    if (open) usernameField.current?.focus();
+    openRef.current = open;
   }, [open]);
 
-  if (!open) return null;
+  // Opening again shows the failure in the dialog itself.
+  if (open && notice !== '') setNotice('');
+
+  if (!open) {
+    return notice ? (
+      <p className="ccc-login__notice" role="alert">
+        {notice}
+      </p>
+    ) : null;
+  }
 
   const forgetPassword = () => {
     setPassword('');
@@ -112,7 +127,8 @@ export function CccSignInDialog({
     if (outcome.agentStatus) onAgentStatus(outcome.agentStatus, outcome.failureSignature ?? '');
     setError(outcome.error);
     setBusy(false);
-    if (outcome.error === '') onClose();
+    if (!openRef.current) setNotice(outcome.error);
+    else if (outcome.error === '') onClose();
   };
 
   const clearSavedLogin = async () => {
@@ -130,14 +146,15 @@ export function CccSignInDialog({
     setBusy(false);
   };
 
+  // Also while a save is out: it goes on, and a failure of it is said beside the button.
   const cancel = () => {
     forgetPassword();
     onClose();
   };
 
   return (
-    <div className="ccc-login__backdrop">
-      <form className="ccc-login" role="dialog" aria-modal="true" aria-labelledby="ccc-login-heading" onSubmit={submit}>
+    <Dialog labelledBy="ccc-login-heading" initialFocus={usernameField} busy={busy} onClose={cancel}>
+      <form className="ccc-login" onSubmit={submit}>
         <h2 id="ccc-login-heading" className="ccc-login__heading">
           CCC Login
         </h2>
@@ -214,7 +231,7 @@ export function CccSignInDialog({
           </div>
         )}
       </form>
-    </div>
+    </Dialog>
   );
 }
 
