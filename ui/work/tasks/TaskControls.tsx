@@ -18,8 +18,9 @@ function forCustomer(name: string, customerName: string | undefined): string {
 
 export interface DoneBoxProps {
   task: QueueItem;
-  /** The row's customer, named in the box's spoken name. */
+  /** The row's customer, named in the box's spoken name; the label stands in for the task's title. */
   customerName?: string;
+  taskLabel?: string;
   /** Ticked while its outcome dialog is open, so the box answers the click at once. */
   pending: boolean;
   disabled: boolean;
@@ -31,7 +32,7 @@ export interface DoneBoxProps {
   onDone: (task: QueueItem) => void;
 }
 
-export function DoneBox({ task, customerName, pending, disabled, busy = false, onDone }: DoneBoxProps) {
+export function DoneBox({ task, customerName, taskLabel, pending, disabled, busy = false, onDone }: DoneBoxProps) {
   if (task.item_type === 'capability_alert') {
     return (
       <span className="task-alert-sign" role="img" aria-label="System health alert" title="System health alert">
@@ -44,7 +45,7 @@ export function DoneBox({ task, customerName, pending, disabled, busy = false, o
     <input
       type="checkbox"
       className="task-box"
-      aria-label={forCustomer(`Mark ${taskTitle(task)} done`, customerName)}
+      aria-label={forCustomer(`Mark ${taskLabel?.trim() || taskTitle(task)} done`, customerName)}
       title="Mark done"
       checked={ticked}
       disabled={disabled || !hasStatusEndpoint(task)}
@@ -86,8 +87,9 @@ export function ReopenBox({ task, reopening, disabled, onReopen }: ReopenBoxProp
 
 export interface AssignControlProps {
   task: QueueItem;
-  /** The row's customer, named in the choice's spoken name. */
+  /** The row's customer, named with the task's label in the choice's spoken name. */
   customerName?: string;
+  taskLabel?: string;
   team: readonly TeamMember[];
   myId: string;
   overrides: AssignmentOverrides;
@@ -95,9 +97,10 @@ export interface AssignControlProps {
   onAssign: (task: QueueItem, userId: string) => void;
 }
 
-export const AssignControl = memo(function AssignControl({ task, customerName, team, myId, overrides, disabled, onAssign }: AssignControlProps) {
+export const AssignControl = memo(function AssignControl({ task, customerName, taskLabel, team, myId, overrides, disabled, onAssign }: AssignControlProps) {
   const { choices, value, tooltip } = assignChoices(task, team, myId, overrides);
-  const name = customerName?.trim() ? `Assign ${taskTitle(task)} for ${customerName.trim()} to` : 'Assign to';
+  const customer = customerName?.trim();
+  const name = customer ? `Assign ${taskLabel?.trim() || taskTitle(task)} for ${customer} to` : 'Assign to';
   return (
     <select
       className="task-assign"
