@@ -19,6 +19,9 @@ export interface MenuButtonProps {
   className?: string;
 }
 
+// Where the browser has no top layer for popovers (jsdom), the menu is an ordinary fixed element.
+const TOP_LAYER = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
+
 interface Place {
   top: number;
   left: number;
@@ -36,7 +39,7 @@ export function MenuButton({ label, children, items, onChoose, disabled = false,
 
   const openAt = (index: number) => {
     const box = buttonRef.current?.getBoundingClientRect();
-    // Fixed to the window, so a row that clips its overflow does not cut the menu.
+    // Placed against the window, where the top layer draws it.
     if (box) setPlace({ top: box.bottom + 4, left: box.left });
     setActive(index);
     setOpen(true);
@@ -46,6 +49,13 @@ export function MenuButton({ label, children, items, onChoose, disabled = false,
     setOpen(false);
     if (refocus) buttonRef.current?.focus();
   };
+
+  // In the top layer where the browser has one, so a row that contains its paint does not clip the menu.
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (!open || !menu || !TOP_LAYER) return;
+    if (!menu.matches(':popover-open')) menu.showPopover();
+  }, [open]);
 
   useLayoutEffect(() => {
     if (!open) return;
@@ -131,6 +141,7 @@ export function MenuButton({ label, children, items, onChoose, disabled = false,
           id={menuId}
           className="ui-menu__list"
           role="menu"
+          popover={TOP_LAYER ? 'manual' : undefined}
           aria-label={label}
           style={{ top: place.top, left: place.left }}
           onKeyDown={onMenuKey}
