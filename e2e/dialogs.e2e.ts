@@ -1,31 +1,21 @@
 // The Tasks page by keyboard alone: the reminder menu, the outcome dialog that keeps the focus inside and gives
 // it back, and a task write that never answers, which must not lock the window.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
 import { MAX_FAULT_DELAY_MS } from '../peers/backend/faults';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor } from './support/signIn';
-
-let environment: Environment;
-let host: HostProcess | undefined;
-let control: BackendControl;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
 
 const MARCUS = 'tsk_marcus_question';
 
-async function openTasks(): Promise<Page> {
-  environment = await createEnvironment();
-  control = backendControl(environment.backend.url);
-  host = startHost(environment);
-  const page = await host.page();
+async function openTasks(app: App): Promise<{ page: Page; control: BackendControl }> {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
   await signInAsDemoAdvisor(page);
   await page.getByRole('link', { name: /^Tasks/ }).click();
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  return page;
+  return { page, control };
 }
 
 const row = (page: Page, id: string): Locator => page.locator(`[data-task-id="${id}"]`);
@@ -38,8 +28,8 @@ const focusLeftDialog = (page: Page) =>
     return active !== null && active !== document.body && active.closest('dialog[open]') === null;
   });
 
-test('by keyboard, the reminder menu opens without choosing and sets the reminder only on Enter', async () => {
-  const page = await openTasks();
+test('by keyboard, the reminder menu opens without choosing and sets the reminder only on Enter', async ({ app, expectAccessible }) => {
+  const { page, control } = await openTasks(app);
   const remind = row(page, MARCUS).getByRole('button', { name: /^Remind me about/ });
   await remind.focus();
   await page.keyboard.press('ArrowDown');
@@ -47,6 +37,7 @@ test('by keyboard, the reminder menu opens without choosing and sets the reminde
   await expect(menu).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'In 30 minutes' })).toBeFocused();
   expect(await control.requests({ method: 'POST', path: `/users/me/dashboard/queue/${MARCUS}/snooze` })).toEqual([]);
+  await expectAccessible(page, { themes: ['dark', 'light'] });
 
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
@@ -61,14 +52,15 @@ test('by keyboard, the reminder menu opens without choosing and sets the reminde
   expect(snoozes.map((request) => request.body)).toEqual([{ duration: '60m' }]);
 });
 
-test('the outcome dialog keeps the focus inside, closes on Escape and gives the focus back to its box', async () => {
-  const page = await openTasks();
+test('the outcome dialog keeps the focus inside, closes on Escape and gives the focus back to its box', async ({ app, expectAccessible }) => {
+  const { page } = await openTasks(app);
   const box = doneBox(page);
   await box.focus();
   await page.keyboard.press('Space');
   const dialog = page.getByRole('dialog', { name: 'Confirm complete' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('radio').first()).toBeFocused();
+  await expectAccessible(page, { themes: ['dark', 'light'] });
 
   for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
     await page.keyboard.press(key);
@@ -81,8 +73,8 @@ test('the outcome dialog keeps the focus inside, closes on Escape and gives the 
   await expect(row(page, MARCUS)).toBeVisible();
 });
 
-test('a task write that never answers leaves the dialog closable and the page usable', async () => {
-  const page = await openTasks();
+test('a task write that never answers leaves the dialog closable and the page usable', async ({ app }) => {
+  const { page, control } = await openTasks(app);
   await control.fault({ method: 'PATCH', path: `/users/me/agent-unanswered-questions/${MARCUS}`, delayMs: MAX_FAULT_DELAY_MS, status: 500 });
   const box = doneBox(page);
   await box.focus();
@@ -101,14 +93,15 @@ test('a task write that never answers leaves the dialog closable and the page us
   await expect(page.getByRole('heading', { name: 'Tasks' })).toHaveCount(0);
 });
 
-test('the feedback form is modal too: its button stays, and Escape from a choice list gives the focus back to it', async () => {
-  const page = await openTasks();
+test('the feedback form is modal too: its button stays, and Escape from a choice list gives the focus back to it', async ({ app, expectAccessible }) => {
+  const { page } = await openTasks(app);
   const widgetButton = page.getByRole('button', { name: 'Give feedback on an element' });
   await widgetButton.click();
   await page.getByRole('heading', { name: 'Tasks' }).click();
   const dialog = page.getByRole('dialog', { name: 'Send feedback' });
   await expect(dialog).toBeVisible();
   await expect(widgetButton).toBeAttached();
+  await expectAccessible(page, { themes: ['dark', 'light'] });
   for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
     expect(await focusLeftDialog(page), `focus after ${key}`).toBe(false);
