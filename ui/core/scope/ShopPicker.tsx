@@ -4,6 +4,7 @@ import { useShopLoad } from '../load/useShopLoad';
 import { getOwnShopId, listAdminShops, type AdminShop } from '../api/endpoints/dashboards';
 import { readOwnShopId, setOverseerShop, storeOwnShopId } from './overseerShop';
 import { useOverseerShop } from './useOverseerShop';
+import './ShopPicker.css';
 
 export const SHOP_LIST_UNAVAILABLE_TEXT = 'Shop list unavailable';
 
@@ -54,11 +55,13 @@ export function OverseerShopPicker({ collapsed }: { collapsed: boolean }) {
     setOverseerShop(shop ? { id: shop.id, name: shopLabel(shop) } : null);
   };
 
+  const ownLabel = ownShop ? `My shop · ${shopLabel(ownShop)}` : 'My shop';
+  const viewed = others.find((shop) => shop.id === scope.shopId);
   return (
     <label className="shop-picker">
       <span className="shop-picker__label">Viewing</span>
-      <select className="shop-picker__select" value={scope.shopId ?? ''} onChange={choose}>
-        <option value="">{ownShop ? `My shop · ${shopLabel(ownShop)}` : 'My shop'}</option>
+      <select className="shop-picker__select" title={viewed ? shopLabel(viewed) : ownLabel} value={scope.shopId ?? ''} onChange={choose}>
+        <option value="">{ownLabel}</option>
         {others.map((shop) => (
           <option key={shop.id} value={shop.id}>
             {shopLabel(shop)}

@@ -121,12 +121,13 @@ describe('loading and the lists', () => {
   it('cards: one row per customer, a card of one action drawn as a plain row, counts on the tab and in the store', async () => {
     await renderPage();
     expect(tab('Needs you').textContent).toBe('Needs you4');
-    expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['dana_photos', 'dana_call', 'alert', 'marcus_q']);
+    // The page writes its list to the store in an effect after the render that shows it.
+    await waitFor(() => expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['dana_photos', 'dana_call', 'alert', 'marcus_q']));
     const dana = row('grp_dana')!;
     expect(dana.textContent).toContain('2 tasks need attention');
     expect(within(dana).getByRole('button', { name: 'Resolve all' })).toBeTruthy();
     expect(within(dana).getByRole('link', { name: 'Dana Whitfield' }).getAttribute('href')).toBe('#/customers/cus_dana');
-    expect(within(row('marcus_q')!).getByRole('checkbox', { name: 'Mark Unanswered question done' })).toBeTruthy();
+    expect(within(row('marcus_q')!).getByRole('checkbox', { name: /^Mark Unanswered question done for \S/ })).toBeTruthy();
     expect(within(row('alert')!).getByRole('img', { name: 'System health alert' })).toBeTruthy();
     expect(dana.textContent).not.toContain('Asked for a callback');
     fireEvent.click(within(dana).getByText('2 tasks need attention'));
@@ -268,7 +269,7 @@ describe('assigning and reminders', () => {
     api.assignAgentUpdate.mockRejectedValue(new Error('Not on this team'));
     api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Loaner', status: 'open', assigned_user_id: 'u2' }]);
     await renderPage({ items: [] });
-    const select = within(row('upd')!).getByRole('combobox', { name: 'Assign to' }) as HTMLSelectElement;
+    const select = within(row('upd')!).getByRole('combobox', { name: /^Assign .+ to$/ }) as HTMLSelectElement;
     expect(select.value).toBe('u2');
     fireEvent.change(select, { target: { value: 'me1' } });
     expect(select.value).toBe('me1');
@@ -280,7 +281,8 @@ describe('assigning and reminders', () => {
   it('a task reminder takes the task out of Needs you', async () => {
     api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: hour(20) });
     await renderPage();
-    fireEvent.change(within(row('marcus_q')!).getByRole('combobox', { name: 'Remind me about this task' }), { target: { value: '2h' } });
+    fireEvent.click(within(row('marcus_q')!).getByRole('button', { name: /^Remind me about .+ for \S/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 2 hours' }));
     await waitFor(() => expect(row('marcus_q')).toBeNull());
     expect(api.snoozeQueueItem).toHaveBeenCalledWith('marcus_q', '2h');
   });
@@ -289,9 +291,35 @@ describe('assigning and reminders', () => {
     api.snoozeQueueGroup.mockResolvedValue({ snoozed: ['dana_photos'], failed: ['dana_call'], truncated: false, snoozed_until: hour(20) });
     api.snoozeQueueItem.mockResolvedValue({ snoozed: false });
     await renderPage();
-    fireEvent.change(within(row('grp_dana')!).getByRole('combobox', { name: 'Remind me about every task on this card' }), { target: { value: '30m' } });
+    fireEvent.click(within(row('grp_dana')!).getByRole('button', { name: /^Remind me about every task on this card/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 30 minutes' }));
     expect(await screen.findByText('Reminder set, but 1 task couldn’t be deferred.')).toBeTruthy();
     expect(row('dana_call')).not.toBeNull();
+  });
+});
+
+describe('the outcome dialog while its write is out', () => {
+  it.each([
+    ['goes through', true, 'Task completed.', false],
+    ['fails', false, 'Couldn’t complete that task. Please try again.', true],
+  ])('Escape closes it, the focus goes back to the box, and a write that %s is told on the page', async (_how, succeeds, notice, stays) => {
+    let settle: () => void = () => {};
+    api.resolveQueueItem.mockReturnValue(
+      new Promise((resolve, reject) => (settle = () => (succeeds ? resolve({}) : reject(new Error('offline'))))),
+    );
+    await renderPage();
+    const box = within(row('marcus_q')!).getByRole('checkbox');
+    box.focus();
+    fireEvent.click(box);
+    const dialog = await closeWith('Called');
+    expect(within(dialog).getByRole('button', { name: 'Saving…' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(box);
+    await act(async () => settle());
+    expect((await screen.findByText(notice)).getAttribute('role')).toBe('status');
+    expect(row('marcus_q') !== null).toBe(stays);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
@@ -315,7 +343,7 @@ describe('a change of viewed shop', () => {
     api.assignAgentUpdate.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
     api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Loaner', status: 'open' }]);
     await renderPage({ items: [] });
-    fireEvent.change(within(row('upd')!).getByRole('combobox', { name: 'Assign to' }), { target: { value: 'me1' } });
+    fireEvent.change(within(row('upd')!).getByRole('combobox', { name: /^Assign .+ to$/ }), { target: { value: 'me1' } });
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     await act(async () => refuse(new Error('Not on this team')));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -335,7 +363,7 @@ describe('a super admin viewing another shop', () => {
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     await renderPage();
     expect(screen.getByTestId('held-writes').getAttribute('data-read-only')).toBe('true');
-    expect(screen.queryByRole('combobox', { name: /Remind me/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Remind me/ })).toBeNull();
     const resolveAll = within(row('grp_dana')!).getByRole('button', { name: 'Resolve all' }) as HTMLButtonElement;
     const box = within(row('marcus_q')!).getByRole('checkbox') as HTMLInputElement;
     expect(resolveAll.disabled && box.disabled).toBe(true);
@@ -419,7 +447,8 @@ describe('the Reminders tab', () => {
   it('setting a reminder says where the task went, naming the time', async () => {
     api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: '2026-03-02T20:00:00Z' });
     await renderPage();
-    fireEvent.change(within(row('marcus_q')!).getByRole('combobox', { name: 'Remind me about this task' }), { target: { value: '2h' } });
+    fireEvent.click(within(row('marcus_q')!).getByRole('button', { name: /^Remind me about / }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 2 hours' }));
     const notice = await screen.findByRole('status');
     const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date('2026-03-02T20:00:00Z'));
     expect(notice.textContent).toContain(time);
@@ -456,9 +485,10 @@ describe('focus when a row leaves', () => {
     api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: hour(20) });
     await renderPage({ items: [marcus, { ...marcus, id: 'later_q', occurred_at: hour(11) }] });
     const remind = (id: string) => {
-      const control = within(row(id)!).getByRole('combobox', { name: 'Remind me about this task' });
+      const control = within(row(id)!).getByRole('button', { name: /^Remind me about / });
       control.focus();
-      fireEvent.change(control, { target: { value: '30m' } });
+      fireEvent.click(control);
+      fireEvent.click(screen.getByRole('menuitem', { name: 'In 30 minutes' }));
     };
     remind('later_q');
     await waitFor(() => expect(row('later_q')).toBeNull());

@@ -115,7 +115,7 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
       // elsewhere meanwhile stays where they put it.
       beforeLeaving: (ids) => {
         const active = document.activeElement;
-        const inPlay = !active || active === document.body || listRef.current?.contains(active) || active.closest('[role="dialog"]') !== null;
+        const inPlay = !active || active === document.body || listRef.current?.contains(active) || active.closest('dialog, [role="dialog"]') !== null;
         if (inPlay) focusPlan.current = { kind: 'rows', rowIds: rowsToFocusAfter(rowsRef.current, new Set(ids)) };
       },
       returnTo: (element) => {

@@ -24,6 +24,9 @@ export const ASSIGN_FAILED_TEXT = 'Could not assign that task.';
 export const COMPLETE_FAILED_TEXT = 'Couldn’t complete that task. Please try again.';
 export const CARD_PARTLY_RESOLVED_TEXT = 'Some tasks on that card could not be resolved — they’re still open.';
 export const CARD_RESOLVE_FAILED_TEXT = 'Couldn’t resolve that card. Please try again.';
+/** Said on the page when the outcome dialog was closed before its write went through. */
+export const TASK_COMPLETED_TEXT = 'Task completed.';
+export const CARD_RESOLVED_TEXT = 'Card resolved.';
 export const REMINDER_REFUSED_TEXT = 'The server couldn’t set that reminder. Nothing was changed.';
 export const TASK_REMINDER_FAILED_TEXT = 'Couldn’t set a reminder on that task — this type may not support reminders yet.';
 export const CARD_REMINDER_FAILED_TEXT = 'Couldn’t set reminders for that card — some tasks on it may not support them yet.';

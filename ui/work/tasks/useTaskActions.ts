@@ -4,6 +4,8 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { OutcomePhase, OutcomeTarget } from './OutcomeDialog';
 import {
+  CARD_RESOLVED_TEXT,
+  TASK_COMPLETED_TEXT,
   assignTask,
   completeTask,
   remindCard,
@@ -140,7 +142,10 @@ export function useTaskActions(input: TaskActionsInput): TaskActions {
           partial = result.message;
         } else failure = result.message;
       }
-      if (failure) {
+      // Closed while the write was out: its outcome goes to the page's message line instead.
+      if (latest.current.dialog?.target !== target) {
+        setMessage(failure || partial || (target.kind === 'task' ? TASK_COMPLETED_TEXT : CARD_RESOLVED_TEXT));
+      } else if (failure) {
         stillOpen((current) => ({ ...current, phase: 'choosing', error: failure }));
       } else if (partial) {
         // Part of the card stays open: say so on the page rather than celebrate.
@@ -160,10 +165,11 @@ export function useTaskActions(input: TaskActionsInput): TaskActions {
     return {
       confirm: (choice) => void confirm(choice),
       cancel: () => {
-        if (latest.current.dialog?.phase !== 'choosing') return;
+        const phase = latest.current.dialog?.phase;
+        if (!phase || phase === 'celebrating') return;
         const opener = openerRef.current;
         if (opener) latest.current.focus.returnTo(opener);
-        setDialog((current) => (current && current.phase === 'choosing' ? null : current));
+        setDialog((current) => (current && current.phase !== 'celebrating' ? null : current));
       },
       onDone: (task) => {
         if (latest.current.readOnly || busyRef.current.action) return;
