@@ -7,6 +7,7 @@ import { apiEnvironment, isOwnApiAddress } from './environment';
 import {
   ApiError,
   GoogleSelectionError,
+  RequestTimeoutError,
   SessionEndedError,
   TransientRefreshError,
   detailFirstText,
@@ -21,13 +22,14 @@ import { scopePath } from './shopScoping';
 import { readStorage, removeStorage, writeStorage } from './storage';
 import { readTokenClaim, tokenUserName } from './tokenClaims';
 
-export { ApiError, GoogleSelectionError, SessionEndedError, TransientRefreshError } from './errors';
+export { ApiError, GoogleSelectionError, RequestTimeoutError, SessionEndedError, TransientRefreshError } from './errors';
 export { apiErrorText } from './errors';
 export { apiBaseUrl } from './environment';
 
 export const ACCESS_TOKEN_FRESH_MARGIN_MS = 30_000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 300_000;
 export const AUTH_USERNAME_KEY = 'corvane:auth-username';
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const SESSION_EXPIRED_TEXT = 'Session expired — please sign in again.';
 export const AUTHENTICATION_REQUIRED_TEXT = 'Authentication required';
@@ -35,6 +37,22 @@ const TERMINAL_REFRESH_STATUSES = new Set([400, 401, 403]);
 
 export function transientRefreshText(status: number): string {
   return `Token refresh temporarily unavailable (status ${status}).`;
+}
+
+/**
+ * Every backend request of the page goes through here, so none waits for ever on a server that never
+ * answers or stops halfway through a body (the abort reaches the body read as well).
+ */
+export async function timedFetch(address: string, init: RequestInit = {}): Promise<Response> {
+  const timeout = new AbortController();
+  setTimeout(() => timeout.abort(new RequestTimeoutError()), REQUEST_TIMEOUT_MS);
+  const signal = init.signal ? AbortSignal.any([init.signal, timeout.signal]) : timeout.signal;
+  try {
+    return await apiEnvironment().fetch(address, { ...init, signal });
+  } catch (error) {
+    // The caller's own abort stays the caller's; only our deadline becomes the time-out text.
+    throw timeout.signal.aborted && !init.signal?.aborted ? new RequestTimeoutError() : error;
+  }
 }
 
 interface AccessTokenState {
@@ -142,10 +160,9 @@ async function refreshDirectly(): Promise<string | null> {
     init.headers = { 'Content-Type': 'application/json' };
     init.body = JSON.stringify({ username: userName });
   }
-  const { fetch, apiBaseUrl } = apiEnvironment();
   let response: Response;
   try {
-    response = await fetch(`${apiBaseUrl}/auth/refresh`, init);
+    response = await timedFetch(`${apiEnvironment().apiBaseUrl}/auth/refresh`, init);
   } catch {
     throw new TransientRefreshError(transientRefreshText(0), 0);
   }
@@ -194,7 +211,7 @@ function isAbsoluteAddress(path: string): boolean {
 function send(address: string, init: RequestInit, token: string | null): Promise<Response> {
   const headers = new Headers(init.headers);
   if (token) headers.set('Authorization', `Bearer ${token}`);
-  return apiEnvironment().fetch(address, { ...init, headers, cache: init.cache ?? 'no-store' });
+  return timedFetch(address, { ...init, headers, cache: init.cache ?? 'no-store' });
 }
 
 /**
