@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { createEnvironment, startHost, type Environment } from './support/app';
+import { type Environment } from './support/app';
+import { expect, test } from './support/fixture';
 
 const agentFolder = (env: Environment) => join(env.userData, 'ccc-worker', '.ferrow');
 const agentLog = (env: Environment) => {
@@ -9,24 +9,19 @@ const agentLog = (env: Environment) => {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 };
 
-let environment: Environment;
-test.afterEach(async () => {
-  await environment?.stop();
-});
-
 const agentStarts: Array<{ name: string; argv: string[]; env: Record<string, string> }> = [
   { name: 'the --ccc-agent switch', argv: ['--ccc-agent'], env: {} },
   { name: 'CCC_DESKTOP_AGENT_MODE=1', argv: [], env: { CCC_DESKTOP_AGENT_MODE: '1' } },
 ];
 
 for (const start of agentStarts) {
-  test(`${start.name} starts the agent role beside a running dashboard and exits cleanly`, async () => {
-    environment = await createEnvironment();
-    const dashboard = startHost(environment, { driver: false });
+  test(`${start.name} starts the agent role beside a running dashboard and exits cleanly`, async ({ app }) => {
+    const environment = await app.setUp();
+    const dashboard = app.startHost({ driver: false });
     await dashboard.waitForLog(/\[window\] first paint ready/);
     const dashboardBrowsers = dashboard.browserPids();
 
-    const agent = startHost(environment, { argv: start.argv, env: start.env, driver: false });
+    const agent = app.startHost({ argv: start.argv, env: start.env, driver: false });
     expect(await agent.waitForExit()).toBe(0);
     // The test build's automation is off unless a test turns it on.
     expect(agentLog(environment)).toContain('CCC automation is turned off in this build; exiting without polling');
@@ -38,17 +33,17 @@ for (const start of agentStarts) {
   });
 }
 
-test('an agent with the automation on but nothing set up exits with its log line and leaves no lock', async () => {
-  environment = await createEnvironment();
-  const agent = startHost(environment, { argv: ['--ccc-agent'], env: { MARIVELLE_TEST_CCC_AUTOMATION: '1' }, driver: false });
+test('an agent with the automation on but nothing set up exits with its log line and leaves no lock', async ({ app }) => {
+  const environment = await app.setUp();
+  const agent = app.startHost({ argv: ['--ccc-agent'], env: { MARIVELLE_TEST_CCC_AUTOMATION: '1' }, driver: false });
   expect(await agent.waitForExit()).toBe(0);
   expect(agentLog(environment)).toMatch(/^\[[^\]]+\] agent is not configured or enabled; exiting without polling$/m);
   expect(existsSync(join(agentFolder(environment), 'desktop-agent.lock'))).toBe(false);
 });
 
-test('CCC_DESKTOP_AGENT_MODE=true is the dashboard, not the agent', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment, { env: { CCC_DESKTOP_AGENT_MODE: 'true' }, driver: false });
+test('CCC_DESKTOP_AGENT_MODE=true is the dashboard, not the agent', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost({ env: { CCC_DESKTOP_AGENT_MODE: 'true' }, driver: false });
   await host.waitForLog(/\[window\] first paint ready/);
   expect(host.log).not.toContain('[agent]');
   await host.stop();

@@ -2,9 +2,9 @@
 // worker as real processes: set-up, start, the worker's command line and environment, cool-downs, stop.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { CccAgentStatus, CccCredentialStatus, VerifyResult } from '../common/desktopBridge';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import type { Environment, HostProcess } from './support/app';
 import {
   DEMO_OWNER,
   agentFolder,
@@ -12,48 +12,46 @@ import {
   allAutomationLogs,
   bridgeCall,
   enrollAtBackend,
-  killAutomationProcesses,
-  pidAlive,
   queueScenarios,
   readJsonFile,
   runtimeFolder,
   standInRuns,
 } from './support/automation';
+import { expect, test, type App } from './support/fixture';
+import { pidAlive } from './support/processes';
 import { signInAsDemoAdvisor } from './support/signIn';
 
 const AUTOMATION_ON = { MARIVELLE_TEST_CCC_AUTOMATION: '1' };
 const PASSWORD = 'Tr1cky pass!';
 
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  if (environment) killAutomationProcesses(environment);
-  await environment?.stop();
-});
+interface Dashboard {
+  environment: Environment;
+  host: HostProcess;
+  page: Page;
+}
 
-async function signedInDashboard(options: { keyring?: boolean } = {}): Promise<Page> {
-  environment = await createEnvironment({ secretService: options.keyring });
-  host = startHost(environment, { env: AUTOMATION_ON });
+async function signedInDashboard(app: App, options: { keyring?: boolean } = {}): Promise<Dashboard> {
+  const environment = await app.setUp({ secretService: options.keyring });
+  const host = app.startHost({ env: AUTOMATION_ON });
   const page = await host.page();
   await signInAsDemoAdvisor(page);
-  return page;
+  return { environment, host, page };
 }
 
 /** Configure for the demo advisor, then enroll this PC and seed the agent's credentials, as the form does. */
-async function configureAndEnroll(page: Page): Promise<CccAgentStatus> {
+async function configureAndEnroll({ environment, page }: Dashboard): Promise<CccAgentStatus> {
   const configured = await bridgeCall<CccAgentStatus>(page, 'cccAgent', 'configure', DEMO_OWNER);
   const bundle = await enrollAtBackend(environment, configured.machineId!);
   await bridgeCall(page, 'cccAgent', 'seedFerrowState', bundle);
   return configured;
 }
 
-test('configure, enroll and start: the agent runs the stand-in worker as agreed, no password reaches a log, and stop ends both', async () => {
-  const page = await signedInDashboard({ keyring: true });
+test('configure, enroll and start: the agent runs the stand-in worker as agreed, no password reaches a log, and stop ends both', async ({ app }) => {
+  const dashboard = await signedInDashboard(app, { keyring: true });
+  const { environment, host, page } = dashboard;
   const saved = await bridgeCall<CccCredentialStatus>(page, 'cccCredentials', 'save', { username: ' frontdesk ', password: PASSWORD });
   expect(saved).toMatchObject({ configured: true, username: 'frontdesk', encryptionAvailable: true });
-  const configured = await configureAndEnroll(page);
+  const configured = await configureAndEnroll(dashboard);
   expect(configured.machineId).toMatch(/^[a-z0-9_-]+-[0-9a-f]{8}$/);
   queueScenarios(environment, { drain: [{ name: 'long', heartbeatMs: 500 }] });
 
@@ -72,7 +70,7 @@ test('configure, enroll and start: the agent runs the stand-in worker as agreed,
   expect(stopped).toMatchObject({ agentEnabled: false, agentRunning: false, running: false });
   await expect.poll(() => [pidAlive(agentPid), pidAlive(run!.pid)], { timeout: 5_000 }).toEqual([false, false]);
 
-  const logs = [allAutomationLogs(environment), host!.log].join('\n');
+  const logs = [allAutomationLogs(environment), host.log].join('\n');
   expect(logs).toContain('starting scheduled three-hour CCC worker cycle');
   expect(logs).not.toContain(PASSWORD);
 });
@@ -82,9 +80,10 @@ for (const refusal of [
   { scenario: 'login_failed', line: /CCC rejected the backend-delivered login; automation stays enabled and the worker retries in (\d+) minutes/ },
   { scenario: 'rate_limited', line: /CCC login is rate limited; next scheduled run is delayed by (\d+) minutes/ },
 ]) {
-  test(`a worker that ends with ${refusal.scenario} sets the agent's cool-down`, async () => {
-    const page = await signedInDashboard();
-    await configureAndEnroll(page);
+  test(`a worker that ends with ${refusal.scenario} sets the agent's cool-down`, async ({ app }) => {
+    const dashboard = await signedInDashboard(app);
+    const { environment, page } = dashboard;
+    await configureAndEnroll(dashboard);
     queueScenarios(environment, { drain: [{ name: refusal.scenario, credentialSource: 'server' }] });
     await bridgeCall(page, 'cccWorker', 'start');
     // The agent looks again at its next tick, ten seconds on.
@@ -98,8 +97,8 @@ for (const refusal of [
   });
 }
 
-test('the login probe’s answers reach the page as the form shows them', async () => {
-  const page = await signedInDashboard();
+test('the login probe’s answers reach the page as the form shows them', async ({ app }) => {
+  const { environment, page } = await signedInDashboard(app);
   const verify = (username: string) => bridgeCall<VerifyResult>(page, 'cccCredentials', 'verify', { username, password: PASSWORD });
   expect(await verify('frontdesk')).toMatchObject({ ok: true, code: 'ok' });
   expect(await verify('bad')).toMatchObject({ ok: false, code: 'login_failed' });
@@ -108,45 +107,45 @@ test('the login probe’s answers reach the page as the form shows them', async 
 });
 
 /** A configured, enrolled and enabled PC whose dashboard has gone: only agents started by hand run. */
-async function preparedMachine(): Promise<void> {
-  const page = await signedInDashboard();
-  await configureAndEnroll(page);
-  await host!.stop();
-  host = undefined;
-  const setupFile = join(agentFolder(environment), 'desktop-agent-setup.json');
+async function preparedMachine(app: App): Promise<Environment> {
+  const dashboard = await signedInDashboard(app);
+  await configureAndEnroll(dashboard);
+  await dashboard.host.stop();
+  const setupFile = join(agentFolder(dashboard.environment), 'desktop-agent-setup.json');
   writeFileSync(setupFile, JSON.stringify({ ...readJsonFile<object>(setupFile), enabled: true }, null, 2));
+  return dashboard.environment;
 }
 
-const startAgent = () => startHost(environment, { argv: ['--ccc-agent'], env: AUTOMATION_ON, driver: false });
-const lockPid = () => readJsonFile<{ pid: number }>(join(agentFolder(environment), 'desktop-agent.lock'))?.pid;
+const startAgent = (app: App) => app.startHost({ argv: ['--ccc-agent'], env: AUTOMATION_ON, driver: false });
+const lockPid = (environment: Environment) => () => readJsonFile<{ pid: number }>(join(agentFolder(environment), 'desktop-agent.lock'))?.pid;
 
-test('two agents started together end with exactly one holding the lock', async () => {
-  await preparedMachine();
-  const agents = [startAgent(), startAgent()];
+test('two agents started together end with exactly one holding the lock', async ({ app }) => {
+  const environment = await preparedMachine(app);
+  const agents = [startAgent(app), startAgent(app)];
   const [loser] = await Promise.race(agents.map((agent) => agent.exited.then(() => [agent])));
   const winner = agents.find((agent) => agent !== loser)!;
   expect(await loser!.exited).toBe(0);
-  await expect.poll(lockPid).toBe(winner.child.pid);
+  await expect.poll(lockPid(environment)).toBe(winner.child.pid);
   expect(winner.child.exitCode).toBeNull();
   expect(agentLog(environment)).toContain('another CCC background agent is already running');
   await winner.stop();
 });
 
-test('a frozen agent is taken over after 90 s and yields when it wakes', async () => {
+test('a frozen agent is taken over after 90 s and yields when it wakes', async ({ app }) => {
   test.setTimeout(180_000);
-  await preparedMachine();
-  const frozen = startAgent();
-  await expect.poll(lockPid).toBe(frozen.child.pid);
+  const environment = await preparedMachine(app);
+  const frozen = startAgent(app);
+  await expect.poll(lockPid(environment)).toBe(frozen.child.pid);
   process.kill(frozen.child.pid!, 'SIGSTOP');
   try {
     await new Promise((resolve) => setTimeout(resolve, 92_000));
-    const successor = startAgent();
-    await expect.poll(lockPid, { timeout: 10_000 }).toBe(successor.child.pid);
+    const successor = startAgent(app);
+    await expect.poll(lockPid(environment), { timeout: 10_000 }).toBe(successor.child.pid);
     expect(agentLog(environment)).toContain(`taking over a stale agent lock (pid ${frozen.child.pid}`);
   } finally {
     process.kill(frozen.child.pid!, 'SIGCONT');
   }
   // Its next tick finds the lock in other hands.
   expect(await frozen.waitForExit(20_000)).toBe(0);
-  expect(lockPid()).not.toBe(frozen.child.pid);
+  expect(lockPid(environment)()).not.toBe(frozen.child.pid);
 });

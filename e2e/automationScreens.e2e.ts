@@ -1,32 +1,23 @@
 // The automation as staff meet it on screen: the held-writes panel on the Tasks page that opens a note in
 // CCC through the real agent and stand-in worker, the ready notice, the CCC sign-in form, the read-only view.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_SHOP_ID } from '../peers/backend/seed';
 import { backendControl } from '../peers/backend/control';
 import type { CccAgentStatus } from '../common/desktopBridge';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import type { Environment } from './support/app';
 import {
   DEMO_OWNER,
   bridgeCall,
   enrollAtBackend,
-  killAutomationProcesses,
   personActs,
   queueScenarios,
   standInRuns,
   writeHeldWrites,
 } from './support/automation';
+import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin, windowState } from './support/signIn';
 
 const AUTOMATION_ON = { MARIVELLE_TEST_CCC_AUTOMATION: '1' };
-
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  if (environment) killAutomationProcesses(environment);
-  await environment?.stop();
-});
 
 const heldNote = (commandId: string) => ({
   commandId,
@@ -43,9 +34,9 @@ const heldNote = (commandId: string) => ({
 });
 
 /** A signed-in dashboard whose automation is configured, enrolled and started, with the Tasks page open. */
-async function runningAutomation(options: { trayHost?: boolean } = {}): Promise<Page> {
-  environment = await createEnvironment({ trayHost: options.trayHost, notificationDaemon: options.trayHost });
-  host = startHost(environment, { env: AUTOMATION_ON });
+async function runningAutomation(app: App, options: { trayHost?: boolean } = {}): Promise<{ environment: Environment; page: Page }> {
+  const environment = await app.setUp({ trayHost: options.trayHost, notificationDaemon: options.trayHost });
+  const host = app.startHost({ env: AUTOMATION_ON });
   const page = await host.page();
   await signInAsDemoAdvisor(page);
   const configured = await bridgeCall<CccAgentStatus>(page, 'cccAgent', 'configure', DEMO_OWNER);
@@ -55,11 +46,11 @@ async function runningAutomation(options: { trayHost?: boolean } = {}): Promise<
   await expect.poll(() => standInRuns(environment).length, { timeout: 20_000 }).toBe(1);
   writeHeldWrites(environment, [heldNote('cmd_note_1')]);
   await page.getByRole('link', { name: /^Tasks/ }).click();
-  return page;
+  return { environment, page };
 }
 
-test('a held note opened from the panel reaches the person through the agent and the worker, ready notice in the window', async () => {
-  const page = await runningAutomation();
+test('a held note opened from the panel reaches the person through the agent and the worker, ready notice in the window', async ({ app }) => {
+  const { environment, page } = await runningAutomation(app);
   await page.locator('body').click({ position: { x: 5, y: 5 } });
   const panel = page.getByRole('region', { name: 'Waiting to be entered in CCC' });
   await expect(panel).toContainText('Your turn in CCC');
@@ -77,8 +68,8 @@ test('a held note opened from the panel reaches the person through the agent and
   await expect(panel).toHaveCount(0, { timeout: 20_000 });
 });
 
-test('with the window behind, the ready notice is a desktop notification', async () => {
-  const page = await runningAutomation({ trayHost: true });
+test('with the window behind, the ready notice is a desktop notification', async ({ app }) => {
+  const { environment, page } = await runningAutomation(app, { trayHost: true });
   await environment.trayHost!.waitForItems();
   const panel = page.getByRole('region', { name: 'Waiting to be entered in CCC' });
   await panel.getByRole('button', { name: 'Enter in CCC' }).click();
@@ -89,10 +80,10 @@ test('with the window behind, the ready notice is a desktop notification', async
   expect(shown.map((notice) => notice.summary)).toContain('Note ready in CCC');
 });
 
-test('the CCC sign-in form verifies, saves for the shop, enrolls this PC and starts the automation', async () => {
-  environment = await createEnvironment({ secretService: true });
+test('the CCC sign-in form verifies, saves for the shop, enrolls this PC and starts the automation', async ({ app }) => {
+  const environment = await app.setUp({ secretService: true });
   const control = backendControl(environment.backend.url);
-  host = startHost(environment, { env: AUTOMATION_ON });
+  const host = app.startHost({ env: AUTOMATION_ON });
   const page = await host.page();
   await signInAsDemoAdvisor(page);
 
@@ -113,9 +104,9 @@ test('the CCC sign-in form verifies, saves for the shop, enrolls this PC and sta
   expect((await bridgeCall<{ enrolled: boolean }>(page, 'cccAgent', 'getFerrowEnrollmentStatus')).enrolled).toBe(true);
 });
 
-test('a super admin viewing the shop sees its held writes read-only', async () => {
-  environment = await createEnvironment();
-  host = startHost(environment, { env: AUTOMATION_ON });
+test('a super admin viewing the shop sees its held writes read-only', async ({ app }) => {
+  const environment = await app.setUp();
+  const host = app.startHost({ env: AUTOMATION_ON });
   writeHeldWrites(environment, [heldNote('cmd_note_1')]);
   const page = await host.page();
   await viewDemoShopAsSuperAdmin(page);

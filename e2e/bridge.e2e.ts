@@ -1,16 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createEnvironment, startHost, type Environment } from './support/app';
-
-let environment: Environment;
-test.afterEach(async () => {
-  await environment?.stop();
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixture';
 
 type BridgeWindow = Window & { desktopMarivelle: import('../common/desktopBridge').DesktopMarivelle; seen: unknown[] };
 
-test('the page finds the bridge on its first load and its operations answer', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment);
+test('the page finds the bridge on its first load and its operations answer', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost();
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   const answers = await page.evaluate(async () => {
@@ -43,9 +38,9 @@ test('the page finds the bridge on its first load and its operations answer', as
   await host.stop();
 });
 
-test('a frame inside the page cannot reach the host through the binding', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment);
+test('a frame inside the page cannot reach the host through the binding', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost();
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   const frameSaw = await page.evaluate(async () => {
@@ -79,9 +74,9 @@ async function subscribe(page: Page): Promise<void> {
   });
 }
 
-test('lock, unlock and window changes reach subscribers, and stop after unsubscribing', async () => {
-  environment = await createEnvironment({ trayHost: true, screenSaver: true });
-  const host = startHost(environment);
+test('lock, unlock and window changes reach subscribers, and stop after unsubscribing', async ({ app }) => {
+  const environment = await app.setUp({ trayHost: true, screenSaver: true });
+  const host = app.startHost();
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await environment.trayHost!.waitForItems();

@@ -1,29 +1,21 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { resolveBuildSettings } from '../scripts/buildSettings';
 import { canMakeCertificates, startReportingSite, type ReportingSite } from '../peers/reporting-site';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import type { HostProcess } from './support/app';
+import { expect, test, type App } from './support/fixture';
 
 // The test build was made from the same environment as this run, so it carries the same domain.
 const DOMAIN = resolveBuildSettings(process.env).cciReportingDomain;
 const VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
-let environment: Environment | undefined;
-let site: ReportingSite | undefined;
-let running: HostProcess | undefined;
-test.afterEach(async () => {
-  await running?.stop();
-  await environment?.stop();
-  await site?.stop();
-});
-
-async function start(): Promise<{ host: HostProcess; page: Page; site: ReportingSite }> {
+async function start(app: App): Promise<{ host: HostProcess; page: Page; site: ReportingSite }> {
   test.skip(!(await canMakeCertificates()), 'the openssl command is needed for the stand-in site');
-  site = await startReportingSite({ domain: DOMAIN });
-  environment = await createEnvironment();
-  const host = startHost(environment, {
+  const site = await startReportingSite({ domain: DOMAIN });
+  app.stopAfterwards(() => site.stop());
+  await app.setUp();
+  const host = app.startHost({
     env: { MARIVELLE_TEST_HOST_RESOLVER_RULES: site.hostResolverRules, MARIVELLE_TEST_TRUSTED_SPKI: site.spkiHash },
   });
-  running = host;
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   return { host, page, site };
@@ -52,30 +44,30 @@ async function siteFrame(page: Page, path = '/dashboard'): Promise<Frame> {
   return frame;
 }
 
-function siteRequests(path: string): number {
-  return site!.requests.filter((request) => request.path === path).length;
+function siteRequests(site: ReportingSite, path: string): number {
+  return site.requests.filter((request) => request.path === path).length;
 }
 
-test('the view loads despite the site refusing frames, and only for its profile and a shop-site start', async () => {
-  const { page, site } = await start();
+test('the view loads despite the site refusing frames, and only for its profile and a shop-site start', async ({ app }) => {
+  const { page, site } = await start(app);
   await addFrame(page, 'view', site.startUrl);
   const frame = await siteFrame(page);
   expect(await frame.textContent('h1')).toBe('Harbor Collision');
   // The app's bridge never reaches the site.
   expect(await frame.evaluate(() => 'desktopMarivelle' in window)).toBe(false);
 
-  const before = siteRequests('/dashboard');
+  const before = siteRequests(site, '/dashboard');
   await addFrame(page, 'other-profile', site.startUrl, 'persist:other');
   await addFrame(page, 'unmarked', site.startUrl, null);
   await addFrame(page, 'bare-domain', site.bareDomainUrl);
   await addFrame(page, 'plain-http', site.startUrl.replace('https:', 'http:'));
   await page.waitForTimeout(1_000);
-  expect(siteRequests('/dashboard')).toBe(before);
+  expect(siteRequests(site, '/dashboard')).toBe(before);
   expect(page.frames().filter((candidate) => candidate.url().startsWith('https://harbor.'))).toHaveLength(1);
 });
 
-test('inside the view: http is refused, another https host opens, the app window stays put', async () => {
-  const { page, site } = await start();
+test('inside the view: http is refused, another https host opens, the app window stays put', async ({ app }) => {
+  const { page, site } = await start(app);
   await addFrame(page, 'view', site.startUrl);
   let frame = await siteFrame(page);
   const appUrl = page.url();
@@ -83,7 +75,7 @@ test('inside the view: http is refused, another https host opens, the app window
   await frame.click('#top', { noWaitAfter: true });
   await frame.click('#top-link', { noWaitAfter: true });
   await page.waitForTimeout(1_000);
-  expect(siteRequests('/took-over')).toBe(0);
+  expect(siteRequests(site, '/took-over')).toBe(0);
   expect(page.url()).toBe(appUrl);
 
   await frame.click('#http-link', { noWaitAfter: true });
@@ -98,8 +90,8 @@ test('inside the view: http is refused, another https host opens, the app window
   expect(page.url()).toBe(appUrl);
 });
 
-test('pop-ups: the site gets blank and https windows, nothing else; the app page gets none', async () => {
-  const { page, site } = await start();
+test('pop-ups: the site gets blank and https windows, nothing else; the app page gets none', async ({ app }) => {
+  const { page, site } = await start(app);
   const context = page.context();
   await addFrame(page, 'view', site.startUrl);
   const frame = await siteFrame(page);
@@ -124,8 +116,8 @@ test('pop-ups: the site gets blank and https windows, nothing else; the app page
   expect(openPages()).toHaveLength(2);
 });
 
-test('the site is denied device permissions without a prompt, and may copy', async () => {
-  const { page, site } = await start();
+test('the site is denied device permissions without a prompt, and may copy', async ({ app }) => {
+  const { page, site } = await start(app);
   await addFrame(page, 'view', site.startUrl);
   const frame = await siteFrame(page);
   const answers = await frame.evaluate(() => (window as unknown as { ask(): Promise<unknown> }).ask());
@@ -139,8 +131,8 @@ test('the site is denied device permissions without a prompt, and may copy', asy
   await expect.poll(() => frame.evaluate(() => (window as unknown as { report: { copy?: string } }).report.copy)).toBe('ok');
 });
 
-test('the wipe closes the pop-ups and clears the site, while the app keeps its own storage', async () => {
-  const { host, page, site } = await start();
+test('the wipe closes the pop-ups and clears the site, while the app keeps its own storage', async ({ app }) => {
+  const { host, page, site } = await start(app);
   await page.evaluate(() => localStorage.setItem('app-own', 'kept'));
   await addFrame(page, 'view', site.startUrl);
   let frame = await siteFrame(page);

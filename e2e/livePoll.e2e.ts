@@ -1,26 +1,18 @@
 // The Tasks page's live refresh as the shop meets it: while the dashboard sits hidden in the tray it asks
 // the backend nothing, and the moment it shows again it asks once.
-import { expect, test } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
-import { APP_ORIGIN, createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { APP_ORIGIN } from './support/app';
+import { expect, test } from './support/fixture';
 import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
 // Longer than the page's 30-second period, so a poll that ran while hidden could not slip through.
 const HIDDEN_MS = 36_000;
 
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
-
-test('the Tasks page makes no requests while the window is hidden and one at once when it shows', async () => {
+test('the Tasks page makes no requests while the window is hidden and one at once when it shows', async ({ app }) => {
   test.setTimeout(90_000);
-  environment = await createEnvironment({ trayHost: true });
+  const environment = await app.setUp({ trayHost: true });
   const control = backendControl(environment.backend.url);
-  host = startHost(environment);
+  const host = app.startHost();
   const page = await host.page();
   await signInAsDemoAdvisor(page);
   await environment.trayHost!.waitForItems();

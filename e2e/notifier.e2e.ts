@@ -2,25 +2,16 @@
 // shop's queue still reach them as desktop notifications, each announced once.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test } from './support/fixture';
 import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
 const POLL_MS = 1_500;
 
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
-
-test('new tasks are announced once each while three or fewer arrive, else as one summary', async () => {
-  environment = await createEnvironment({ trayHost: true, notificationDaemon: true });
+test('new tasks are announced once each while three or fewer arrive, else as one summary', async ({ app }) => {
+  const environment = await app.setUp({ trayHost: true, notificationDaemon: true });
   const control = backendControl(environment.backend.url);
-  host = startHost(environment, { env: { MARIVELLE_TEST_NOTIFIER_POLL_MS: String(POLL_MS) } });
+  const host = app.startHost({ env: { MARIVELLE_TEST_NOTIFIER_POLL_MS: String(POLL_MS) } });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await signInAsDemoAdvisor(page);
@@ -47,12 +38,12 @@ test('new tasks are announced once each while three or fewer arrive, else as one
   expect(daemon.notifications).toHaveLength(3);
 });
 
-test('a reminder set on the Tasks page comes due while the window is hidden; its notification opens the task', async () => {
-  environment = await createEnvironment({ trayHost: true, notificationDaemon: true });
+test('a reminder set on the Tasks page comes due while the window is hidden; its notification opens the task', async ({ app }) => {
+  const environment = await app.setUp({ trayHost: true, notificationDaemon: true });
   const control = backendControl(environment.backend.url);
   // "In 30 minutes" falls due after three seconds.
   await control.snoozeMinute(100);
-  host = startHost(environment, { env: { MARIVELLE_TEST_NOTIFIER_POLL_MS: String(POLL_MS) } });
+  const host = app.startHost({ env: { MARIVELLE_TEST_NOTIFIER_POLL_MS: String(POLL_MS) } });
   const page = await host.page();
   await signInAsDemoAdvisor(page);
   await environment.trayHost!.waitForItems();

@@ -1,19 +1,13 @@
 // A super admin looks at another shop through the picker, read-only, and comes back to their own.
-import { expect, test } from '@playwright/test';
 import { DEMO_SIGN_IN, SEEDED_SIGN_INS } from '../peers/backend/seed';
-import { createEnvironment, startHost, type Environment } from './support/app';
+import { expect, test } from './support/fixture';
 import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
-
-let environment: Environment;
-test.afterEach(async () => {
-  await environment?.stop();
-});
 
 const superAdmin = SEEDED_SIGN_INS.find((entry) => entry.who === 'super admin')!;
 
-test('a super admin views another shop read-only through the picker and goes back', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment);
+test('a super admin views another shop read-only through the picker and goes back', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost();
   const page = await host.page();
   await waitForSignInForm(page);
   await logIn(page, superAdmin.email, superAdmin.password);
@@ -33,9 +27,9 @@ test('a super admin views another shop read-only through the picker and goes bac
   await host.stop();
 });
 
-test('shop staff get no picker', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment);
+test('shop staff get no picker', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost();
   const page = await host.page();
   await waitForSignInForm(page);
   await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);

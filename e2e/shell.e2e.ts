@@ -1,27 +1,19 @@
 // The signed-in frame clicked through in the real app: the sidebar's pages, the open-task badge, and the
 // sidebar's width and the theme kept across a restart of the application.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_SIGN_IN } from '../peers/backend/seed';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test } from './support/fixture';
 import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
 
 // The demo shop's due open tasks: the seed also holds one snoozed and one completed task, which do not count.
 const DEMO_OPEN_TASKS = 5;
 
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
-
 const primaryNav = (page: Page) => page.getByRole('navigation', { name: 'Primary' });
 
-test('staff move through the sidebar, and its width and the theme survive a restart', async () => {
+test('staff move through the sidebar, and its width and the theme survive a restart', async ({ app, expectAccessible }) => {
   // A real keyring, so the host keeps the sign-in and the restarted app restores it without a password.
-  environment = await createEnvironment({ secretService: true });
-  host = startHost(environment);
+  await app.setUp({ secretService: true });
+  let host = app.startHost();
   let page = await host.page();
   await waitForSignInForm(page);
   await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
@@ -35,6 +27,7 @@ test('staff move through the sidebar, and its width and the theme survive a rest
   await expect(tasks).toBeVisible();
   await expect(tasks.getByTestId('task-dot')).toHaveText(String(DEMO_OPEN_TASKS));
   await expect(tasks.getByTestId('task-badge')).toHaveText(String(DEMO_OPEN_TASKS));
+  await expectAccessible(page, { themes: ['dark', 'light'] });
   // As built: no Communications page; the shop's reporting-site link brings its page in.
   await expect(nav.getByRole('link', { name: 'CCI Reports' })).toBeVisible();
   await expect(nav.getByRole('link', { name: 'Communications' })).toHaveCount(0);
@@ -62,7 +55,7 @@ test('staff move through the sidebar, and its width and the theme survive a rest
   await page.evaluate(() => window.localStorage.setItem('corvane.theme', 'light'));
 
   await host.stop();
-  host = startHost(environment);
+  host = app.startHost();
   page = await host.page();
   await expectSignedIn(page);
   await expect(page.getByRole('button', { name: 'Expand sidebar' })).toBeVisible();

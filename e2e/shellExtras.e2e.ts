@@ -1,8 +1,7 @@
 // The shell's smaller services in the real app: the open-task badge at its limits, a burst of toasts
 // and how long the cards stay, and a feedback note sent to the backend and kept when the send fails.
-import { expect, test } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test } from './support/fixture';
 import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
 const TOAST_VISIBLE_MS = 9_000;
@@ -11,14 +10,6 @@ const MAX_TOASTS = 4;
 const TOAST_SLACK_MS = 2_000;
 /** Well before the cards are due to leave, yet long after the burst: they must all still be there. */
 const TOAST_STILL_THERE_MS = TOAST_VISIBLE_MS - 1_500;
-
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
 
 
 
@@ -29,10 +20,10 @@ const BADGE_CASES = [
 ];
 
 for (const { open, dot, badge, muted } of BADGE_CASES) {
-  test(`the Tasks badge at ${open} open tasks: dot "${dot}", badge "${badge}"${muted ? ', muted' : ''}`, async () => {
-    environment = await createEnvironment();
+  test(`the Tasks badge at ${open} open tasks: dot "${dot}", badge "${badge}"${muted ? ', muted' : ''}`, async ({ app }) => {
+    const environment = await app.setUp();
     await backendControl(environment.backend.url).seed('demo', { openTasks: open });
-    host = startHost(environment);
+    const host = app.startHost();
     const page = await host.page();
     await signInAsDemoAdvisor(page);
     const tasks = page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: `Tasks ${open} open tasks` });
@@ -46,9 +37,9 @@ for (const { open, dot, badge, muted } of BADGE_CASES) {
   });
 }
 
-test('five toasts in a burst leave four cards, newest first, each gone once its own time is up', async () => {
-  environment = await createEnvironment({ notificationDaemon: true });
-  host = startHost(environment, { stdinControl: true });
+test('five toasts in a burst leave four cards, newest first, each gone once its own time is up', async ({ app }) => {
+  const environment = await app.setUp({ notificationDaemon: true });
+  const host = app.startHost({ stdinControl: true });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await signInAsDemoAdvisor(page);
@@ -68,9 +59,9 @@ test('five toasts in a burst leave four cards, newest first, each gone once its 
   await expect(cards).toHaveCount(0, { timeout: TOAST_VISIBLE_MS + TOAST_SLACK_MS - (Date.now() - raisedAt) });
 });
 
-test('a feedback note reaches the backend; when the send fails the error shows and the note stays', async () => {
-  environment = await createEnvironment();
-  host = startHost(environment);
+test('a feedback note reaches the backend; when the send fails the error shows and the note stays', async ({ app }) => {
+  const environment = await app.setUp();
+  const host = app.startHost();
   const page = await host.page();
   const control = backendControl(environment.backend.url);
   await signInAsDemoAdvisor(page);

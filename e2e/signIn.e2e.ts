@@ -1,30 +1,23 @@
 // Signing in, a first password and a password reset, clicked through the real app against the stand-in backend.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
 import { DEMO_SIGN_IN, INVITED_EMAIL, INVITE_TEMPORARY_PASSWORD, PENDING_SHOP_EMAIL, PENDING_SHOP_PASSWORD } from '../peers/backend/seed';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test, type App } from './support/fixture';
 import { expectSignedIn, logIn, waitForSignInForm } from './support/signIn';
 
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
-
-async function openSignIn(): Promise<Page> {
-  environment = await createEnvironment();
-  host = startHost(environment);
-  const page = await host.page();
+async function openSignIn(app: App): Promise<Page> {
+  await app.setUp();
+  const page = await app.startHost().page();
   // A fresh machine: the restore finds no stored sign-in and the form unlocks without any notice.
   await waitForSignInForm(page);
   await expect(page.getByRole('status')).toHaveCount(0);
   return page;
 }
 
-test('the demo advisor signs in, sees the signed-in frame and signs out again', async () => {
-  const page = await openSignIn();
+test('the demo advisor signs in, sees the signed-in frame and signs out again', async ({ app, expectAccessible }) => {
+  const page = await openSignIn(app);
+  // The sign-in screen has the dark look only.
+  await expectAccessible(page);
   await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
   await expectSignedIn(page);
   await expect(page.getByText(DEMO_SIGN_IN.email)).toBeVisible();
@@ -34,23 +27,23 @@ test('the demo advisor signs in, sees the signed-in frame and signs out again', 
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 });
 
-test('the owner of a shop still being set up gets the onboarding wizard, not the frame', async () => {
-  const page = await openSignIn();
+test('the owner of a shop still being set up gets the onboarding wizard, not the frame', async ({ app }) => {
+  const page = await openSignIn(app);
   await logIn(page, PENDING_SHOP_EMAIL, PENDING_SHOP_PASSWORD);
   await expect(page.getByRole('heading', { name: 'Onboarding wizard' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
 });
 
-test('a wrong password shows the identity service’s text and keeps the form', async () => {
-  const page = await openSignIn();
+test('a wrong password shows the identity service’s text and keeps the form', async ({ app }) => {
+  const page = await openSignIn(app);
   await logIn(page, DEMO_SIGN_IN.email, 'NotThePassword#1');
   await expect(page.getByRole('alert')).toHaveText('NotAuthorizedException: Incorrect username or password.');
   await expect(page.getByLabel('E-mail')).toHaveValue(DEMO_SIGN_IN.email);
   await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
 });
 
-test('an invited user replaces the temporary password and is signed in', async () => {
-  const page = await openSignIn();
+test('an invited user replaces the temporary password and is signed in', async ({ app }) => {
+  const page = await openSignIn(app);
   await logIn(page, INVITED_EMAIL, INVITE_TEMPORARY_PASSWORD);
   await expect(page.getByRole('heading', { name: 'Welcome to the team' })).toBeVisible();
   await expect(page.getByLabel('New password', { exact: true })).toBeFocused();
@@ -65,15 +58,15 @@ test('an invited user replaces the temporary password and is signed in', async (
   await expectSignedIn(page);
 });
 
-test('a forgotten password is reset with the e-mailed code, and the new one signs in', async () => {
-  const page = await openSignIn();
+test('a forgotten password is reset with the e-mailed code, and the new one signs in', async ({ app }) => {
+  const page = await openSignIn(app);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await page.getByLabel('E-mail').fill(DEMO_SIGN_IN.email);
   await page.getByRole('button', { name: 'Send Reset Code' }).click();
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
   await expect(page.getByLabel('Email for password reset')).toHaveValue(DEMO_SIGN_IN.email);
 
-  const code = await backendControl(environment.backend.url).resetCode(DEMO_SIGN_IN.email);
+  const code = await backendControl(app.environment.backend.url).resetCode(DEMO_SIGN_IN.email);
   await page.getByLabel('Reset Code').fill(code === '000000' ? '111111' : '000000');
   await page.getByLabel('New Password', { exact: true }).fill('HarborPoint#2026');
   await page.getByRole('button', { name: 'Reset Password' }).click();

@@ -1,15 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { backendControl } from '../peers/backend/control';
 import { SEEDED_SIGN_INS } from '../peers/backend/seed';
-import { createEnvironment, startHost, type Environment } from './support/app';
+import { expect, test } from './support/fixture';
 import { expectSignedIn, signInAsDemoAdvisor } from './support/signIn';
-
-let environment: Environment;
-test.afterEach(async () => {
-  await environment?.stop();
-});
 
 const advisor = SEEDED_SIGN_INS[0]!;
 type Bridge = import('../common/desktopBridge').DesktopMarivelle;
@@ -24,13 +19,13 @@ function liveToken(families: Awaited<ReturnType<ReturnType<typeof backendControl
   return live[0]!.token;
 }
 
-test('a sign-in is captured, kept encrypted in the real keyring, and restored after a restart with one refresh', async () => {
-  environment = await createEnvironment({ secretService: true });
+test('a sign-in is captured, kept encrypted in the real keyring, and restored after a restart with one refresh', async ({ app }) => {
+  const environment = await app.setUp({ secretService: true });
   const control = backendControl(environment.backend.url);
   const stored = join(environment.userData, 'auth-session.bin');
   const log = join(environment.userData, 'auth-events.log');
 
-  const first = startHost(environment);
+  const first = app.startHost();
   const page = await first.page();
   await signInAsDemoAdvisor(page);
   await expect.poll(() => existsSync(stored)).toBe(true);
@@ -42,7 +37,7 @@ test('a sign-in is captured, kept encrypted in the real keyring, and restored af
   await first.stop();
 
   await control.clearRequests();
-  const second = startHost(environment);
+  const second = app.startHost();
   // No password typed: the page's restore refreshes once through the host and shows the signed-in frame.
   await expectSignedIn(await second.page());
   expect(await control.requests({ method: 'POST', path: '/auth/refresh' })).toHaveLength(1);
@@ -53,11 +48,11 @@ test('a sign-in is captured, kept encrypted in the real keyring, and restored af
   await second.stop();
 });
 
-test('two refreshes at once make one request; a network error is not terminal; a refused token clears the store and the jar', async () => {
-  environment = await createEnvironment({ secretService: true });
+test('two refreshes at once make one request; a network error is not terminal; a refused token clears the store and the jar', async ({ app }) => {
+  const environment = await app.setUp({ secretService: true });
   const control = backendControl(environment.backend.url);
   const stored = join(environment.userData, 'auth-session.bin');
-  const host = startHost(environment);
+  const host = app.startHost();
   const page = await host.page();
   await signInAsDemoAdvisor(page);
   await expect.poll(() => existsSync(stored)).toBe(true);

@@ -1,30 +1,20 @@
 // The Tasks page as the shop's staff work it: cards and rows, closing, resolving, assigning, reopening,
 // the linked task and the read-only view of a super admin.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
 import { DEMO_MANAGER_ID } from '../peers/backend/seed';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
-let environment: Environment;
-let host: HostProcess | undefined;
-let control: BackendControl;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
-
-async function openTasks(options: { flat?: boolean } = {}): Promise<Page> {
-  environment = await createEnvironment();
-  control = backendControl(environment.backend.url);
+async function openTasks(app: App, options: { flat?: boolean } = {}): Promise<{ page: Page; control: BackendControl }> {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
   if (options.flat) await control.queueForm('flat');
-  host = startHost(environment);
-  const page = await host.page();
+  const page = await app.startHost().page();
   await signInAsDemoAdvisor(page);
   await page.getByRole('link', { name: /^Tasks/ }).click();
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  return page;
+  return { page, control };
 }
 
 const row = (page: Page, id: string): Locator => page.locator(`[data-task-id="${id}"]`);
@@ -38,8 +28,8 @@ async function closeWithOutcome(page: Page, outcome: string): Promise<Locator> {
   return dialog;
 }
 
-test('cards: one per customer, a card of one task is a plain row, details open on a click', async () => {
-  const page = await openTasks();
+test('cards: one per customer, a card of one task is a plain row, details open on a click', async ({ app, expectAccessible }) => {
+  const { page } = await openTasks(app);
   await expect(tab(page, 'Needs you')).toContainText('5');
   const dana = row(page, 'grp_cus_dana');
   await expect(dana).toContainText('Dana Whitfield');
@@ -47,22 +37,23 @@ test('cards: one per customer, a card of one task is a plain row, details open o
   await expect(dana.getByRole('button', { name: 'Resolve all' })).toBeVisible();
   await expect(row(page, 'tsk_marcus_question')).toContainText('Wants to know if the headlamp is covered by the claim');
   await expect(row(page, 'tsk_fleet_alert').getByLabel('System health alert')).toBeVisible();
+  await expectAccessible(page, { themes: ['dark', 'light'] });
 
   await dana.getByText('2 tasks need attention').click();
   await expect(dana).toContainText('Asked for a callback about the rental car');
   await expect(dana).toContainText('Sent photos of a new scratch on the tailgate');
 });
 
-test('flat: one row per task when the service sends no cards', async () => {
-  const page = await openTasks({ flat: true });
+test('flat: one row per task when the service sends no cards', async ({ app }) => {
+  const { page } = await openTasks(app, { flat: true });
   await expect(row(page, 'tsk_dana_callback')).toContainText('Asked for a callback about the rental car');
   await expect(row(page, 'tsk_dana_photos')).toContainText('Sent photos of a new scratch on the tailgate');
   await expect(page.getByRole('button', { name: 'Resolve all' })).toHaveCount(0);
   await expect(tab(page, 'Needs you')).toContainText('5');
 });
 
-test('completing a task with an outcome; a failed write leaves it open with the error line', async () => {
-  const page = await openTasks();
+test('completing a task with an outcome; a failed write leaves it open with the error line', async ({ app }) => {
+  const { page, control } = await openTasks(app);
   const marcus = row(page, 'tsk_marcus_question');
   await control.fault({ method: 'PATCH', path: '/users/me/agent-unanswered-questions/tsk_marcus_question', status: 500 });
   await marcus.getByRole('checkbox').check();
@@ -81,8 +72,8 @@ test('completing a task with an outcome; a failed write leaves it open with the 
   await expect(row(page, 'tsk_marcus_question')).toContainText('Called');
 });
 
-test('resolving a card closes every task on it', async () => {
-  const page = await openTasks();
+test('resolving a card closes every task on it', async ({ app }) => {
+  const { page, control } = await openTasks(app);
   const dana = row(page, 'grp_cus_dana');
   await dana.getByRole('button', { name: 'Resolve all' }).click();
   await expect(page.getByRole('dialog', { name: 'Confirm complete' })).toContainText('Closing 2 tasks');
@@ -93,8 +84,8 @@ test('resolving a card closes every task on it', async () => {
   await expect(tab(page, 'Needs you')).toContainText('3');
 });
 
-test('assigning an agent task to a teammate', async () => {
-  const page = await openTasks({ flat: true });
+test('assigning an agent task to a teammate', async ({ app }) => {
+  const { page, control } = await openTasks(app, { flat: true });
   const callback = row(page, 'tsk_dana_callback');
   await callback.getByRole('combobox', { name: 'Assign to' }).selectOption(DEMO_MANAGER_ID);
   await expect.poll(async () => (await control.requests({ method: 'PATCH', path: '/users/me/agent-updates/tsk_dana_callback' })).map((r) => r.body)).toEqual([
@@ -102,8 +93,8 @@ test('assigning an agent task to a teammate', async () => {
   ]);
 });
 
-test('reopening a task from the archive brings it back to Needs you', async () => {
-  const page = await openTasks();
+test('reopening a task from the archive brings it back to Needs you', async ({ app }) => {
+  const { page, control } = await openTasks(app);
   await tab(page, 'Archive').click();
   const priya = row(page, 'tsk_priya_done');
   await expect(priya).toBeVisible();
@@ -114,8 +105,8 @@ test('reopening a task from the archive brings it back to Needs you', async () =
   await expect(tab(page, 'Needs you')).toContainText('6');
 });
 
-test('a linked task is scrolled to and highlighted, then the address forgets it', async () => {
-  const page = await openTasks();
+test('a linked task is scrolled to and highlighted, then the address forgets it', async ({ app }) => {
+  const { page } = await openTasks(app);
   await page.evaluate(() => {
     window.location.hash = '#/tasks?task=tsk_luis_sms';
   });
@@ -124,11 +115,10 @@ test('a linked task is scrolled to and highlighted, then the address forgets it'
   await expect.poll(() => new URL(page.url()).hash, { timeout: 6_000 }).toBe('#/tasks');
 });
 
-test('a super admin viewing another shop sends no write from the Tasks page', async () => {
-  environment = await createEnvironment();
-  control = backendControl(environment.backend.url);
-  host = startHost(environment);
-  const page = await host.page();
+test('a super admin viewing another shop sends no write from the Tasks page', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
   await viewDemoShopAsSuperAdmin(page);
   await page.getByRole('link', { name: /^Tasks/ }).click();
   const dana = row(page, 'grp_cus_dana');

@@ -1,22 +1,13 @@
 // Toasts as a person meets them: a card in the dashboard while it is in front, the desktop's own
 // notification while it is hidden, and either one leading to the Tasks page.
-import { expect, test } from '@playwright/test';
-import { createEnvironment, startHost, type Environment, type HostProcess } from './support/app';
+import { expect, test } from './support/fixture';
 import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
-let environment: Environment;
-let host: HostProcess | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await environment?.stop();
-});
 
 
-
-test('a toast while the window is hidden is a desktop notification whose click brings back the window on Tasks', async () => {
-  environment = await createEnvironment({ trayHost: true, notificationDaemon: true });
-  host = startHost(environment, { stdinControl: true });
+test('a toast while the window is hidden is a desktop notification whose click brings back the window on Tasks', async ({ app }) => {
+  const environment = await app.setUp({ trayHost: true, notificationDaemon: true });
+  const host = app.startHost({ stdinControl: true });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await signInAsDemoAdvisor(page);
@@ -45,9 +36,9 @@ test('a toast while the window is hidden is a desktop notification whose click b
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
 });
 
-test('a toast while the window is in front is a card in the page; a click on it opens Tasks, its "×" only closes it', async () => {
-  environment = await createEnvironment({ notificationDaemon: true });
-  host = startHost(environment, { stdinControl: true });
+test('a toast while the window is in front is a card in the page; a click on it opens Tasks, its "×" only closes it', async ({ app }) => {
+  const environment = await app.setUp({ notificationDaemon: true });
+  const host = app.startHost({ stdinControl: true });
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await signInAsDemoAdvisor(page);
@@ -71,10 +62,10 @@ test('a toast while the window is in front is a card in the page; a click on it 
   expect(environment.notificationDaemon!.notifications).toEqual([]);
 });
 
-test('a click that has to open the window anew still lands on Tasks', async () => {
+test('a click that has to open the window anew still lands on Tasks', async ({ app }) => {
   // Without a tray host, closing the window really closes it; the host stays for its notifiers.
-  environment = await createEnvironment({ notificationDaemon: true });
-  host = startHost(environment, { stdinControl: true });
+  const environment = await app.setUp({ notificationDaemon: true });
+  const host = app.startHost({ stdinControl: true });
   const first = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await first.locator('body').click({ position: { x: 5, y: 5 } });

@@ -1,13 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createEnvironment, startHost, type Environment } from './support/app';
+import { expect, test } from './support/fixture';
 import { pidAlive, pidsListeningOnTcp } from './support/processes';
-
-let environment: Environment;
-test.afterEach(async () => {
-  await environment?.stop();
-});
 
 /** Collects the window states the host pushes into the page. */
 async function recordWindowStates(page: Page): Promise<void> {
@@ -23,9 +18,9 @@ async function recordWindowStates(page: Page): Promise<void> {
 const lastState = (page: Page) =>
   page.evaluate(() => (window as unknown as { pushedStates: unknown[] }).pushedStates.at(-1));
 
-test('the window opens titled Corvane Marivelle with the page painted', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment);
+test('the window opens titled Corvane Marivelle with the page painted', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost();
   const page = await host.page();
   await expect(page).toHaveTitle('Corvane Marivelle');
   await expect(page.locator('#root > *').first()).toBeVisible();
@@ -34,9 +29,9 @@ test('the window opens titled Corvane Marivelle with the page painted', async ()
   await host.stop();
 });
 
-test('a second start brings the first window forward and exits 0; the first keeps running', async () => {
-  environment = await createEnvironment({ trayHost: true });
-  const first = startHost(environment);
+test('a second start brings the first window forward and exits 0; the first keeps running', async ({ app }) => {
+  await app.setUp({ trayHost: true });
+  const first = app.startHost();
   const page = await first.page();
   await first.waitForLog(/\[window\] first paint ready/);
   await recordWindowStates(page);
@@ -45,7 +40,7 @@ test('a second start brings the first window forward and exits 0; the first keep
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => lastState(page)).toEqual({ visible: false, focused: false });
 
-  const second = startHost(environment, { driver: false });
+  const second = app.startHost({ driver: false });
   expect(await second.waitForExit()).toBe(0);
   await expect.poll(() => lastState(page)).toMatchObject({ visible: true });
   expect(first.child.exitCode).toBeNull();
@@ -53,9 +48,9 @@ test('a second start brings the first window forward and exits 0; the first keep
   await first.stop();
 });
 
-test('closing the window hides it to the tray; the tray brings it back with its page intact', async () => {
-  environment = await createEnvironment({ trayHost: true });
-  const host = startHost(environment);
+test('closing the window hides it to the tray; the tray brings it back with its page intact', async ({ app }) => {
+  const environment = await app.setUp({ trayHost: true });
+  const host = app.startHost();
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   const [item] = await environment.trayHost!.waitForItems();
@@ -80,9 +75,9 @@ test('closing the window hides it to the tray; the tray brings it back with its 
   await host.stop();
 });
 
-test('Quit in the tray ends the host and the browser with no process left', async () => {
-  environment = await createEnvironment({ trayHost: true });
-  const host = startHost(environment);
+test('Quit in the tray ends the host and the browser with no process left', async ({ app }) => {
+  const environment = await app.setUp({ trayHost: true });
+  const host = app.startHost();
   await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   const browserPids = host.browserPids();
@@ -94,9 +89,9 @@ test('Quit in the tray ends the host and the browser with no process left', asyn
   await expect.poll(() => environment.trayHost!.items()).toEqual([]);
 });
 
-test('the default build opens no TCP port in the browser', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment, { driver: false });
+test('the default build opens no TCP port in the browser', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost({ driver: false });
   await host.waitForLog(/\[window\] first paint ready/);
   const browserPids = host.browserPids();
   expect(browserPids.length).toBeGreaterThan(0);
@@ -104,35 +99,35 @@ test('the default build opens no TCP port in the browser', async () => {
   await host.stop();
 });
 
-test('a failing best-effort start-up step is logged and the window still opens', async () => {
-  environment = await createEnvironment();
-  const host = startHost(environment, { env: { MARIVELLE_TEST_FAIL_STARTUP_STEP: 'configureCciSession' } });
+test('a failing best-effort start-up step is logged and the window still opens', async ({ app }) => {
+  await app.setUp();
+  const host = app.startHost({ env: { MARIVELLE_TEST_FAIL_STARTUP_STEP: 'configureCciSession' } });
   await host.waitForLog(/\[window\] first paint ready/);
   expect(host.log).toContain('[startup] configureCciSession failed; continuing');
   await expect((await host.page()).locator('#root > *').first()).toBeVisible();
   await host.stop();
 });
 
-test('the start-at-sign-in entry is written and removed as the preference says', async () => {
-  environment = await createEnvironment();
+test('the start-at-sign-in entry is written and removed as the preference says', async ({ app }) => {
+  const environment = await app.setUp();
   const entry = join(environment.home, '.config', 'autostart', 'DesktopMarivelleWindow.desktop');
   const packaged = { MARIVELLE_TEST_FORCE_PACKAGED: '1' };
 
-  const first = startHost(environment, { env: packaged, driver: false });
+  const first = app.startHost({ env: packaged, driver: false });
   await first.waitForLog(/\[window\] first paint ready/);
   expect(existsSync(entry)).toBe(true);
   expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=.*main\.js"?$/m);
   await first.stop();
 
   writeFileSync(join(environment.userData, 'app-preferences.json'), JSON.stringify({ autoLaunchDashboard: false, other: 1 }));
-  const second = startHost(environment, { env: packaged, driver: false });
+  const second = app.startHost({ env: packaged, driver: false });
   await second.waitForLog(/\[window\] first paint ready/);
   expect(existsSync(entry)).toBe(false);
   await second.stop();
 
   // An unpackaged build never writes the entry, whatever the preference.
   writeFileSync(join(environment.userData, 'app-preferences.json'), '{}');
-  const third = startHost(environment, { driver: false });
+  const third = app.startHost({ driver: false });
   await third.waitForLog(/\[window\] first paint ready/);
   expect(existsSync(entry)).toBe(false);
   await third.stop();

@@ -1,19 +1,14 @@
 // The real window on a desktop with a window manager: the close button's keyboard form hides it to the tray.
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
-import { createEnvironment, startHost, type Environment } from './support/app';
-
-let environment: Environment;
-test.afterEach(async () => {
-  await environment?.stop();
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixture';
 
 const lastState = (page: Page) =>
   page.evaluate(() => (window as unknown as { pushedStates: unknown[] }).pushedStates.at(-1));
 
-test('closing the real window with the keyboard hides it to the tray, before any click in the page', async () => {
-  environment = await createEnvironment({ headful: true, trayHost: true });
-  const host = startHost(environment);
+test('closing the real window with the keyboard hides it to the tray, before any click in the page', async ({ app }) => {
+  const environment = await app.setUp({ headful: true, trayHost: true });
+  const host = app.startHost();
   const page = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
   await environment.trayHost!.waitForItems();

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { FerrowEnrollmentBundle } from '../../common/desktopBridge';
 import { DEMO_ADVISOR_ID, DEMO_SHOP_ID } from '../../peers/backend/seed';
 import type { Environment } from './app';
+import { pidAlive } from './processes';
 
 export const runtimeFolder = (environment: Environment): string => join(environment.userData, 'ccc-worker');
 export const agentFolder = (environment: Environment): string => join(runtimeFolder(environment), '.ferrow');
@@ -64,15 +65,6 @@ export function writeHeldWrites(environment: Environment, commands: unknown[]): 
 /** The person at the PC presses Save or Send in CCC (or gives up), as the stand-in worker waits for. */
 export function personActs(environment: Environment, commandId: string, action: 'save' | 'send' | 'cancel'): void {
   writeFileSync(join(agentFolder(environment), 'standin-person.json'), JSON.stringify({ commandId, action }));
-}
-
-export function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The agent and workers a test started outlive its host: they are detached on purpose. */
