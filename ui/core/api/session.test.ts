@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOverseerShop } from '../scope/overseerShop';
+import { testForwarding } from './endpoints/account';
 import { login } from './identity';
 import {
   AUTH_USERNAME_KEY,
@@ -319,6 +320,17 @@ describe('request time-out', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await failure).toBeInstanceOf(kind);
+  });
+
+  it('lets the forwarding test, which the backend holds for up to 45 s, outlast the usual time-out', async () => {
+    setUp([neverAnswers]);
+    storeTokens({ access_token: freshToken(NOW) });
+    let settled = false;
+    const failure = testForwarding().catch((error: unknown) => error).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await failure).toBeInstanceOf(RequestTimeoutError);
   });
 
   it('leaves an abort of the caller its own error', async () => {
