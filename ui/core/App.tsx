@@ -1,6 +1,6 @@
 // The application root: brings the session back, runs the sign-in screens, and decides between the
 // onboarding wizard and the shell.
-import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { desktopBridge } from './api/bridge';
 import { RequestTimeoutError } from './api/errors';
 import type { RestoreResult } from './api/sessionRestore';
@@ -20,7 +20,7 @@ export const RESTORING_INFORMATION = 'Restoring secure session...';
 export const RESTORE_PENDING_INFORMATION = 'Your saved session could not be restored yet. You can sign in meanwhile.';
 
 // The signed-in shell and its pages load after the first screen, which is always the sign-in or restore one.
-const ShellFrame = lazy(() => import('./root/ShellFrame').then((module) => ({ default: module.ShellFrame })));
+const ShellFrame = lazyPage(() => import('./root/ShellFrame'), 'ShellFrame');
 const ShopOnboardingWizard = lazyPage(() => import('./root/WizardPlaceholder'), 'ShopOnboardingWizard');
 
 type RootView =
