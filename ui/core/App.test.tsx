@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopMarivelle } from '../../common/desktopBridge';
 import type { RefreshResult } from '../../common/refreshResult';
 import { App, RESTORE_PENDING_INFORMATION, RESTORING_INFORMATION } from './App';
@@ -11,7 +11,7 @@ import { restoreSessionWithRetry, type RestoreResult } from './api/sessionRestor
 import { fakeBridge, freshToken, installTestEnvironment, jsonResponse, removeBridge, scriptedBackend } from './api/testSupport';
 import type { OnboardingStatusAnswer } from './api/types';
 import { onboardingDismissedKey } from './root/onboarding';
-import { deferred, fakeServices, STAFF, SUPER_ADMIN, withoutCanvas } from './root/testSupport';
+import { deferred, fakeServices, STAFF, SUPER_ADMIN, preloadLazyScreens, withoutCanvas } from './root/testSupport';
 
 vi.mock('./root/WizardPlaceholder', () => ({
   ShopOnboardingWizard: ({ onExit }: { onExit: () => void }) => (
@@ -22,6 +22,7 @@ vi.mock('./root/WizardPlaceholder', () => ({
 }));
 
 withoutCanvas();
+beforeAll(preloadLazyScreens);
 
 beforeEach(() => window.history.replaceState(null, '', '#/'));
 afterEach(() => {
