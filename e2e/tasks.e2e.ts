@@ -87,7 +87,7 @@ test('resolving a card closes every task on it', async ({ app }) => {
 test('assigning an agent task to a teammate', async ({ app }) => {
   const { page, control } = await openTasks(app, { flat: true });
   const callback = row(page, 'tsk_dana_callback');
-  await callback.getByRole('combobox', { name: 'Assign to' }).selectOption(DEMO_MANAGER_ID);
+  await callback.getByRole('combobox', { name: /^Assign .+ to$/ }).selectOption(DEMO_MANAGER_ID);
   await expect.poll(async () => (await control.requests({ method: 'PATCH', path: '/users/me/agent-updates/tsk_dana_callback' })).map((r) => r.body)).toEqual([
     { assigned_user_id: DEMO_MANAGER_ID },
   ]);
