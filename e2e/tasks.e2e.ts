@@ -88,7 +88,8 @@ test('reopening a task from the archive brings it back to Needs you', async ({ a
   await tab(page, 'Archive').click();
   const priya = row(page, 'tsk_priya_done');
   await expect(priya).toBeVisible();
-  await priya.getByRole('checkbox').uncheck();
+  // The box follows the server's answer, so a plain click: uncheck() would insist on the new state at once.
+  await priya.getByRole('checkbox').click();
   await expect(priya).toHaveCount(0);
   const [reopen] = await control.requests({ method: 'PATCH', path: '/users/me/agent-updates/tsk_priya_done' });
   expect(reopen!.body).toEqual({ status: 'in_progress' });
