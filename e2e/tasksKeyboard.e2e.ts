@@ -1,9 +1,11 @@
-// The Tasks page by keyboard alone: closing a task with an outcome, leaving a dialog with Escape, and moving
-// between the tabs with the arrow keys, with focus never dropped on the page body.
+// The front office by keyboard alone: signing in, closing a task with an outcome, leaving a dialog with Escape,
+// moving between the tabs with the arrow keys, setting a reminder and signing out, with focus never dropped on
+// the page body.
 import type { Locator, Page } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
 import { expect, test } from './support/fixture';
-import { signInAsDemoAdvisor } from './support/signIn';
+import { DEMO_SIGN_IN } from '../peers/backend/seed';
+import { expectSignedIn, waitForSignInForm } from './support/signIn';
 
 const TAB_PRESSES_MAX = 60;
 
@@ -24,11 +26,18 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   await expect(target).toBeFocused();
 }
 
-test('by keyboard alone: a task closed with an outcome, a dialog left with Escape, the tabs by arrow keys', async ({ app, expectAccessible }) => {
+test('by keyboard alone: sign in, a task closed with an outcome, a dialog left with Escape, the tabs by arrow keys, a reminder, sign out', async ({ app, expectAccessible }) => {
   const environment = await app.setUp();
   const control = backendControl(environment.backend.url);
   const page = await app.startHost().page();
-  await signInAsDemoAdvisor(page);
+  await waitForSignInForm(page);
+  await tabTo(page, page.getByLabel('E-mail'));
+  await page.keyboard.type(DEMO_SIGN_IN.email);
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+  await page.keyboard.type(DEMO_SIGN_IN.password);
+  await page.keyboard.press('Enter');
+  await expectSignedIn(page);
 
   // The sidebar's entry is a link for the keyboard too.
   await tabTo(page, page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Tasks/ }));
@@ -80,4 +89,23 @@ test('by keyboard alone: a task closed with an outcome, a dialog left with Escap
   await page.keyboard.press('Home');
   await expect(tab(page, 'Needs you')).toBeFocused();
   await expectFocusOnPage(page);
+
+  // A reminder is set only by an explicit choice in the clock's menu; the row leaves and focus stays on the page.
+  const first = page.locator('[data-task-id]').first();
+  const firstId = await first.getAttribute('data-task-id');
+  const clock = first.getByRole('button', { name: /^Remind me about/ });
+  await tabTo(page, clock);
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await expect(row(page, firstId!)).toHaveCount(1);
+  await page.keyboard.press('Enter');
+  await expect(row(page, firstId!)).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Reminders tab' })).toBeVisible();
+  await expectFocusOnPage(page);
+
+  await tabTo(page, page.getByRole('button', { name: 'Sign out' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await waitForSignInForm(page);
 });
