@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FileFilter } from '../../core/api/types';
 import { CccRecordCard } from './CccRecordCard';
 import { buildCustomerFiles } from './customerFiles';
 import { FileChips, FileSelect, CollapsibleBlock } from './FileControls';
