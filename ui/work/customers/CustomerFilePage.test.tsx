@@ -298,6 +298,28 @@ describe('the customer file page', () => {
     }
   });
 
+  it('starts clean for a new customer, and leaves for the roster when the viewed shop changes', async () => {
+    answers({ listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] } });
+    const { rerender } = render(<CustomerFilePage customerId="cus_dana" />);
+    await screen.findByRole('heading', { name: 'Dana Whitfield' });
+    const box = await openComposer();
+    fireEvent.change(box, { target: { value: 'Half written' } });
+    fireEvent.click(screen.getByRole('button', { name: 'RO RO-1' }));
+    expect(screen.getByText(/on RO RO-1$/)).toBeTruthy();
+
+    api.getCustomer.mockResolvedValue({ ...dana, full_name: 'Marcus Chen' });
+    rerender(<CustomerFilePage customerId="cus_marcus" />);
+    await screen.findByRole('heading', { name: 'Marcus Chen' });
+    // The Notes drawer stays open, with the whole history and no composer.
+    expect(screen.getByRole('dialog', { name: 'Notes' })).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Note' })).toBeNull();
+    await waitFor(() => expect(screen.getByText(/logged$/)).toBeTruthy());
+
+    window.location.hash = '#/customers/cus_marcus';
+    act(() => setOverseerShop({ id: 'shop_b', name: 'B' }));
+    expect(window.location.hash).toBe('#/customers');
+  });
+
   it('offers no writes while another shop is viewed, and closes a drawer with Escape', async () => {
     setOverseerShop({ id: 'shop_b', name: 'B' });
     answers();
