@@ -2,6 +2,7 @@
 // Tab stays inside, Escape closes it, and focus goes back to what opened it.
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { CloseIcon } from './LineIcons';
+import './fileDrawers.css';
 
 export type DrawerAccent = 'teal' | 'blue';
 
