@@ -5,6 +5,7 @@ import { lazyPage } from './lazyPage';
 import { PagePlaceholder } from './PagePlaceholder';
 
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
+const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
 
 export interface RouteMatch {
   name: string;
@@ -35,7 +36,7 @@ export const ROUTES: readonly RouteEntry[] = [
     page: placeholder('Communications'),
   },
   { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
-  { pattern: '/customers', name: 'Customers', page: placeholder('Customers') },
+  { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: placeholder('Customer file') },
   { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
   { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
