@@ -499,6 +499,8 @@ export interface BackendData {
   queueForm?: 'cards' | 'flat';
   /** How long a reminder's minute lasts; whole-app tests shorten it so that a reminder falls due in seconds. */
   snoozeMinuteMs?: number;
+  /** How many customers of the page before each later customer-list page repeats; none by default. */
+  customerPageOverlap?: number;
   shops: Shop[];
   users: User[];
   customers: Customer[];
