@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TransferNumber } from '../../core/api/endpoints/transferNumbers';
+import type { NewTransferNumber, TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { RESERVED_LABEL_TEXT, TransferNumbersCard, priorityOfOrderText, type TransferNumberCalls } from './TransferNumbersCard';
 
@@ -16,12 +16,14 @@ const NO_ID: TransferNumber = { id: null, label: '', phone_number: '5551230003',
 
 function fakeCalls(lists: TransferNumber[][], overrides: Partial<TransferNumberCalls> = {}) {
   let read = 0;
-  return {
-    fetchTransferNumbers: vi.fn(async () => lists[Math.min(read++, lists.length - 1)]!),
-    createTransferNumber: vi.fn(async () => {}),
-    deleteTransferNumber: vi.fn(async () => {}),
-    ...overrides,
-  } satisfies TransferNumberCalls;
+  const calls = {
+    fetchTransferNumbers: vi.fn(async (): Promise<TransferNumber[]> => lists[Math.min(read++, lists.length - 1)]!),
+    createTransferNumber: vi.fn(async (_number: NewTransferNumber) => {}),
+    deleteTransferNumber: vi.fn(async (_id: string) => {}),
+  };
+  if (overrides.createTransferNumber) calls.createTransferNumber.mockImplementation(overrides.createTransferNumber);
+  if (overrides.deleteTransferNumber) calls.deleteTransferNumber.mockImplementation(overrides.deleteTransferNumber);
+  return calls satisfies TransferNumberCalls;
 }
 
 function fill(label: string, phone: string, order = '') {
