@@ -1,4 +1,5 @@
 // The form of each wizard step. The wizard holds every value and handler; these only draw them.
+import { useId, type ReactNode } from 'react';
 import type { TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { formatDate, formatPhone } from '../../core/kit/format';
 import type { ShopInvite } from './onboardingCalls';
@@ -44,39 +45,66 @@ export interface StepFormProps {
   readiness: Record<string, boolean>;
 }
 
-function Help({ children }: { children: string }) {
-  return <span className="wizard-field__help">{children}</span>;
+interface ControlIds {
+  id: string;
+  'aria-describedby'?: string;
+}
+
+/** A labelled field whose help line is read out with it but is not part of its name. */
+function Field({ label, help, control }: { label: string; help?: string; control: (ids: ControlIds) => ReactNode }) {
+  const id = useId();
+  const helpId = `${id}-help`;
+  return (
+    <div className="wizard-field">
+      <label className="wizard-field__label" htmlFor={id}>
+        {label}
+      </label>
+      {control(help ? { id, 'aria-describedby': helpId } : { id })}
+      {help ? (
+        <span id={helpId} className="wizard-field__help">
+          {help}
+        </span>
+      ) : null}
+    </div>
+  );
 }
 
 function IdentityForm({ fields, setField }: StepFormProps) {
   return (
     <>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Shop name</span>
-        <input value={fields.shopName} placeholder="Maple Street Collision" onChange={(event) => setField('shopName', event.target.value)} />
-        <Help>This is how the AI introduces the shop on every call.</Help>
-      </label>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Main phone</span>
-        <input
-          inputMode="numeric"
-          value={fields.mainPhone}
-          placeholder="5551234567"
-          onChange={(event) => setField('mainPhone', phoneFieldDigits(event.target.value))}
-        />
-        <Help>Your existing front-desk number, the one customers already call.</Help>
-      </label>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Timezone</span>
-        <select value={fields.timezone} onChange={(event) => setField('timezone', event.target.value)}>
-          {ONBOARDING_TIMEZONES.map((zone) => (
-            <option key={zone} value={zone}>
-              {timezoneLabel(zone)}
-            </option>
-          ))}
-        </select>
-        <Help>Used for hours, appointments and after-hours behavior.</Help>
-      </label>
+      <Field
+        label="Shop name"
+        help="This is how the AI introduces the shop on every call."
+        control={(ids) => (
+          <input {...ids} value={fields.shopName} placeholder="Maple Street Collision" onChange={(event) => setField('shopName', event.target.value)} />
+        )}
+      />
+      <Field
+        label="Main phone"
+        help="Your existing front-desk number, the one customers already call."
+        control={(ids) => (
+          <input
+            {...ids}
+            inputMode="numeric"
+            value={fields.mainPhone}
+            placeholder="5551234567"
+            onChange={(event) => setField('mainPhone', phoneFieldDigits(event.target.value))}
+          />
+        )}
+      />
+      <Field
+        label="Timezone"
+        help="Used for hours, appointments and after-hours behavior."
+        control={(ids) => (
+          <select {...ids} value={fields.timezone} onChange={(event) => setField('timezone', event.target.value)}>
+            {ONBOARDING_TIMEZONES.map((zone) => (
+              <option key={zone} value={zone}>
+                {timezoneLabel(zone)}
+              </option>
+            ))}
+          </select>
+        )}
+      />
     </>
   );
 }
@@ -110,16 +138,19 @@ function HoursForm({ fields, setField }: StepFormProps) {
           );
         })}
       </div>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Anything special the AI should know? (optional)</span>
-        <textarea
-          rows={3}
-          value={fields.specialInstructions}
-          placeholder="e.g. Closed for lunch 12 to 1. Estimates are walk-in only on Fridays."
-          onChange={(event) => setField('specialInstructions', event.target.value)}
-        />
-        <Help>Exceptions, lunch closures, holiday notes. The AI works these into its answers.</Help>
-      </label>
+      <Field
+        label="Anything special the AI should know? (optional)"
+        help="Exceptions, lunch closures, holiday notes. The AI works these into its answers."
+        control={(ids) => (
+          <textarea
+            {...ids}
+            rows={3}
+            value={fields.specialInstructions}
+            placeholder="e.g. Closed for lunch 12 to 1. Estimates are walk-in only on Fridays."
+            onChange={(event) => setField('specialInstructions', event.target.value)}
+          />
+        )}
+      />
       <p className="wizard-note">After hours the AI takes messages and books callbacks instead of transferring.</p>
     </>
   );
@@ -128,21 +159,27 @@ function HoursForm({ fields, setField }: StepFormProps) {
 function LinksForm({ fields, setField }: StepFormProps) {
   return (
     <>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Carwise reviews</span>
-        <input value={fields.carwiseLink} placeholder="reviews.example.com/your-shop" onChange={(event) => setField('carwiseLink', event.target.value)} />
-        <Help>Texted when a caller asks where to leave a review.</Help>
-      </label>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Online estimate</span>
-        <input value={fields.estimateLink} placeholder="your-shop.example.com/estimate" onChange={(event) => setField('estimateLink', event.target.value)} />
-        <Help>Texted when a caller wants an estimate. They snap photos, your team takes it from there.</Help>
-      </label>
-      <label className="wizard-field">
-        <span className="wizard-field__label">Scheduling (optional)</span>
-        <input value={fields.schedulingLink} placeholder="Paste link (optional)" onChange={(event) => setField('schedulingLink', event.target.value)} />
-        <Help>Online booking page, if you have one.</Help>
-      </label>
+      <Field
+        label="Carwise reviews"
+        help="Texted when a caller asks where to leave a review."
+        control={(ids) => (
+          <input {...ids} value={fields.carwiseLink} placeholder="reviews.example.com/your-shop" onChange={(event) => setField('carwiseLink', event.target.value)} />
+        )}
+      />
+      <Field
+        label="Online estimate"
+        help="Texted when a caller wants an estimate. They snap photos, your team takes it from there."
+        control={(ids) => (
+          <input {...ids} value={fields.estimateLink} placeholder="your-shop.example.com/estimate" onChange={(event) => setField('estimateLink', event.target.value)} />
+        )}
+      />
+      <Field
+        label="Scheduling (optional)"
+        help="Online booking page, if you have one."
+        control={(ids) => (
+          <input {...ids} value={fields.schedulingLink} placeholder="Paste link (optional)" onChange={(event) => setField('schedulingLink', event.target.value)} />
+        )}
+      />
       <p className="wizard-note">The AI only ever texts links you set here. It never invents one. An unset link means it offers a transfer instead.</p>
     </>
   );
