@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import type { CurrentUser } from '../../core/api/types';
+import { setOverseerShop } from '../../core/scope/overseerShop';
 import type { OnboardingCalls, ShopInvite } from './onboardingCalls';
 import type { OnboardingStatus } from './onboardingSteps';
 import * as texts from './onboardingTexts';
@@ -101,6 +102,11 @@ describe('opening', () => {
     await open(status, account);
     expect(title()).toBe(heading);
     if (name !== null) expect(field('Shop name').value).toBe(name);
+  });
+
+  it('takes the main phone of a stored number with its country code as its ten digits', async () => {
+    await open({ main_phone: '+1 541 555 0100' });
+    expect(field('Main phone').value).toBe('5415550100');
   });
 
   it('starts on the first step with the defaults when the status cannot be read', async () => {
@@ -209,6 +215,20 @@ describe('saving steps', () => {
     await waitFor(() => expect(errorLine()).toBe(texts.SAVE_FAILED_TEXT));
     expect(title()).toBe('🏪 Your shop');
   });
+});
+
+it('refuses every write while another shop is viewed', async () => {
+  setOverseerShop({ id: 's2', name: 'Other shop' });
+  try {
+    const { calls } = await open({});
+    type('Shop name', 'Cedar Lane');
+    type('Main phone', '5415550100');
+    fireEvent.click(primary());
+    expect(errorLine()).toBe(texts.READ_ONLY_TEXT);
+    expect(calls.saveShopInfo).not.toHaveBeenCalled();
+  } finally {
+    act(() => setOverseerShop(null));
+  }
 });
 
 describe('transfer targets', () => {

@@ -66,10 +66,16 @@ const initialFields = (): WizardFields => ({
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** A stored "+1…" number without its country code, so the field keeps the shop's ten digits. */
+function nationalNumber(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length === 11 && digits.startsWith('1') ? digits.slice(1) : digits;
+}
+
 /** The fields a stored status fills, for a wizard that is just opening. */
 function fieldsFromStatus(fields: WizardFields, status: OnboardingStatus, shopName: string | null): WizardFields {
   const next = { ...fields };
-  if (status.main_phone) next.mainPhone = phoneFieldDigits(status.main_phone);
+  if (status.main_phone) next.mainPhone = phoneFieldDigits(nationalNumber(status.main_phone));
   if (shopName !== null && shopName.trim() !== '' && !isPlaceholderShopName(shopName)) next.shopName = shopName.trim();
   if (status.timezone && (ONBOARDING_TIMEZONES as readonly string[]).includes(status.timezone)) next.timezone = status.timezone;
   const config = status.ai_config;
@@ -261,7 +267,6 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
         default:
           break;
       }
-      edited.current.delete(step.key);
       goTo(entry.index + 1);
     }, texts.SAVE_FAILED_TEXT);
   };
