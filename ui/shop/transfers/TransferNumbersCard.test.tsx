@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewTransferNumber, TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { setOverseerShop } from '../../core/scope/overseerShop';
-import { RESERVED_LABEL_TEXT, TransferNumbersCard, priorityOfOrderText, type TransferNumberCalls } from './TransferNumbersCard';
+import { RESERVED_LABEL_TEXT } from '../shopTexts';
+import { TransferNumbersCard, priorityOfOrderText, type TransferNumberCalls } from './TransferNumbersCard';
 
 afterEach(() => {
   cleanup();

@@ -12,13 +12,12 @@ import {
 import { UiCard } from '../../core/kit';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
+import { READ_ONLY_TEXT, RESERVED_LABEL_TEXT } from '../shopTexts';
 import './transferNumbers.css';
 
 export const LOAD_FAILED_TEXT = 'Could not load transfer numbers.';
 export const REMOVE_FAILED_TEXT = 'Could not remove the number.';
 export const SAVE_FAILED_TEXT = 'Could not save the number.';
-export const RESERVED_LABEL_TEXT = '“Primary” and “Backup” are managed in the onboarding transfer settings. Use a different label.';
-export const READ_ONLY_TEXT = 'Read-only while viewing another shop';
 
 /** The order text as a priority: any finite number, none for an empty or unreadable text. */
 export function priorityOfOrderText(text: string): number | undefined {
