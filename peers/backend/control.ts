@@ -27,6 +27,8 @@ export interface BackendControl {
   refreshFamilies(user: string): Promise<RefreshFamilyView[]>;
   /** Lets every live refresh token of the user run out now; answers how many there were. */
   expireRefreshTokens(user: string): Promise<number>;
+  /** Approves a shop that waits in set-up, as the service's staff would. */
+  approveShop(shopId: string): Promise<void>;
   /** The reset code last sent to the user, as the e-mail would show it. */
   resetCode(user: string): Promise<string>;
 }
@@ -86,6 +88,9 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async expireRefreshTokens(user) {
       return ((await call('POST', `users/${encodeURIComponent(user)}/refresh-tokens/expire`)) as { expired: number }).expired;
+    },
+    async approveShop(shopId) {
+      await call('POST', `shops/${encodeURIComponent(shopId)}/approve`);
     },
     async resetCode(user) {
       return ((await call('GET', `users/${encodeURIComponent(user)}/reset-code`)) as { code: string }).code;

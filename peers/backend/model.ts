@@ -173,6 +173,15 @@ export interface Onboarding {
   activation_code: string;
 }
 
+/** A number the shop's AI may hand a caller to; `priority` orders them, none counting as first. */
+export interface TransferNumberRecord {
+  id: string;
+  shop_id: string;
+  label: string;
+  phone_number: string;
+  priority: number | null;
+}
+
 export interface Invite {
   id: string;
   shop_id: string;
@@ -530,6 +539,7 @@ export interface BackendData {
   /** Made while the server runs; absent in a fresh seed. */
   ferrowEnrollments?: FerrowEnrollmentRecord[];
   cccCredentials?: ShopCccCredential[];
+  transferNumbers?: TransferNumberRecord[];
   /** Numbers the ids of records made while the server runs, so the same requests give the same ids. */
   sequence: number;
 }
