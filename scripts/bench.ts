@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { findBrowser } from '../host/shell/chromium';
 import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
+import { calendarLayoutLines } from './bench/calendarLayout';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
 
 const ROUNDS = 5;
@@ -246,6 +247,7 @@ async function main(): Promise<void> {
   console.log(`# Tasks page first render: ${tasks.largeMs.toFixed(1)} ms with 1,000 tasks on 50 cards vs ${tasks.smallMs.toFixed(1)} ms with 100 on 5`);
   console.log(`tasks_render_ms_ratio=${(tasks.largeMs / tasks.smallMs).toFixed(2)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
+  for (const line of calendarLayoutLines()) console.log(line);
 }
 
 await main();
