@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { backendControl } from '../control';
 import { DEMO_ADVISOR_ID, DEMO_MANAGER_ID, SECOND_SHOP_ID, SUPER_ADMIN_ID } from '../seed';
 import { DEMO_CCC_EVENT_ID } from '../seedCalendar';
 import { useApi, type Case } from './apiTestKit';
@@ -8,8 +9,8 @@ const api = useApi();
 const WEEK = `start_at=${encodeURIComponent('2026-03-02T08:00:00.000Z')}&end_at=${encodeURIComponent('2026-03-09T07:00:00.000Z')}`;
 const booking = (start: string, end: string, fields: Record<string, unknown> = {}) => ({ title: 'Smith, Jane', booking_type: 'estimate', start_at: start, end_at: end, timezone: 'America/Los_Angeles', ...fields });
 
-async function setAccess(userId: string, access: Record<string, unknown>) {
-  expect((await api.call(null, 'POST', '/__control/calendar/access', { user_id: userId, ...access })).status).toBe(200);
+function control() {
+  return backendControl(api.backend().url);
 }
 
 describe('bookings', () => {
@@ -64,7 +65,7 @@ describe('bookings', () => {
   });
 
   it('never lets “own” cover the unassigned bookings of someone without a roster entry', async () => {
-    await setAccess(DEMO_MANAGER_ID, { permissions: { can_edit_own: true } });
+    await control().calendarAccess(DEMO_MANAGER_ID, { permissions: { can_edit_own: true } });
     expect((await api.call(DEMO_MANAGER_ID, 'PATCH', '/users/me/calendar/evt_tue_priya', { version: 1 })).status).toBe(403);
     const me = await api.call(DEMO_MANAGER_ID, 'GET', '/users/me/calendar/me');
     expect(me.body).toEqual({ permissions: { can_edit_own: true }, estimator: null });
@@ -167,7 +168,7 @@ describe('rights and the CCC read', () => {
   });
 
   it('sends no permissions and no capability list when a test lifts them, and enforces the same', async () => {
-    await setAccess(DEMO_ADVISOR_ID, { permissions: null, capabilities: null });
+    await control().calendarAccess(DEMO_ADVISOR_ID, { permissions: null, capabilities: null });
     expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/calendar/me')).body).toEqual({ estimator: { estimator_id: 'est_avery' } });
     expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/shop/permissions')).body).toEqual({});
     expect((await api.call(DEMO_ADVISOR_ID, 'PATCH', '/users/me/calendar/evt_mon_marcus', { version: 1 })).status).toBe(200);
@@ -176,10 +177,8 @@ describe('rights and the CCC read', () => {
 
   it('takes a read request, and the read lands bookings synced from CCC', async () => {
     expect((await api.call(DEMO_ADVISOR_ID, 'POST', '/users/me/calendar/ccc-sync/scrape', {})).body).toEqual({ requested: true, requested_at: '2026-03-02T18:00:00.000Z' });
-    const landed = await api.call(null, 'POST', '/__control/calendar/ccc-read', {
-      shop_id: 'shop_demo', events: [{ start_at: '2026-03-04T17:00:00Z', end_at: '2026-03-04T18:00:00Z', sync: { ccc_estimator_name: 'Sam Ortiz' } }],
-    });
-    expect(landed.body.event_ids).toEqual(['evt_ccc_0001']);
+    const landed = await control().cccCalendarRead('shop_demo', [{ start_at: '2026-03-04T17:00:00Z', end_at: '2026-03-04T18:00:00Z', sync: { ccc_estimator_name: 'Sam Ortiz' } }]);
+    expect(landed).toEqual(['evt_ccc_0001']);
     expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/calendar/ccc-sync')).body).toEqual({ last_synced_at: '2026-03-02T18:00:00.000Z', last_requested_at: '2026-03-02T18:00:00.000Z' });
     const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/calendar?${WEEK}`);
     expect(body.items.find((e: { event_id: string }) => e.event_id === 'evt_ccc_0001')).toMatchObject({ source: 'ccc', sync: { ccc_estimator_name: 'Sam Ortiz' } });

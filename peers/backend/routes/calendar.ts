@@ -294,7 +294,8 @@ function hoursContext(state: BackendState, shopId: string) {
   const zone = settings.timezone;
   const now = wallTimeOf(state.now().getTime(), zone);
   const rule = dayRuleOf(state, shopId, now.day);
-  const today = rule.openMin === null ? null : { open_time: settings.schedule.find((s) => s.day_of_week === now.weekday)?.open_time ?? null, close_time: settings.schedule.find((s) => s.day_of_week === now.weekday)?.close_time ?? null };
+  const item = settings.schedule.find((s) => s.day_of_week === now.weekday);
+  const today = rule.openMin === null || !item ? null : { open_time: item.open_time ?? null, close_time: item.close_time ?? null };
   if (rule.openMin !== null && rule.closeMin !== null && now.minute >= rule.openMin && now.minute < rule.closeMin) {
     return { open_now: true, timezone: zone, today, next_open_at: null, reason: null, summary: null };
   }
