@@ -163,7 +163,18 @@ function readInstant(text: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-function customerSurname(customer: string): string {
+/** Year, make and model of the booking's own record, each else CCC's, the present ones joined by blanks. */
+export function vehicleText(event: CalendarEvent): string {
+  const display = event.display ?? {};
+  const vehicle = event.ccc?.vehicle;
+  return joinPresent(
+    [trimmed(display.vehicle_year) || trimmed(vehicle?.year), trimmed(display.vehicle_make) || trimmed(vehicle?.make), trimmed(display.vehicle_model) || trimmed(vehicle?.model)],
+    ' ',
+  );
+}
+
+/** The surname of a customer: the first word when it ends in a comma ("Smith, Jane"), else the last word. */
+export function customerSurname(customer: string): string {
   const words = customer.split(/\s+/).filter((w) => w !== '');
   const first = words[0] ?? '';
   if (first.endsWith(',')) return first.slice(0, -1);
@@ -179,10 +190,7 @@ function bookingTexts(event: CalendarEvent, kind: CalendarKind): Pick<CalendarIt
   const ccc = event.ccc ?? {};
   const customer = trimmed(display.customer_name);
   const model = trimmed(display.vehicle_model) || trimmed(ccc.vehicle?.model);
-  const vehicle = joinPresent(
-    [trimmed(display.vehicle_year) || trimmed(ccc.vehicle?.year), trimmed(display.vehicle_make) || trimmed(ccc.vehicle?.make), model],
-    ' ',
-  );
+  const vehicle = vehicleText(event);
   const ro = trimmed(display.ro_number) || trimmed(ccc.ro_number);
   const title = trimmed(event.title);
   const label = KIND_LABELS[kind];
