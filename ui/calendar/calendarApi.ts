@@ -1,7 +1,7 @@
 // The calendar family of the backend API and the records it carries. Every request goes through
 // `authFetch`, which scopes the calendar reads to the shop a super admin views; writes never carry a shop.
 import { authFetch } from '../core/api/session';
-import { segment } from '../core/api/query';
+import { segment, withQuery, type QueryValue } from '../core/api/query';
 
 export const CALENDAR_PATH = '/users/me/calendar';
 export const EVENTS_PAGE_LIMIT = 200;
@@ -294,16 +294,11 @@ export async function calendarRequest<T = unknown>(path: string, init?: RequestI
   return parsed.value as T;
 }
 
-export type CalendarQueryValue = string | number | boolean | null | undefined;
+export type CalendarQueryValue = QueryValue;
 
 /** "?a=1&b=2" of the fields in order, leaving out absent and empty values; no fields give "". */
 export function calendarQuery(fields: ReadonlyArray<readonly [string, CalendarQueryValue]>): string {
-  const parts: string[] = [];
-  for (const [name, value] of fields) {
-    if (value === undefined || value === null || value === '') continue;
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  }
-  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+  return withQuery('', fields);
 }
 
 /** A list answer: the list itself, else its `items`, else its field named `key`; anything else is empty. */
