@@ -5,8 +5,9 @@ import globals from 'globals';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// Layers only import downward: the page never reaches the host, and the product never reaches the stand-ins.
-// Imports are judged by the top-level folder they land in, so `ui/automation` is not mistaken for `automation/`.
+// Layers only import downward: the page never reaches the host, the product never reaches the stand-ins, and
+// the shell never reaches the host above it. Imports are judged by the folder they land in, whole path segments
+// only, so `ui/automation` is not mistaken for `automation/`.
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 const layers = {
@@ -14,13 +15,14 @@ const layers = {
     'forbidden-layer': {
       meta: { type: 'problem', schema: [{ type: 'object' }] },
       create(context) {
-        const { folders, message } = context.options[0];
+        const { folders, except = [], message } = context.options[0];
+        const within = (target, folder) => target === folder || target.startsWith(`${folder}/`);
         const check = (node) => {
           const source = node.source?.value;
           if (typeof source !== 'string' || !source.startsWith('.')) return;
-          const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), source));
-          const top = target.split(path.sep)[0];
-          if (folders.includes(top)) context.report({ node: node.source, message: `${message} (${source})` });
+          const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), source)).split(path.sep).join('/');
+          if (!folders.some((folder) => within(target, folder)) || except.some((folder) => within(target, folder))) return;
+          context.report({ node: node.source, message: `${message} (${source})` });
         };
         return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
       },
@@ -28,7 +30,7 @@ const layers = {
   },
 };
 
-const forbid = (folders, message) => ({ 'layers/forbidden-layer': ['error', { folders, message }] });
+const forbid = (folders, message, except = []) => ({ 'layers/forbidden-layer': ['error', { folders, except, message }] });
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'build/', 'test-results/', 'playwright-report/'] },
@@ -52,6 +54,11 @@ export default tseslint.config(
   {
     files: ['host/**/*.ts', 'automation/**/*.ts'],
     rules: forbid(['ui', 'peers'], 'The host never imports the page or the stand-ins.'),
+  },
+  {
+    // The host hands the shell what it needs through the shell's options.
+    files: ['host/shell/**/*.ts'],
+    rules: forbid(['ui', 'peers', 'automation', 'host'], 'host/shell/ imports nothing of the host above it.', ['host/shell']),
   },
   {
     files: ['common/**/*.ts'],

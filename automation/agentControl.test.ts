@@ -329,6 +329,22 @@ describe('ensure', () => {
     expect(h.spawns).toHaveLength(1);
     expect(h.state.saves).toEqual([]);
   });
+
+  it('writes a torn setup again from what the dashboard knew, says so, and brings the agent back', async () => {
+    const h = harness();
+    h.state.setup = storedSetup();
+    await h.control.getCccAgentStatus();
+    writeFileSync(h.files.paths().setup, '{"machineId": "shop-pc-0a');
+    h.clock.now += 60_000;
+    await h.control.ensureCccAgentRunning();
+    expect(h.state.setup).toEqual({ ...storedSetup(), updatedAt: iso(h.clock.now) });
+    expect(h.state.log).toEqual([
+      expect.stringMatching(/^desktop-agent-setup\.json was unreadable; moved it aside to desktop-agent-setup\.unreadable-.+\.json$/),
+      'agent setup was missing or unreadable; wrote it again from what the dashboard knew',
+      'background agent not running on startup/check; respawning it',
+    ]);
+    expect(h.spawns).toHaveLength(1);
+  });
 });
 
 describe('suspend for an update', () => {

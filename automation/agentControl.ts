@@ -63,6 +63,20 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
       child.unref();
     });
 
+  // The last setup this process read or wrote: what it writes back when the file turns up unreadable or gone.
+  let lastKnownSetup: AgentSetup | null = null;
+
+  function readSetup(): AgentSetup | null {
+    const setup = files.readSetup();
+    if (setup) lastKnownSetup = setup;
+    return setup;
+  }
+
+  function saveSetup(setup: AgentSetup): void {
+    files.saveSetup(setup);
+    lastKnownSetup = setup;
+  }
+
   const sleep = (ms: number) => new Promise<void>((resolve) => void timers.setTimeout(resolve, ms));
 
   /** Waits for the agent lock to stop being live; true when it did within the time. */
@@ -77,13 +91,13 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
 
   /** Saves the freshly read setup with only the given fields changed, so the agent's own fields survive. */
   function updateSetup(fields: Partial<AgentSetup>): void {
-    const current = files.readSetup();
-    if (current) files.saveSetup({ ...current, ...fields });
+    const current = readSetup();
+    if (current) saveSetup({ ...current, ...fields });
   }
 
   async function getCccAgentStatus(): Promise<CccAgentStatus> {
     const status = worker.getCccWorkerStatus();
-    const setup = files.readSetup();
+    const setup = readSetup();
     return {
       ...status,
       enabled: isSetupEnabled(setup),
@@ -120,8 +134,8 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
     const tenantId = (owner.tenantId ?? '').trim();
     if (!ownerUserId || !tenantId) throw new Error(OWNER_REQUIRED_ERROR);
     // Derived before the read that the save rests on, so the slow tools never widen that window.
-    const derivedId = files.readSetup()?.machineId || (await deps.deriveMachineId());
-    const stored = files.readSetup();
+    const derivedId = readSetup()?.machineId || (await deps.deriveMachineId());
+    const stored = readSetup();
     const now = nowIso();
     const setup: AgentSetup = {
       machineId: stored?.machineId || derivedId,
@@ -134,13 +148,13 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
     };
     if (stored?.lastRunStartedAt !== undefined) setup.lastRunStartedAt = stored.lastRunStartedAt;
     if (stored?.nextRunAt !== undefined) setup.nextRunAt = stored.nextRunAt;
-    files.saveSetup(setup);
+    saveSetup(setup);
     return getCccAgentStatus();
   }
 
   async function startCccAgent(): Promise<CccAgentStatus> {
     if (!deps.automationEnabled) throw new Error(AUTOMATION_OFF_ERROR);
-    if (!files.readSetup()) throw new Error(NOT_SIGNED_IN_ERROR);
+    if (!readSetup()) throw new Error(NOT_SIGNED_IN_ERROR);
     if (!(await hasLoginSource(deps.credentials, deps.enrollment))) throw new Error(NO_LOGIN_SOURCE_ERROR);
     // `nextRunAt` = now makes the agent's first tick start a run.
     const now = nowIso();
@@ -165,9 +179,23 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
     return getCccAgentStatus();
   }
 
+  /**
+   * The setup, written again from this process's last copy when the file has gone (an unreadable one is
+   * moved aside by whoever reads it first), so a torn file does not leave the machine unconfigured.
+   */
+  function readSetupOrRestore(): AgentSetup | null {
+    const known = lastKnownSetup;
+    const setup = readSetup();
+    if (setup || !known) return setup;
+    const restored = { ...known, updatedAt: nowIso() };
+    saveSetup(restored);
+    log('agent setup was missing or unreadable; wrote it again from what the dashboard knew');
+    return restored;
+  }
+
   async function ensureCccAgentRunning(): Promise<void> {
     if (!deps.automationEnabled) return;
-    if (!isSetupEnabled(files.readSetup())) return;
+    if (!isSetupEnabled(readSetupOrRestore())) return;
     if (!(await hasLoginSource(deps.credentials, deps.enrollment))) return;
     if (files.isAgentRunning()) return;
     log('background agent not running on startup/check; respawning it');

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAutomation, ENROLLMENT_SEEDED_AUTH_LOG } from './automationServices';
 
 let folder: string;
@@ -10,7 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-function automation(appendAuthLog: (message: string) => Promise<void>) {
+function automation(appendAuthLog: (message: string) => Promise<void>, automationEnabled = true) {
   return createAutomation({
     userDataDir: join(folder, 'user-data'),
     resourcesDir: join(folder, 'resources'),
@@ -25,7 +25,7 @@ function automation(appendAuthLog: (message: string) => Promise<void>) {
     },
     loginItems: { supportsNamedEntries: true, set: async () => undefined, get: async () => ({ openAtLogin: false }) },
     apiBaseUrl: 'https://api.corvane.test',
-    automationEnabled: true,
+    automationEnabled,
     showToast: () => undefined,
     quit: () => undefined,
     appendAuthLog,
@@ -65,5 +65,24 @@ describe('the enrollment seed through the bridge', () => {
     });
     const result = await subject.bridgeHandlers()['cccAgent.seedFerrowState']!(bundle);
     expect(result).toMatchObject({ ok: true });
+  });
+});
+
+describe('with the build switch off', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [true, 1, 1],
+    [false, 0, 0],
+  ])('automation %s: the ready notifier checks on a timer (%i) and the panel is told of %i held writes', async (enabled, timers, held) => {
+    vi.useFakeTimers();
+    const agentFolder = join(folder, 'user-data', 'ccc-worker', '.ferrow');
+    mkdirSync(agentFolder, { recursive: true });
+    writeFileSync(join(agentFolder, 'held-writes.json'), JSON.stringify({ commands: [{ commandId: 'held-1', kind: 'note' }] }));
+    const subject = automation(async () => undefined, enabled);
+    subject.startAssistReadyNotifier();
+    expect(vi.getTimerCount()).toBe(timers);
+    subject.stopAssistReadyNotifier();
+    expect(await subject.bridgeHandlers()['cccWorker.getHeldWrites']!(null)).toHaveLength(held);
   });
 });

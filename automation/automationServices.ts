@@ -158,14 +158,17 @@ export function createAutomation(host: AutomationHost): Automation {
     credentials,
     enrollment,
     assisted: writes,
-    startAssistReadyNotifier: () => readyNotifier.start(),
+    // Without the automation no worker ever waits for a person: nothing to check every few seconds.
+    startAssistReadyNotifier: () => {
+      if (automationEnabled) readyNotifier.start();
+    },
     stopAssistReadyNotifier: () => readyNotifier.stop(),
     bridgeHandlers: () => ({
       'cccWorker.getStatus': () => agentStatus(),
       'cccWorker.getActivity': () => worker.getCccWorkerActivity(),
       'cccWorker.start': () => control.startCccAgent(),
       'cccWorker.stop': () => control.stopCccAgent(),
-      'cccWorker.getHeldWrites': () => writes.getHeldWrites(),
+      'cccWorker.getHeldWrites': () => (automationEnabled ? writes.getHeldWrites() : []),
       'cccWorker.assist': (payload) => writes.requestAssistedWrite(textField(payload, 'commandId')),
       'cccAgent.configure': (payload) =>
         control.configureCccAgent({ ownerUserId: textField(payload, 'ownerUserId'), tenantId: textField(payload, 'tenantId') }),

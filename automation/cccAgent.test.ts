@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -66,9 +66,9 @@ function recordedFiles(ctx: AutomationContext) {
       releases += 1;
       real.releaseAgentLock();
     },
-    readAgentCommand: () => {
-      calls.push('readAgentCommand');
-      return real.readAgentCommand();
+    takeAgentCommand: () => {
+      calls.push('takeAgentCommand');
+      return real.takeAgentCommand();
     },
     clearAssistMarkerIfDone: (status) => {
       calls.push('clearAssistMarkerIfDone');
@@ -154,17 +154,24 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
   const workerState = {
     status: baseStatus(),
     starts: [] as StartWorkerOptions[],
+    /** The agent's own answer to "called off?" at each start. */
+    cancelled: [] as Array<() => boolean>,
     stops: [] as string[],
     envAtStart: [] as NodeJS.ProcessEnv[],
     onStop: null as (() => void) | null,
     startGate: null as Promise<void> | null,
+    /** The status a start leaves behind (a live worker of this agent). */
+    startsAs: null as CccWorkerStatus | null,
   };
   const worker = {
     getCccWorkerStatus: () => workerState.status,
     startCccWorker: async (options: StartWorkerOptions) => {
-      workerState.starts.push(options);
+      const { isCancelled, ...rest } = options;
+      workerState.starts.push(rest);
+      if (isCancelled) workerState.cancelled.push(isCancelled);
       workerState.envAtStart.push({ ...env });
       await workerState.startGate;
+      if (workerState.startsAs) workerState.status = workerState.startsAs;
       return workerState.status;
     },
     stopCccWorker: async (reason?: string) => {
@@ -218,6 +225,7 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; env
     fire,
     quits: () => quits,
     ownPid,
+    statusPath,
     writeStatusFile: (content: Record<string, unknown>) => writeFileSync(statusPath, JSON.stringify(content)),
   };
 }
@@ -479,9 +487,11 @@ describe('tick decisions', () => {
   it.each([
     ['a refused backend login', { lastError: 'login failed', cccCredentialSource: 'server' as const }],
     ['a rate limit', { lastError: 'rate limit' }],
+    ['a refused backend login stamped unreadably', { lastError: 'login failed', cccCredentialSource: 'server' as const, updatedAt: 'Tuesday' }],
+    ['a rate limit stamped unreadably', { lastError: 'rate limit', updatedAt: '' }],
   ])('writes %s once per failure, then waits quietly for the cool-down', async (_name, status) => {
     const h = await runningAgent(enabledSetup({ updatedAt: iso(setupUpdatedAt), nextRunAt: iso(START - MINUTE_MS) }));
-    h.workerState.status = baseStatus({ ...status, updatedAt: afterSetup });
+    h.workerState.status = baseStatus({ updatedAt: afterSetup, ...status });
     await h.agent.monitorWorker();
     h.clock.now += 10_000;
     await h.agent.monitorWorker();
@@ -494,12 +504,66 @@ describe('tick decisions', () => {
     expect(h.workerState.starts).toEqual([{ drain: true }]);
   });
 
+  describe('a run lost with its agent', () => {
+    const lostStatus = (pid: number) =>
+      baseStatus({ stale: true, state: 'stale', pid, lastError: 'Worker status heartbeat is stale.', updatedAt: iso(START - 30 * MINUTE_MS) });
+
+    it('is retried after the short cool-down instead of at the next three-hour slot, and the log says so', async () => {
+      const h = await runningAgent(enabledSetup({ nextRunAt: iso(START + 150 * MINUTE_MS) }));
+      h.workerState.status = lostStatus(777);
+      await h.agent.monitorWorker();
+      expect(h.state.setup).toMatchObject({ nextRunAt: iso(START + 15 * MINUTE_MS), updatedAt: iso(START) });
+      expect(h.state.log).toEqual([
+        'the last worker run (pid 777) ended with its agent before it reported its end; retrying in 15 minutes instead of at the next three-hour slot',
+      ]);
+      h.clock.now += 10_000;
+      await h.agent.monitorWorker();
+      expect(h.state.saves).toHaveLength(1);
+      expect(h.workerState.starts).toEqual([]);
+      h.clock.now = START + 15 * MINUTE_MS + 1;
+      await h.agent.monitorWorker();
+      expect(h.workerState.starts).toEqual([{ drain: true }]);
+    });
+
+    it.each([
+      ['its own worker crashed', 'own', iso(START + 150 * MINUTE_MS)],
+      ['the next run is due sooner anyway', 'other', iso(START + 5 * MINUTE_MS)],
+    ])('keeps the schedule when %s', async (_name, whose, nextRunAt) => {
+      const h = await runningAgent(enabledSetup({ nextRunAt: iso(START - MINUTE_MS) }));
+      h.workerState.startsAs = baseStatus({ running: true, pid: 900, state: 'running' });
+      await h.agent.monitorWorker();
+      h.state.setup = { ...h.state.setup!, nextRunAt };
+      h.state.saves.length = 0;
+      h.state.resetLog();
+      h.workerState.status = lostStatus(whose === 'own' ? 900 : 777);
+      await h.agent.monitorWorker();
+      expect(h.state.saves).toEqual([]);
+      expect(h.state.log).toEqual([]);
+      expect(h.state.setup!.nextRunAt).toBe(nextRunAt);
+    });
+  });
+
+  it('judges a status stamped unreadably by when its file was written, so a later agent does not cool down again', async () => {
+    const h = await runningAgent(enabledSetup({ updatedAt: iso(setupUpdatedAt), nextRunAt: iso(START - MINUTE_MS) }));
+    h.workerState.status = baseStatus({ lastError: 'CCC login rate limit reached', updatedAt: 'Tuesday' });
+    h.writeStatusFile({ state: 'stopped', lastError: 'CCC login rate limit reached', updatedAt: 'Tuesday' });
+    utimesSync(h.statusPath, new Date(START - MINUTE_MS), new Date(START - MINUTE_MS));
+    await h.agent.monitorWorker();
+    expect(h.state.saves).toHaveLength(1);
+
+    h.clock.now += 10_000;
+    const successor = createCccAgent(h.deps);
+    await successor.monitorWorker();
+    expect(h.state.saves).toHaveLength(1);
+    expect(h.workerState.starts).toEqual([]);
+  });
+
   it('idles without a login source but keeps stamping the lock and reading commands', async () => {
     const h = await runningAgent(enabledSetup());
     h.login.configured = false;
     h.state.calls.length = 0;
     await h.agent.monitorWorker();
-    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'readAgentCommand']);
+    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'takeAgentCommand']);
     expect(h.workerState.starts).toEqual([]);
   });
 
@@ -530,7 +594,7 @@ describe('tick decisions', () => {
     const firstTick = h.agent.monitorWorker();
     await new Promise((resolve) => setImmediate(resolve));
     await h.agent.monitorWorker();
-    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'readAgentCommand']);
+    expect(h.state.calls).toEqual(['clearAssistMarkerIfDone', 'takeAgentCommand']);
     release();
     await firstTick;
     expect(h.workerState.starts).toEqual([{ drain: true }]);
@@ -680,6 +744,17 @@ describe('lock loss and system exit', () => {
     await exiting;
     expect(h.workerState.starts).toEqual([]);
     expect(h.state.lockOwner).toBeNull();
+  });
+
+  it.each([
+    ['a system exit', (h: Awaited<ReturnType<typeof runningAgent>>) => h.agent.shutdownCccAgentForSystemExit('windows_session_exit')],
+    ['a yield', (h: Awaited<ReturnType<typeof runningAgent>>) => h.agent.yieldToNewerAgent()],
+  ])('calls off a start still under way when %s comes', async (_name, end) => {
+    const h = await runningAgent(enabledSetup({ nextRunAt: iso(START - MINUTE_MS) }));
+    await h.agent.monitorWorker();
+    expect(h.workerState.cancelled.map((isCancelled) => isCancelled())).toEqual([false]);
+    await end(h);
+    expect(h.workerState.cancelled.map((isCancelled) => isCancelled())).toEqual([true]);
   });
 
   it('quits when the lock cannot even be looked at', async () => {

@@ -1,5 +1,6 @@
 // The background agent: a windowless process that owns the agent lock, takes the host's commands from
 // the command file, and supervises the outside worker on a three-hour schedule with cool-downs.
+import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CccWorkerStatus } from '../common/desktopBridge';
 import type {
@@ -22,6 +23,8 @@ export const WORKER_SCHEDULE_INTERVAL_MS = 3 * 60 * 60 * 1000;
 export const SERVER_CREDENTIAL_RETRY_MS = 15 * 60 * 1000;
 export const LOGIN_RATE_LIMIT_COOLDOWN_MS = 30 * 60 * 1000;
 export const ASSIST_HOLD_OFF_MS = 20 * 60 * 1000;
+/** A run lost with its agent is retried after the short failure cool-down, not at the next three-hour slot. */
+export const LOST_RUN_RETRY_MS = SERVER_CREDENTIAL_RETRY_MS;
 
 export const MONITORING_FILE_NAME = 'monitoring.private.json';
 export { SYSTEM_EXIT_REASON } from '../common/agentExit';
@@ -156,8 +159,18 @@ function statusText(status: CccWorkerStatus, file: Record<string, unknown> | nul
 }
 
 /** A failure counts only when the worker reported it after the setup last changed (a new login closes it). */
-function isStatusCurrent(statusUpdatedAt: string | null, setup: AgentSetup): boolean {
-  const statusAt = parseTime(statusUpdatedAt);
+/** When the worker last wrote its status file; none when there is none. */
+function fileWrittenAt(path: string): number | null {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+function isStatusCurrent(statusUpdatedAt: string | null, statusFile: string, setup: AgentSetup): boolean {
+  // A stamp that does not parse is judged by when the file was written, so a cool-down closes it as well.
+  const statusAt = parseTime(statusUpdatedAt) ?? fileWrittenAt(statusFile);
   const setupAt = parseTime(setup.updatedAt);
   return statusAt === null || setupAt === null || statusAt >= setupAt;
 }
@@ -176,6 +189,12 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
   let tickInFlight = false;
   let yielded = false;
   let lockTaken = false;
+  // The status whose cool-down was applied last: one whose `updatedAt` does not parse never stops counting
+  // as current, and applying its cool-down again each tick would push the next run out for ever.
+  let cooledStatus: string | null = null;
+  // The workers this agent started: a stale status of one of them is its own crash, not a run lost with an agent.
+  const ownWorkerPids = new Set<number>();
+  let retriedLostRun: string | null = null;
 
   const log = (message: string) => files.appendAgentLog(message);
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -226,6 +245,31 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     ctx.env.FERROW_TENANT_ID = setup.tenantId;
   }
 
+  function noteStarted(status: CccWorkerStatus | undefined): void {
+    if (status?.running && status.pid !== null) ownWorkerPids.add(status.pid);
+  }
+
+  /**
+   * A worker started by another agent that ended without its final status: it died with that agent
+   * (killed, or yielding after a sleep). Retried soon, so a lost run does not wait for the next slot.
+   * True when the retry was scheduled.
+   */
+  function retryLostRun(status: CccWorkerStatus, statusKey: string): boolean {
+    if (!status.stale || (status.pid !== null && ownWorkerPids.has(status.pid)) || statusKey === retriedLostRun) return false;
+    retriedLostRun = statusKey;
+    const moved = updateSetup((stored, now) => {
+      const retryAt = now + LOST_RUN_RETRY_MS;
+      const storedNext = parseTime(stored.nextRunAt);
+      if (storedNext !== null && storedNext <= retryAt) return null;
+      return { nextRunAt: iso(retryAt), updatedAt: iso(now) };
+    });
+    if (!moved) return false;
+    log(
+      `the last worker run (pid ${status.pid ?? 'unknown'}) ended with its agent before it reported its end; retrying in ${wholeMinutes(LOST_RUN_RETRY_MS)} minutes instead of at the next three-hour slot`,
+    );
+    return true;
+  }
+
   function yieldToNewerAgent(): void {
     if (stopping) return;
     stopping = true;
@@ -274,16 +318,16 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     // Keeps the next scheduled run off the browser the person is using.
     const setup = updateSetup((_current, now) => ({ nextRunAt: iso(now + ASSIST_HOLD_OFF_MS), updatedAt: iso(now) }));
     if (setup) refreshSetupIdentity(setup);
+    cooledStatus = null;
     log(`starting assisted write for held command ${commandId} (visible browser)`);
-    await worker.startCccWorker({ assistCommandId: commandId });
+    noteStarted(await worker.startCccWorker({ assistCommandId: commandId, isCancelled: () => stopping }));
   }
 
   /** Acts on the command file's command, or on the one given (the file is then left alone). */
   async function processAgentCommand(given?: AgentCommand): Promise<void> {
-    const command = given ?? files.readAgentCommand();
+    // Taken out of its slot before acting, so no later tick repeats it.
+    const command = given ?? files.takeAgentCommand();
     if (!command || !command.id || !command.action) return;
-    // Deleted before acting, so no later tick repeats it.
-    if (!given) files.removeAgentCommand();
     log(`received ${command.action} command: ${command.reason}`);
     if (command.action === 'assist') {
       await runAssist(command);
@@ -310,10 +354,13 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
     const file = readJsonObject(files.paths().workerStatus);
     const text = statusText(status, file);
     const fileUpdatedAt = typeof file?.updatedAt === 'string' ? file.updatedAt : null;
-    const current = isStatusCurrent(status.updatedAt ?? fileUpdatedAt, setup);
+    const current = isStatusCurrent(status.updatedAt ?? fileUpdatedAt, files.paths().workerStatus, setup);
     const source = status.cccCredentialSource === 'server' || file?.cccCredentialSource === 'server' ? 'server' : 'local';
+    const statusKey = JSON.stringify([status.updatedAt ?? fileUpdatedAt, status.pid, text]);
+    const coolDownDue = current && statusKey !== cooledStatus;
 
-    if (current && LOGIN_REFUSED_WORDS.some((word) => text.includes(word))) {
+    if (coolDownDue && LOGIN_REFUSED_WORDS.some((word) => text.includes(word))) {
+      cooledStatus = statusKey;
       if (source === 'server') {
         let appliedMs = 0;
         updateSetup((stored, now) => {
@@ -332,7 +379,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
       return;
     }
 
-    if (current && text.includes(RATE_LIMIT_WORDS)) {
+    if (coolDownDue && text.includes(RATE_LIMIT_WORDS)) {
+      cooledStatus = statusKey;
       let appliedMs = 0;
       updateSetup((stored, now) => {
         const next = Math.max(parseTime(stored.nextRunAt) ?? 0, now + LOGIN_RATE_LIMIT_COOLDOWN_MS);
@@ -342,6 +390,8 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
       log(`CCC login is rate limited; next scheduled run is delayed by ${wholeMinutes(appliedMs)} minutes`);
       return;
     }
+
+    if (retryLostRun(status, statusKey)) return;
 
     const nextRunAt = parseTime(setup.nextRunAt);
     if (nextRunAt !== null && nextRunAt > ctx.now()) return;
@@ -353,9 +403,11 @@ export function createCccAgent(deps: CccAgentDeps): CccAgent {
         : null,
     );
     if (!started) return;
+    // The run writes a status of its own; a failure it reports is a new one, whatever its stamp.
+    cooledStatus = null;
     refreshSetupIdentity(started);
     log('starting scheduled three-hour CCC worker cycle');
-    await worker.startCccWorker({ drain: true });
+    noteStarted(await worker.startCccWorker({ drain: true, isCancelled: () => stopping }));
   }
 
   async function monitorWorker(): Promise<void> {

@@ -114,6 +114,26 @@ describe('the CCC credential store', () => {
       expect(existsSync(defaultPath())).toBe(false);
     });
 
+    it('remembers the status, asking the keyring again only after a save or a clear', async () => {
+      const store = fakeSecretStore();
+      const asked = vi.spyOn(store, 'isAvailable');
+      const credentials = make({ store });
+      for (let check = 0; check < 5; check += 1) expect(await credentials.getCccCredentialStatus()).toMatchObject({ configured: false });
+      expect(asked).toHaveBeenCalledTimes(1);
+
+      await credentials.saveCccCredentials({ username: 'frontdesk', password: 'pw' });
+      const afterSave = asked.mock.calls.length;
+      expect(await credentials.getCccCredentialStatus()).toMatchObject({ configured: true, username: 'frontdesk' });
+      expect(await credentials.getCccCredentialStatus()).toMatchObject({ configured: true });
+      expect(asked).toHaveBeenCalledTimes(afterSave);
+
+      await credentials.clearCccCredentials();
+      expect(await credentials.getCccCredentialStatus()).toMatchObject({ configured: false });
+      // A login another process wrote meanwhile is still seen: the remembered status belongs to one file.
+      writeFileSync(defaultPath(), JSON.stringify({ username: 'other', password: 'eA==', encoding: 'base64' }));
+      expect(await credentials.getCccCredentialStatus()).toMatchObject({ configured: true, username: 'other' });
+    });
+
     it('refuses to store when the secret store cannot encrypt, keeping an earlier login as it was', async () => {
       const store = fakeSecretStore();
       const credentials = make({ store });

@@ -2,7 +2,7 @@
 // and tried first by the outside login probe, which signs in to CCC and nothing more.
 import * as childProcess from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { CccCredentialStatus, VerifyResult } from '../common/desktopBridge';
@@ -136,14 +136,37 @@ export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialSto
     }
   };
 
+  /** Which stored file a remembered status belongs to; a stat costs nothing beside a keyring session. */
+  const fileIdentity = (): string => {
+    try {
+      const stats = statSync(storagePath());
+      return `${stats.ino}:${stats.size}:${stats.mtimeMs}`;
+    } catch {
+      return `absent:${storagePath()}`;
+    }
+  };
+
+  // The status is read every few seconds (worker status, panel, notifier) and asking the keyring whether it
+  // can encrypt opens a session each time: it is remembered until the login is saved or cleared.
+  let remembered: { file: string; status: CccCredentialStatus } | null = null;
+
   const status = async (): Promise<CccCredentialStatus> => {
+    const file = fileIdentity();
+    if (remembered?.file === file) return remembered.status;
     const envelope = readEnvelope();
-    return {
+    const fresh: CccCredentialStatus = {
       configured: envelope !== null,
       ...(envelope ? { username: envelope.username } : {}),
       encryptionAvailable: await encryptionAvailable(),
       storagePath: storagePath(),
     };
+    remembered = { file, status: fresh };
+    return fresh;
+  };
+
+  const freshStatus = (): Promise<CccCredentialStatus> => {
+    remembered = null;
+    return status();
   };
 
   /** Replaced whole, readable by this user alone: the agent and the worker start read it at any moment. */
@@ -258,6 +281,8 @@ export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialSto
       const username = trimmedText(credentials?.username);
       const password = typeof credentials?.password === 'string' ? credentials.password : '';
       if (!username || !password.trim()) throw new Error(CREDENTIALS_REQUIRED_TEXT);
+      // A save asks the keyring afresh, and what it learns replaces what was remembered.
+      remembered = null;
       if (!(await encryptionAvailable())) throw new Error(ENCRYPTION_UNAVAILABLE_TEXT);
       // Stored as typed: what the probe verified is what the worker signs in with.
       const encrypted = await secretStore.encrypt(password);
@@ -267,7 +292,7 @@ export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialSto
         encoding: 'safeStorage',
         updatedAt: new Date(ctx.now()).toISOString(),
       });
-      return status();
+      return freshStatus();
     },
 
     async clearCccCredentials() {
@@ -276,7 +301,7 @@ export function createCccCredentials(deps: CccCredentialsDeps): CccCredentialSto
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
-      return status();
+      return freshStatus();
     },
 
     async verifyCccCredentials(credentials) {

@@ -50,9 +50,9 @@ describe('normalizeStatus', () => {
       { state: 'running', running: true, stale: false, pid: 4242 },
     ],
     [
-      'fresh heartbeat, pid gone',
-      { file: { state: 'running', pid: 999, heartbeatAt: iso(-1_000) } },
-      { state: 'stale', running: false, stale: true, lastError: STALE_HEARTBEAT_ERROR },
+      'fresh heartbeat, pid gone: the file keeps its own error beside the stale text',
+      { file: { state: 'running', pid: 999, heartbeatAt: iso(-1_000), lastError: 'login failed' } },
+      { state: 'stale', running: false, stale: true, lastError: STALE_HEARTBEAT_ERROR, workerLastError: 'login failed' },
     ],
     [
       'pid gone, stopped',
@@ -187,6 +187,7 @@ describe('createCccWorker', () => {
   let enrolled = false;
   let now = NOW;
   let nextPid = 5000;
+  let callerShutDown = false;
 
   const paths = () => ({
     setup: join(ferrow, 'desktop-agent-setup.json'),
@@ -219,6 +220,7 @@ describe('createCccWorker', () => {
     enrolled = false;
     now = NOW;
     nextPid = 5000;
+    callerShutDown = false;
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -331,6 +333,34 @@ describe('createCccWorker', () => {
       expect(spawnCalls).toHaveLength(0);
       const worker = makeWorker();
       await worker.startCccWorker({ drain: true });
+      await worker.startCccWorker({ drain: true });
+      expect(spawnCalls).toHaveLength(1);
+    });
+
+    it.each([
+      ['a stop', (worker: ReturnType<typeof makeWorker>) => worker.stopCccWorker('manual_stop')],
+      ['its caller shutting down', () => void (callerShutDown = true)],
+    ])('spawns nothing when %s comes while the stored login is read', async (_name, interrupt) => {
+      let release: () => void = () => undefined;
+      const reading = new Promise<void>((resolve) => (release = resolve));
+      const worker = makeWorker({
+        credentials: {
+          readCccCredentials: async () => {
+            await reading;
+            return stored;
+          },
+          getCccCredentialStatus: async () => ({ configured: true, username: 'frontdesk', encryptionAvailable: true, storagePath: '' }),
+        },
+      });
+      const starting = worker.startCccWorker({ drain: true, isCancelled: () => callerShutDown });
+      await new Promise((resolve) => setImmediate(resolve));
+      await interrupt(worker);
+      release();
+      const status = await starting;
+      expect(spawnCalls).toHaveLength(0);
+      expect(status.running).toBe(false);
+      // The next start, with no stop in its way, goes ahead.
+      callerShutDown = false;
       await worker.startCccWorker({ drain: true });
       expect(spawnCalls).toHaveLength(1);
     });

@@ -20,6 +20,7 @@ import type {
   StartWorkerOptions,
   WorkerLaunch,
 } from './contracts';
+import { PRIVATE_FILE_MODE } from './runtimeFiles';
 import { readWorkerActivity } from './workerActivity';
 import { WORKER_SCRIPT_NAME, scriptRuntimeEnv } from './workerLaunch';
 import { errorMessage } from '../common/errorText';
@@ -144,6 +145,7 @@ export function normalizeStatus(input: StatusInputs): CccWorkerStatus {
     // A dead worker's file must not show a job or an assisted run.
     currentJob: running ? readCurrentJob(file?.currentJob) : null,
     lastError: input.lastStartError ?? (stale ? STALE_HEARTBEAT_ERROR : text(file?.lastError)),
+    workerLastError: text(file?.lastError),
     message: input.lastMessage || null,
     cccCredentialsConfigured: input.credentials.configured,
     cccCredentialUsername: input.credentials.username,
@@ -223,6 +225,8 @@ export function createCccWorker(deps: CccWorkerDeps): CccWorker {
   let lastStartError: string | null = null;
   let credentialSnapshot: { configured: boolean; username: string | null } = { configured: false, username: null };
   let credentialRead: Promise<void> | null = null;
+  // Counts stop requests: a start that waited while one came must not spawn the worker that stop missed.
+  let stopRequests = 0;
 
   const log = (message: string) => files.appendWorkerLog(message);
   const scriptPath = () => join(files.resolveWorkerRoot(), WORKER_SCRIPT_NAME);
@@ -314,7 +318,7 @@ export function createCccWorker(deps: CccWorkerDeps): CccWorker {
     const path = files.paths().workerLock;
     try {
       mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, JSON.stringify({ pid, startedAt: new Date(ctx.now()).toISOString() }, null, 2));
+      writeFileSync(path, JSON.stringify({ pid, startedAt: new Date(ctx.now()).toISOString() }, null, 2), { mode: PRIVATE_FILE_MODE });
     } catch {
       // The lock only keeps a second process from starting; the worker runs without it.
     }
@@ -438,7 +442,13 @@ export function createCccWorker(deps: CccWorkerDeps): CccWorker {
     if (!isTruthySwitch(ctx.env.CCC_WORKER_ENABLED) && !isTruthySwitch(ctx.env.CCC_WORKER_ALLOW_MANUAL_START)) {
       return refuse(WORKER_DISABLED_ERROR);
     }
+    const stopsBefore = stopRequests;
     const stored = await credentials.readCccCredentials().catch(() => null);
+    // A stop during that wait found no child to stop; spawning now would outlive it.
+    if (stopRequests !== stopsBefore || options.isCancelled?.()) {
+      log('worker start called off: a stop came while the stored login was read');
+      return currentStatus();
+    }
     const environmentLogin = Boolean(ctx.env.CCC_USERNAME) && Boolean(ctx.env.CCC_PASSWORD);
     if (!stored && !environmentLogin && !deps.enrollment.hasFerrowEnrollment()) return refuse(CREDENTIALS_MISSING_ERROR);
     if (!existsSync(scriptPath())) return refuse(`CCC worker script was not found at ${scriptPath()}`);
@@ -485,6 +495,7 @@ export function createCccWorker(deps: CccWorkerDeps): CccWorker {
   }
 
   async function stopCccWorker(reason = 'manual_stop'): Promise<CccWorkerStatus> {
+    stopRequests += 1;
     const worker = child;
     if (worker && ownChildAlive()) {
       log(`requesting graceful worker shutdown for process ${worker.pid}: ${reason}`);

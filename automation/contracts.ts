@@ -115,6 +115,8 @@ export interface RuntimeFiles {
   isAgentRunning(): boolean;
   writeAgentCommand(action: AgentCommandAction, reason: string, extra?: { commandId?: string }): AgentCommand;
   readAgentCommand(): AgentCommand | null;
+  /** The command, out of its slot: the agent's way of reading it, so a newer one is never lost. */
+  takeAgentCommand(): AgentCommand | null;
   removeAgentCommand(): void;
   readAssistMarker(): AssistMarker | null;
   writeAssistMarker(commandId: string): AssistMarker;
@@ -138,6 +140,8 @@ export interface WorkerLaunch {
 export interface StartWorkerOptions {
   drain?: boolean;
   assistCommandId?: string;
+  /** Asked once more right before the spawn: true when the caller is shutting down meanwhile. */
+  isCancelled?: () => boolean;
 }
 
 export interface CccWorkerControl {

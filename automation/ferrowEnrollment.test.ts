@@ -89,6 +89,15 @@ describe('machine enrollment on the host', () => {
       expect(agentLog).toEqual(['ferrow machine enrolled via user token (agent agt_1); per-machine credentials seeded']);
     });
 
+    it('replaces an earlier state whole through a rename, never rewriting it in place', () => {
+      writeState({ agentId: 'old' });
+      const before = statSync(stateFile).ino;
+      make().seedFerrowAgentState(BUNDLE);
+      expect(statSync(stateFile).ino).not.toBe(before);
+      expect(readState()).toMatchObject({ agentId: 'agt_1' });
+      if (process.platform !== 'win32') expect(statSync(stateFile).mode & 0o777).toBe(0o600);
+    });
+
     it.each([0, -30, Number.NaN, '600', undefined])('gives 900 seconds for expires_in_sec %s', (value) => {
       make().seedFerrowAgentState({ ...BUNDLE, expires_in_sec: value as number });
       expect(readState()).toMatchObject({ expiresInSec: 900, expiresAt: new Date(NOW + 900_000).toISOString() });

@@ -1,13 +1,11 @@
 // The PC's enrolled agent credentials in `agent-state.json`: seeded from the backend's enrollment answer,
 // then renewed by the outside worker, which reads the file in exactly this form.
-import { chmodSync, writeFileSync } from 'node:fs';
 import type { FerrowEnrollmentBundle, FerrowEnrollmentStatus } from '../common/desktopBridge';
 import type { FerrowAgentState, FerrowEnrollment, RuntimeFiles } from './contracts';
-import { readJson } from './runtimeFiles';
+import { PRIVATE_FILE_MODE, readJson, writeJson } from './runtimeFiles';
 import { isRecord } from '../common/records';
 
 export const DEFAULT_EXPIRES_IN_SEC = 900;
-const AGENT_STATE_FILE_MODE = 0o600;
 
 export const MISSING_AGENT_CREDENTIALS_TEXT = 'Ferrow enrollment response is missing agent credentials.';
 
@@ -77,9 +75,8 @@ export function createFerrowEnrollment(deps: FerrowEnrollmentDeps): FerrowEnroll
 
       files.runtimeFerrowDirectory();
       const stateFile = files.paths().agentState;
-      // Written in place, not through a temporary file: the worker rewrites this same file when it renews.
-      writeFileSync(stateFile, `${JSON.stringify(state, null, 2)}\n`, { encoding: 'utf8', mode: AGENT_STATE_FILE_MODE });
-      if (process.platform !== 'win32') chmodSync(stateFile, AGENT_STATE_FILE_MODE);
+      // Replaced whole through a rename, so a crash mid-write cannot leave the machine's credentials torn.
+      writeJson(stateFile, state, { mode: PRIVATE_FILE_MODE });
       deps.log(`ferrow machine enrolled via user token (agent ${state.agentId}); per-machine credentials seeded`);
       return { ok: true, stateFile };
     },

@@ -241,6 +241,32 @@ describe('setup', () => {
     expect(files.readSetup()).toEqual(expected);
   });
 
+  it.each([
+    ['a torn file', (path: string) => writeFileSync(path, '{"machineId": "shop-pc-1a')],
+    ['a JSON array', (path: string) => writeFileSync(path, '[]')],
+    ['a folder', (path: string) => mkdirSync(path)],
+  ])('moves %s aside with the time in its name and logs it as unreadable', (_name, plant) => {
+    const { files, agentFolder } = fixture();
+    files.runtimeFerrowDirectory();
+    plant(files.paths().setup);
+    expect(files.readSetup()).toBeNull();
+    const aside = `desktop-agent-setup.unreadable-${isoAt(T0).replace(/[:.]/g, '-')}.json`;
+    expect(readdirSync(agentFolder).sort()).toEqual([aside, 'desktop-agent.log'].sort());
+    expect(readFileSync(join(agentFolder, 'desktop-agent.log'), 'utf8')).toContain(
+      `desktop-agent-setup.json was unreadable; moved it aside to ${aside}`,
+    );
+    // The place is free again for a good setup.
+    files.saveSetup(complete);
+    expect(files.readSetup()).toEqual(complete);
+  });
+
+  it('leaves a readable setup that lacks an id where it is', () => {
+    const { files } = fixture();
+    writeJson(files.paths().setup, { ...complete, tenantId: '' });
+    expect(files.readSetup()).toBeNull();
+    expect(readJson(files.paths().setup)).toMatchObject({ machineId: complete.machineId });
+  });
+
   it('saves the keys in their fixed order, leaving out absent optional ones, and reads them back', () => {
     const { files } = fixture();
     const shuffled = { nextRunAt: '2026-03-02T11:00:00.000Z', ...complete, lastRunStartedAt: undefined };
@@ -320,11 +346,20 @@ describe('agent lock', () => {
     );
   });
 
-  it('takes over a torn lock file without a take-over line', () => {
+  it.each([
+    ['a torn lock file', (path: string) => writeFileSync(path, '{"pid": 12')],
+    ['a folder at the lock path', (path: string) => mkdirSync(join(path, 'inside'), { recursive: true })],
+  ])('moves %s aside, keeping it under a timed name, and takes the lock', (_name, plant) => {
     const { files, agentFolder } = fixture();
-    writeLock(files, '{"pid": 12');
+    files.runtimeFerrowDirectory();
+    plant(files.paths().lock);
     expect(files.acquireAgentLock()).toBe(true);
-    expect(existsSync(join(agentFolder, 'desktop-agent.log'))).toBe(false);
+    expect(storedLock(files)?.pid).toBe(OWN_PID);
+    const aside = `desktop-agent.unreadable-${isoAt(T0).replace(/[:.]/g, '-')}.lock`;
+    expect(existsSync(join(agentFolder, aside))).toBe(true);
+    expect(readFileSync(join(agentFolder, 'desktop-agent.log'), 'utf8')).toBe(
+      `[${isoAt(T0)}] desktop-agent.lock was unreadable; moved it aside to ${aside}\n`,
+    );
   });
 
   it('re-stamps its own lock, re-creates a deleted one and reports one taken by another agent', () => {
@@ -353,6 +388,24 @@ describe('agent lock', () => {
     writeLock(files, lock);
     files.releaseAgentLock();
     expect(existsSync(files.paths().lock)).toBe(!removed);
+  });
+});
+
+describe('file modes', () => {
+  it.skipIf(process.platform === 'win32')('creates every file of the agent folder readable by this user alone', () => {
+    const { files } = fixture();
+    files.appendAgentLog('started');
+    files.appendWorkerLog('verifying');
+    files.acquireAgentLock();
+    files.touchAgentLock();
+    files.saveSetup({ machineId: 'm', ownerUserId: 'u', tenantId: 't', enabled: true, configuredAt: isoAt(T0), updatedAt: isoAt(T0) });
+    files.writeAgentCommand('stop', 'manual_stop');
+    files.writeAssistMarker('held-1');
+    const paths = files.paths();
+    const modes = [paths.agentLog, paths.workerLog, paths.lock, paths.setup, paths.command, paths.marker].map(
+      (path) => [path, statSync(path).mode & 0o777],
+    );
+    expect(modes).toEqual(modes.map(([path]) => [path, 0o600]));
   });
 });
 
@@ -385,7 +438,18 @@ describe('command slot', () => {
     const { files } = fixture();
     writeJson(files.paths().command, { action: 'stop', reason: 'manual_stop' });
     expect(files.readAgentCommand()).toBeNull();
+    expect(files.takeAgentCommand()).toBeNull();
     expect(existsSync(files.paths().command)).toBe(true);
+  });
+
+  it('takes the command out of its slot, leaving nothing behind, so the next one the host writes waits there', () => {
+    const { files, agentFolder } = fixture();
+    const stop = files.writeAgentCommand('stop', 'app_update');
+    expect(files.takeAgentCommand()).toEqual(stop);
+    expect(readdirSync(agentFolder)).toEqual([]);
+    const assist = files.writeAgentCommand('assist', 'assisted_write', { commandId: 'held-8' });
+    expect(files.takeAgentCommand()).toEqual(assist);
+    expect(files.takeAgentCommand()).toBeNull();
   });
 });
 

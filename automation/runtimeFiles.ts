@@ -11,7 +11,7 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import type { CccWorkerStatus } from '../common/desktopBridge';
 import type {
   AgentCommand,
@@ -39,6 +39,8 @@ export const WORKER_FOLDER_NAME = 'ccc-worker';
 export const DEVELOPMENT_WORKER_FOLDER = join('peers', 'ccc-worker');
 export const AGENT_FOLDER_NAME = '.ferrow';
 const AGENT_FOLDER_MODE = 0o700;
+/** Every file this program writes is readable by this user alone; the folder holds the machine's backend secrets. */
+export const PRIVATE_FILE_MODE = 0o600;
 
 export const RUNTIME_FILE_NAMES = {
   setup: 'desktop-agent-setup.json',
@@ -121,7 +123,7 @@ export function readJson<T = unknown>(path: string): T | null {
 export function appendLogLine(path: string, message: string, nowMs: number): void {
   try {
     mkdirSync(dirname(path), { recursive: true });
-    appendFileSync(path, `[${new Date(nowMs).toISOString()}] ${message}\n`, 'utf8');
+    appendFileSync(path, `[${new Date(nowMs).toISOString()}] ${message}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
   } catch {
     // Logging is best effort.
   }
@@ -141,6 +143,16 @@ function removeFile(path: string): void {
   } catch {
     // Already gone.
   }
+}
+
+/** The file's name with the time put before its extension: `name.unreadable-<time>.json`. */
+export function asideName(path: string, nowMs: number): string {
+  const stamp = new Date(nowMs).toISOString().replace(/[:.]/g, '-');
+  const name = basename(path);
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  return join(dirname(path), `${stem}.unreadable-${stamp}${extension}`);
 }
 
 function envPath(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -203,7 +215,7 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
 
   const writeAgentFile = (path: string, value: unknown) => {
     ensureAgentFolder();
-    writeJson(path, value);
+    writeJson(path, value, { mode: PRIVATE_FILE_MODE });
   };
 
   /** The first line of either log may be what creates the agent folder; it must not come into being world-readable. */
@@ -217,6 +229,41 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
   };
 
   const appendAgentLog = (message: string) => appendInAgentFolder(paths().agentLog, message);
+
+  /**
+   * Keeps an unreadable file (torn, or a folder where a file belongs) under a name with the time in it,
+   * so the next write can put a good one in its place and someone can still look at what was there.
+   */
+  const moveAside = (path: string): void => {
+    const aside = asideName(path, ctx.now());
+    try {
+      renameOver(path, aside);
+      appendAgentLog(`${basename(path)} was unreadable; moved it aside to ${basename(aside)}`);
+    } catch (error) {
+      appendAgentLog(`${basename(path)} is unreadable and could not be moved aside: ${(error as Error).message}`);
+    }
+  };
+
+  /**
+   * The file's text; `unreadable` when a folder stands in its place; none when it is missing or cannot be read
+   * right now (Windows refuses reads while another process replaces the file).
+   */
+  const readText = (path: string): string | null | 'unreadable' => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch (error) {
+      return errorCode(error) === 'EISDIR' ? 'unreadable' : null;
+    }
+  };
+
+  const parseObject = (fileText: string): Record<string, unknown> | null => {
+    try {
+      const parsed: unknown = JSON.parse(fileText);
+      return isRecord(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  };
 
   const readLockText = (): string | null => {
     try {
@@ -262,6 +309,8 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
   const acquireAgentLock = (): boolean => {
     ensureAgentFolder();
     const lockPath = paths().lock;
+    // A folder at the lock's place would refuse every agent.
+    if (readText(lockPath) === 'unreadable') moveAside(lockPath);
     const seenText = readLockText();
     const current = parseLock(seenText);
     if (isAgentLockLive(asAgentLock(current))) return false;
@@ -269,11 +318,18 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
       const stamp = current.heartbeatAt || current.startedAt || 'never';
       appendAgentLog(`taking over a stale agent lock (pid ${current.pid}, stamped ${stamp})`);
     }
-    // Remove only the stale lock judged above: an agent that got in meanwhile keeps its fresh one.
-    if (seenText !== null && readLockText() === seenText) removeFile(lockPath);
+    // Only the stale lock judged above goes: an agent that got in meanwhile keeps its fresh one. An empty
+    // file is one being created right now, or left by a crash, and carries nothing worth keeping.
+    if (seenText !== null && readLockText() === seenText) {
+      if (current === null && seenText.trim() !== '') moveAside(lockPath);
+      else removeFile(lockPath);
+    }
     const now = iso();
     try {
-      writeFileSync(lockPath, jsonText({ pid: ctx.pid, startedAt: now, heartbeatAt: now }), { flag: 'wx' });
+      writeFileSync(lockPath, jsonText({ pid: ctx.pid, startedAt: now, heartbeatAt: now }), {
+        flag: 'wx',
+        mode: PRIVATE_FILE_MODE,
+      });
       return true;
     } catch {
       return false;
@@ -303,8 +359,15 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
   };
 
   const readSetup = (): AgentSetup | null => {
-    const raw = readJson(paths().setup);
-    if (!isRecord(raw)) return null;
+    const path = paths().setup;
+    const fileText = readText(path);
+    if (fileText === null) return null;
+    const raw = fileText === 'unreadable' ? null : parseObject(fileText);
+    if (!raw) {
+      // Written only through a rename, so this is no half-written file: it stays unreadable until replaced.
+      if (readText(path) === fileText) moveAside(path);
+      return null;
+    }
     const machineId = nonEmptyText(raw.machineId);
     const ownerUserId = nonEmptyText(raw.ownerUserId);
     const tenantId = nonEmptyText(raw.tenantId);
@@ -354,8 +417,7 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     return command;
   };
 
-  const readAgentCommand = (): AgentCommand | null => {
-    const raw = readJson(paths().command);
+  const parseCommand = (raw: unknown): AgentCommand | null => {
     if (!isRecord(raw)) return null;
     const id = nonEmptyText(raw.id);
     const action = nonEmptyText(raw.action);
@@ -369,6 +431,27 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
       requestedAt: text(raw.requestedAt) ?? '',
       ...(commandId !== undefined ? { commandId } : {}),
     };
+  };
+
+  const readAgentCommand = (): AgentCommand | null => parseCommand(readJson(paths().command));
+
+  /**
+   * Takes the command out of its slot: renamed to a name of this process's own first, so a command the
+   * host writes meanwhile lands in a fresh slot and waits for the next tick instead of being deleted unread.
+   */
+  const takeAgentCommand = (): AgentCommand | null => {
+    const path = paths().command;
+    // A file without id or action is left where it is.
+    if (!readAgentCommand()) return null;
+    const taken = `${path}.${ctx.pid}.taken`;
+    try {
+      renameOver(path, taken);
+    } catch {
+      return null;
+    }
+    const command = parseCommand(readJson(taken));
+    removeFile(taken);
+    return command;
   };
 
   const readAssistMarker = (): AssistMarker | null => {
@@ -411,6 +494,7 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     isAgentRunning: () => isAgentLockLive(asAgentLock(readStoredLock())),
     writeAgentCommand,
     readAgentCommand,
+    takeAgentCommand,
     removeAgentCommand: () => removeFile(paths().command),
     readAssistMarker,
     writeAssistMarker(commandId: string): AssistMarker {

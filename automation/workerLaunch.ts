@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AutomationContext, NodeLaunch, RuntimeFiles, WorkerLaunch } from './contracts';
-import { writeJson } from './runtimeFiles';
+import { PRIVATE_FILE_MODE, writeJson } from './runtimeFiles';
 import { isRecord } from '../common/records';
 
 /** File names inside the install folder. */
@@ -39,7 +39,7 @@ export function createWorkerLaunch(deps: WorkerLaunchDeps): WorkerLaunch {
       if (isRecord(config) && isRecord(config.ferrow)) config.ferrow.baseUrl = apiBaseUrl;
       const target = join(runtimeRoot, WORKER_CONFIG_NAME);
       // The agent (worker start) and the dashboard (probe) both write it: replace it whole, never half-written.
-      writeJson(target, config);
+      writeJson(target, config, { mode: PRIVATE_FILE_MODE });
       return target;
     },
 

@@ -1,6 +1,6 @@
 // The desktop bridge: the host's one interface to the page, as `window.desktopMarivelle`.
 // Every operation answers later; every subscription returns the function that ends it.
-import type { AutoLaunchPreference, WindowState } from './desktopTypes';
+import { PUSH_EVENTS, type AutoLaunchPreference, type PushEventName, type WindowState } from './desktopTypes';
 import type { RefreshResult } from './refreshResult';
 
 export type Unsubscribe = () => void;
@@ -66,6 +66,8 @@ export interface CccWorkerStatus {
   stopReason: string | null;
   currentJob: CurrentJob | null;
   lastError: string | null;
+  /** The status file's own `lastError`, which `lastError` hides behind the stale-heartbeat text when the worker died. */
+  workerLastError?: string | null;
   message: string | null;
   cccCredentialsConfigured: boolean;
   cccCredentialUsername: string | null;
@@ -214,47 +216,86 @@ export interface DesktopMarivelle {
   };
 }
 
-/**
- * Every request operation as "group.operation", with how the page's arguments travel: the host receives
- * one JSON value per call. Operations the Parts wrap (assist, setAutoLaunch) send an object.
- */
-export const BRIDGE_OPERATIONS = [
-  'cccWorker.getStatus',
-  'cccWorker.getActivity',
-  'cccWorker.start',
-  'cccWorker.stop',
-  'cccWorker.getHeldWrites',
-  'cccWorker.assist',
-  'cccAgent.configure',
-  'cccAgent.seedFerrowState',
-  'cccAgent.getFerrowEnrollmentStatus',
-  'cccCredentials.getStatus',
-  'cccCredentials.save',
-  'cccCredentials.verify',
-  'cccCredentials.clear',
-  'appPreferences.getAutoLaunch',
-  'appPreferences.setAutoLaunch',
-  'updates.getVersion',
-  'updates.check',
-  'auth.refresh',
-  'auth.clear',
-  'system.openExternal',
-  'system.getWindowState',
-  'system.getIdleSeconds',
-  'cci.clearSession',
-  'notifications.setToken',
-  'notifications.clearToken',
-  'notifications.registerReminder',
-  'notifications.clearReminder',
-] as const;
+type BridgeGroups<Bridge> = Omit<Bridge, 'platform'>;
+type RequestShape = (...args: never[]) => Promise<unknown>;
+type SubscriptionShape = (callback: never) => Unsubscribe;
+type MemberNames<Group, Shape> = { [Name in keyof Group]: Group[Name] extends Shape ? Name & string : never }[keyof Group];
+type QualifiedNames<Bridge, Shape> = {
+  [Group in keyof BridgeGroups<Bridge> & string]: `${Group}.${MemberNames<BridgeGroups<Bridge>[Group], Shape>}`;
+}[keyof BridgeGroups<Bridge> & string];
 
-export type BridgeOperation = (typeof BRIDGE_OPERATIONS)[number];
+/** Every request operation of a bridge contract as "group.operation". */
+export type BridgeOperationOf<Bridge> = QualifiedNames<Bridge, RequestShape>;
+/** Every subscription of a bridge contract as "group.subscription". */
+export type BridgeSubscriptionOf<Bridge> = QualifiedNames<Bridge, SubscriptionShape>;
+
+/** The method a qualified name stands for. */
+export type BridgeMethodOf<Bridge, Name extends string> = Name extends `${infer Group}.${infer Member}`
+  ? Group extends keyof Bridge
+    ? Member extends keyof Bridge[Group]
+      ? Bridge[Group][Member]
+      : never
+    : never
+  : never;
+
+/** What an operation takes from the page: its one argument, or null for none. */
+export type BridgeArgumentOf<Bridge, Operation extends string> =
+  BridgeMethodOf<Bridge, Operation> extends (...args: infer Args) => unknown ? (Args extends [infer First] ? First : null) : never;
+/** What an operation answers, once settled. */
+export type BridgeAnswerOf<Bridge, Operation extends string> =
+  BridgeMethodOf<Bridge, Operation> extends (...args: never[]) => Promise<infer Answer> ? Answer : never;
+
+export type BridgeOperation = BridgeOperationOf<DesktopMarivelle>;
+export type BridgeSubscription = BridgeSubscriptionOf<DesktopMarivelle>;
+export type BridgeArgument<Operation extends BridgeOperation> = BridgeArgumentOf<DesktopMarivelle, Operation>;
+export type BridgeAnswer<Operation extends BridgeOperation> = BridgeAnswerOf<DesktopMarivelle, Operation>;
+
+/**
+ * Every request operation, with how its argument travels: the host receives one JSON value per call, and the
+ * operations named with a field here send their argument wrapped in an object under that field.
+ */
+export const BRIDGE_ARGUMENT_FIELDS = {
+  'cccWorker.getStatus': null,
+  'cccWorker.getActivity': null,
+  'cccWorker.start': null,
+  'cccWorker.stop': null,
+  'cccWorker.getHeldWrites': null,
+  'cccWorker.assist': 'commandId',
+  'cccAgent.configure': null,
+  'cccAgent.seedFerrowState': null,
+  'cccAgent.getFerrowEnrollmentStatus': null,
+  'cccCredentials.getStatus': null,
+  'cccCredentials.save': null,
+  'cccCredentials.verify': null,
+  'cccCredentials.clear': null,
+  'appPreferences.getAutoLaunch': null,
+  'appPreferences.setAutoLaunch': 'enabled',
+  'updates.getVersion': null,
+  'updates.check': null,
+  'auth.refresh': null,
+  'auth.clear': null,
+  'system.openExternal': null,
+  'system.getWindowState': null,
+  'system.getIdleSeconds': null,
+  'cci.clearSession': null,
+  'notifications.setToken': null,
+  'notifications.clearToken': null,
+  'notifications.registerReminder': null,
+  'notifications.clearReminder': null,
+} as const satisfies Record<BridgeOperation, string | null>;
+
+export const BRIDGE_OPERATIONS = Object.keys(BRIDGE_ARGUMENT_FIELDS) as BridgeOperation[];
+
+/** The one JSON value the host receives for an operation. */
+export type BridgePayload<Operation extends BridgeOperation> = (typeof BRIDGE_ARGUMENT_FIELDS)[Operation] extends string
+  ? { [Field in (typeof BRIDGE_ARGUMENT_FIELDS)[Operation]]: BridgeArgument<Operation> }
+  : BridgeArgument<Operation>;
 
 /** The subscriptions and the pushed event each follows. */
 export const BRIDGE_SUBSCRIPTIONS = {
-  'updates.onStatus': 'update-status',
-  'system.onResume': 'resume',
-  'system.onWindowState': 'window-state',
-  'notifications.onNavigate': 'navigate',
-  'notifications.onToast': 'toast',
-} as const;
+  'updates.onStatus': PUSH_EVENTS.updateStatus,
+  'system.onResume': PUSH_EVENTS.resume,
+  'system.onWindowState': PUSH_EVENTS.windowState,
+  'notifications.onNavigate': PUSH_EVENTS.navigate,
+  'notifications.onToast': PUSH_EVENTS.toast,
+} as const satisfies Record<BridgeSubscription, PushEventName>;

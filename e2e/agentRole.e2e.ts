@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Environment } from './support/app';
 import { expect, test } from './support/fixture';
@@ -39,6 +39,22 @@ test('an agent with the automation on but nothing set up exits with its log line
   expect(await agent.waitForExit()).toBe(0);
   expect(agentLog(environment)).toMatch(/^\[[^\]]+\] agent is not configured or enabled; exiting without polling$/m);
   expect(existsSync(join(agentFolder(environment), 'desktop-agent.lock'))).toBe(false);
+});
+
+test('an agent that finds a folder at its lock path and a torn setup moves both aside and says so', async ({ app }) => {
+  const environment = await app.setUp();
+  const folder = agentFolder(environment);
+  mkdirSync(join(folder, 'desktop-agent.lock', 'left-over'), { recursive: true });
+  writeFileSync(join(folder, 'desktop-agent-setup.json'), '{"machineId": "front-desk-1a');
+  const agent = app.startHost({ argv: ['--ccc-agent'], env: { MARIVELLE_TEST_CCC_AUTOMATION: '1' }, driver: false });
+  expect(await agent.waitForExit()).toBe(0);
+  const log = agentLog(environment);
+  expect(log).toMatch(/desktop-agent\.lock was unreadable; moved it aside to desktop-agent\.unreadable-[^ ]+\.lock$/m);
+  expect(log).toMatch(/desktop-agent-setup\.json was unreadable; moved it aside to desktop-agent-setup\.unreadable-[^ ]+\.json$/m);
+  expect(log).not.toContain('another CCC background agent is already running');
+  expect(log).toContain('agent is not configured or enabled; exiting without polling');
+  const kept = readdirSync(folder).filter((name) => name.includes('.unreadable-'));
+  expect(kept).toHaveLength(2);
 });
 
 test('CCC_DESKTOP_AGENT_MODE=true is the dashboard, not the agent', async ({ app }) => {

@@ -149,3 +149,24 @@ test('a frozen agent is taken over after 90 s and yields when it wakes', async (
   expect(await frozen.waitForExit(20_000)).toBe(0);
   expect(lockPid(environment)()).not.toBe(frozen.child.pid);
 });
+
+test('a run that dies with its agent is retried by the next agent after the short cool-down', async ({ app }) => {
+  const environment = await preparedMachine(app);
+  queueScenarios(environment, { drain: [{ name: 'long', heartbeatMs: 500, dieWithParent: true }] });
+  const first = startAgent(app);
+  await expect.poll(() => standInRuns(environment).length, { timeout: 20_000 }).toBe(1);
+  const [run] = standInRuns(environment);
+  const statusFile = join(agentFolder(environment), 'worker-status.json');
+  await expect.poll(() => readJsonFile<{ state?: string }>(statusFile)?.state, { timeout: 10_000 }).toBe('running');
+  process.kill(first.child.pid!, 'SIGKILL');
+  await first.exited;
+  await expect.poll(() => pidAlive(run!.pid), { timeout: 10_000 }).toBe(false);
+
+  const successor = startAgent(app);
+  await expect.poll(lockPid(environment), { timeout: 10_000 }).toBe(successor.child.pid);
+  await expect
+    .poll(() => agentLog(environment), { timeout: 20_000 })
+    .toContain(`the last worker run (pid ${run!.pid}) ended with its agent before it reported its end; retrying in 15 minutes`);
+  const setup = readJsonFile<{ nextRunAt: string }>(join(agentFolder(environment), 'desktop-agent-setup.json'))!;
+  expect(Math.round((Date.parse(setup.nextRunAt) - Date.now()) / 60_000)).toBe(15);
+});

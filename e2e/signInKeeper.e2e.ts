@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { backendControl } from '../peers/backend/control';
 import { SEEDED_SIGN_INS } from '../peers/backend/seed';
 import { expect, test } from './support/fixture';
-import { expectSignedIn, signInAsDemoAdvisor } from './support/signIn';
+import { expectSignedIn, signInAsDemoAdvisor, waitForSignInForm } from './support/signIn';
 
 const advisor = SEEDED_SIGN_INS[0]!;
 type Bridge = import('../common/desktopBridge').DesktopMarivelle;
@@ -78,4 +78,34 @@ test('two refreshes at once make one request; a network error is not terminal; a
   const cookies = await page.context().cookies(`${environment.backend.url}/auth/refresh`);
   expect(cookies.filter((cookie) => cookie.name === 'refreshToken')).toEqual([]);
   await host.stop();
+});
+
+test('without a keyring a sign-in lasts until quit: no backend cookie is kept in the profile, and the host files are private', async ({ app }) => {
+  const environment = await app.setUp();
+  const log = join(environment.userData, 'auth-events.log');
+  const backendUrls = [`${environment.backend.url}/`, `${environment.backend.url}/auth/refresh`];
+  const first = app.startHost();
+  const page = await first.page();
+  await signInAsDemoAdvisor(page);
+  await expect.poll(() => (existsSync(log) ? readFileSync(log, 'utf8') : '')).toContain('refresh token persist FAILED');
+
+  // A refresh answers only once its rotated cookie is back in the jar, so the jar now holds the host's own copy.
+  expect(await refresh(page)).toMatchObject({ ok: true });
+  const refreshCookies = (await page.context().cookies(backendUrls)).filter((cookie) => cookie.name === 'refreshToken');
+  expect(refreshCookies).toEqual([expect.objectContaining({ expires: -1 })]);
+  expect(existsSync(join(environment.userData, 'auth-session.bin'))).toBe(false);
+
+  expect(statSync(environment.userData).mode & 0o777).toBe(0o700);
+  for (const name of readdirSync(environment.userData)) {
+    // A file being replaced may be gone by the time it is looked at; its replacement is written the same way.
+    const info = statSync(join(environment.userData, name), { throwIfNoEntry: false });
+    if (info?.isFile()) expect(`${name} ${(info.mode & 0o777).toString(8)}`).toBe(`${name} 600`);
+  }
+  await first.stop();
+
+  // Nothing that could refresh the session survived the quit: the next start asks for the password.
+  const second = app.startHost();
+  const again = await second.page();
+  await waitForSignInForm(again);
+  expect(await again.context().cookies(backendUrls)).toEqual([]);
 });

@@ -125,7 +125,7 @@ test('a super admin viewing another shop sends no write from the Tasks page', as
   await expect(dana).toBeVisible();
   await expect(dana.getByRole('button', { name: 'Resolve all' })).toBeDisabled();
   await expect(row(page, 'tsk_marcus_question').getByRole('checkbox')).toBeDisabled();
-  await expect(page.getByRole('combobox', { name: /Remind me/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Remind me/ })).toHaveCount(0);
   // Even a forced click on a disabled control must not reach the backend.
   await dana.getByRole('button', { name: 'Resolve all' }).click({ force: true });
   await row(page, 'tsk_marcus_question').getByRole('checkbox').click({ force: true });

@@ -61,18 +61,27 @@ test('a toast while the window is in front is a card in the page; a click on it 
 });
 
 test('a click that has to open the window anew still lands on Tasks', async ({ app }) => {
-  // Without a tray host, closing the window really closes it; the host stays for its notifiers.
-  const environment = await app.setUp({ notificationDaemon: true });
+  // A page closed past its leave handler takes the window and its browser along; the tray keeps the host
+  // for its notifiers.
+  const environment = await app.setUp({ trayHost: true, notificationDaemon: true });
   const host = app.startHost({ stdinControl: true });
   const first = await host.page();
   await host.waitForLog(/\[window\] first paint ready/);
-  await first.locator('body').click({ position: { x: 5, y: 5 } });
-  await first.close({ runBeforeUnload: true });
+  await environment.trayHost!.waitForItems();
+  await first.close({ runBeforeUnload: false });
   await expect.poll(() => host!.browserPids().length).toBe(0);
+  await host.waitForLog(/\[window\] the window closed/);
 
   host.raiseToast('New task', 'Dana Ruiz');
   const [shown] = await environment.notificationDaemon!.waitForNotifications();
-  environment.notificationDaemon!.invokeAction(shown!.id);
+  // The server records the notification before the host hears its id back; a click before that is lost,
+  // so the click is repeated until a browser starts (the host takes only the first).
+  await expect
+    .poll(() => {
+      environment.notificationDaemon!.invokeAction(shown!.id);
+      return host.browserPids().length;
+    })
+    .toBeGreaterThan(0);
 
   const page = await host.page();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/tasks');

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/fixture';
-import { pidAlive, pidsListeningOnTcp } from './support/processes';
+import { startTrayHost } from '../peers/tray-host';
+import { pidAlive, pidsListeningOnTcp, processesMentioning } from './support/processes';
 
 /** Collects the window states the host pushes into the page. */
 async function recordWindowStates(page: Page): Promise<void> {
@@ -87,6 +88,45 @@ test('Quit in the tray ends the host and the browser with no process left', asyn
   expect(await host.waitForExit()).toBe(0);
   await expect.poll(() => browserPids.filter(pidAlive)).toEqual([]);
   await expect.poll(() => environment.trayHost!.items()).toEqual([]);
+});
+
+test('closing the window on a desktop without a tray host ends the host and the browser with no process left', async ({ app }) => {
+  // A session bus with nothing on it: the desktop answers, but no panel shows status icons.
+  const environment = await app.setUp({ bus: true });
+  const host = app.startHost();
+  const page = await host.page();
+  await host.waitForLog(/\[window\] first paint ready/);
+  await host.waitForLog(/tray: no tray host on this desktop/);
+  const browserPids = host.browserPids();
+  expect(browserPids.length).toBeGreaterThan(0);
+
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.close({ runBeforeUnload: true });
+  expect(await host.waitForExit()).toBe(0);
+  expect(host.log).toContain('[window] closed with no tray icon to bring it back; quitting');
+  await expect.poll(() => browserPids.filter(pidAlive)).toEqual([]);
+  expect(host.browserPids()).toEqual([]);
+  expect(processesMentioning(environment.userData)).toEqual([]);
+});
+
+test('a tray host that starts after the app brings the icon, and closing then hides to the tray', async ({ app }) => {
+  const environment = await app.setUp({ bus: true });
+  const host = app.startHost();
+  const page = await host.page();
+  await host.waitForLog(/tray: no tray host on this desktop/);
+  const trayHost = await startTrayHost(environment.bus!.address);
+  app.stopAfterwards(() => trayHost.stop());
+  await trayHost.waitForItems();
+  await host.waitForLog(/tray: a tray host started; closing the window hides it to the tray from now on/);
+
+  await recordWindowStates(page);
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => lastState(page)).toEqual({ visible: false, focused: false });
+  expect(host.child.exitCode).toBeNull();
+  await trayHost.clickMenuItem('Open Corvane Marivelle');
+  await expect.poll(() => lastState(page)).toMatchObject({ visible: true });
+  await host.stop();
 });
 
 test('the default build opens no TCP port in the browser', async ({ app }) => {

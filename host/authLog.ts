@@ -1,6 +1,6 @@
 // The sign-in log: one line per event, rolled over to one older file so it stays small.
-import { mkdir, appendFile, rename, stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { rename, stat } from 'node:fs/promises';
+import { appendPrivateFile } from './shell/privateFiles';
 
 export const AUTH_LOG_FILE = 'auth-events.log';
 export const AUTH_LOG_MAX_BYTES = 524_288;
@@ -16,13 +16,12 @@ export function createAuthLog(file: string, now: () => Date): AuthLog {
   let queue: Promise<void> = Promise.resolve();
 
   async function write(message: string): Promise<void> {
-    await mkdir(dirname(file), { recursive: true });
     const size = await stat(file).then(
       (info) => info.size,
       () => 0,
     );
     if (size > AUTH_LOG_MAX_BYTES) await rename(file, file + AUTH_LOG_ROLLED_SUFFIX);
-    await appendFile(file, `[${now().toISOString()}] ${message}\n`, 'utf8');
+    await appendPrivateFile(file, `[${now().toISOString()}] ${message}\n`);
   }
 
   return {

@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_LOG_FILE, AUTH_LOG_MAX_BYTES } from './authLog';
 import {
   AUTH_SESSION_FILE,
@@ -154,6 +154,7 @@ function setup(options: { answers?: Answer[]; web?: FakeWeb | null; isPackaged?:
     now: () => NOW,
   };
   const session = createAuthSession(deps);
+  latestSession = session;
   const logText = () => readFile(join(dir, AUTH_LOG_FILE), 'utf8').catch(() => '');
   const logLines = async () =>
     (await logText())
@@ -170,8 +171,12 @@ function setup(options: { answers?: Answer[]; web?: FakeWeb | null; isPackaged?:
   return { session, secrets, web, http, deps, logText, logLines, sessionFile, usernameFile, signedIn };
 }
 
-/** Gives the hook's queued work time to finish, where a test checks that it did nothing. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the hook's queued work finish. */
+// Cookie work runs one job after another, so an empty capture queued last settles once all before it have.
+let latestSession: ReturnType<typeof createAuthSession> | null = null;
+const settle = () => latestSession!.captureRefreshToken([]);
+/** For what no queue can be awaited for: a log line written in the background, a request on its way. */
+const WAIT = { timeout: 10_000, interval: 10 };
 
 describe('rewriteAuthCookie', () => {
   it.each([
@@ -317,19 +322,35 @@ describe('user name', () => {
   });
 });
 
+describe.skipIf(process.platform === 'win32')('files for the owner alone', () => {
+  it('the token, the user name and the log are 0600, older files with wider modes included', async () => {
+    const { session, web, sessionFile, usernameFile } = setup();
+    const logFile = join(dir, AUTH_LOG_FILE);
+    for (const file of [usernameFile, logFile]) {
+      await writeFile(file, file === usernameFile ? '{"username":"old"}\n' : '');
+      await chmod(file, 0o644);
+    }
+    await session.rememberAuthUsername(jwt({ sub: USER }));
+    session.ensurePersistentApiCookies();
+    web!.emit(['refreshToken=t1; Path=/']);
+    await settle();
+    for (const file of [sessionFile, usernameFile, logFile]) expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+});
+
 describe('cookie hook', () => {
   it.each([true, false])('installs on the backend origin (packaged %s)', async (isPackaged) => {
     const { session, web, logLines } = setup({ isPackaged });
     session.ensurePersistentApiCookies();
     session.ensurePersistentApiCookies();
-    await expect.poll(logLines).toEqual(['cookie capture installed for api.example.test:8443']);
+    await vi.waitFor(async () => expect(await logLines()).toEqual(['cookie capture installed for api.example.test:8443']), WAIT);
     expect(web!.origins).toEqual([API_ORIGIN]);
   });
 
   it('without a browser installs nothing and says so', async () => {
     const { session, logLines } = setup({ web: null });
     session.ensurePersistentApiCookies();
-    await expect.poll(logLines).toEqual(['cookie capture NOT installed (browser not running)']);
+    await vi.waitFor(async () => expect(await logLines()).toEqual(['cookie capture NOT installed (browser not running)']), WAIT);
   });
 
   it('captures the token and writes only the refresh cookie back, rewritten', async () => {
@@ -361,6 +382,30 @@ describe('cookie hook', () => {
     session.ensurePersistentApiCookies();
     web!.emit([value]);
     await expect.poll(() => web!.written).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it.each([
+    ['no lifetime', 'refreshToken=t; Path=/; HttpOnly'],
+    ['its own Max-Age', 'refreshToken=t; Max-Age=3600'],
+    ['its own Expires', 'refreshToken=t; Expires=Wed, 01 Apr 2026 00:00:00 GMT'],
+  ])('without a secret store a refresh cookie with %s goes back as a session cookie', async (_name, value) => {
+    const { session, web, secrets } = setup();
+    secrets.available = false;
+    session.ensurePersistentApiCookies();
+    web!.emit([value]);
+    await settle();
+    expect(web!.written).toHaveLength(1);
+    expect(web!.written[0]).not.toHaveProperty('expires');
+    expect(web!.written[0]).toMatchObject({ value: 't', secure: true, sameSite: 'None' });
+  });
+
+  it('without a secret store a deletion still expires the jar cookie at once', async () => {
+    const { session, web, secrets } = setup();
+    secrets.available = false;
+    session.ensurePersistentApiCookies();
+    web!.emit(['refreshToken=; Max-Age=0']);
+    await settle();
+    expect(web!.written).toEqual([expect.objectContaining({ value: '', expires: 1 })]);
   });
 
   it('a response without the refresh cookie leaves the store and the jar alone', async () => {
@@ -411,7 +456,7 @@ describe('refreshAccessTokenMain', () => {
     const page = session.refreshAccessTokenMain();
     const notifier = session.refreshAccessTokenMain();
     expect(notifier).toBe(page);
-    await expect.poll(() => http.calls.length).toBe(1);
+    await vi.waitFor(() => expect(http.calls).toHaveLength(1), WAIT);
     http.release();
     expect(await notifier).toEqual(await page);
     expect(http.calls).toHaveLength(1);

@@ -3,10 +3,11 @@
 // The backend rotates refresh tokens with reuse detection (two refreshes replaying one token revoke the whole
 // family), so every rotated token must reach both the token file and the browser's jar before the next refresh.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RefreshFailure, RefreshResult } from '../common/refreshResult';
 import { AUTH_LOG_FILE, createAuthLog } from './authLog';
+import { replacePrivateFile } from './shell/privateFiles';
 import type { BrowserCookie, SecretStore, Unsubscribe, WebShell } from './shell/shell';
 import { isRecord } from '../common/records';
 
@@ -127,15 +128,19 @@ function isDeletion(cookie: RefreshCookie, nowMs: number): boolean {
   return cookie.token === '' || (maxAge !== undefined && maxAge <= 0) || (expires !== undefined && expires < nowMs);
 }
 
-/** The rewritten refresh cookie as the jar takes it; a deletion gets a past expiry so the jar drops it. */
-function refreshCookieForJar(value: string, domain: string, nowMs: number): BrowserCookie | null {
+/**
+ * The rewritten refresh cookie as the jar takes it; a deletion gets a past expiry so the jar drops it. Without
+ * `persistent` it is a session cookie: the browser's own cookie store is no safe place for a refresh token.
+ */
+function refreshCookieForJar(value: string, domain: string, nowMs: number, persistent: boolean): BrowserCookie | null {
   const cookie = findRefreshCookie(rewriteAuthCookie(value));
   if (!cookie) return null;
   const path = attribute(cookie, 'path');
   const maxAge = maxAgeSeconds(cookie);
   const expires = expiresMs(cookie);
   const nowSeconds = Math.floor(nowMs / 1000);
-  return {
+  const deletion = isDeletion(cookie, nowMs);
+  const jarCookie: BrowserCookie = {
     name: cookie.name,
     value: cookie.token,
     domain,
@@ -143,7 +148,11 @@ function refreshCookieForJar(value: string, domain: string, nowMs: number): Brow
     secure: true,
     httpOnly: attribute(cookie, 'httponly') !== undefined,
     sameSite: 'None',
-    expires: isDeletion(cookie, nowMs)
+  };
+  if (!deletion && !persistent) return jarCookie;
+  return {
+    ...jarCookie,
+    expires: deletion
       ? JAR_DELETION_EXPIRES_SECONDS
       : maxAge !== undefined
         ? nowSeconds + maxAge
@@ -227,15 +236,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
         return;
       }
       const bytes = await deps.secrets.encrypt(token);
-      await mkdir(deps.userData, { recursive: true });
-      const temporary = `${sessionFile}.${process.pid}.tmp`;
-      try {
-        await writeFile(temporary, bytes, { mode: 0o600 });
-        await rename(temporary, sessionFile);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => {});
-        throw error;
-      }
+      await replacePrivateFile(sessionFile, bytes);
       await log(`refresh token captured + persisted fp=${tokenFingerprint(token)} encrypted=true`);
     } catch (error) {
       await removeSessionFile();
@@ -271,8 +272,10 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
   // cookie is written into its jar here; a jar-mode refresh then never replays a token that has rotated.
   async function writeRefreshCookiesToJar(values: string[]): Promise<void> {
     const nowMs = now().getTime();
+    // Without a secret store the token is kept nowhere on disk, so the sign-in lasts until quit.
+    const persistent = await secretStoreAvailable();
     const cookies = values
-      .map((value) => refreshCookieForJar(value, apiUrl.hostname, nowMs))
+      .map((value) => refreshCookieForJar(value, apiUrl.hostname, nowMs, persistent))
       .filter((cookie): cookie is BrowserCookie => cookie !== null);
     if (cookies.length === 0) return;
     const web = deps.web;
@@ -312,8 +315,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     if (!name || name === cachedUsername) return;
     cachedUsername = name;
     try {
-      await mkdir(deps.userData, { recursive: true });
-      await writeFile(usernameFile, JSON.stringify({ username: name }, null, 2) + '\n', 'utf8');
+      await replacePrivateFile(usernameFile, JSON.stringify({ username: name }, null, 2) + '\n');
     } catch {
       // The remembered copy serves this run.
     }

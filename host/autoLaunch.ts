@@ -1,6 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AutoLaunchPreference } from '../common/desktopTypes';
+import { writePrivateFile } from './shell/privateFiles';
 import type { Shell } from './shell/shell';
 
 /** The dashboard's start-at-sign-in entry; the agent's entry has a name of its own and is never touched here. */
@@ -56,7 +57,7 @@ export async function setDashboardAutoLaunch(shell: Shell, enabled: boolean): Pr
   const preferences = await readPreferences(shell);
   preferences[PREFERENCE_KEY] = enabled;
   try {
-    await writeFile(preferencesPath(shell), JSON.stringify(preferences, null, 2));
+    await writePrivateFile(preferencesPath(shell), JSON.stringify(preferences, null, 2));
   } catch {
     // Kept in memory only for this answer; the next read falls back to "on".
   }

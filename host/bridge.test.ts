@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_OPERATIONS } from '../common/desktopBridge';
-import { checkExternalAddress, createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
+import { BRIDGE_OPERATIONS, type DesktopMarivelle } from '../common/desktopBridge';
+import {
+  checkExternalAddress,
+  createBridgeHandlers,
+  dispatchBridgeCall,
+  type BridgeHandlers,
+  type BridgeHandlersOf,
+  type BridgeServices,
+} from './bridge';
 import { createHostState, createMainWindow } from './mainWindow';
 import { createFakeShell } from './shell/fake';
 
@@ -44,7 +51,12 @@ describe('dispatch', () => {
     const { call } = setUp();
     for (const operation of BRIDGE_OPERATIONS) {
       const outcome = await call(operation);
-      if (!outcome.ok) expect(outcome.message).toBe(`${operation} is not available in this version of Corvane Marivelle`);
+      // Called without an argument, an operation that needs one refuses it before anything else.
+      if (!outcome.ok) {
+        expect(outcome.message).toMatch(
+          new RegExp(`^${operation} (is not available in this version of Corvane Marivelle$|was called with a wrong argument: )`),
+        );
+      }
     }
     expect(await call('toString')).toEqual({ ok: false, message: 'Unknown bridge operation "toString"' });
     expect(await call('constructor')).toEqual({ ok: false, message: 'Unknown bridge operation "constructor"' });
@@ -61,14 +73,24 @@ describe('dispatch', () => {
     expect(await call('updates.getVersion')).toEqual({ ok: true, value: '1.2.3' });
   });
 
-  it.each([
-    [{ enabled: true }, true],
-    [{ enabled: 'yes' }, true],
-    [{ enabled: 0 }, false],
-    [null, false],
-  ])('setAutoLaunch %j stores %s', async (payload, enabled) => {
+  it.each([true, false])('setAutoLaunch {enabled: %s} stores it', async (enabled) => {
     const { call } = setUp();
-    expect(await call('appPreferences.setAutoLaunch', payload)).toEqual({ ok: true, value: { enabled, supported: false } });
+    expect(await call('appPreferences.setAutoLaunch', { enabled })).toEqual({ ok: true, value: { enabled, supported: false } });
+  });
+
+  it('an empty token handed over makes the notifier forget the old one and remembers no user name', async () => {
+    const order: string[] = [];
+    const { call } = setUp({
+      auth: {
+        refreshAccessTokenMain: vi.fn(),
+        clearPersistedRefreshToken: vi.fn(),
+        clearBrowserApiCookies: vi.fn(),
+        rememberAuthUsername: async (token) => void order.push(`username:${token}`),
+      },
+      notifier: { setNotifierToken: (token) => void order.push(`notifier:${token}`), clearNotifierToken: vi.fn() },
+    });
+    expect(await call('notifications.setToken', { accessToken: '' })).toEqual({ ok: true, value: { ok: true } });
+    expect(order).toEqual(['notifier:']);
   });
 
   it('auth.refresh hands a new token to the notifier; auth.clear clears the store, the jar and the notifier in order', async () => {
@@ -101,5 +123,61 @@ describe('dispatch', () => {
   it('a failing host operation reaches the page as a failed call with its message', async () => {
     const { call } = setUp({ cci: { clearCciSession: vi.fn().mockRejectedValue(new Error('wipe failed')) } });
     expect(await call('cci.clearSession')).toEqual({ ok: false, message: 'wipe failed' });
+  });
+});
+
+describe('payloads of the wrong type', () => {
+  const spies = () => ({
+    'cccAgent.configure': vi.fn(),
+    'cccAgent.seedFerrowState': vi.fn(),
+    'cccCredentials.save': vi.fn(),
+    'cccCredentials.verify': vi.fn(),
+  });
+
+  it.each([
+    ['appPreferences.setAutoLaunch', { enabled: 'false' }, 'enabled must be true or false'],
+    ['appPreferences.setAutoLaunch', { enabled: 0 }, 'enabled must be true or false'],
+    ['appPreferences.setAutoLaunch', null, 'enabled must be true or false'],
+    ['notifications.setToken', 'a.b.c', 'an object with accessToken'],
+    ['notifications.setToken', { accessToken: 42 }, 'accessToken must be a text'],
+    ['notifications.setToken', { accessToken: 'a.b.c', expiresInSec: '60' }, 'expiresInSec must be a number'],
+    ['cccAgent.configure', { ownerUserId: 'u1', tenantId: 7 }, 'tenantId must be a text'],
+    ['cccAgent.configure', ['u1', 't1'], 'an object with ownerUserId and tenantId'],
+    ['cccAgent.seedFerrowState', 'bundle', 'an enrollment bundle object'],
+    ['cccCredentials.save', { username: { name: 'x' }, password: 'p' }, 'username must be a text'],
+    ['cccCredentials.verify', { username: 'u', password: 1234 }, 'password must be a text'],
+  ])('%s %j is refused, naming what was wrong, and never reaches the host', async (operation, payload, expected) => {
+    const more = spies();
+    const { call, shell } = setUp({ more });
+    expect(await call(operation, payload)).toEqual({
+      ok: false,
+      message: `${operation} was called with a wrong argument: ${expected}`,
+    });
+    for (const spy of Object.values(more)) expect(spy).not.toHaveBeenCalled();
+    expect(shell.loginItems.writes).toEqual([]);
+  });
+
+  it('credentials left out count as empty texts; a command id that is not a text is passed on empty', async () => {
+    const more = { ...spies(), 'cccWorker.assist': vi.fn().mockResolvedValue({ ok: false, reason: 'unknown command' }) };
+    const { call } = setUp({ more });
+    await call('cccCredentials.save', { username: 'shop' });
+    await call('cccWorker.assist', { commandId: 9 });
+    expect(more['cccCredentials.save']).toHaveBeenCalledWith({ username: 'shop', password: '' });
+    expect(more['cccWorker.assist']).toHaveBeenCalledWith({ commandId: '' });
+  });
+});
+
+describe('the contract', () => {
+  it('is checked by the compiler: a grown contract needs a handler, and an answer must have its type', () => {
+    const { context } = setUp();
+    const handlers = createBridgeHandlers(context, { openExternal: async () => {}, getIdleSeconds: async () => 0 });
+    type Grown = DesktopMarivelle & { cci: { exportView(): Promise<string> } };
+    // @ts-expect-error the grown contract's cci.exportView has no handler
+    const grown: BridgeHandlersOf<Grown> = handlers;
+    // @ts-expect-error getVersion answers a text, not a number
+    const wrongAnswer: Partial<BridgeHandlers> = { 'updates.getVersion': () => 42 };
+    // @ts-expect-error no such operation in the contract
+    const extra: Partial<BridgeHandlers> = { 'updates.install': () => ({ started: true }) };
+    expect([grown, wrongAnswer, extra]).toHaveLength(3);
   });
 });

@@ -1,13 +1,35 @@
 // The host's side of the desktop bridge: one handler per operation, registered once at start-up.
-import type { BridgeOperation, OpenExternalResult } from '../common/desktopBridge';
+import type {
+  BridgeAnswerOf,
+  BridgeOperation,
+  BridgeOperationOf,
+  BridgePayload,
+  DesktopMarivelle,
+  OpenExternalResult,
+} from '../common/desktopBridge';
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
+import { BRIDGE_PAYLOAD_CHECKS } from './bridgePayloads';
 import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 import { errorMessage } from '../common/errorText';
 
-export type BridgeHandler = (payload: unknown) => unknown;
-export type BridgeHandlers = Record<BridgeOperation, BridgeHandler>;
+/** A handler takes the payload its operation's check let through and answers what the contract's method answers. */
+export type BridgeHandler<Operation extends BridgeOperation> = (
+  payload: BridgePayload<Operation>,
+) => BridgeAnswer<Operation> | Promise<BridgeAnswer<Operation>>;
+
+type BridgeAnswer<Operation extends BridgeOperation> = BridgeAnswerOf<DesktopMarivelle, Operation>;
+
+/**
+ * One handler for every operation of a bridge contract, and nothing else. Given any contract so that a test can
+ * show that a grown contract no longer takes the host's table.
+ */
+export type BridgeHandlersOf<Bridge> = {
+  [Operation in BridgeOperationOf<Bridge>]: (payload: never) => BridgeAnswerOf<Bridge, Operation> | Promise<BridgeAnswerOf<Bridge, Operation>>;
+};
+
+export type BridgeHandlers = { [Operation in BridgeOperation]: BridgeHandler<Operation> };
 
 /** What the operations call in the other parts of the host; parts not built yet are left out. */
 export interface BridgeServices {
@@ -49,10 +71,6 @@ export function checkExternalAddress(address: unknown): OpenExternalResult & { u
   return { ok: true, url: url.href };
 }
 
-function field(payload: unknown, name: string): unknown {
-  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
-}
-
 export function createBridgeHandlers(context: MainWindowContext, services: BridgeServices): BridgeHandlers {
   const { shell, state } = context;
   const unavailable = (operation: BridgeOperation) => () => {
@@ -75,7 +93,7 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
     'cccCredentials.verify': unavailable('cccCredentials.verify'),
     'cccCredentials.clear': unavailable('cccCredentials.clear'),
     'appPreferences.getAutoLaunch': () => getDashboardAutoLaunch(shell),
-    'appPreferences.setAutoLaunch': (payload) => setDashboardAutoLaunch(shell, Boolean(field(payload, 'enabled'))),
+    'appPreferences.setAutoLaunch': ({ enabled }) => setDashboardAutoLaunch(shell, enabled),
     'updates.getVersion': () => shell.app.version,
     'updates.check': unavailable('updates.check'),
     'auth.refresh': auth
@@ -108,13 +126,10 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
           return { ok: true };
         }
       : unavailable('cci.clearSession'),
-    'notifications.setToken': async (payload) => {
-      const accessToken = field(payload, 'accessToken');
-      const expiresInSec = field(payload, 'expiresInSec');
-      if (typeof accessToken === 'string' && accessToken !== '') {
-        notifier?.setNotifierToken(accessToken, typeof expiresInSec === 'number' ? expiresInSec : undefined);
-        await auth?.rememberAuthUsername(accessToken);
-      }
+    'notifications.setToken': async ({ accessToken, expiresInSec }) => {
+      // An empty token is the page saying it has none: the notifier must not go on with the old one.
+      notifier?.setNotifierToken(accessToken, expiresInSec);
+      if (accessToken.trim() !== '') await auth?.rememberAuthUsername(accessToken);
       return { ok: true };
     },
     'notifications.clearToken': () => {
@@ -127,18 +142,26 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
   return { ...handlers, ...services.more };
 }
 
-/** Answers one call from the page; the outcome is what the page's promise settles with. */
+function isOperation(handlers: BridgeHandlers, name: string): name is BridgeOperation {
+  return Object.prototype.hasOwnProperty.call(handlers, name) && Object.prototype.hasOwnProperty.call(BRIDGE_PAYLOAD_CHECKS, name);
+}
+
+/**
+ * Answers one call from the page; the outcome is what the page's promise settles with. The payload reaches the
+ * handler only through its operation's check.
+ */
 export async function dispatchBridgeCall(
   handlers: BridgeHandlers,
   operation: string,
   payload: unknown,
 ): Promise<BridgeOutcome> {
-  const handler = Object.prototype.hasOwnProperty.call(handlers, operation)
-    ? handlers[operation as BridgeOperation]
-    : undefined;
-  if (!handler) return { ok: false, message: `Unknown bridge operation "${operation}"` };
+  if (!isOperation(handlers, operation)) return { ok: false, message: `Unknown bridge operation "${operation}"` };
   try {
-    return { ok: true, value: (await handler(payload)) ?? null };
+    const checked = BRIDGE_PAYLOAD_CHECKS[operation](payload);
+    if ('answer' in checked) return { ok: true, value: checked.answer ?? null };
+    // Each check and handler are typed for the same operation; the union of all of them cannot say so.
+    const handler = handlers[operation] as (payload: unknown) => unknown;
+    return { ok: true, value: (await handler(checked.payload)) ?? null };
   } catch (error) {
     return { ok: false, message: errorMessage(error) };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cciNavigationAllowed, cciPermissionGranted, cciPopupAllowed, cciViewVerdict, createCciSession } from './cciSession';
-import type { CciFence } from './shell/chromium/cciFence';
+import type { CciFence } from './shell/cciFence';
 
 const DOMAIN = 'cci-reporting.example';
 const SHOP = 'https://harbor.cci-reporting.example/dashboard';

@@ -1,7 +1,7 @@
 // The reporting site's fenced view: which frames may become the view, where it may travel, which pop-ups
 // and permissions it gets, and the wipe on sign-out. The browser side of these rules is the shell's fence.
 import { isCciHost, isCciStartUrl, isHttpsUrl } from '../common/cciSite';
-import type { CciFence, CciFencePolicy, CciViewVerdict } from './shell/chromium/cciFence';
+import type { CciFence, CciFencePolicy, CciViewVerdict } from './shell/cciFence';
 
 /** The view's profile; the page names its frame with the same value. */
 export const CCI_PARTITION = 'persist:cci';

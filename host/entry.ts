@@ -6,7 +6,8 @@ import { runHost } from './main';
 import { createRealShell } from './shell';
 import { withTestFaults } from './testFaults';
 import { BUILD_SETTINGS } from '../common/buildSettings';
-import { API_BASE_URL, CCC_AUTOMATION_ENABLED } from './apiTarget';
+import { API_BASE_URL, CCC_AUTOMATION_ENABLED, isLoopbackHost } from './apiTarget';
+import { cciFencePolicy } from './cciSession';
 import { createProductServices } from './hostServices';
 import { testPollTiming } from './testControl';
 import { truthy } from '../common/truthy';
@@ -17,7 +18,14 @@ const appRoot = join(dirname(mainScript), '..');
 const argv = process.argv.slice(2);
 const log = (message: string) => console.log(message);
 
-const shell = await createRealShell({ appRoot, env: process.env, mainScript, log });
+const shell = await createRealShell({
+  appRoot,
+  env: process.env,
+  mainScript,
+  log,
+  backendOnLoopback: isLoopbackHost(new URL(API_BASE_URL).hostname),
+  cciFencePolicy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
+});
 if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
   console.error(
     'No Chromium-family browser was found: install Chromium, Google Chrome or Microsoft Edge, or set MARIVELLE_BROWSER to the browser program.',

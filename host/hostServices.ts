@@ -6,29 +6,15 @@ import { BUILD_SETTINGS } from '../common/buildSettings';
 import { createAuthSession } from './authSession';
 import { createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
 import { createCciSession } from './cciSession';
-import type { CciFence } from './shell/chromium/cciFence';
 import { NOTIFICATION_APP_ID, type HostServices } from './main';
 import { trayIconPath } from './mainWindow';
 import { createNotifier, fileStateStore, reminderBridgeHandlers, type PollTiming } from './notifier';
 import { createPendingServices } from './pendingServices';
 import { startTestControl, testControlInput } from './testControl';
 import { createToasts } from './toast';
-import type { SecretStore, Shell, WebShell } from './shell/shell';
-import type { BridgeOutcome } from './shell/bridgePageScript';
+import type { ProductShell } from './shell/shell';
 
-/** What the wiring needs of the real shell beyond the common interface. */
-export interface ProductShell extends Shell {
-  secrets: SecretStore;
-  /** The app profile's cookies and responses; its calls fail while the browser is down. */
-  web: WebShell;
-  openExternal(url: string): Promise<void>;
-  /** Answers the page's bridge calls on every app page from now on. */
-  serveBridge(dispatch: (operation: string, payload: unknown) => Promise<BridgeOutcome>): void;
-  /** A script run in every app page before its own scripts. */
-  addPageScript(source: string): void;
-  /** The fence around the reporting site's view in the app page. */
-  cciFence: CciFence;
-}
+export type { ProductShell } from './shell/shell';
 
 export interface ProductServicesOptions {
   shell: ProductShell;

@@ -234,6 +234,22 @@ describe('shut-down', () => {
     expect(harness.shell.windows[0]!.isDestroyed()).toBe(true);
   });
 
+  it.each([
+    ['linux', true, undefined],
+    ['linux', false, 0],
+    ['darwin', false, 0],
+  ] as const)('on %s with a tray host %s, closing the window ends the dashboard with exit %s', async (platform, trayHost, exitCode) => {
+    const { handle, harness } = start({ shell: { trayHost, platform } });
+    await handle.ready;
+    const closed = !harness.shell.windows[0]!.userClose();
+    expect(closed).toBe(!trayHost);
+    if (closed) harness.shell.windowAllClosed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.shell.exitCode).toBe(exitCode);
+    expect(handle.state.isQuitting).toBe(exitCode === 0);
+    expect(harness.shell.logs.includes('[window] closed with no tray icon to bring it back; quitting')).toBe(exitCode === 0);
+  });
+
   it('an agent defers its first quit until the worker is stopped, then exits 0', async () => {
     let finish: () => void = () => {};
     const shutdown = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -76,7 +76,18 @@ export function runHost(options: RunHostOptions): HostHandle {
 
   installQuitHandlers(shell, services, state, agentMode);
   shell.app.onWindowAllClosed(() => {
-    if (!agentMode && state.isQuitting && shell.app.platform !== 'darwin') shell.app.quit();
+    if (agentMode) return;
+    if (state.isQuitting) {
+      if (shell.app.platform !== 'darwin') shell.app.quit();
+      return;
+    }
+    // Without a tray icon nothing could bring the window back, so closing it is a real quit. The rule sits
+    // here rather than on the close, because a reload of the page asks to close as well.
+    if (state.tray === null) {
+      shell.log('[window] closed with no tray icon to bring it back; quitting');
+      state.isQuitting = true;
+      shell.app.quit();
+    }
   });
 
   const ready = (async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { autoLaunchEnabled, getDashboardAutoLaunch, setDashboardAutoLaunch, ensureDashboardAutoLaunch, APP_AUTO_LAUNCH_NAME } from './autoLaunch';
 import { createHostState, createMainWindow, createTray, revealMainWindow, trayIconPath, windowState } from './mainWindow';
 import { createFakeShell, type FakeShellOptions } from './shell/fake';
@@ -43,17 +43,38 @@ describe('main window', () => {
     }
   });
 
-  it('hides on close while a tray icon exists, closes when quitting or without a tray', async () => {
-    const { shell, state, context } = setUp();
+  it('without a tray icon a close really closes the window', async () => {
+    const { shell, state, context } = setUp({ trayHost: false });
     state.mainWindow = createMainWindow(context);
+    await createTray(context);
     const window = shell.windows[0]!;
     window.show();
-    expect(window.userClose()).toBe(false); // no tray yet: really closes
+    expect(window.userClose()).toBe(false);
     expect(window.isDestroyed()).toBe(true);
+  });
 
+  it('a tray host that starts later brings the tray icon, and from then on a close hides', async () => {
+    const { shell, state, context } = setUp({ trayHost: false });
+    state.mainWindow = createMainWindow(context);
+    await createTray(context);
+    expect(state.tray).toBeNull();
+    shell.startTrayHost();
+    await vi.waitFor(() => expect(state.tray).not.toBeNull());
+    shell.startTrayHost();
+    await Promise.resolve();
+    expect(shell.trays).toHaveLength(1);
+    const window = shell.windows[0]!;
+    window.show();
+    expect(window.userClose()).toBe(true);
+    expect(window.isVisible()).toBe(false);
+    expect(shell.exitCode).toBeUndefined();
+  });
+
+  it('hides on close while a tray icon exists, closes when quitting', async () => {
+    const { shell, state, context } = setUp();
     revealMainWindow(context);
     await createTray(context);
-    const second = shell.windows[1]!;
+    const second = shell.windows[0]!;
     second.show();
     second.sent.length = 0;
     expect(second.userClose()).toBe(true);
@@ -63,6 +84,22 @@ describe('main window', () => {
     state.isQuitting = true;
     second.userClose();
     expect(second.isDestroyed()).toBe(true);
+  });
+
+  it('a window hidden to the tray and brought back by the platform is visible and focused to the page', async () => {
+    const { shell, state, context } = setUp();
+    state.mainWindow = createMainWindow(context);
+    await createTray(context);
+    const window = shell.windows[0]!;
+    window.show();
+    window.userClose();
+    window.sent.length = 0;
+    window.raise('show');
+    window.raise('focus');
+    expect(window.sent.map((entry) => entry.payload)).toEqual([
+      { visible: true, focused: false },
+      { visible: true, focused: true },
+    ]);
   });
 
   it('pushes the state on each window event and resets zoom on every load', () => {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PUSH_EVENTS, type WindowState } from '../common/desktopTypes';
-import type { AppWindow, Shell, TrayIcon, WindowEventName } from './shell/shell';
+import type { AppWindow, Shell, TrayIcon, TrayOptions, WindowEventName } from './shell/shell';
 
 export const APP_TITLE = 'Corvane Marivelle';
 export const WINDOW_WIDTH_PX = 1600;
@@ -80,6 +80,7 @@ export function createMainWindow(context: MainWindowContext): AppWindow {
     window.show();
   });
   window.onClose((event) => {
+    // Without a tray icon a hidden window could never be found again: it closes, and the dashboard with it.
     if (state.isQuitting || state.tray === null) return;
     event.preventDefault();
     window.hide();
@@ -108,11 +109,43 @@ export function revealMainWindow(context: MainWindowContext): void {
   window.focus();
 }
 
-/** Creates the tray icon once; where no tray host runs the dashboard goes on without one. */
+/**
+ * Creates the tray icon once. Where no tray host runs the dashboard goes on without one, and makes the icon
+ * when a tray host starts later, from which point a close hides the window again.
+ */
 export async function createTray(context: MainWindowContext): Promise<void> {
   const { shell, state } = context;
   if (state.tray) return;
-  state.tray = await shell.tray.create({
+  const options = trayOptions(context);
+  state.tray = await shell.tray.create(options);
+  if (state.tray || !shell.tray.onTrayHostStarted) return;
+  let creating = false;
+  const stopWatching = shell.tray.onTrayHostStarted(() => {
+    if (creating || state.tray || state.isQuitting) return;
+    creating = true;
+    shell.tray.create(options).then(
+      (icon) => {
+        creating = false;
+        if (!icon) return;
+        if (state.isQuitting || state.tray) {
+          icon.destroy();
+          return;
+        }
+        state.tray = icon;
+        stopWatching();
+        shell.log('tray: a tray host started; closing the window hides it to the tray from now on');
+      },
+      () => {
+        creating = false;
+      },
+    );
+  });
+  shell.app.onBeforeQuit(() => stopWatching());
+}
+
+function trayOptions(context: MainWindowContext): TrayOptions {
+  const { shell, state } = context;
+  return {
     iconPath: trayIconPath(shell),
     tooltip: APP_TITLE,
     menu: [
@@ -127,5 +160,5 @@ export async function createTray(context: MainWindowContext): Promise<void> {
       },
     ],
     onClick: () => revealMainWindow(context),
-  });
+  };
 }

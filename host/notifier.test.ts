@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RefreshResult } from '../common/refreshResult';
+import { dispatchBridgeCall, type BridgeHandlers } from './bridge';
 import {
   AGENT_UPDATES_PATH,
   createNotifier,
@@ -340,6 +341,18 @@ describe('polling the queue', () => {
     expect(h.toasts).toHaveLength(1);
   });
 
+  it('keeps in memory the same newest 1,000 ids that the file keeps', async () => {
+    const h = await seeded(range(1_000, 's'));
+    h.backend.queue = { status: 200, body: cards(range(5, 'new')) };
+    await h.notifier.pollOnce();
+    h.toasts.length = 0;
+    // s1 to s5 fell out of the file with the five new ids; memory forgets them the same way.
+    h.backend.queue = { status: 200, body: cards([task('s6'), task('new1'), task('s5')]) };
+    await h.notifier.pollOnce();
+    expect(h.toasts).toEqual([[NEW_TASK_TITLE, 'Customer s5 — Reason s5']]);
+    expect(h.saved().seen).toHaveLength(1_000);
+  });
+
   it('swallows a poll that throws', async () => {
     const h = setUp();
     const broken = createNotifier({
@@ -408,25 +421,44 @@ describe('the flat answer', () => {
     expect(h.toasts).toEqual([[REMINDER_TITLE, 'Agent customer u1 — Summary u1']]);
   });
 
-  it('a 401 from the agent-update list drops the token as well', async () => {
-    const h = await flatSeeded();
-    h.backend.agentUpdates = { status: 401, body: {} };
-    await h.notifier.pollOnce();
-    await h.notifier.pollOnce();
-    expect(h.refreshes()).toBe(1);
-  });
-
-  it.each<[string, Answer]>([
-    ['fails', { status: 500, body: {} }],
-    ['is no list', { status: 200, body: { detail: 'x' } }],
-  ])('ends the poll, keeping every reminder, when the agent-update list %s', async (_, answer) => {
+  it.each<[string, Answer, number]>([
+    ['a 404', { status: 404, body: { detail: 'Not Found' } }, 0],
+    ['a 403', { status: 403, body: {} }, 0],
+    ['a 500', { status: 500, body: {} }, 0],
+    ['a network error', 'network error', 0],
+    ['an answer that is no list', { status: 200, body: { detail: 'x' } }, 0],
+    ['a 401, which also drops the token', { status: 401, body: {} }, 1],
+  ])('after %s from the agent-update list the queue alone is announced, and no reminder is dropped', async (_, answer, refreshes) => {
     const h = await flatSeeded();
     await h.notifier.registerReminder({ id: 'u9', dueAt: T0 - REMINDER_GRACE_MS - HOUR_MS });
     h.backend.queue = { status: 200, body: { groups: [], items: [task('f2')] } };
     h.backend.agentUpdates = answer;
+    h.refreshAnswers.push({ ok: true, access_token: jwt({ exp: T0 / 1000 + 3600 }), expires_in: 3600 });
+    await h.notifier.pollOnce();
+    h.backend.queue = { status: 200, body: { groups: [], items: [task('f2'), task('f3')] } };
+    await h.notifier.pollOnce();
+    expect(h.toasts).toEqual([
+      [NEW_TASK_TITLE, 'Customer f2 — Reason f2'],
+      [NEW_TASK_TITLE, 'Customer f3 — Reason f3'],
+    ]);
+    expect(h.saved().reminders).toEqual([{ id: 'u9', dueAt: T0 - REMINDER_GRACE_MS - HOUR_MS }]);
+    expect(h.refreshes()).toBe(refreshes);
+    expect(h.logs.filter((line) => line.includes('agent updates unreadable'))).toHaveLength(1);
+  });
+
+  it('a first run without the agent-update list seeds from the queue, and the list joins the baseline unannounced', async () => {
+    const h = setUp();
+    h.notifier.setNotifierToken(jwt({ exp: T0 / 1000 + 3600 }));
+    h.backend.queue = { status: 200, body: { groups: [], items: [task('f1')] } };
+    h.backend.agentUpdates = { status: 500, body: {} };
+    await h.notifier.pollOnce();
+    h.backend.agentUpdates = { status: 200, body: { items: [agentUpdate('u1')] } };
     await h.notifier.pollOnce();
     expect(h.toasts).toEqual([]);
-    expect(h.saved().reminders).toEqual([{ id: 'u9', dueAt: T0 - REMINDER_GRACE_MS - HOUR_MS }]);
+    expect(h.saved().seen).toEqual(['f1', 'u1']);
+    h.backend.agentUpdates = { status: 200, body: { items: [agentUpdate('u1'), agentUpdate('u2')] } };
+    await h.notifier.pollOnce();
+    expect(h.toasts).toEqual([[NEW_TASK_TITLE, 'Agent customer u2 — Summary u2']]);
   });
 });
 
@@ -554,6 +586,10 @@ describe('the poll chain', () => {
 });
 
 describe('reminders from the page', () => {
+  // Through the dispatch, as the page reaches them: the payload checks stand in front of the handlers.
+  const pageCall = (handlers: Partial<BridgeHandlers>) => (operation: string, payload: unknown) =>
+    dispatchBridgeCall(handlers as BridgeHandlers, operation, payload);
+
   it.each([
     [{ id: 'r1', dueAt: T0 }, true, [{ id: 'r1', dueAt: T0 }]],
     [{ id: 'r1', dueAt: String(T0) }, true, [{ id: 'r1', dueAt: T0 }]],
@@ -565,22 +601,22 @@ describe('reminders from the page', () => {
     [null, false, []],
   ])('registerReminder %j → ok %s, keeping %j', async (payload, ok, kept) => {
     const h = setUp();
-    const handlers = reminderBridgeHandlers(h.notifier);
-    expect(await handlers['notifications.registerReminder']?.(payload)).toEqual({ ok });
+    const call = pageCall(reminderBridgeHandlers(h.notifier));
+    expect(await call('notifications.registerReminder', payload)).toEqual({ ok: true, value: { ok } });
     expect(h.writes.length > 0 ? h.saved().reminders : []).toEqual(kept);
   });
 
   it('a second reminder for a task replaces the first; clearing saves only when one was there', async () => {
     const h = setUp();
-    const handlers = reminderBridgeHandlers(h.notifier);
-    await handlers['notifications.registerReminder']?.({ id: 'r1', dueAt: T0 });
-    await handlers['notifications.registerReminder']?.({ id: 'r1', dueAt: T0 + 5 });
+    const call = pageCall(reminderBridgeHandlers(h.notifier));
+    await call('notifications.registerReminder', { id: 'r1', dueAt: T0 });
+    await call('notifications.registerReminder', { id: 'r1', dueAt: T0 + 5 });
     expect(h.saved().reminders).toEqual([{ id: 'r1', dueAt: T0 + 5 }]);
-    expect(await handlers['notifications.clearReminder']?.({ id: 'r1' })).toEqual({ ok: true });
+    expect(await call('notifications.clearReminder', { id: 'r1' })).toEqual({ ok: true, value: { ok: true } });
     expect(h.saved().reminders).toEqual([]);
     const writes = h.writes.length;
-    expect(await handlers['notifications.clearReminder']?.({ id: 'never' })).toEqual({ ok: true });
-    expect(await handlers['notifications.clearReminder']?.({ id: '' })).toEqual({ ok: false });
+    expect(await call('notifications.clearReminder', { id: 'never' })).toEqual({ ok: true, value: { ok: true } });
+    expect(await call('notifications.clearReminder', { id: '' })).toEqual({ ok: true, value: { ok: false } });
     expect(h.writes).toHaveLength(writes);
   });
 

@@ -1,12 +1,12 @@
 // Announces new tasks of the shop's work queue and due "Remind me"s from the host, so they reach the user
 // while the dashboard sits hidden in the tray, where the page's own timers barely run.
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TaskReminder } from '../common/desktopBridge';
 import type { RefreshResult } from '../common/refreshResult';
 import { jwtClaims } from './authSession';
 import type { BridgeHandlers } from './bridge';
+import { replacePrivateFile } from './shell/privateFiles';
 import type { IdleState } from './shell/shell';
 import { errorMessage } from '../common/errorText';
 import { isDueTask, isOpenTask } from '../common/queueRules';
@@ -253,17 +253,7 @@ export function fileStateStore(userData: string): NotifierStateStore {
         return null;
       }
     },
-    async write(text) {
-      await mkdir(userData, { recursive: true });
-      const temporary = `${file}.${randomUUID()}.tmp`;
-      try {
-        await writeFile(temporary, text, 'utf8');
-        await rename(temporary, file);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => {});
-        throw error;
-      }
-    },
+    write: (text) => replacePrivateFile(file, text),
   };
 }
 
@@ -280,6 +270,14 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   const seen = new Set<string>();
   const reminders = new Map<string, number>();
   let seededSeen = false;
+  // Logged when the side list starts failing, not on every poll while it stays down.
+  let agentUpdatesFailing = false;
+  let agentBaselinePending = false;
+  // Bounded like the file: a PC that runs for months must not grow the set with every task ever seen.
+  const markSeen = (id: string) => {
+    seen.add(id);
+    if (seen.size > MAX_SEEN_IDS) seen.delete(seen.values().next().value as string);
+  };
   let loading: Promise<void> | null = null;
   let saving: Promise<void> = Promise.resolve();
 
@@ -295,7 +293,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     loading ??= deps.store.read().then(
       (text) => {
         const loaded = parseStateFile(text);
-        for (const id of loaded.seen) seen.add(id);
+        for (const id of loaded.seen) markSeen(id);
         seededSeen = loaded.seeded;
         for (const reminder of loaded.reminders) reminders.set(reminder.id, reminder.dueAt);
       },
@@ -382,28 +380,35 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   }
 
   /** The open tasks the Tasks page shows; null when the poll has to end without them. */
-  async function readOpenQueue(token: string): Promise<{ items: NoticeItem[]; complete: boolean } | null> {
+  async function readOpenQueue(
+    token: string,
+  ): Promise<{ items: NoticeItem[]; complete: boolean; agentUpdates: NoticeItem[] | null } | null> {
     const queue = await requestJson(QUEUE_PATH, token);
     if (queue.status === 401) {
       cachedToken = null;
       return null;
     }
     const read = queue.status === 200 ? readQueueAnswer(queue.body) : null;
-    if (!read || !read.flat) return read;
+    if (!read || !read.flat) return read && { ...read, agentUpdates: [] };
 
     // Without cards the answer's agent updates are copies the Tasks page hides; it reads their own list.
     const updates = await requestJson(AGENT_UPDATES_PATH, token);
-    if (updates.status === 401) {
-      cachedToken = null;
-      return null;
-    }
-    // Half a list would make every agent task look gone and drop its reminder.
+    // The next poll refreshes; this one still announces what the queue holds.
+    if (updates.status === 401) cachedToken = null;
     const agentRead = updates.status === 200 ? readAgentUpdates(updates.body, now()) : null;
-    if (!agentRead) return null;
+    if (!agentRead) {
+      // The queue alone still announces its tasks; without the side list the answer counts as partial, so no
+      // agent task's reminder is dropped for looking gone.
+      if (!agentUpdatesFailing) log(`[notifier] agent updates unreadable (status ${updates.status}); announcing from the queue alone`);
+      agentUpdatesFailing = true;
+      return { items: read.items, complete: false, agentUpdates: null };
+    }
+    agentUpdatesFailing = false;
     const ids = new Set(agentRead.items.map((item) => item.id));
     return {
       items: [...agentRead.items, ...read.items.filter((item) => !ids.has(item.id))],
       complete: read.complete && agentRead.complete,
+      agentUpdates: agentRead.items,
     };
   }
 
@@ -417,7 +422,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
       const item = byId.get(id);
       if (item) {
         deps.showToast(REMINDER_TITLE, taskLine(item));
-        seen.add(id);
+        markSeen(id);
         reminders.delete(id);
         changed = true;
       } else if (complete && nowMs - dueAt > REMINDER_GRACE_MS) {
@@ -453,15 +458,22 @@ export function createNotifier(deps: NotifierDeps): Notifier {
 
     if (!seededSeen) {
       // The backlog from before the first run (or before an update of the state) is never announced.
-      for (const item of queue.items) seen.add(item.id);
+      for (const item of queue.items) markSeen(item.id);
       seededSeen = true;
+      agentBaselinePending = queue.agentUpdates === null;
       await saveSeen();
       return;
+    }
+    if (agentBaselinePending && queue.agentUpdates !== null) {
+      // The baseline was taken without the agent list: its backlog joins the baseline unannounced.
+      agentBaselinePending = false;
+      for (const item of queue.agentUpdates) seen.add(item.id);
+      if (queue.agentUpdates.length > 0) await saveSeen();
     }
     const fresh: NoticeItem[] = [];
     for (const item of queue.items) {
       if (seen.has(item.id)) continue;
-      seen.add(item.id);
+      markSeen(item.id);
       fresh.push(item);
     }
     if (fresh.length === 0) return;

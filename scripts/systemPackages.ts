@@ -3,7 +3,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
-export type Purpose = 'start' | 'test';
+/** `start-headless`: what `npm start` needs on a machine without a display. */
+export type Purpose = 'start' | 'start-headless' | 'test';
 
 interface SystemPackage {
   command: string;
@@ -24,6 +25,12 @@ export function readSystemPackages(text: string): SystemPackage[] {
     });
 }
 
+/** A probe that is a path (a font has no command) is checked as a file; anything else is a command. */
+export function isPresent(probe: string, fileExists: (path: string) => boolean = existsSync): boolean {
+  if (probe.startsWith('/')) return fileExists(probe);
+  return onPath(probe);
+}
+
 function onPath(command: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
 }
@@ -31,7 +38,7 @@ function onPath(command: string): boolean {
 export function ensureSystemPackages(purpose: Purpose): void {
   if (process.platform !== 'linux') return;
   const list = readSystemPackages(readFileSync(new URL('./system-packages.txt', import.meta.url), 'utf8'));
-  const missing = list.filter((entry) => entry.neededBy.includes(purpose) && !onPath(entry.command));
+  const missing = list.filter((entry) => entry.neededBy.includes(purpose) && !isPresent(entry.command));
   // A browser named by the setting stands in for Debian's.
   const browserSetting = process.env.MARIVELLE_BROWSER;
   const stillMissing = missing.filter((entry) => !(entry.command === 'chromium' && browserSetting && existsSync(browserSetting)));

@@ -1,7 +1,7 @@
 // The page side of the desktop bridge, placed in the page before the UI's scripts run. The page sees plain
 // functions only: each call travels as one JSON text through the shell's binding and is settled by the host.
-import { BRIDGE_OPERATIONS, BRIDGE_SUBSCRIPTIONS } from '../../common/desktopBridge';
-import { pushEventType, type PushEventName } from '../../common/desktopTypes';
+import { BRIDGE_ARGUMENT_FIELDS, BRIDGE_OPERATIONS, BRIDGE_SUBSCRIPTIONS } from '../../common/desktopBridge';
+import { pushEventType } from '../../common/desktopTypes';
 
 /** The binding the shell adds to the app's page; the script hides it from the page's own code. */
 export const BRIDGE_BINDING = '__desktopMarivelleInvoke';
@@ -15,12 +15,6 @@ export const BRIDGE_SETTLE = '__desktopMarivelleSettle';
  */
 export const NAVIGATE_LISTENING_OPERATION = 'notifications.navigateListening';
 const NAVIGATE_SUBSCRIPTION = 'notifications.onNavigate';
-
-/** Operations whose single argument travels wrapped in an object, as the host reads it. */
-const WRAPPED_ARGUMENTS: Record<string, string> = {
-  'cccWorker.assist': 'commandId',
-  'appPreferences.setAutoLaunch': 'enabled',
-};
 
 export type BridgeOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -50,8 +44,11 @@ export function bridgePageScript(platform: string): string {
   const operations = JSON.stringify(BRIDGE_OPERATIONS);
   const subscriptions = JSON.stringify(
     Object.fromEntries(
-      Object.entries(BRIDGE_SUBSCRIPTIONS).map(([name, event]) => [name, pushEventType(event as PushEventName)]),
+      Object.entries(BRIDGE_SUBSCRIPTIONS).map(([name, event]) => [name, pushEventType(event)]),
     ),
+  );
+  const wrapped = JSON.stringify(
+    Object.fromEntries(Object.entries(BRIDGE_ARGUMENT_FIELDS).filter(([, field]) => field !== null)),
   );
   // Written as plain text: a bundler's helpers would be missing in the page.
   return `(() => {
@@ -70,7 +67,7 @@ export function bridgePageScript(platform: string): string {
       else call.reject(new Error(outcome.message));
     },
   });
-  const wrapped = ${JSON.stringify(WRAPPED_ARGUMENTS)};
+  const wrapped = ${wrapped};
   const call = (operation, argument) => new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });

@@ -68,6 +68,8 @@ export type FakeShell = Shell & {
   appUserModelId: string | undefined;
   lockRequested: boolean;
   raisePower(event: PowerEventName): void;
+  /** A tray host starts on a desktop that had none. */
+  startTrayHost(): void;
   secondInstance(): void;
   windowAllClosed(): void;
   failWindowCreation: number;
@@ -93,6 +95,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const events: string[] = [];
   const logs: string[] = [];
   const notificationsShown: FakeNotification[] = [];
+  const trayHostStarted = new Listeners();
+  let trayHostRunning = options.trayHost !== false;
 
   const quitSequence = createQuitSequence(
     async () => {
@@ -159,7 +163,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     tray: {
       async create(trayOptions) {
         events.push('tray');
-        if (options.trayHost === false) {
+        if (!trayHostRunning) {
           logs.push('tray: no tray host on this desktop; running without a tray icon');
           return null;
         }
@@ -178,6 +182,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         trays.push(tray);
         return tray;
       },
+      onTrayHostStarted: (listener) => trayHostStarted.add(listener),
     },
     loginItems: {
       supportsNamedEntries: true,
@@ -217,6 +222,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     raisePower(event) {
       power.get(event)?.emit();
+    },
+    startTrayHost() {
+      trayHostRunning = true;
+      trayHostStarted.emit();
     },
     secondInstance: () => secondInstance.emit(),
     windowAllClosed: () => windowAllClosed.emit(),
@@ -299,6 +308,9 @@ function createFakeWindow(options: WindowOptions): FakeWindow {
     raise(event) {
       if (event === 'focus') focused = true;
       if (event === 'blur') focused = false;
+      // The platform's own show and restore (a taskbar button) change the window as the host's calls do.
+      if (event === 'show') shown = true;
+      if (event === 'restore') minimized = false;
       emit(event);
     },
     userClose() {

@@ -1,5 +1,5 @@
 // The product's shell: the browser window over a DevTools pipe, plus the operating system's parts.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILD_SETTINGS } from '../../common/buildSettings';
 import { truthy } from '../../common/truthy';
@@ -7,8 +7,7 @@ import { Listeners, createQuitSequence } from './appLifecycle';
 import type { BridgeDispatch, ChromiumWindowShell } from './chromium';
 import { NAVIGATE_LISTENING_OPERATION } from './bridgePageScript';
 import { createHeldRoutes } from './heldRoutes';
-import { cciFencePolicy } from '../cciSession';
-import type { ProductShell } from '../hostServices';
+import type { CciFencePolicy } from './cciFence';
 import { createCciFence } from './chromium/cciFence';
 import { testNetworkArgs } from './chromium/launchArgs';
 import {
@@ -23,7 +22,9 @@ import {
   setAppUserModelId,
 } from './os';
 import { openExternalUrl } from './os/openExternal';
-import type { WindowShell } from './shell';
+import { ensurePrivateFolderSync, narrowSharedFilesSync } from './privateFiles';
+import { createWindowsHelper } from './os/windowsHelper';
+import type { ProductShell, WindowShell } from './shell';
 
 /** Signals by which the system's shut-down or sign-out, or a terminal, ends the process. */
 const SYSTEM_EXIT_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
@@ -35,6 +36,10 @@ export interface RealShellOptions {
   /** The host's script, started again by sign-in entries and the agent spawn. */
   mainScript: string;
   log: (message: string) => void;
+  /** The build's backend is on loopback: the app page is granted loopback access. */
+  backendOnLoopback: boolean;
+  /** The host's rules for the reporting site's view. */
+  cciFencePolicy: CciFencePolicy;
 }
 
 export interface RealShell extends ProductShell {
@@ -48,14 +53,15 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const testHooks = BUILD_SETTINGS.testHooks;
   const isPackaged = BUILD_SETTINGS.release || (testHooks && truthy(env.MARIVELLE_TEST_FORCE_PACKAGED));
   const paths = resolveAppPaths(platform, env, options.appRoot, isPackaged);
-  mkdirSync(paths.userData, { recursive: true });
+  ensurePrivateFolderSync(paths.userData);
+  narrowSharedFilesSync(paths.userData, log);
 
   const chromium = await import('./chromium');
   const browserSetting = env.MARIVELLE_BROWSER;
   const foundBrowser = chromium.findBrowser(browserSetting, platform, env, existsSync);
 
   const cci = createCciFence({
-    policy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
+    policy: options.cciFencePolicy,
     recordFile: join(paths.userData, 'cci-view.json'),
     log,
   });
@@ -74,8 +80,10 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       disableGpu: gpuDisabled,
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
       testNetworkArgs: testNetworkArgs(env, testHooks),
+      backendOnLoopback: options.backendOnLoopback,
       env,
       log,
+      windowsHelper,
     });
     windows.onAllClosed(() => allClosed.emit());
     windows.onPageSession(cci.onPageSession);
@@ -84,10 +92,13 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
 
   const singleInstance = createSingleInstance({ platform, userData: paths.userData, env, log });
   const runner = nodeCommandRunner;
-  const power = createPower(platform, { env, log, runner });
+  // One warm PowerShell on Windows serves the tray, power, idle and the window's hiding; it starts on first use.
+  const windowsHelper = platform === 'win32' ? createWindowsHelper({ env, log }) : undefined;
+  const power = createPower(platform, { env, log, runner, windowsHelper });
   const quitSequence = createQuitSequence(
     async () => {
       power.stop();
+      windowsHelper?.stop();
       await windows?.shutdown();
       await singleInstance.release();
     },
@@ -123,7 +134,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       onActivate: () => () => {},
     },
     window,
-    tray: createTray(platform, { env, log, runner }),
+    tray: createTray(platform, { env, log, runner, windowsHelper }),
     loginItems: createLoginItems(platform, runner, { home: paths.home, env }),
     power,
     notifications: createNotifications(platform, { env, log, runner }),

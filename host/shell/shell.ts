@@ -2,6 +2,9 @@
 // Implementations: `chromium` (the product: a Chromium-family browser over a DevTools pipe plus the
 // platform's OS parts) and `fake` (in memory, recording, for unit tests of host logic).
 
+import type { BridgeOutcome } from './bridgePageScript';
+import type { CciFence } from './cciFence';
+
 export type Unsubscribe = () => void;
 
 /** A cancellable event: a listener calls preventDefault() to stop the default action. */
@@ -140,6 +143,8 @@ export interface TrayIcon {
 export interface TrayShell {
   /** Null where no tray host runs on the desktop; the shell says so in the log. */
   create(options: TrayOptions): Promise<TrayIcon | null>;
+  /** Fires when a tray host starts on the desktop later; absent where none ever can. */
+  onTrayHostStarted?(listener: () => void): Unsubscribe;
 }
 
 export interface LoginItemSettings {
@@ -238,4 +243,18 @@ export interface Shell {
   notifications: NotificationShell;
   /** One-line log of the shell's own notices (no tray host, a missing tool). */
   log(message: string): void;
+}
+
+/** What the product's wiring needs of the real shell beyond the common interface. */
+export interface ProductShell extends Shell {
+  secrets: SecretStore;
+  /** The app profile's cookies and responses; its calls fail while the browser is down. */
+  web: WebShell;
+  openExternal(url: string): Promise<void>;
+  /** Answers the page's bridge calls on every app page from now on. */
+  serveBridge(dispatch: (operation: string, payload: unknown) => Promise<BridgeOutcome>): void;
+  /** A script run in every app page before its own scripts. */
+  addPageScript(source: string): void;
+  /** The fence around the reporting site's view in the app page. */
+  cciFence: CciFence;
 }

@@ -69,6 +69,8 @@ process.on('message', (message) => {
   finish({ stopReason: String(message.reason ?? '') });
 });
 process.on('disconnect', () => {
+  // A worker killed together with its agent never writes its final status.
+  if (scenario.dieWithParent) process.exit(1);
   if (!scenario.ignoreShutdown) finish({ stopReason: 'parent_disconnected' });
 });
 process.on('SIGTERM', () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPrivateBus, type PrivateBus } from '../../host/shell/os/privateBus';
 import { createRecordingRunner } from '../../host/shell/os/commandRunner';
 import { createTray } from '../../host/shell/os/tray';
+import { loadDbusLibrary } from '../../host/shell/os/dbusLibrary';
 import { NO_TRAY_LINE } from '../../host/shell/os/trayProtocol';
 import type { TrayOptions } from '../../host/shell/shell';
 
@@ -73,6 +74,30 @@ describe('Linux tray over D-Bus', () => {
       await until(() => host.events.some((event) => event.startsWith('unregistered')));
       expect(await host.items()).toEqual([]);
       expect(logs).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('hears a tray host that starts later, and nothing once the watch is stopped', async () => {
+    await loadDbusLibrary();
+    const { watchForTrayHost } = await import('../../host/shell/os/trayLinux');
+    const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+    let heard = 0;
+    let witnessHeard = 0;
+    const stop = await watchForTrayHost({ env, log: () => {} }, () => (heard += 1));
+    let host = await startTrayHost(bus.address);
+    try {
+      await until(() => heard >= 1);
+      stop();
+      await host.stop();
+      const before = heard;
+      // A watch still running proves the second start was announced; the stopped one must not hear it.
+      const stopWitness = await watchForTrayHost({ env, log: () => {} }, () => (witnessHeard += 1));
+      host = await startTrayHost(bus.address);
+      await until(() => witnessHeard >= 1);
+      stopWitness();
+      expect(heard).toBe(before);
     } finally {
       await host.stop();
     }

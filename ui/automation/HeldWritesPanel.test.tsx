@@ -44,8 +44,10 @@ async function advance(ms: number) {
   });
 }
 
-async function renderPanel(props: { readOnly?: boolean; shopId?: string | null } = {}) {
-  const view = render(<HeldWritesPanel readOnly={props.readOnly ?? false} shopId={props.shopId ?? null} />);
+async function renderPanel(props: { readOnly?: boolean; shopId?: string | null; automationEnabled?: boolean } = {}) {
+  const view = render(
+    <HeldWritesPanel readOnly={props.readOnly ?? false} shopId={props.shopId ?? null} automationEnabled={props.automationEnabled ?? true} />,
+  );
   await advance(0);
   return view;
 }
@@ -57,10 +59,13 @@ const allEntryButtons = () => within(panel()).getAllByRole('listitem').map((item
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(START);
+  // The scheduler's jitter at its middle: every poll comes exactly one period after the last.
+  vi.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   delete window.desktopMarivelle;
 });
@@ -81,6 +86,35 @@ describe('HeldWritesPanel', () => {
     const older = await renderPanel();
     await advance(8_000);
     expect(older.container.innerHTML).toBe('');
+  });
+
+  it('draws nothing and asks nothing with the automation off, held writes or not', async () => {
+    const { cccWorker } = fakeHost([held('a')]);
+    const view = await renderPanel({ automationEnabled: false });
+    await advance(8_000);
+    expect(view.container.innerHTML).toBe('');
+    expect(cccWorker.getHeldWrites).not.toHaveBeenCalled();
+    expect(cccWorker.getStatus).not.toHaveBeenCalled();
+  });
+
+  it('polls through the live-refresh scheduler: nothing while the window is hidden, at once when it is back', async () => {
+    const { cccWorker } = fakeHost([held('a')]);
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    await renderPanel();
+    expect(cccWorker.getHeldWrites).toHaveBeenCalledTimes(1);
+    await advance(4_000);
+    expect(cccWorker.getHeldWrites).toHaveBeenCalledTimes(2);
+
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await advance(20_000);
+    expect(cccWorker.getHeldWrites).toHaveBeenCalledTimes(2);
+
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await advance(0);
+    expect(cccWorker.getHeldWrites).toHaveBeenCalledTimes(3);
   });
 
   it('shows the counts, who, kind, meta and hints of each entry', async () => {
@@ -286,7 +320,7 @@ describe('HeldWritesPanel', () => {
 
     host.failPolls = false;
     const before = cccWorker.getHeldWrites.mock.calls.length;
-    view.rerender(<HeldWritesPanel readOnly={false} shopId="s2" />);
+    view.rerender(<HeldWritesPanel readOnly={false} shopId="s2" automationEnabled />);
     await advance(0);
     expect(cccWorker.getHeldWrites.mock.calls.length).toBe(before + 1);
     expect(screen.queryByText('Customer a')).toBeNull();

@@ -1,9 +1,12 @@
 // The "Your turn in CCC" panel at the top of the Tasks page: the notes and texts the worker on this PC holds
 // for a person, a way to have one opened in CCC, and the assisted run followed step by step.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AssistedRunStatus, DesktopMarivelle, HeldWrite } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import { BUILD_SETTINGS } from '../../common/buildSettings';
+import type { AssistedRunStatus, HeldWrite } from '../../common/desktopBridge';
+import { desktopBridge, hasOperations, type PageBridge } from '../core/api/bridge';
 import { formatPhone } from '../core/kit/format';
+import { useLivePoll } from '../core/live';
+import { TEST_AUTOMATION_ON } from '../core/root/features';
 import {
   ASSIST_FAILED_TEXT,
   ASSIST_READY_STEP,
@@ -30,25 +33,38 @@ import {
 import { errorText } from '../../common/errorText';
 import './HeldWritesPanel.css';
 
+/** The host's automation switch as this build knows it; with it off the host holds nothing to enter. */
+const AUTOMATION_ON = BUILD_SETTINGS.cccAutomationEnabled || TEST_AUTOMATION_ON;
+
 export interface HeldWritesPanelProps {
   readOnly: boolean;
   shopId: string | null;
   /** The time in ms; tests hand in their own. */
   now?: () => number;
+  /** The build's automation switch; tests hand in their own. */
+  automationEnabled?: boolean;
 }
 
-type WorkerBridge = Pick<DesktopMarivelle['cccWorker'], 'getHeldWrites' | 'getStatus' | 'assist'>;
+type WorkerBridge = NonNullable<PageBridge['cccWorker']>;
 
 function workerBridge(): WorkerBridge | null {
   const group = desktopBridge()?.cccWorker;
-  return group && typeof group.getHeldWrites === 'function' ? group : null;
+  return hasOperations(group, 'getHeldWrites') ? group : null;
 }
+
+const NO_WORKER_STATUS = 'this version of the desktop app cannot tell the worker status';
 
 const VISIBLE_TOOLTIP = 'The whole run shows on screen: sign-in, search, filling the text in.';
 const HIDDEN_TOOLTIP = 'CCC stays hidden until the text is filled in, then appears for you to press Save or Send.';
 
-export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWritesPanelProps) {
+export function HeldWritesPanel({ automationEnabled = AUTOMATION_ON, ...props }: HeldWritesPanelProps) {
   const [bridge] = useState(workerBridge);
+  // Without the automation, or without the host's operations, there is nothing to show and nothing to poll.
+  if (!automationEnabled || !bridge) return null;
+  return <PolledHeldWritesPanel {...props} bridge={bridge} />;
+}
+
+function PolledHeldWritesPanel({ readOnly, shopId, now = Date.now, bridge }: Omit<HeldWritesPanelProps, 'automationEnabled'> & { bridge: WorkerBridge }) {
   const [entries, setEntries] = useState<HeldWrite[]>([]);
   const [run, setRun] = useState<AssistedRunStatus | null>(null);
   const [opening, setOpening] = useState<AssistOpening | null>(null);
@@ -68,16 +84,20 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
     };
   }, []);
 
-  useEffect(() => {
-    if (!bridge) return undefined;
-    let live = true;
-    const poll = () => {
+  // Through the live-refresh scheduler: nothing is asked while nobody is at the PC, and the shop is the key.
+  useLivePoll(
+    (_isFirst, isCancelled) =>
       // Called inside the chain, so a host lacking one of the two operations counts as a failed poll.
       Promise.resolve()
-        .then(() => Promise.all([bridge.getHeldWrites(), bridge.getStatus()]))
+        .then(() =>
+          Promise.all([
+            bridge.getHeldWrites?.(),
+            bridge.getStatus ? bridge.getStatus() : Promise.reject(new Error(NO_WORKER_STATUS)),
+          ]),
+        )
         .then(
           ([held, status]) => {
-            if (!live) return;
+            if (isCancelled()) return;
             statusRef.current = status;
             setEntries(filterHeldWrites(Array.isArray(held) ? held : [], shopId));
             setRun(status?.assist ?? null);
@@ -85,17 +105,12 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
           },
           () => {
             // A failed poll keeps what was shown; the watch still has to see the time pass.
-            if (live) setTick((count) => count + 1);
+            if (!isCancelled()) setTick((count) => count + 1);
           },
-        );
-    };
-    poll();
-    const timer = setInterval(poll, HELD_WRITES_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [bridge, shopId]);
+        ),
+    HELD_WRITES_POLL_MS,
+    shopId,
+  );
 
   useEffect(() => {
     if (!opening) return;
@@ -108,7 +123,7 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
 
   const openInCcc = useCallback(
     (commandId: string) => {
-      if (!bridge || busy || readOnly) return;
+      if (busy || readOnly) return;
       setNotice('');
       setOpening({ commandId, requestedAtMs: now(), takenAtMs: null });
       const click = ++request.current;
@@ -118,7 +133,7 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
         setNotice(text || ASSIST_FAILED_TEXT);
       };
       Promise.resolve()
-        .then(() => bridge.assist(commandId))
+        .then(() => bridge.assist?.(commandId))
         .then(
           (answer) => {
             if (!answer?.ok) refuse(answer?.reason ?? '');
@@ -129,7 +144,7 @@ export function HeldWritesPanel({ readOnly, shopId, now = Date.now }: HeldWrites
     [bridge, busy, readOnly, now],
   );
 
-  if (!bridge || entries.length === 0) return null;
+  if (entries.length === 0) return null;
 
   const counts = heldWriteCounts(entries);
   const hidden = entries.length - HELD_WRITES_VISIBLE;

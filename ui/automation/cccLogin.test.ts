@@ -40,6 +40,7 @@ describe('cccVerifyErrorMessage', () => {
 });
 
 describe('status texts', () => {
+  const STALE = 'Worker status heartbeat is stale.';
   const status = (lastError: string | null, message: string | null = null, state = 'stopped') => ({ lastError, message, state });
 
   it.each([
@@ -48,6 +49,9 @@ describe('status texts', () => {
     [status('Missing required environment variable CCC_PASSWORD', null, ''), 'unknown:missing required environment variable ccc_password '],
     [status('rate limit reached'), ''],
     [status(null), ''],
+    // A worker that died after its refusal: the status hides it behind the stale heartbeat, the file keeps it.
+    [{ ...status(STALE, null, 'stale'), workerLastError: 'Login failed' }, `stale:${STALE.toLowerCase()}  login failed`],
+    [{ ...status('login failed'), workerLastError: 'login failed' }, 'stopped:login failed '],
   ])('failure signature %#', (given, signature) => {
     expect(cccCredentialFailureSignature(given)).toBe(signature);
   });
@@ -62,6 +66,7 @@ describe('status texts', () => {
     [status(null, 'please re-enroll this machine'), true],
     [status('refresh_or_reenroll_credentials'), true],
     [status('login failed'), false],
+    [{ ...status(STALE, null, 'stale'), workerLastError: 'ferrow_authorization_agent_revoked' }, true],
     [null, false],
   ])('re-enroll marker %#', (given, marked) => {
     expect(needsFerrowReenroll(given)).toBe(marked);

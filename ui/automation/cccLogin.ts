@@ -73,10 +73,12 @@ const REENROLL_WORDS = [
   'ferrow_authorization_agent_revoked',
 ];
 
-type ErrorText = Pick<CccWorkerStatus, 'lastError' | 'message'>;
+type ErrorText = Pick<CccWorkerStatus, 'lastError' | 'message' | 'workerLastError'>;
 
+/** The status's error texts; a worker that died keeps its own refusal only in the file's `lastError`. */
 function statusErrorText(status: ErrorText): string {
-  return `${status.lastError ?? ''} ${status.message ?? ''}`.toLowerCase();
+  const fileError = status.workerLastError && status.workerLastError !== status.lastError ? ` ${status.workerLastError}` : '';
+  return `${status.lastError ?? ''} ${status.message ?? ''}${fileError}`.toLowerCase();
 }
 
 /** Names a refused CCC login in a status, so the same failure can be told from a new one; empty otherwise. */
@@ -119,7 +121,15 @@ export async function saveShopCccCredential(
   if (!saved.ok) throw new Error(await failedAnswerText(saved));
 }
 
-export type CccLoginBridge = Pick<DesktopMarivelle, 'cccWorker' | 'cccAgent' | 'cccCredentials'>;
+type WorkerOperations = DesktopMarivelle['cccWorker'];
+type CredentialOperations = DesktopMarivelle['cccCredentials'];
+
+/** What the login needs of the host; an older host may lack the two status reads and still sign in. */
+export interface CccLoginBridge {
+  cccWorker: Pick<WorkerOperations, 'start' | 'stop'> & Partial<Pick<WorkerOperations, 'getStatus'>>;
+  cccAgent: Pick<DesktopMarivelle['cccAgent'], 'configure'>;
+  cccCredentials: Pick<CredentialOperations, 'save' | 'verify' | 'clear'> & Partial<Pick<CredentialOperations, 'getStatus'>>;
+}
 
 export interface CccLoginDeps {
   bridge: CccLoginBridge;
@@ -160,7 +170,8 @@ export async function submitCccLogin(
 
     let fromShop = true;
     try {
-      fromShop = (await deps.bridge.cccWorker.getStatus()).cccCredentialSource === 'server';
+      const status = await deps.bridge.cccWorker.getStatus?.();
+      if (status) fromShop = status.cccCredentialSource === 'server';
     } catch {
       // Without the source the shop's copy must not be skipped: it would win over the local one.
     }

@@ -2,7 +2,7 @@
 // PC's earlier credentials at the backend, so the page enrolls only when the host says it is not enrolled.
 import { BUILD_SETTINGS } from '../../common/buildSettings';
 import type { FerrowEnrollmentBundle } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { apiBaseUrl } from '../core/api/environment';
 import { readFailedAnswer, type FailedAnswer } from '../core/api/errors';
 import { authFetch, jsonInit } from '../core/api/session';
@@ -52,7 +52,7 @@ let inFlight: Promise<void> | null = null;
 
 async function enrollWhenNeeded(machineId: string): Promise<void> {
   const agent = desktopBridge()?.cccAgent;
-  if (!agent) throw new Error(HOST_UNAVAILABLE_TEXT);
+  if (!hasOperations(agent, 'getFerrowEnrollmentStatus', 'seedFerrowState')) throw new Error(HOST_UNAVAILABLE_TEXT);
   const status = await agent.getFerrowEnrollmentStatus();
   if (status?.enrolled) return;
   const bundle = await enrollFerrowMachine(machineId);

@@ -1,7 +1,7 @@
 // Reminders handed to the host's notifier. The host refuses a reminder without an id or a finite due time
 // and says nothing about it, so such a reminder is caught here and answered as a failure the page can show.
 import type { TaskReminder } from '../../common/desktopBridge';
-import { desktopBridge } from '../core/api/bridge';
+import { desktopBridge, type PageBridge } from '../core/api/bridge';
 
 export type { TaskReminder };
 
@@ -11,11 +11,8 @@ export type ReminderResult =
   | { ok: true; reminder: TaskReminder }
   | { ok: false; id: string; code: ReminderFailureCode; message: string };
 
-/** The reminder part of the desktop bridge; missing in a plain browser or an older host. */
-export interface ReminderHost {
-  registerReminder(reminder: TaskReminder): Promise<{ ok: boolean }>;
-  clearReminder(reminder: { id: string }): Promise<{ ok: boolean }>;
-}
+/** The reminder part of the desktop bridge; it or either operation is missing in a plain browser or an older host. */
+export type ReminderHost = Pick<NonNullable<PageBridge['notifications']>, 'registerReminder' | 'clearReminder'>;
 
 function failure(id: string, code: ReminderFailureCode, message: string): ReminderResult {
   return { ok: false, id, code, message };
@@ -53,7 +50,7 @@ function reminderHost(): ReminderHost | undefined {
 export async function registerReminder(result: ReminderResult, host: ReminderHost | undefined = reminderHost()): Promise<ReminderResult> {
   if (!result.ok) return result;
   const { id } = result.reminder;
-  if (typeof host?.registerReminder !== 'function') return failure(id, 'no-host', 'Reminders need the desktop app.');
+  if (!host?.registerReminder) return failure(id, 'no-host', 'Reminders need the desktop app.');
   try {
     const answer = await host.registerReminder(result.reminder);
     return answer?.ok ? result : failure(id, 'host-refused', 'The desktop app did not accept the reminder.');
@@ -64,7 +61,7 @@ export async function registerReminder(result: ReminderResult, host: ReminderHos
 
 /** `ok` is true only when the host let go of the task's reminder. */
 export async function clearReminder(id: string, host: ReminderHost | undefined = reminderHost()): Promise<{ ok: boolean }> {
-  if (id.trim() === '' || typeof host?.clearReminder !== 'function') return { ok: false };
+  if (id.trim() === '' || !host?.clearReminder) return { ok: false };
   try {
     const answer = await host.clearReminder({ id });
     return { ok: answer?.ok === true };

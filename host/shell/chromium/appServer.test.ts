@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, CONTENT_SECURITY_POLICY, contentTypeFor, preloadAppFiles, resolveRequestPath, serveAppRequest, type PreloadedFiles } from './appServer';
+import { APP_ORIGIN, CONTENT_SECURITY_POLICY, contentSecurityPolicy, contentTypeFor, preloadAppFiles, resolveRequestPath, serveAppRequest, type PreloadedFiles } from './appServer';
 
 const DIST = '/app/dist';
 
@@ -47,6 +47,19 @@ describe('contentTypeFor', () => {
     ['LICENSE', 'application/octet-stream'],
   ])('%s', (file, type) => {
     expect(contentTypeFor(file)).toBe(type);
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the backend on loopback %s, the page may reach loopback: %s', (backendOnLoopback, reachesLoopback) => {
+    const connect = contentSecurityPolicy(backendOnLoopback)
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src '))!;
+    expect(connect.startsWith("connect-src 'self' https:")).toBe(true);
+    for (const source of ['http://127.0.0.1:*', 'http://localhost:*']) expect(connect.includes(source)).toBe(reachesLoopback);
   });
 });
 
@@ -106,6 +119,12 @@ describe.each([
   it('sends no body for HEAD and refuses other methods', async () => {
     expect((await get('/assets/app.js', 'HEAD')).body.length).toBe(0);
     expect((await get('/assets/app.js', 'POST')).status).toBe(405);
+  });
+
+  it('carries the policy it is given on files and refusals alike', async () => {
+    const policy = contentSecurityPolicy(true);
+    expect((await serveAppRequest(dist, `${APP_ORIGIN}/assets/app.js`, 'GET', preloaded, policy)).headers['Content-Security-Policy']).toBe(policy);
+    expect((await serveAppRequest(dist, `${APP_ORIGIN}/assets/missing.js`, 'GET', preloaded, policy)).headers['Content-Security-Policy']).toBe(policy);
   });
 
   it('answers only its own origin', async () => {

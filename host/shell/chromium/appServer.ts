@@ -5,14 +5,21 @@ import { extname, isAbsolute, join, relative } from 'node:path';
 export const APP_ORIGIN = 'https://app.marivelle.invalid';
 const INDEX_FILE = 'index.html';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  // Loopback backends are the development stand-ins.
-  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
-  "img-src 'self' data: https:",
-  "style-src 'self' 'unsafe-inline'",
-  'frame-src https:',
-].join('; ');
+/** Plain-http loopback addresses: the development and test builds' stand-in backend. */
+const LOOPBACK_CONNECT_SOURCES = 'http://127.0.0.1:* http://localhost:*';
+
+/** The app page's content policy; it reaches loopback only in a build whose backend is on loopback. */
+export function contentSecurityPolicy(backendOnLoopback: boolean): string {
+  return [
+    "default-src 'self'",
+    `connect-src 'self' https:${backendOnLoopback ? ` ${LOOPBACK_CONNECT_SOURCES}` : ''}`,
+    "img-src 'self' data: https:",
+    "style-src 'self' 'unsafe-inline'",
+    'frame-src https:',
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(false);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,10 +76,10 @@ export interface AppResponse {
   body: Buffer;
 }
 
-function textResponse(status: number, text: string): AppResponse {
+function textResponse(status: number, text: string, policy: string): AppResponse {
   return {
     status,
-    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Security-Policy': policy },
     body: Buffer.from(text),
   };
 }
@@ -123,29 +130,30 @@ export async function serveAppRequest(
   url: string,
   method: string,
   preloaded: PreloadedFiles = new Map(),
+  policy: string = CONTENT_SECURITY_POLICY,
 ): Promise<AppResponse> {
-  if (method !== 'GET' && method !== 'HEAD') return textResponse(405, 'Method not allowed');
+  if (method !== 'GET' && method !== 'HEAD') return textResponse(405, 'Method not allowed', policy);
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return textResponse(400, 'Bad request');
+    return textResponse(400, 'Bad request', policy);
   }
-  if (parsed.origin !== APP_ORIGIN) return textResponse(404, 'Not found');
+  if (parsed.origin !== APP_ORIGIN) return textResponse(404, 'Not found', policy);
   const resolved = resolveRequestPath(distDir, parsed.pathname);
-  if (resolved.kind === 'refused') return textResponse(404, 'Not found');
+  if (resolved.kind === 'refused') return textResponse(404, 'Not found', policy);
   let path = resolved.path;
   if (!preloaded.has(path) && !(await isFileInside(distDir, path))) {
-    if (!resolved.route) return textResponse(404, 'Not found');
+    if (!resolved.route) return textResponse(404, 'Not found', policy);
     path = join(distDir, INDEX_FILE);
-    if (!preloaded.has(path) && !(await isFileInside(distDir, path))) return textResponse(404, 'Not found');
+    if (!preloaded.has(path) && !(await isFileInside(distDir, path))) return textResponse(404, 'Not found', policy);
   }
   const body = method === 'HEAD' ? Buffer.alloc(0) : (preloaded.get(path) ?? (await readFile(path)));
   return {
     status: 200,
     headers: {
       'Content-Type': contentTypeFor(path),
-      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      'Content-Security-Policy': policy,
       'X-Content-Type-Options': 'nosniff',
       // A new version's files must replace the old ones at once.
       'Cache-Control': 'no-cache',

@@ -1,16 +1,19 @@
 // One app window: its own browser process in app mode, driven over the DevTools pipe. The browser ends
 // with its last window, so a window that was really closed is replaced by starting the browser again.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import type { CommandRunner } from '../os/commandRunner';
 import { createCancellableEvent, type AppWindow, type CancellableEvent, type Unsubscribe, type WindowEventName, type WindowOptions } from '../shell';
-import { APP_ORIGIN, serveAppRequest, type PreloadedFiles } from './appServer';
-import { browserEnv, buildLaunchArgs, preferencesPath, withoutStoredZoom } from './launchArgs';
+import { APP_ORIGIN, contentSecurityPolicy, serveAppRequest, type PreloadedFiles } from './appServer';
+import { browserEnv, buildLaunchArgs } from './launchArgs';
 import { appPageScript, parsePageReport, SHELL_BINDING, SHELL_PAGE_SCRIPT, SHELL_WORLD } from './pageScript';
 import { loadPuppeteer } from './loadPuppeteer';
 import { PipeTransport } from './pipeTransport';
+import type { WindowsHelper } from '../os/windowsHelper';
+import { createWindowsHider } from './windowsWindow';
+import { prepareProfilePreferences } from './profilePreferences';
 import { canUnmapWindows, createX11Hider, type WindowHider } from './x11Window';
 
 /** How long the browser may take from start to a connected app page. */
@@ -39,6 +42,8 @@ export interface AppWindowDeps {
   env: NodeJS.ProcessEnv;
   log: (message: string) => void;
   runner: CommandRunner;
+  /** Windows: the helper that hides the window from the screen and the taskbar. */
+  windowsHelper?: WindowsHelper;
   now: () => number;
   initScripts: readonly string[];
   pageSessionListeners: ReadonlySet<PageSessionListener>;
@@ -50,9 +55,38 @@ export interface AppWindowDeps {
   testNetworkArgs?: readonly string[];
   /** The built UI files, read while the browser starts. */
   appFiles: Promise<PreloadedFiles>;
+  /** The build's backend is on loopback: the page may reach loopback addresses, and only then. */
+  backendOnLoopback: boolean;
 }
 
-type HiddenAs = 'unmapped' | 'minimized' | 'state-only' | null;
+/** How a hidden window is kept from view: taken off the screen (unmapped, or hidden by the Windows helper), minimised, or only in the host's books. */
+export type HiddenAs = 'off-screen' | 'minimized' | 'state-only' | null;
+
+export interface ObservedWindow {
+  minimized: boolean;
+  hiddenAs: HiddenAs;
+  /** While hidden by minimising: the window manager has shown the window minimised since. */
+  minimizedSinceHide: boolean;
+}
+
+/**
+ * What a report of the window manager means for the host. While the window is hidden by minimising, the
+ * minimised state stands for hidden; the window coming out of it afterwards (its taskbar button) is a show.
+ */
+export function observeWindowState(
+  before: ObservedWindow,
+  reported: string | undefined,
+): { after: ObservedWindow; event: 'show' | 'minimize' | 'restore' | null } {
+  const minimized = reported === 'minimized';
+  if (before.hiddenAs === 'minimized') {
+    if (minimized) return { after: { ...before, minimizedSinceHide: true }, event: null };
+    // Not yet minimised at all: the window manager still lags behind the hide.
+    if (!before.minimizedSinceHide) return { after: before, event: null };
+    return { after: { minimized: false, hiddenAs: null, minimizedSinceHide: false }, event: 'show' };
+  }
+  if (minimized === before.minimized) return { after: before, event: null };
+  return { after: { ...before, minimized }, event: minimized ? 'minimize' : 'restore' };
+}
 type ExecutionContext = { frameId: string; origin: string; world: string };
 
 export class ChromiumAppWindow implements AppWindow {
@@ -86,6 +120,7 @@ export class ChromiumAppWindow implements AppWindow {
   private minimized = false;
   private focused = false;
   private hiddenAs: HiddenAs = null;
+  private minimizedSinceHide = false;
   private settleUntil = 0;
 
   constructor(
@@ -121,7 +156,7 @@ export class ChromiumAppWindow implements AppWindow {
     this.enqueue(async () => {
       const hiddenAs = this.hiddenAs;
       this.hiddenAs = null;
-      if (hiddenAs === 'unmapped') await this.hider?.show();
+      if (hiddenAs === 'off-screen') await this.hider?.show();
       if (hiddenAs === 'minimized' && !this.minimized) await this.setWindowState('normal');
     });
   }
@@ -138,11 +173,12 @@ export class ChromiumAppWindow implements AppWindow {
       }
       await this.hiderReady;
       if (this.hider && (await this.hider.hide())) {
-        this.hiddenAs = 'unmapped';
+        this.hiddenAs = 'off-screen';
       } else {
         // No way to take the window off the screen here: minimised is the closest form.
         await this.setWindowState('minimized');
         this.hiddenAs = 'minimized';
+        this.minimizedSinceHide = false;
       }
     });
   }
@@ -260,7 +296,7 @@ export class ChromiumAppWindow implements AppWindow {
       return false;
     }
     mkdirSync(deps.profileDir, { recursive: true });
-    clearStoredZoom(deps.profileDir, deps.log);
+    prepareProfilePreferences(deps.profileDir, deps.log);
     const env = browserEnv(deps.env, deps.profileDir);
     const args = buildLaunchArgs({
       profileDir: deps.profileDir,
@@ -339,9 +375,10 @@ export class ChromiumAppWindow implements AppWindow {
   /** Everything the app document needs is in place before it loads: its files, the shell script, the seams. */
   private async prepareSession(session: CDPSession, browser: Browser): Promise<void> {
     const { deps } = this;
+    const policy = contentSecurityPolicy(deps.backendOnLoopback);
     session.on('Fetch.requestPaused', (event) => {
       void deps.appFiles
-        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded))
+        .then((preloaded) => serveAppRequest(deps.distDir, event.request.url, event.request.method, preloaded, policy))
         .catch(() => ({ status: 500, headers: {}, body: Buffer.alloc(0) }))
         .then((response) =>
           session.send('Fetch.fulfillRequest', {
@@ -390,7 +427,7 @@ export class ChromiumAppWindow implements AppWindow {
       ...deps.initScripts.map((source) =>
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: appPageScript(source) }),
       ),
-      grantLoopbackAccess(browser, deps.log),
+      deps.backendOnLoopback ? grantLoopbackAccess(browser, deps.log) : undefined,
       session.send('Browser.getWindowForTarget').then(({ windowId }) => (this.windowId = windowId)),
     ]);
     // Only a hide needs it, so finding out how to hide stays off the road to the first paint.
@@ -400,7 +437,10 @@ export class ChromiumAppWindow implements AppWindow {
 
   private async prepareHider(): Promise<void> {
     const { deps } = this;
-    if (!deps.headless && process.platform === 'linux' && (await canUnmapWindows(deps.runner, deps.env))) {
+    if (deps.headless) return;
+    if (process.platform === 'win32' && deps.windowsHelper) {
+      this.hider = createWindowsHider(deps.windowsHelper, this.child!.pid!);
+    } else if (process.platform === 'linux' && (await canUnmapWindows(deps.runner, deps.env))) {
       this.hider = createX11Hider(deps.runner, this.child!.pid!, deps.env);
     }
   }
@@ -452,13 +492,19 @@ export class ChromiumAppWindow implements AppWindow {
   private async readWindowState(): Promise<void> {
     if (!this.session || this.windowId === undefined || this.destroyed) return;
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
-    // While hidden by minimising, the minimised state stands for hidden, not for a minimise.
-    if (this.hiddenAs === 'minimized' || this.deps.now() < this.settleUntil) return;
-    const minimized = bounds.windowState === 'minimized';
-    if (minimized !== this.minimized) {
-      this.minimized = minimized;
-      this.emit(minimized ? 'minimize' : 'restore');
-    }
+    if (this.deps.now() < this.settleUntil || this.destroyed) return;
+    const { after, event } = observeWindowState(
+      { minimized: this.minimized, hiddenAs: this.hiddenAs, minimizedSinceHide: this.minimizedSinceHide },
+      bounds.windowState,
+    );
+    this.minimized = after.minimized;
+    this.hiddenAs = after.hiddenAs;
+    this.minimizedSinceHide = after.minimizedSinceHide;
+    if (event === 'show') {
+      // Brought back from its taskbar button: the person is looking at the page again.
+      this.shown = true;
+      this.emit('show');
+    } else if (event) this.emit(event);
     const { minWidth, minHeight } = this.options;
     if (bounds.windowState === 'normal' && ((bounds.width ?? minWidth) < minWidth || (bounds.height ?? minHeight) < minHeight)) {
       await this.session.send('Browser.setWindowBounds', {
@@ -517,6 +563,8 @@ export class ChromiumAppWindow implements AppWindow {
     if (this.gone) return;
     this.gone = true;
     this.destroyed = true;
+    // Also the one sign that a browser which ended under the host took the window with it.
+    this.deps.log('[window] the window closed');
     this.ready = false;
     clearInterval(this.pollTimer);
     clearTimeout(this.readyFallback);
@@ -573,22 +621,5 @@ async function grantLoopbackAccess(browser: Browser, log: (message: string) => v
   );
   if (results.every((result) => result.status === 'rejected')) {
     log('[window] this browser took no grant for loopback access; a backend on loopback may be refused');
-  }
-}
-
-function clearStoredZoom(profileDir: string, log: (message: string) => void): void {
-  const path = preferencesPath(profileDir);
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    return;
-  }
-  const cleaned = withoutStoredZoom(text);
-  if (cleaned === null) return;
-  try {
-    writeFileSync(path, cleaned);
-  } catch (error) {
-    log(`[window] the stored zoom could not be removed: ${(error as Error).message}`);
   }
 }

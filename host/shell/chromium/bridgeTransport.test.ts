@@ -91,6 +91,8 @@ describe.skipIf(!existsSync(BROWSER))('the desktop bridge and the cookie seam in
       headless: true,
       disableGpu: true,
       testRemoteDebugging: false,
+      // The responses watched come from a server on loopback, as a development build's backend would.
+      backendOnLoopback: true,
       log: (message) => logs.push(message),
     });
     shell.serveBridge({ platform: 'linux', dispatch });

@@ -92,6 +92,21 @@ function once(window: AppWindow, event: WindowEventName): Promise<void> {
   });
 }
 
+/** A fetch from the page to a server on loopback: its answer, or the error text. */
+async function pingLoopback(evaluate: (expression: string) => Promise<unknown>): Promise<unknown> {
+  const backend = createServer((_request, response) => {
+    response.writeHead(200, { 'Access-Control-Allow-Origin': APP_ORIGIN, 'Content-Type': 'text/plain' });
+    response.end('pong');
+  });
+  await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+  const { port } = backend.address() as AddressInfo;
+  try {
+    return await evaluate(`fetch('http://127.0.0.1:${port}/ping').then((r) => r.text(), (e) => String(e))`);
+  } finally {
+    backend.close();
+  }
+}
+
 describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
   let root: string;
   let profileDir: string;
@@ -107,7 +122,7 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  async function start(testRemoteDebugging = false) {
+  async function start(testRemoteDebugging = false, backendOnLoopback = true) {
     const logs: string[] = [];
     const shell: ChromiumWindowShell = createChromiumWindowShell({
       browserPath: BROWSER,
@@ -116,6 +131,7 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
       headless: true,
       disableGpu: true,
       testRemoteDebugging,
+      backendOnLoopback,
       log: (message) => logs.push(message),
     });
     let session: CDPSession | undefined;
@@ -149,17 +165,7 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     expect(listeningSockets(pid)).toEqual([]);
 
     // A development backend on loopback is reachable from the app origin.
-    const backend = createServer((_request, response) => {
-      response.writeHead(200, { 'Access-Control-Allow-Origin': APP_ORIGIN, 'Content-Type': 'text/plain' });
-      response.end('pong');
-    });
-    await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
-    const { port } = backend.address() as AddressInfo;
-    try {
-      expect(await evaluate(`fetch('http://127.0.0.1:${port}/ping').then((r) => r.text(), (e) => String(e))`)).toBe('pong');
-    } finally {
-      backend.close();
-    }
+    expect(await pingLoopback(evaluate)).toBe('pong');
     expect(existsSync(join(profileDir, 'DevToolsActivePort'))).toBe(false);
     // Chromium's XDG writes land beside the profile.
     expect(existsSync(join(profileDir, '..', 'xdg-config'))).toBe(true);
@@ -171,6 +177,9 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     expect(shell.browserPid()).toBeUndefined();
     // The browser's helpers end a moment after the browser process itself.
     await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
+    // The browser took the profile's preferences as its own and kept them through its own rewrite.
+    const prefs = JSON.parse(readFileSync(join(profileDir, 'Default', 'Preferences'), 'utf8'));
+    expect([prefs.credentials_enable_service, prefs.autofill?.profile_enabled, prefs.autofill?.credit_card_enabled]).toEqual([false, false, false]);
   });
 
   it('keeps local storage across a relaunch; a test build opens its port on loopback only', async () => {
@@ -204,6 +213,14 @@ describe.skipIf(!existsSync(BROWSER))('the chromium window shell', () => {
     expect(asked).toBe(1);
     await shell.shutdown();
     // The browser's helpers end a moment after the browser process itself.
+    await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
+  });
+
+  it('keeps the page off loopback when the build\'s backend is elsewhere', async () => {
+    const { shell, evaluate } = await start(false, false);
+    onTestFinished(() => shell.shutdown());
+    expect(await pingLoopback(evaluate)).toMatch(/TypeError/);
+    await shell.shutdown();
     await expect.poll(() => processesUsing(profileDir), { timeout: 5_000 }).toEqual([]);
   });
 });

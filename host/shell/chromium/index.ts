@@ -4,6 +4,7 @@
 // the window icon, so WindowOptions.iconPath goes unused (app mode shows the page's own icon).
 import { existsSync } from 'node:fs';
 import { nodeCommandRunner } from '../os/commandRunner';
+import type { WindowsHelper } from '../os/windowsHelper';
 import type { AppWindow, Unsubscribe, WebShell, WindowOptions, WindowShell } from '../shell';
 import { preloadAppFiles } from './appServer';
 import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
@@ -33,9 +34,13 @@ export interface ChromiumShellOptions {
   testRemoteDebugging: boolean;
   /** Test builds only: network switches that map the test sites and trust their certificate. */
   testNetworkArgs?: readonly string[];
+  /** The build's backend is on loopback (development and tests): only then may the page reach loopback. */
+  backendOnLoopback?: boolean;
   /** Environment for the browser (default process.env). */
   env?: NodeJS.ProcessEnv;
   log: (message: string) => void;
+  /** Windows: the helper that takes the window off the screen and the taskbar. */
+  windowsHelper?: WindowsHelper;
 }
 
 export interface ChromiumWindowShell extends WindowShell {
@@ -87,9 +92,11 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
         testRemoteDebugging: options.testRemoteDebugging,
         testNetworkArgs: options.testNetworkArgs,
         appFiles,
+        backendOnLoopback: options.backendOnLoopback ?? false,
         env,
         log: options.log,
         runner: nodeCommandRunner,
+        windowsHelper: options.windowsHelper,
         now: Date.now,
         initScripts,
         pageSessionListeners,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserEnv, buildLaunchArgs, placeholderUrl, testNetworkArgs, withoutStoredZoom, type LaunchArgsInput } from './launchArgs';
+import { browserEnv, buildLaunchArgs, placeholderUrl, testNetworkArgs, type LaunchArgsInput } from './launchArgs';
 
 const BASE: LaunchArgsInput = {
   profileDir: '/data/browser/app',
@@ -71,26 +71,6 @@ describe('browserEnv', () => {
   it('points the XDG folders beside the profile and keeps the rest', () => {
     const env = browserEnv({ HOME: '/home/ana', XDG_CONFIG_HOME: '/home/ana/.config' }, '/data/browser/app');
     expect(env).toEqual({ HOME: '/home/ana', XDG_CONFIG_HOME: '/data/browser/xdg-config', XDG_CACHE_HOME: '/data/browser/xdg-cache' });
-  });
-});
-
-describe('withoutStoredZoom', () => {
-  it.each([
-    [
-      'both zoom entries go, the rest stays',
-      { partition: { per_host_zoom_levels: { x: { 'app.marivelle.invalid': 2 } }, other: 1 }, profile: { default_zoom_level: 1.5, name: 'p' } },
-      { partition: { other: 1 }, profile: { name: 'p' } },
-    ],
-    ['only the default level', { profile: { default_zoom_level: 2 } }, { profile: {} }],
-    ['nothing stored', { profile: { name: 'p' } }, null],
-    ['not an object', [1, 2], null],
-  ])('%s', (_name, prefs, expected) => {
-    const result = withoutStoredZoom(JSON.stringify(prefs));
-    expect(result === null ? null : JSON.parse(result)).toEqual(expected);
-  });
-
-  it('leaves an unreadable file alone', () => {
-    expect(withoutStoredZoom('{broken')).toBeNull();
   });
 });
 

@@ -84,34 +84,3 @@ export function browserEnv(env: NodeJS.ProcessEnv, profileDir: string): NodeJS.P
   const parent = dirname(profileDir);
   return { ...env, XDG_CONFIG_HOME: join(parent, 'xdg-config'), XDG_CACHE_HOME: join(parent, 'xdg-cache') };
 }
-
-/**
- * The profile's Preferences text without any stored zoom, or null when there is nothing to change
- * (no zoom stored, or a file Chromium will rewrite anyway).
- */
-export function withoutStoredZoom(preferencesText: string): string | null {
-  let prefs: unknown;
-  try {
-    prefs = JSON.parse(preferencesText);
-  } catch {
-    return null;
-  }
-  if (typeof prefs !== 'object' || prefs === null) return null;
-  const root = prefs as Record<string, unknown>;
-  let changed = false;
-  for (const [group, key] of [
-    ['partition', 'per_host_zoom_levels'],
-    ['profile', 'default_zoom_level'],
-  ] as const) {
-    const section = root[group];
-    if (typeof section === 'object' && section !== null && key in section) {
-      delete (section as Record<string, unknown>)[key];
-      changed = true;
-    }
-  }
-  return changed ? JSON.stringify(root) : null;
-}
-
-export function preferencesPath(profileDir: string): string {
-  return join(profileDir, 'Default', 'Preferences');
-}

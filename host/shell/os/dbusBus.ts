@@ -55,6 +55,49 @@ export async function connectBus(address: string | undefined): Promise<{ bus: Bu
   });
 }
 
+/** One connection kept for the life of its owner, made on first use and made again after it broke. */
+export interface KeptConnection {
+  /** The live connection; rejects with the reason when the bus cannot be reached. */
+  get(): Promise<Bus>;
+  /** Forgets a connection that failed, so the next `get` connects afresh. */
+  drop(bus: Bus): void;
+  close(): void;
+}
+
+export function keptConnection(address: () => string | undefined, onDrop: (bus: Bus) => void = () => undefined): KeptConnection {
+  let current: Promise<Bus> | null = null;
+  let live: Bus | null = null;
+  const drop = (bus: Bus) => {
+    if (live !== bus) return;
+    live = null;
+    current = null;
+    onDrop(bus);
+    disconnectQuietly(bus);
+  };
+  return {
+    get() {
+      current ??= connectBus(address()).then((connected) => {
+        if ('error' in connected) {
+          current = null;
+          throw new Error(`no session bus (${connected.error})`);
+        }
+        const { bus } = connected;
+        live = bus;
+        bus.on('error', () => drop(bus));
+        // Kept open between uses, it must not keep the process alive on its own.
+        (bus as unknown as { _connection?: { stream?: { unref?: () => void; on?: (event: string, listener: () => void) => void } } })._connection?.stream?.unref?.();
+        (bus as unknown as { _connection?: { on?: (event: string, listener: () => void) => void } })._connection?.on?.('end', () => drop(bus));
+        return bus;
+      });
+      return current;
+    },
+    drop,
+    close() {
+      if (live) drop(live);
+    },
+  };
+}
+
 export function disconnectQuietly(bus: Bus): void {
   try {
     bus.disconnect();

@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PowerEventName } from '../shell';
 import { createRecordingRunner, type RecordedAnswer } from './commandRunner';
 import { connectBus, disconnectQuietly, type Bus } from './dbusBus';
-import { CLOCK_JUMP_MS, CLOCK_TICK_MS, WINDOWS_IDLE_SCRIPT, createPower, type PowerClock, type PowerService } from './power';
-import { decodeEncodedCommand } from './powershell';
+import { CLOCK_JUMP_MS, CLOCK_TICK_MS, createPower, type PowerClock, type PowerService } from './power';
+import type { WindowsHelper } from './windowsHelper';
+import { fakeHelper, nextTick } from './windowsHelperTestSupport';
 import { startPrivateBus, type PrivateBus } from './privateBus';
 
 const NO_BUSES = { DBUS_SYSTEM_BUS_ADDRESS: 'unix:path=/nonexistent/system_bus', DBUS_SESSION_BUS_ADDRESS: '' };
@@ -34,12 +35,12 @@ afterEach(() => {
   for (const power of running.splice(0)) power.stop();
 });
 
-function start(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, answers: Record<string, RecordedAnswer> = {}) {
+function start(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, answers: Record<string, RecordedAnswer> = {}, windowsHelper?: WindowsHelper) {
   const clock = fakeClock();
   const logs: string[] = [];
   const events: PowerEventName[] = [];
   const runner = createRecordingRunner(answers);
-  const power = createPower(platform, { env, log: (line) => logs.push(line), runner, clock });
+  const power = createPower(platform, { env, log: (line) => logs.push(line), runner, clock, windowsHelper });
   running.push(power);
   for (const event of ['suspend', 'resume', 'lock-screen', 'unlock-screen'] as const) power.on(event, () => events.push(event));
   return { power, clock, logs, events, runner };
@@ -83,7 +84,7 @@ describe('idle time and state', () => {
   });
 
   it.each<{ what: string; env: NodeJS.ProcessEnv; answers: Record<string, RecordedAnswer>; reason: string }>([
-    { what: 'no display', env: NO_BUSES, answers: {}, reason: 'no X display' },
+    { what: 'no display', env: NO_BUSES, answers: {}, reason: 'no idle monitor on the session bus and no X display' },
     { what: 'xprintidle missing', env: { ...NO_BUSES, DISPLAY: ':99' }, answers: { xprintidle: { code: null, error: 'spawn xprintidle ENOENT' } }, reason: 'xprintidle failed (spawn xprintidle ENOENT)' },
   ])('counts the machine as active, logging once, with $what', async ({ env, answers, reason }) => {
     const { power, logs } = start('linux', env, answers);
@@ -96,19 +97,55 @@ describe('idle time and state', () => {
     ]);
   });
 
-  it('asks PowerShell for GetLastInputInfo on Windows, with a time limit', async () => {
-    const { power, runner, logs } = start('win32', { SystemRoot: 'C:\\Windows' }, { 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe': { stdout: '720000\r\n' } });
-    expect(await power.getSystemIdleState(600)).toBe('idle');
-    const call = runner.calls[0];
-    expect(call?.program).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
-    expect(decodeEncodedCommand(call?.args ?? [])).toBe(WINDOWS_IDLE_SCRIPT);
+  it('asks the one Windows helper for the idle time, starting no process per query', async () => {
+    const fake = fakeHelper();
+    const { power, runner, logs } = start('win32', {}, {}, fake.helper);
+    const first = power.getSystemIdleState(600);
+    await nextTick();
+    fake.latest().say({ type: 'ready' });
+    await nextTick();
+    fake.latest().answer('idle', 720_000);
+    expect(await first).toBe('idle');
+    const second = power.getSystemIdleTime();
+    await nextTick();
+    fake.latest().answer('idle', 59_999);
+    expect(await second).toBe(59);
+    expect(fake.spawned).toHaveLength(1);
+    expect(runner.calls).toEqual([]);
     expect(logs).toEqual([]);
+    fake.helper.stop();
   });
 
-  it('treats a failed Windows query as active', async () => {
-    const { power, logs } = start('win32', {}, { 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe': { stdout: '-1', code: 0 } });
+  it('counts the machine as active, logging once, while the Windows helper is down', async () => {
+    const fake = fakeHelper();
+    const { power, logs } = start('win32', {}, {}, fake.helper);
+    const state = power.getSystemIdleState(60);
+    await nextTick();
+    fake.latest().emit('exit', 1);
+    expect(await state).toBe('active');
     expect(await power.getSystemIdleState(60)).toBe('active');
-    expect(logs).toHaveLength(1);
+    expect(logs.filter((line) => line.startsWith('power:'))).toEqual([
+      'power: the Windows helper is not running; idle time reads 0 and the machine counts as active',
+    ]);
+    fake.helper.stop();
+  });
+
+  it('follows lock, unlock, sleep and wake from the Windows helper, with one resume for a wake the clock also saw', async () => {
+    const fake = fakeHelper();
+    const { power, clock, events } = start('win32', {}, {}, fake.helper);
+    expect(fake.spawned).toHaveLength(1);
+    const child = fake.latest();
+    child.say({ type: 'ready' });
+    for (const event of ['lock', 'suspend']) child.say({ type: 'system', event });
+    await nextTick();
+    expect(await power.getSystemIdleState(60)).toBe('locked');
+    clock.advance(CLOCK_TICK_MS + CLOCK_JUMP_MS * 10);
+    for (const event of ['resume', 'unlock']) child.say({ type: 'system', event });
+    await nextTick();
+    clock.advance(CLOCK_TICK_MS);
+    clock.advance(CLOCK_TICK_MS);
+    expect(events).toEqual(['lock-screen', 'suspend', 'resume', 'unlock-screen']);
+    fake.helper.stop();
   });
 });
 
@@ -117,7 +154,7 @@ describe('D-Bus power sources', () => {
   let bus: PrivateBus;
   let peer: Bus;
   let login: { PrepareForSleep(sleeping: boolean): boolean };
-  let saver: { active: boolean; ActiveChanged(active: boolean): boolean };
+  let saver: { active: boolean; idleSeconds: number; ActiveChanged(active: boolean): boolean };
 
   beforeAll(async () => {
     bus = await startPrivateBus();
@@ -133,14 +170,21 @@ describe('D-Bus power sources', () => {
     LoginManager.configureMembers({ signals: { PrepareForSleep: { signature: 'b' } } });
     class ScreenSaver extends dbus.interface.Interface {
       active = true;
+      idleSeconds = 0;
       GetActive() {
         return this.active;
+      }
+      GetSessionIdleTime() {
+        return this.idleSeconds;
       }
       ActiveChanged(active: boolean) {
         return active;
       }
     }
-    ScreenSaver.configureMembers({ methods: { GetActive: { outSignature: 'b' } }, signals: { ActiveChanged: { signature: 'b' } } });
+    ScreenSaver.configureMembers({
+      methods: { GetActive: { outSignature: 'b' }, GetSessionIdleTime: { outSignature: 'u' } },
+      signals: { ActiveChanged: { signature: 'b' } },
+    });
     login = new LoginManager('org.freedesktop.login1.Manager') as unknown as typeof login;
     saver = new ScreenSaver('org.freedesktop.ScreenSaver') as unknown as typeof saver;
     peer.export('/org/freedesktop/login1', login as unknown as InstanceType<typeof dbus.interface.Interface>);
@@ -183,6 +227,16 @@ describe('D-Bus power sources', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(events).toEqual(['lock-screen', 'unlock-screen', 'suspend', 'resume', 'lock-screen']);
     expect(logs.filter((line) => !line.includes('idle'))).toEqual([]);
+  });
+
+  it('reads the idle time from the session bus and starts no xprintidle while it answers', async () => {
+    const env = { DBUS_SYSTEM_BUS_ADDRESS: bus.address, DBUS_SESSION_BUS_ADDRESS: bus.address, DISPLAY: ':99' };
+    const { power, runner } = start('linux', env, { xprintidle: { stdout: '1\n' } });
+    saver.idleSeconds = 700;
+    expect(await power.getSystemIdleTime()).toBe(700);
+    saver.idleSeconds = 5;
+    expect(await power.getSystemIdleTime()).toBe(5);
+    expect(runner.calls).toEqual([]);
   });
 
   it('lets the clock report the wake-up when logind stays silent after a suspend', async () => {

@@ -1,16 +1,18 @@
-// Power and lock events and the machine's idle time. Bus sources are used where they exist (logind for
-// sleep, the screen saver for lock); a wall-clock jump detector backs them up everywhere, so a wake-up is
-// never missed on a machine where no bus can be reached.
+// Power and lock events and the machine's idle time. On Linux bus sources are used where they exist
+// (logind for sleep, the screen saver for lock, the session's idle monitor for idle time); on Windows the
+// long-running helper hears the session switch and the power mode and answers the idle time. A wall-clock
+// jump detector backs them up everywhere, so a wake-up is never missed where no source can be reached.
 import { Listeners } from '../appLifecycle';
 import type { IdleState, PowerEventName, PowerShell } from '../shell';
 import type { CommandRunner } from './commandRunner';
-import { callMethod, connectBus, disconnectQuietly, onSignal, sessionBusAddress, systemBusAddress, type Bus } from './dbusBus';
-import { powershellArguments, powershellProgram } from './powershell';
+import { callMethod, connectBus, disconnectQuietly, onSignal, sessionBusAddress, systemBusAddress, type Bus, type CallSpec } from './dbusBus';
+import type { WindowsHelper } from './windowsHelper';
 
 export const CLOCK_TICK_MS = 2_000;
 /** A tick that lands this much later than planned means the machine was asleep in between. */
 export const CLOCK_JUMP_MS = 15_000;
 const IDLE_TOOL_TIMEOUT_MS = 5_000;
+const IDLE_HELPER_TIMEOUT_MS = 5_000;
 
 const LOGIN_MANAGER = { name: 'org.freedesktop.login1', path: '/org/freedesktop/login1', interface: 'org.freedesktop.login1.Manager' };
 const SCREEN_SAVERS = [
@@ -18,25 +20,11 @@ const SCREEN_SAVERS = [
   { name: 'org.gnome.ScreenSaver', path: '/org/gnome/ScreenSaver', interface: 'org.gnome.ScreenSaver' },
 ];
 
-// Milliseconds since the last input anywhere in the session; GetLastInputInfo counts on the same 32-bit
-// tick counter as Environment.TickCount, so the difference is taken unsigned.
-export const WINDOWS_IDLE_SCRIPT = `
-Add-Type -TypeDefinition @'
-using System;
-using System.Runtime.InteropServices;
-public static class CorvaneIdle {
-  [StructLayout(LayoutKind.Sequential)] struct LASTINPUTINFO { public uint cbSize; public uint dwTime; }
-  [DllImport("user32.dll")] static extern bool GetLastInputInfo(ref LASTINPUTINFO info);
-  public static long IdleMilliseconds() {
-    var info = new LASTINPUTINFO();
-    info.cbSize = (uint)Marshal.SizeOf(typeof(LASTINPUTINFO));
-    if (!GetLastInputInfo(ref info)) { return -1; }
-    return unchecked((uint)Environment.TickCount - info.dwTime);
-  }
-}
-'@
-[CorvaneIdle]::IdleMilliseconds()
-`;
+/** The session's own idle clocks, asked before any tool is started: GNOME's in milliseconds, the screen saver's in seconds. */
+export const IDLE_MONITORS: Array<CallSpec & { unitMs: number }> = [
+  { destination: 'org.gnome.Mutter.IdleMonitor', path: '/org/gnome/Mutter/IdleMonitor/Core', interface: 'org.gnome.Mutter.IdleMonitor', member: 'GetIdletime', unitMs: 1 },
+  { destination: 'org.freedesktop.ScreenSaver', path: '/org/freedesktop/ScreenSaver', interface: 'org.freedesktop.ScreenSaver', member: 'GetSessionIdleTime', unitMs: 1_000 },
+];
 
 export interface PowerClock {
   now(): number;
@@ -59,6 +47,8 @@ export interface PowerOptions {
   log: (message: string) => void;
   runner: CommandRunner;
   clock?: PowerClock;
+  /** Windows: the helper that hears lock, unlock, sleep and wake and answers the idle time. */
+  windowsHelper?: WindowsHelper;
 }
 
 export type PowerService = PowerShell & {
@@ -69,26 +59,52 @@ export type PowerService = PowerShell & {
 
 type IdleSource = () => Promise<{ ms: number } | { missing: string }>;
 
-function idleSourceFor(platform: NodeJS.Platform, options: PowerOptions): IdleSource {
-  const { env, runner } = options;
-  if (platform === 'win32') {
-    return async () => {
-      const result = await runner.run(powershellProgram(env), powershellArguments(WINDOWS_IDLE_SCRIPT), { timeoutMs: IDLE_TOOL_TIMEOUT_MS });
-      const ms = Number(result.stdout.trim());
-      if (result.code === 0 && Number.isFinite(ms) && ms >= 0) return { ms };
-      return { missing: `the idle query failed (${result.error ?? `exit ${result.code}`})` };
-    };
-  }
-  if (platform === 'darwin') {
-    return async () => {
-      const result = await runner.run('/usr/sbin/ioreg', ['-c', 'IOHIDSystem', '-d', '4'], { timeoutMs: IDLE_TOOL_TIMEOUT_MS });
-      const nanoseconds = /"HIDIdleTime"\s*=\s*(\d+)/.exec(result.stdout)?.[1];
-      if (result.code === 0 && nanoseconds !== undefined) return { ms: Number(nanoseconds) / 1e6 };
-      return { missing: `ioreg gave no idle time (${result.error ?? `exit ${result.code}`})` };
-    };
-  }
+function windowsIdleSource(helper: WindowsHelper | undefined): IdleSource {
   return async () => {
-    if (!env.DISPLAY) return { missing: 'no X display' };
+    if (!helper) return { missing: 'no Windows helper' };
+    if (!(await helper.whenReady())) return { missing: 'the Windows helper is not running' };
+    const ms = await helper.ask({ type: 'idle' }, IDLE_HELPER_TIMEOUT_MS);
+    if (typeof ms === 'number' && Number.isFinite(ms) && ms >= 0) return { ms };
+    return { missing: helper.ready ? 'the Windows helper gave no idle time' : 'the Windows helper is not running' };
+  };
+}
+
+function macIdleSource(runner: CommandRunner): IdleSource {
+  return async () => {
+    const result = await runner.run('/usr/sbin/ioreg', ['-c', 'IOHIDSystem', '-d', '4'], { timeoutMs: IDLE_TOOL_TIMEOUT_MS });
+    const nanoseconds = /"HIDIdleTime"\s*=\s*(\d+)/.exec(result.stdout)?.[1];
+    if (result.code === 0 && nanoseconds !== undefined) return { ms: Number(nanoseconds) / 1e6 };
+    return { missing: `ioreg gave no idle time (${result.error ?? `exit ${result.code}`})` };
+  };
+}
+
+/** The session bus's idle monitor where one answers; xprintidle (a process per query) only where none does. */
+function linuxIdleSource(options: PowerOptions, sessionBus: () => Promise<Bus | null>): IdleSource {
+  const { env, runner } = options;
+  let answering: (typeof IDLE_MONITORS)[number] | undefined;
+  const askBus = async (): Promise<number | undefined> => {
+    const bus = await sessionBus();
+    if (!bus) return undefined;
+    const monitors = answering ? [answering, ...IDLE_MONITORS.filter((monitor) => monitor !== answering)] : IDLE_MONITORS;
+    for (const monitor of monitors) {
+      try {
+        const [value] = await callMethod(bus, monitor);
+        const ms = Number(value) * monitor.unitMs;
+        if ((typeof value === 'number' || typeof value === 'bigint') && Number.isFinite(ms) && ms >= 0) {
+          answering = monitor;
+          return ms;
+        }
+      } catch {
+        // Not on this desktop, or it does not implement the call; try the next.
+      }
+    }
+    answering = undefined;
+    return undefined;
+  };
+  return async () => {
+    const fromBus = await askBus();
+    if (fromBus !== undefined) return { ms: fromBus };
+    if (!env.DISPLAY) return { missing: 'no idle monitor on the session bus and no X display' };
     const result = await runner.run('xprintidle', [], { timeoutMs: IDLE_TOOL_TIMEOUT_MS, env });
     const ms = Number(result.stdout.trim());
     if (result.code === 0 && result.stdout.trim() !== '' && Number.isFinite(ms) && ms >= 0) return { ms };
@@ -124,8 +140,8 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
     const late = now - lastTick - CLOCK_TICK_MS;
     lastTick = now;
     if (sleeping) {
-      // logind said the machine went to sleep; its wake-up signal should follow the jump. If a whole tick
-      // passes after the jump without it, the signal was lost and the clock speaks instead.
+      // logind or the Windows helper said the machine went to sleep; its wake-up should follow the jump. If
+      // a whole tick passes after the jump without it, the signal was lost and the clock speaks instead.
       if (sleptThroughTick) {
         sleeping = false;
         sleptThroughTick = false;
@@ -134,7 +150,7 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
       } else if (late > CLOCK_JUMP_MS) sleptThroughTick = true;
       return;
     }
-    // A logind wake-up that arrived since the previous tick already told of this jump.
+    // A wake-up from logind or the helper that arrived since the previous tick already told of this jump.
     if (late > CLOCK_JUMP_MS && lastBusResumeAt < now - late - CLOCK_TICK_MS) {
       lastClockResumeAt = now;
       emit('resume');
@@ -145,6 +161,24 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
   const unsubscribes: Array<() => void> = [];
   let stopped = false;
 
+  // Told by a source that hears the system itself (logind, or the Windows helper).
+  const goingToSleep = () => {
+    sleeping = true;
+    sleptThroughTick = false;
+    emit('suspend');
+  };
+  const wokeUp = () => {
+    const wasSleeping = sleeping;
+    sleeping = false;
+    sleptThroughTick = false;
+    lastBusResumeAt = clock.now();
+    // Without the matching suspend the clock may have reported this wake-up already.
+    if (wasSleeping || lastBusResumeAt - lastClockResumeAt > CLOCK_JUMP_MS) emit('resume');
+  };
+
+  let resolveSessionBus: (bus: Bus | null) => void = () => {};
+  const sessionBus = new Promise<Bus | null>((resolve) => (resolveSessionBus = resolve));
+
   const listenToLogind = async () => {
     const connected = await connectBus(systemBusAddress(options.env));
     if ('error' in connected) {
@@ -154,18 +188,8 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
     buses.push(connected.bus);
     unsubscribes.push(
       await onSignal(connected.bus, { ...LOGIN_MANAGER, sender: LOGIN_MANAGER.name, member: 'PrepareForSleep' }, (message) => {
-        if (message.body[0] === true) {
-          sleeping = true;
-          sleptThroughTick = false;
-          emit('suspend');
-        } else if (message.body[0] === false) {
-          const wasSleeping = sleeping;
-          sleeping = false;
-          sleptThroughTick = false;
-          lastBusResumeAt = clock.now();
-          // Without the matching suspend the clock may have reported this wake-up already.
-          if (wasSleeping || lastBusResumeAt - lastClockResumeAt > CLOCK_JUMP_MS) emit('resume');
-        }
+        if (message.body[0] === true) goingToSleep();
+        else if (message.body[0] === false) wokeUp();
       }),
     );
   };
@@ -173,11 +197,13 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
   const listenToScreenSaver = async () => {
     const connected = await connectBus(sessionBusAddress(options.env));
     if ('error' in connected) {
+      resolveSessionBus(null);
       logOnce('session-bus', `power: no session bus (${connected.error}); screen lock is not followed`);
       return;
     }
     const bus = connected.bus;
     buses.push(bus);
+    resolveSessionBus(bus);
     for (const saver of SCREEN_SAVERS) {
       unsubscribes.push(
         await onSignal(bus, { interface: saver.interface, member: 'ActiveChanged', sender: saver.name }, (message) => {
@@ -204,16 +230,36 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
   const started =
     platform === 'linux'
       ? Promise.all([guard(listenToLogind(), 'sleep'), guard(listenToScreenSaver(), 'screen lock')]).then(() => {
+          resolveSessionBus(null);
           if (stopped) closeBuses();
         })
       : Promise.resolve();
+  if (platform !== 'linux') resolveSessionBus(null);
+
+  const helper = platform === 'win32' ? options.windowsHelper : undefined;
+  if (helper) {
+    unsubscribes.push(
+      helper.onMessage((message) => {
+        if (message.type !== 'system') return;
+        if (message.event === 'lock') setLocked(true);
+        else if (message.event === 'unlock') setLocked(false);
+        else if (message.event === 'suspend') goingToSleep();
+        else if (message.event === 'resume') wokeUp();
+      }),
+    );
+  }
 
   const closeBuses = () => {
     for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
     for (const bus of buses.splice(0)) disconnectQuietly(bus);
   };
 
-  const idleSource = idleSourceFor(platform, options);
+  const idleSource =
+    platform === 'win32'
+      ? windowsIdleSource(helper)
+      : platform === 'darwin'
+        ? macIdleSource(options.runner)
+        : linuxIdleSource(options, () => sessionBus);
   const getSystemIdleTime = async (): Promise<number> => {
     const idle = await idleSource();
     if ('ms' in idle) return Math.floor(idle.ms / 1000);
@@ -224,6 +270,8 @@ export function createPower(platform: NodeJS.Platform, options: PowerOptions): P
   return {
     started,
     on(event, listener) {
+      // The helper starts with the first listener, so a process that never follows power (the agent) runs none.
+      helper?.start();
       let list = listeners.get(event);
       if (!list) listeners.set(event, (list = new Listeners()));
       // One failing handler must not keep the others from hearing the event.

@@ -79,6 +79,18 @@ describe('Secret Service store on a running GNOME Keyring', () => {
     expect(first.logs).toEqual([]);
   });
 
+  it('keeps one bus connection for its life, however many checks and uses', async () => {
+    const uniqueNumber = async () => Number(/\.(\d+)$/.exec(((await busOf(keyring)) as Bus & { name?: string }).name ?? '')?.[1]);
+    const { store } = storeOn(keyring.env);
+    const before = await uniqueNumber();
+    for (let check = 0; check < 5; check += 1) expect(await store.isAvailable()).toBe(true);
+    const sealed = await store.encrypt(TOKEN);
+    expect(await store.decrypt(sealed)).toBe(TOKEN);
+    expect(await store.decrypt(await store.encrypt('again'))).toBe('again');
+    // The bus numbers its connections in order: one came between the two probes, the store's.
+    expect((await uniqueNumber()) - before - 1).toBe(1);
+  });
+
   it.each([
     ['the version byte', 0],
     ['the IV', 5],

@@ -4,7 +4,7 @@
 // session bus is local to the user). No prompt is ever shown: a keyring that needs one counts as absent.
 import { createDiffieHellmanGroup, createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { dbusLibrary } from './dbusLibrary';
-import { callMethod, connectBus, disconnectQuietly, readProperty, sessionBusAddress, type Bus } from './dbusBus';
+import { callMethod, keptConnection, readProperty, sessionBusAddress, type Bus } from './dbusBus';
 import type { PlatformSecretStore, SecretStoreOptions } from './secretStore';
 import { ENCRYPTION_KEY_BYTES, newEncryptionKey, openText, sealText } from './secretStoreEnvelope';
 
@@ -43,6 +43,9 @@ interface TransferSession {
   unwrap(secret: WireSecret): Buffer;
 }
 
+/** The keyring's own answer (locked, no key, would prompt): the connection that brought it is sound. */
+class KeyringError extends Error {}
+
 function call(bus: Bus, path: string, iface: string, member: string, signature = '', body: unknown[] = []) {
   return callMethod(bus, { destination: SECRET_SERVICE_NAME, path, interface: iface, member, signature, body });
 }
@@ -65,7 +68,7 @@ async function openTransferSession(bus: Bus): Promise<TransferSession> {
     return openPlainSession(bus);
   }
   const [output, path] = reply as [{ value?: unknown }, string];
-  if (!Buffer.isBuffer(output?.value)) throw new Error('the Secret Service answered the key exchange without a key');
+  if (!Buffer.isBuffer(output?.value)) throw new KeyringError('the Secret Service answered the key exchange without a key');
   const shared = dh.computeSecret(output.value);
   const padded = Buffer.concat([Buffer.alloc(Math.max(0, DH_PRIME_BYTES - shared.length)), shared]);
   const key = Buffer.from(hkdfSync('sha256', padded, Buffer.alloc(0), Buffer.alloc(0), SESSION_KEY_BYTES));
@@ -104,7 +107,7 @@ async function dismissQuietly(bus: Bus, prompt: string): Promise<void> {
 /** The default collection, unlocked; throws when there is none or unlocking it would ask the user. */
 async function unlockedDefaultCollection(bus: Bus): Promise<string> {
   const [collection] = (await call(bus, SECRET_SERVICE_PATH, SERVICE_INTERFACE, 'ReadAlias', 's', [DEFAULT_ALIAS])) as [string];
-  if (!collection || collection === NO_OBJECT) throw new Error('the keyring has no default collection');
+  if (!collection || collection === NO_OBJECT) throw new KeyringError('the keyring has no default collection');
   const locked = await readProperty(bus, SECRET_SERVICE_NAME, collection, COLLECTION_INTERFACE, 'Locked');
   if (locked !== true) return collection;
   const [unlocked, prompt] = (await call(bus, SECRET_SERVICE_PATH, SERVICE_INTERFACE, 'Unlock', 'ao', [[collection]])) as [
@@ -112,7 +115,7 @@ async function unlockedDefaultCollection(bus: Bus): Promise<string> {
     string,
   ];
   if (prompt !== NO_OBJECT) await dismissQuietly(bus, prompt);
-  if (!unlocked.includes(collection)) throw new Error('the default keyring is locked and only the user can unlock it');
+  if (!unlocked.includes(collection)) throw new KeyringError('the default keyring is locked and only the user can unlock it');
   return collection;
 }
 
@@ -177,32 +180,60 @@ async function createKey(bus: Bus, collection: string, session: TransferSession)
   ];
   if (prompt !== NO_OBJECT) {
     await dismissQuietly(bus, prompt);
-    throw new Error('the keyring asks the user before it stores a key');
+    throw new KeyringError('the keyring asks the user before it stores a key');
   }
 }
 
 export function createSecretServiceStore({ env, log }: SecretStoreOptions): PlatformSecretStore {
   let toldPlain = false;
+  // One connection and one transfer session for the store's life: every check used to open both afresh.
+  let session: { bus: Bus; opening: Promise<TransferSession> } | null = null;
+  const connection = keptConnection(
+    () => sessionBusAddress(env),
+    (bus) => {
+      if (session?.bus === bus) session = null;
+    },
+  );
+
+  function transferSession(bus: Bus): Promise<TransferSession> {
+    if (session?.bus !== bus) {
+      const opening = openTransferSession(bus).then((opened) => {
+        if (opened.algorithm === PLAIN_SESSION_ALGORITHM && !toldPlain) {
+          toldPlain = true;
+          log('secret store: the Secret Service offers no encrypted session; the key travels in plain over the session bus');
+        }
+        return opened;
+      });
+      // A session that could not be opened is asked for again next time.
+      opening.catch(() => {
+        if (session?.opening === opening) session = null;
+      });
+      session = { bus, opening };
+    }
+    return session.opening;
+  }
+
   async function withKeyring<T>(work: (bus: Bus, collection: string, session: TransferSession) => Promise<T>): Promise<T> {
-    const connected = await connectBus(sessionBusAddress(env));
-    if ('error' in connected) throw new Error(`no session bus (${connected.error})`);
-    const { bus } = connected;
+    const bus = await connection.get();
     try {
       const collection = await unlockedDefaultCollection(bus).catch((error: unknown) => {
         const name = errorName(error);
         if (name === 'org.freedesktop.DBus.Error.ServiceUnknown' || name === 'org.freedesktop.DBus.Error.NameHasNoOwner') {
-          throw new Error('no Secret Service on the session bus');
+          // Whatever session we had ended with the service.
+          if (session?.bus === bus) session = null;
+          throw new KeyringError('no Secret Service on the session bus');
         }
         throw error;
       });
-      const session = await openTransferSession(bus);
-      if (session.algorithm === PLAIN_SESSION_ALGORITHM && !toldPlain) {
-        toldPlain = true;
-        log('secret store: the Secret Service offers no encrypted session; the key travels in plain over the session bus');
+      return await work(bus, collection, await transferSession(bus));
+    } catch (error) {
+      if (!(error instanceof KeyringError)) {
+        // The service went away or was restarted: our session went with it.
+        if (session?.bus === bus) session = null;
+        // No answer at all, or a closed stream: connect afresh next time.
+        if (!errorName(error)) connection.drop(bus);
       }
-      return await work(bus, collection, session);
-    } finally {
-      disconnectQuietly(bus);
+      throw error;
     }
   }
 
@@ -217,7 +248,7 @@ export function createSecretServiceStore({ env, log }: SecretStoreOptions): Plat
           await createKey(bus, collection, session);
           // Read back rather than use our own: a host that created one at the same moment must agree.
           [key] = await readKeys(bus, collection, session);
-          if (!key) throw new Error('the keyring did not keep the encryption key');
+          if (!key) throw new KeyringError('the keyring did not keep the encryption key');
         }
         return sealText(key, text);
       });
@@ -225,7 +256,7 @@ export function createSecretServiceStore({ env, log }: SecretStoreOptions): Plat
     decrypt(bytes) {
       return withKeyring(async (bus, collection, session) => {
         const keys = await readKeys(bus, collection, session);
-        if (keys.length === 0) throw new Error('the keyring holds no encryption key');
+        if (keys.length === 0) throw new KeyringError('the keyring holds no encryption key');
         let failure: unknown;
         for (const key of keys) {
           try {

@@ -4,18 +4,19 @@ import type { TrayShell } from '../shell';
 import type { CommandRunner } from './commandRunner';
 import { loadDbusLibrary } from './dbusLibrary';
 import { NO_TRAY_LINE } from './trayProtocol';
-import { createWindowsTray, type SpawnTrayChild } from './trayWindows';
+import { createWindowsTray } from './trayWindows';
+import { createWindowsHelper, type WindowsHelper } from './windowsHelper';
 
 export interface TrayShellOptions {
   env: NodeJS.ProcessEnv;
   log: (message: string) => void;
   runner: CommandRunner;
-  /** Starts the Windows helper; tests pass a fake child. */
-  spawnChild?: SpawnTrayChild;
+  /** The Windows helper that also serves power and the window; one is made when none is given. */
+  windowsHelper?: WindowsHelper;
 }
 
 export function createTray(platform: NodeJS.Platform, options: TrayShellOptions): TrayShell {
-  if (platform === 'win32') return createWindowsTray(options);
+  if (platform === 'win32') return createWindowsTray({ log: options.log, helper: options.windowsHelper ?? createWindowsHelper(options) });
   if (platform === 'darwin') {
     return {
       async create() {
@@ -34,6 +35,23 @@ export function createTray(platform: NodeJS.Platform, options: TrayShellOptions)
       }
       const { createLinuxTray } = await import('./trayLinux');
       return createLinuxTray(options).create(trayOptions);
+    },
+    onTrayHostStarted(listener) {
+      let stopped = false;
+      let stopWatching = () => {};
+      void (async () => {
+        await loadDbusLibrary();
+        const { watchForTrayHost } = await import('./trayLinux');
+        const stop = await watchForTrayHost(options, listener);
+        if (stopped) stop();
+        else stopWatching = stop;
+      })().catch(() => {
+        // No bus library: no tray host can ever be heard of.
+      });
+      return () => {
+        stopped = true;
+        stopWatching();
+      };
     },
   };
 }

@@ -244,6 +244,33 @@ async function trayHostPresent(bus: Bus): Promise<boolean> {
   }
 }
 
+/** Calls the listener each time a tray host appears on the session bus; resolves the way to stop. */
+export async function watchForTrayHost(options: LinuxTrayOptions, listener: () => void): Promise<() => void> {
+  const connected = await connectBus(sessionBusAddress(options.env));
+  if ('error' in connected) return () => {};
+  const { bus } = connected;
+  const stops: Array<() => void> = [];
+  try {
+    // A watcher that takes its name, or one already there that gains its host (the panel behind it).
+    stops.push(
+      await onSignal(
+        bus,
+        { interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', sender: 'org.freedesktop.DBus', arg0: WATCHER_NAME },
+        (message) => {
+          if (message.body[2]) listener();
+        },
+      ),
+    );
+    stops.push(await onSignal(bus, { interface: WATCHER_NAME, member: 'StatusNotifierHostRegistered', path: WATCHER_PATH }, listener));
+  } catch {
+    // Without the match rules nothing is heard; the desktop simply stays without a tray.
+  }
+  return () => {
+    for (const stop of stops.splice(0)) stop();
+    disconnectQuietly(bus);
+  };
+}
+
 export function createLinuxTray(options: LinuxTrayOptions): TrayShell {
   return {
     async create(trayOptions): Promise<TrayIcon | null> {

@@ -1,48 +1,14 @@
-import { EventEmitter } from 'node:events';
-import { PassThrough } from 'node:stream';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TrayOptions } from '../shell';
-import { decodeEncodedCommand } from './powershell';
-import { TRAY_READY_TIMEOUT_MS, TRAY_SCRIPT, createWindowsTray, type TrayChild } from './trayWindows';
-
-class FakeChild extends EventEmitter implements TrayChild {
-  stdin = new PassThrough();
-  stdout = new PassThrough();
-  killed = false;
-  received: unknown[] = [];
-  constructor() {
-    super();
-    let text = '';
-    this.stdin.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n')) {
-        this.received.push(JSON.parse(text.slice(0, at)));
-        text = text.slice(at + 1);
-      }
-    });
-  }
-  say(message: unknown) {
-    this.stdout.write(`${JSON.stringify(message)}\n`);
-  }
-  kill() {
-    this.killed = true;
-    this.emit('exit', null);
-  }
-}
+import { createWindowsTray } from './trayWindows';
+import { HELPER_RESTART_FIRST_MS } from './windowsHelper';
+import { fakeHelper, manualTimers, nextTick } from './windowsHelperTestSupport';
 
 function setUp() {
-  const child = new FakeChild();
-  const spawned: Array<{ program: string; args: string[] }> = [];
-  const logs: string[] = [];
+  const timers = manualTimers();
+  const fake = { ...fakeHelper({ timers }), timers };
   const calls: string[] = [];
-  const tray = createWindowsTray({
-    env: { SystemRoot: 'C:\\Windows' },
-    log: (line) => logs.push(line),
-    spawnChild: (program, args) => {
-      spawned.push({ program, args });
-      return child;
-    },
-  });
+  const tray = createWindowsTray({ log: (line) => fake.logs.push(line), helper: fake.helper });
   const options: TrayOptions = {
     iconPath: 'C:\\Program Files\\Corvane Marivelle\\resources\\tray-icon.png',
     tooltip: 'Corvane Marivelle',
@@ -53,79 +19,87 @@ function setUp() {
     ],
     onClick: () => calls.push('click'),
   };
-  return { child, spawned, logs, calls, tray, options };
+  return { ...fake, calls, tray, options };
 }
 
-const tick = () => new Promise((resolve) => setImmediate(resolve));
+/** Starts the helper, lets it get ready and show the icon. */
+async function shown(setup: ReturnType<typeof setUp>) {
+  const created = setup.tray.create(setup.options);
+  await nextTick();
+  setup.latest().say({ type: 'ready' });
+  await nextTick();
+  setup.latest().say({ type: 'tray-ready' });
+  return created;
+}
 
-afterEach(() => vi.useRealTimers());
-
-describe('Windows tray helper', () => {
-  it('starts hidden PowerShell with the script in its arguments and sends the icon, tooltip and menu', async () => {
-    const { child, spawned, tray, options } = setUp();
-    const created = tray.create(options);
-    child.say({ type: 'ready' });
-    expect(await created).not.toBeNull();
-    expect(spawned[0]?.program).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
-    expect(spawned[0]?.args.slice(0, 7)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-EncodedCommand']);
-    expect(decodeEncodedCommand(spawned[0]?.args ?? [])).toBe(TRAY_SCRIPT);
-    expect(child.received[0]).toEqual({
-      type: 'init',
-      icon: options.iconPath,
+describe('Windows tray', () => {
+  it('sends the icon, tooltip and menu to the helper once it is ready', async () => {
+    const setup = setUp();
+    expect(await shown(setup)).not.toBeNull();
+    expect(setup.latest().received[0]).toEqual({
+      type: 'tray',
+      icon: setup.options.iconPath,
       tooltip: 'Corvane Marivelle',
       menu: [{ id: 0, label: 'Open Corvane Marivelle' }, { id: 1, separator: true }, { id: 2, label: 'Quit' }],
     });
   });
 
   it('runs the menu entry and icon click the helper reports, and ignores lines it cannot read', async () => {
-    const { child, calls, tray, options } = setUp();
-    const created = tray.create(options);
-    child.say({ type: 'ready' });
-    await created;
+    const setup = setUp();
+    await shown(setup);
+    const child = setup.latest();
     child.say({ type: 'menu', id: 2 });
     child.stdout.write('not json\n');
     child.say({ type: 'menu', id: 1 });
     child.say({ type: 'menu', id: 99 });
     child.say({ type: 'click' });
-    await tick();
-    expect(calls).toEqual(['quit', 'click']);
+    await nextTick();
+    expect(setup.calls).toEqual(['quit', 'click']);
   });
 
-  it('asks the helper to leave on destroy and kills it when it does not', async () => {
-    vi.useFakeTimers();
-    const { child, tray, options } = setUp();
-    const created = tray.create(options);
-    child.say({ type: 'ready' });
-    const icon = await created;
+  it('shows the icon again from a helper started after a failure, and removes it on destroy', async () => {
+    const setup = setUp();
+    const icon = await shown(setup);
+    // A restarted helper must be told of the icon anew.
+    setup.latest().emit('exit', 1);
+    setup.timers.fire(HELPER_RESTART_FIRST_MS);
+    const second = setup.latest();
+    expect(second).not.toBe(setup.children[0]);
+    second.say({ type: 'ready' });
+    await nextTick();
+    expect(second.received[0]).toMatchObject({ type: 'tray', tooltip: 'Corvane Marivelle' });
     icon?.destroy();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(child.received.at(-1)).toEqual({ type: 'exit' });
-    expect(child.killed).toBe(false);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(child.killed).toBe(true);
+    second.say({ type: 'click' });
+    await nextTick();
+    expect(second.received.at(-1)).toEqual({ type: 'tray-remove' });
+    expect(setup.calls).toEqual([]);
   });
 
   it.each([
-    { what: 'the helper reports an error', act: (child: FakeChild) => child.say({ type: 'error', message: 'Constrained language' }), line: /failed \(Constrained language\)/ },
-    { what: 'PowerShell is missing', act: (child: FakeChild) => child.emit('error', new Error('spawn ENOENT')), line: /cannot start the tray helper \(spawn ENOENT\)/ },
-    { what: 'the helper exits first', act: (child: FakeChild) => child.emit('exit', 1), line: /ended \(exit 1\)/ },
+    { what: 'the helper cannot show the icon', act: (s: ReturnType<typeof setUp>) => s.latest().say({ type: 'tray-error', message: 'no shell' }), line: 'tray: the tray helper failed (no shell); running without a tray icon' },
+    { what: 'the helper ends first', act: (s: ReturnType<typeof setUp>) => s.latest().emit('exit', 1), line: 'tray: the Windows helper is not running; running without a tray icon' },
   ])('gives no icon when $what', async ({ act, line }) => {
-    const { child, logs, tray, options } = setUp();
-    const created = tray.create(options);
-    act(child);
+    const setup = setUp();
+    const created = setup.tray.create(setup.options);
+    await nextTick();
+    if (line.includes('failed')) {
+      setup.latest().say({ type: 'ready' });
+      await nextTick();
+    }
+    act(setup);
     expect(await created).toBeNull();
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(line);
-    expect(logs[0]).toMatch(/running without a tray icon$/);
+    expect(setup.logs).toContain(line);
+    setup.helper.stop();
   });
 
-  it('gives up on a helper that never gets ready', async () => {
-    vi.useFakeTimers();
-    const { child, logs, tray, options } = setUp();
-    const created = tray.create(options);
-    await vi.advanceTimersByTimeAsync(TRAY_READY_TIMEOUT_MS + 1);
-    expect(await created).toBeNull();
-    expect(child.killed).toBe(true);
-    expect(logs).toEqual(['tray: the tray helper did not start in time; running without a tray icon']);
+  it('hears the helper coming back as a tray host starting', async () => {
+    const setup = setUp();
+    let heard = 0;
+    setup.tray.onTrayHostStarted!(() => (heard += 1));
+    setup.helper.start();
+    setup.latest().say({ type: 'ready' });
+    await nextTick();
+    expect(heard).toBe(1);
+    setup.helper.stop();
   });
 });

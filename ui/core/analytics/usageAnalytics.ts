@@ -1,8 +1,7 @@
 // Usage analytics of shop staff: which screens they open, how long the application and each screen are on
 // screen, in front and used, and the events pages report. Nothing here may ever block or fail a screen.
-import type { DesktopMarivelle } from '../../../common/desktopBridge';
 import type { WindowState } from '../../../common/desktopTypes';
-import { desktopBridge } from '../api/bridge';
+import { desktopBridge, type PageBridge } from '../api/bridge';
 import { getMyAccount, listTeam } from '../api/endpoints/account';
 import type { CurrentUser, TeamMember, UserAccount } from '../api/types';
 import { screenNameOf } from '../root/screenName';
@@ -34,7 +33,7 @@ export interface AnalyticsDependencies {
   /** Where input, focus and unload are followed; none outside a page. */
   page: () => Window | undefined;
   pageHasFocus: () => boolean;
-  bridge: () => DesktopMarivelle | undefined;
+  bridge: () => PageBridge | undefined;
   getMyAccount: () => Promise<UserAccount>;
   listTeam: () => Promise<TeamMember[]>;
 }
@@ -113,10 +112,10 @@ export function createUsageAnalytics(overrides: Partial<AnalyticsDependencies> =
       if (isCurrent(startedRun)) quietly(call);
     };
 
-    const updates = deps.bridge()?.updates;
-    if (typeof updates?.getVersion === 'function') {
+    const getVersion = deps.bridge()?.updates?.getVersion;
+    if (getVersion) {
       Promise.resolve()
-        .then(() => updates.getVersion())
+        .then(() => getVersion())
         .then((version) => {
           if (version) whileCurrent(() => client.register({ app_version: version }));
         })
@@ -172,10 +171,12 @@ export function createUsageAnalytics(overrides: Partial<AnalyticsDependencies> =
 
   const followWindowState = (startedRun: number) => {
     const system = deps.bridge()?.system;
-    if (typeof system?.onWindowState === 'function') {
+    const onWindowState = system?.onWindowState;
+    if (onWindowState) {
+      const getWindowState = system.getWindowState;
       let pushed = false;
       try {
-        const unsubscribe = system.onWindowState((state) => {
+        const unsubscribe = onWindowState((state) => {
           pushed = true;
           applyWindowState(state);
         });
@@ -183,9 +184,9 @@ export function createUsageAnalytics(overrides: Partial<AnalyticsDependencies> =
       } catch {
         // An older host without the event: the first answer below is all we learn.
       }
-      if (typeof system.getWindowState === 'function') {
+      if (getWindowState) {
         Promise.resolve()
-          .then(() => system.getWindowState())
+          .then(() => getWindowState())
           // A push that came first is newer than this answer.
           .then((state) => {
             if (isCurrent(startedRun) && !pushed) applyWindowState(state);

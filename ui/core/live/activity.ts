@@ -36,7 +36,7 @@ export function createActivityTracker(environment: LiveEnvironment): ActivityTra
   const followWindow = () => {
     const system = hostSystem(environment);
     const { onWindowState, getWindowState } = system;
-    if (typeof onWindowState === 'function' && typeof getWindowState === 'function') {
+    if (onWindowState && getWindowState) {
       // Only visibility counts: a visible window without focus still has someone looking at it.
       const apply = (state: WindowState | undefined) => {
         if (state && typeof state.visible === 'boolean') update({ windowUp: state.visible });
@@ -58,7 +58,7 @@ export function createActivityTracker(environment: LiveEnvironment): ActivityTra
     const system = hostSystem(environment);
     const { getIdleSeconds, onResume } = system;
     // Without the host the page cannot see the rest of the machine, so it never calls anyone idle.
-    if (typeof getIdleSeconds !== 'function') return;
+    if (!getIdleSeconds) return;
     const check = () => {
       try {
         Promise.resolve(getIdleSeconds.call(system)).then(
@@ -73,7 +73,7 @@ export function createActivityTracker(environment: LiveEnvironment): ActivityTra
     };
     check();
     environment.timers.setInterval(check, IDLE_CHECK_MS);
-    if (typeof onResume === 'function') {
+    if (onResume) {
       try {
         onResume.call(system, check);
       } catch {

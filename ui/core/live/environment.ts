@@ -1,7 +1,6 @@
 // The scheduler's outside world: clock, timers, chance, the page's events and the host bridge. Tests swap all of
 // it for fakes; the page gets the real one.
-import type { DesktopMarivelle } from '../../../common/desktopBridge';
-import { desktopBridge } from '../api/bridge';
+import { desktopBridge, type PageBridge } from '../api/bridge';
 
 export type TimerHandle = unknown;
 
@@ -27,7 +26,7 @@ export interface LiveEnvironment {
   /** The page's own visibility, used when the host cannot say whether the window is up. */
   document: EventSource & { readonly hidden: boolean };
   /** Read when needed, since the host may install the bridge after this module loads. */
-  bridge(): DesktopMarivelle | undefined;
+  bridge(): PageBridge | undefined;
 }
 
 export function browserEnvironment(): LiveEnvironment {
@@ -45,8 +44,8 @@ export function browserEnvironment(): LiveEnvironment {
   };
 }
 
-/** The host's system group with every operation optional, as an older host or a plain browser may lack any. */
-export type HostSystem = Partial<DesktopMarivelle['system']>;
+/** The host's system group, any of whose operations an older host or a plain browser may lack. */
+export type HostSystem = NonNullable<PageBridge['system']>;
 
 export function hostSystem(environment: LiveEnvironment): HostSystem {
   try {

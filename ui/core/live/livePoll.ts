@@ -86,7 +86,7 @@ export function createLivePollStarter(environment: LiveEnvironment, activity: Ac
     });
     let endResume: () => void = () => {};
     const system = hostSystem(environment);
-    if (typeof system.onResume === 'function') {
+    if (system.onResume) {
       try {
         const end = system.onResume.call(system, () => catchUp());
         if (typeof end === 'function') endResume = end;

@@ -1,8 +1,10 @@
 // The routed pages of the signed-in application. No route checks roles; three follow the build's switches.
 import type { ReactNode } from 'react';
 import type { Features } from './features';
-import { TasksPage } from '../../work/tasks/TasksPage';
+import { lazyPage } from './lazyPage';
 import { PagePlaceholder } from './PagePlaceholder';
+
+const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 
 export interface RouteMatch {
   name: string;

@@ -53,14 +53,11 @@ export function ToastOverlay({ navigate = navigateTo }: ToastOverlayProps) {
 
   useEffect(() => {
     const pending = timers.current;
-    const notifications = desktopBridge()?.notifications;
     let unsubscribe: (() => void) | undefined;
-    if (typeof notifications?.onToast === 'function') {
-      try {
-        unsubscribe = notifications.onToast((payload) => arrive(payload));
-      } catch {
-        unsubscribe = undefined;
-      }
+    try {
+      unsubscribe = desktopBridge()?.notifications?.onToast?.((payload) => arrive(payload));
+    } catch {
+      unsubscribe = undefined;
     }
     return () => {
       unsubscribe?.();

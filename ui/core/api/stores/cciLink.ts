@@ -63,7 +63,7 @@ export async function saveCciLink(url: string): Promise<ShopLink> {
 export async function removeCciLink(): Promise<void> {
   await deleteShopLink(CCI_LINK_KIND);
   store(null);
-  tellHost((bridge) => bridge.cci.clearSession());
+  tellHost((bridge) => bridge.cci?.clearSession?.());
 }
 
 /** An https address on a proper sub-domain of the reporting service (a shop's site, never the bare domain). */
