@@ -1,24 +1,13 @@
 // The Tasks page by keyboard alone: the reminder menu, the outcome dialog that keeps the focus inside and gives
 // it back, and a task write that never answers, which must not lock the window.
 import type { Locator, Page } from '@playwright/test';
-import { backendControl, type BackendControl } from '../peers/backend/control';
 import { MAX_FAULT_DELAY_MS } from '../peers/backend/faults';
-import { expect, test, type App } from './support/fixture';
-import { signInAsDemoAdvisor } from './support/signIn';
+import { expect, test } from './support/fixture';
+import { openTasks, taskRow } from './support/tasksPage';
 
 const MARCUS = 'tsk_marcus_question';
 
-async function openTasks(app: App): Promise<{ page: Page; control: BackendControl }> {
-  const environment = await app.setUp();
-  const control = backendControl(environment.backend.url);
-  const page = await app.startHost().page();
-  await signInAsDemoAdvisor(page);
-  await page.getByRole('link', { name: /^Tasks/ }).click();
-  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  return { page, control };
-}
-
-const row = (page: Page, id: string): Locator => page.locator(`[data-task-id="${id}"]`);
+const row = taskRow;
 const doneBox = (page: Page): Locator => row(page, MARCUS).getByRole('checkbox', { name: /^Mark .* done/ });
 
 /** Whether the focus is on an element of the page outside the open dialog. */

@@ -31,7 +31,8 @@ test('a new user after a sign-out on Tasks lands on Home, and the card keeps its
 });
 
 test('a 503 from /me at start leaves the sign-in form usable, and a later retry restores the session', async ({ app, expectAccessible }) => {
-  const environment = await app.setUp();
+  // A session survives a restart only where the keyring can keep its refresh token.
+  const environment = await app.setUp({ secretService: true });
   const control = backendControl(environment.backend.url);
   const first = app.startHost();
   await signInAsDemoAdvisor(await first.page());
