@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { findBrowser } from '../host/shell/chromium';
 import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
+import { calendarLayoutLines } from './bench/calendarLayout';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { firstBundleKiB } from './bench/firstBundle';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
@@ -161,6 +162,7 @@ async function main(): Promise<void> {
   console.log(`customers_20k_load_ms_ratio=${(customers.largeLoadMs / customers.smallLoadMs).toFixed(2)}`);
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
+  for (const line of calendarLayoutLines()) console.log(line);
 }
 
 await main();

@@ -31,6 +31,10 @@ export interface BackendControl {
   approveShop(shopId: string): Promise<void>;
   /** The reset code last sent to the user, as the e-mail would show it. */
   resetCode(user: string): Promise<string>;
+  /** The agent's read of CCC lands: these bookings arrive as synced from CCC and the shop's sync time moves. */
+  cccCalendarRead(shopId: string, events: Record<string, unknown>[]): Promise<string[]>;
+  /** A user's calendar permissions and shop capabilities instead of their role's; null sends none (no restriction). */
+  calendarAccess(userId: string, access: { permissions?: Record<string, boolean> | null; capabilities?: string[] | null }): Promise<void>;
 }
 
 /** The test side of the stand-in's control surface. */
@@ -94,6 +98,12 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async resetCode(user) {
       return ((await call('GET', `users/${encodeURIComponent(user)}/reset-code`)) as { code: string }).code;
+    },
+    async cccCalendarRead(shopId, events) {
+      return ((await call('POST', 'calendar/ccc-read', { shop_id: shopId, events })) as { event_ids: string[] }).event_ids;
+    },
+    async calendarAccess(userId, access) {
+      await call('POST', 'calendar/access', { user_id: userId, ...access });
     },
   };
 }
