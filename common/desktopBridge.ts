@@ -33,6 +33,25 @@ export interface TaskReminder {
   dueAt: number;
 }
 
+/** What the page asks of the reporting site's view; the host acts on the view the page holds now. */
+export type CciViewCommand = { action: 'back' | 'forward' | 'stop' | 'reload' } | { action: 'load'; url: string };
+
+/** A load of the view's own document that failed; `code` is the browser's network error number when known. */
+export interface CciLoadFailure {
+  code: number | null;
+  description: string;
+  address: string;
+}
+
+/** What happened in the view, with its history and address as they stand after it. */
+export interface CciViewEvent {
+  type: 'load-start' | 'load-stop' | 'navigated' | 'load-failed';
+  url: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  failure?: CciLoadFailure;
+}
+
 export interface CurrentJob {
   actionType: string;
   customerName: string | null;
@@ -205,6 +224,8 @@ export interface DesktopMarivelle {
   };
   cci: {
     clearSession(): Promise<{ ok: true }>;
+    controlView(command: CciViewCommand): Promise<{ ok: boolean }>;
+    onViewEvent(callback: (event: CciViewEvent) => void): Unsubscribe;
   };
   notifications: {
     setToken(handover: AccessTokenHandover): Promise<{ ok: true }>;
@@ -278,6 +299,7 @@ export const BRIDGE_ARGUMENT_FIELDS = {
   'system.getWindowState': null,
   'system.getIdleSeconds': null,
   'cci.clearSession': null,
+  'cci.controlView': null,
   'notifications.setToken': null,
   'notifications.clearToken': null,
   'notifications.registerReminder': null,
@@ -298,4 +320,5 @@ export const BRIDGE_SUBSCRIPTIONS = {
   'system.onWindowState': PUSH_EVENTS.windowState,
   'notifications.onNavigate': PUSH_EVENTS.navigate,
   'notifications.onToast': PUSH_EVENTS.toast,
+  'cci.onViewEvent': PUSH_EVENTS.cciView,
 } as const satisfies Record<BridgeSubscription, PushEventName>;

@@ -4,6 +4,7 @@ import type {
   BridgeOperation,
   BridgeOperationOf,
   BridgePayload,
+  CciViewCommand,
   DesktopMarivelle,
   OpenExternalResult,
 } from '../common/desktopBridge';
@@ -47,6 +48,7 @@ export interface BridgeServices {
   };
   cci?: {
     clearCciSession(): Promise<void>;
+    controlView(command: CciViewCommand): Promise<boolean>;
   };
   /** Operations of later parts, by name, replacing the "not available" answer. */
   more?: Partial<BridgeHandlers>;
@@ -134,6 +136,7 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
           return { ok: true };
         }
       : unavailable('cci.clearSession'),
+    'cci.controlView': cci ? async (command) => ({ ok: await cci.controlView(command) }) : unavailable('cci.controlView'),
     'notifications.setToken': async ({ accessToken, expiresInSec }) => {
       // An empty token is the page saying it has none: the notifier must not go on with the old one.
       notifier?.setNotifierToken(accessToken, expiresInSec);

@@ -95,6 +95,14 @@ export const BRIDGE_PAYLOAD_CHECKS: BridgePayloadChecks = {
   'system.getWindowState': () => none,
   'system.getIdleSeconds': () => none,
   'cci.clearSession': () => none,
+  'cci.controlView': (payload) => {
+    const operation = 'cci.controlView';
+    const fields = record(operation, payload, 'an object with action');
+    const action = fields.action;
+    if (action === 'back' || action === 'forward' || action === 'stop' || action === 'reload') return { payload: { action } };
+    if (action === 'load') return { payload: { action, url: text(operation, fields, 'url') } };
+    throw new BridgePayloadError(operation, 'action must be back, forward, stop, reload or load');
+  },
   'notifications.setToken': (payload) => {
     const operation = 'notifications.setToken';
     const fields = record(operation, payload, 'an object with accessToken');
