@@ -21,6 +21,10 @@ export interface BuildSettings {
   /** A release build: packaged layout, production target. */
   release: boolean;
   version: string;
+  /** The update feed's folder address (its `latest.json` sits there); empty means the build has no feed. */
+  updateFeedUrl: string;
+  /** The feed's signing key: an Ed25519 public key, base64 of its SPKI DER; empty means no update is trusted. */
+  updatePublicKey: string;
 }
 
 declare const __MARIVELLE_BUILD__: BuildSettings | undefined;
@@ -40,4 +44,6 @@ export const BUILD_SETTINGS: BuildSettings =
         testHooks: false,
         release: false,
         version: '0.0.0-dev',
+        updateFeedUrl: '',
+        updatePublicKey: '',
       };

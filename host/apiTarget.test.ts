@@ -13,6 +13,8 @@ const base: BuildSettings = {
   testHooks: false,
   release: false,
   version: '1.0.0',
+  updateFeedUrl: '',
+  updatePublicKey: '',
 };
 
 describe('validateApiBaseUrl', () => {
