@@ -20,6 +20,8 @@ export interface BuildSettings {
   cciReportingDomain: string;
   /** A release build: packaged layout, production target. */
   release: boolean;
+  /** A build laid out as a package (`npm run package`): it updates itself and writes sign-in entries. */
+  packaged: boolean;
   version: string;
   /** The update feed's folder address (its `latest.json` sits there); empty means the build has no feed. */
   updateFeedUrl: string;
@@ -43,6 +45,7 @@ export const BUILD_SETTINGS: BuildSettings =
         analyticsIngestionAddress: '',
         testHooks: false,
         release: false,
+        packaged: false,
         version: '0.0.0-dev',
         updateFeedUrl: '',
         updatePublicKey: '',

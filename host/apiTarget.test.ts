@@ -12,6 +12,7 @@ const base: BuildSettings = {
   analyticsIngestionAddress: '',
   testHooks: false,
   release: false,
+  packaged: false,
   version: '1.0.0',
   updateFeedUrl: '',
   updatePublicKey: '',

@@ -3,7 +3,8 @@
 // the running (already installed) version unpacks beside the others before switching to it.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { VERSIONS_FOLDER } from './shell/launcher';
 import { isPlainVersion } from './updateFeed';
 import type { UpdateInstaller } from './updater';
 
@@ -41,6 +42,9 @@ export function createUpdateInstaller(options: InstallerOptions): UpdateInstalle
       if (options.platform === 'win32') {
         start(file, relaunch ? ['/S', '--updated'] : ['/S']);
         return;
+      }
+      if (basename(dirname(options.appRoot)) !== VERSIONS_FOLDER) {
+        throw new Error('this copy is not installed (it does not run from an install root), so it cannot update itself');
       }
       const script = join(options.appRoot, INSTALL_SCRIPT);
       if (!existsSync(script)) throw new Error(`the install script is missing: ${script}`);

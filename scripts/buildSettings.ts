@@ -10,7 +10,7 @@ export const DEFAULT_BACKEND_PORT = 8787;
  * The one place the build's settings come from; the host bundle and the UI bundle both call this.
  * Environment: MARIVELLE_API_TARGET (sandbox|production), MARIVELLE_SANDBOX_API_URL, MARIVELLE_PROD_API_URL,
  * CCC_AUTOMATION_ENABLED, MARIVELLE_CCI_DOMAIN, MARIVELLE_ANALYTICS_PROJECT_KEY, MARIVELLE_ANALYTICS_HOST,
- * MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE, MARIVELLE_UPDATE_FEED_URL, MARIVELLE_UPDATE_PUBLIC_KEY_FILE (a PEM
+ * MARIVELLE_TEST_BUILD, MARIVELLE_RELEASE, MARIVELLE_PACKAGED, MARIVELLE_UPDATE_FEED_URL, MARIVELLE_UPDATE_PUBLIC_KEY_FILE (a PEM
  * file of the feed's Ed25519 public key; the private key never enters the build), and for test builds only
  * MARIVELLE_VERSION.
  */
@@ -30,6 +30,7 @@ export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): Buil
     analyticsIngestionAddress: (env.MARIVELLE_ANALYTICS_HOST ?? '').trim(),
     testHooks: truthy(env.MARIVELLE_TEST_BUILD),
     release,
+    packaged: release || truthy(env.MARIVELLE_PACKAGED),
     version: testVersion(env) ?? packageVersion(),
     updateFeedUrl: stripSlash((env.MARIVELLE_UPDATE_FEED_URL ?? '').trim()),
     updatePublicKey: updatePublicKey(env.MARIVELLE_UPDATE_PUBLIC_KEY_FILE),
