@@ -44,6 +44,7 @@ function fakeWindows() {
         close() {},
         destroy() {
           window.destroyed = true;
+          listeners.get('closed')?.forEach((listener) => listener());
         },
         isDestroyed: () => window.destroyed,
         isVisible: () => true,

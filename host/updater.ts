@@ -271,8 +271,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         controller.abort();
         deps.stdout(`[updater] ${reason}`);
         log.write('info', reason);
-        splash.close();
-        resolve();
+        // Start-up goes on only once the splash has gone, so its close is never taken for the main window's.
+        void splash.close().then(resolve);
       };
       const armWatchdog = () => {
         clearTimeout(watchdog);
@@ -410,8 +410,12 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
 interface Splash {
   show(message: string): void;
-  close(): void;
+  /** Resolves once the splash window has closed (or after a bounded wait). */
+  close(): Promise<void>;
 }
+
+/** A splash whose close is never reported still lets start-up go on after this long. */
+const SPLASH_CLOSE_WAIT_MS = 10_000;
 
 /** The splash is a small window of its own; each message replaces what it shows. */
 function createSplash(windows: WindowShell): Splash {
@@ -441,8 +445,17 @@ function createSplash(windows: WindowShell): Splash {
       window = opened;
     },
     close() {
-      window?.destroy();
+      const closing = window;
       window = null;
+      if (!closing || closing.isDestroyed()) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, SPLASH_CLOSE_WAIT_MS);
+        closing.on('closed', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        closing.destroy();
+      });
     },
   };
 }
