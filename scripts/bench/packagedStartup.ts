@@ -1,0 +1,108 @@
+// Start of the packaged build to its first painted screen, with its forced update check answered "up to date" by
+// a local signed feed, in rounds alternating with the bare browser's start so that both see the same noise.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startUpdateFeed } from '../../peers/update-feed';
+import { buildPackage } from '../package';
+import { writeSignedFeed } from '../updateFeedFiles';
+
+const START_TIMEOUT_MS = 30_000;
+const FIRST_PAINT = /\[window\] first paint ready/;
+const UP_TO_DATE = /\[updater\] already on the latest version/;
+
+export interface PackagedStartup {
+  packagedMs: number;
+  bareMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+  });
+}
+
+/** Milliseconds from the launcher's start to the first paint; the start must have passed the forced check. */
+async function startOnce(launcher: string, env: NodeJS.ProcessEnv): Promise<number> {
+  const started = Date.now();
+  const child = spawn('/bin/sh', [launcher], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`the packaged build did not paint within ${START_TIMEOUT_MS} ms: ${output.slice(-400)}`)), START_TIMEOUT_MS);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (!FIRST_PAINT.test(output)) return;
+        clearTimeout(timer);
+        if (!UP_TO_DATE.test(output)) reject(new Error(`the forced check did not answer up to date: ${output.slice(-400)}`));
+        else resolve(Date.now() - started);
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output.slice(-400)}`)));
+    });
+  } finally {
+    await stop(child);
+  }
+}
+
+/**
+ * Builds a package whose feed address and key point at a local feed offering the package's own version, installs
+ * it into an install root, and measures its start against `bareMs` (one bare-browser start) round by round.
+ */
+export async function measurePackagedStartup(options: {
+  env: NodeJS.ProcessEnv;
+  rounds: number;
+  bareMs: () => Promise<number>;
+}): Promise<PackagedStartup> {
+  const work = mkdtempSync(join(tmpdir(), 'marivelle-bench-package-'));
+  const feedFolder = join(work, 'feed');
+  const feed = await startUpdateFeed({ folder: feedFolder });
+  try {
+    const key = generateKeyPairSync('ed25519');
+    const publicKeyFile = join(work, 'feed-key.pem');
+    writeFileSync(publicKeyFile, key.publicKey.export({ type: 'spki', format: 'pem' }));
+    const built = await buildPackage({
+      out: join(work, 'package'),
+      flavour: 'app',
+      bundleRuntime: false,
+      env: { ...process.env, MARIVELLE_UPDATE_FEED_URL: feed.url, MARIVELLE_UPDATE_PUBLIC_KEY_FILE: publicKeyFile },
+    });
+    writeSignedFeed({ folder: feedFolder, version: built.version, packageFile: built.archive, privateKey: key.privateKey });
+    const root = join(work, 'root');
+    execFileSync('/bin/sh', [join(built.versionFolder, 'install-update.sh'), built.archive, root, built.version, '0']);
+    const home = join(work, 'home');
+    const env: NodeJS.ProcessEnv = {
+      ...options.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_RUNTIME_DIR: home,
+      ...(feed.caFile ? { NODE_EXTRA_CA_CERTS: feed.caFile } : {}),
+    };
+    const launcher = join(root, 'corvane-marivelle');
+    // The unmeasured first start makes the profile and warms the disk cache, as the other figures' first round does.
+    await startOnce(launcher, env);
+    const packaged: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < options.rounds; round += 1) {
+      bare.push(await options.bareMs());
+      packaged.push(await startOnce(launcher, env));
+    }
+    return { packagedMs: median(packaged), bareMs: median(bare) };
+  } finally {
+    await feed.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
