@@ -1,5 +1,5 @@
 // Start of the packaged build to its first painted screen, with its forced update check answered "up to date" by
-// a local signed feed, in rounds alternating with the bare browser's start so that both see the same noise.
+// a local signed feed; the bench runs it in the same alternating rounds as the bare browser and the development build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -13,17 +13,6 @@ import { writeSignedFeed } from '../updateFeedFiles';
 const START_TIMEOUT_MS = 30_000;
 const FIRST_PAINT = /\[window\] first paint ready/;
 const UP_TO_DATE = /\[updater\] already on the latest version/;
-
-export interface PackagedStartup {
-  packagedMs: number;
-  bareMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -58,18 +47,25 @@ async function startOnce(launcher: string, env: NodeJS.ProcessEnv): Promise<numb
   }
 }
 
+export interface PackagedStart {
+  /** One start of the installed package to its first paint, in milliseconds. */
+  start(): Promise<number>;
+  dispose(): Promise<void>;
+}
+
 /**
- * Builds a package whose feed address and key point at a local feed offering the package's own version, installs
- * it into an install root, and measures its start against `bareMs` (one bare-browser start) round by round.
+ * Builds a package whose feed address and key point at a local feed offering the package's own version and
+ * installs it into an install root; each start then runs the forced check against that feed, as a shop PC does
+ * when it is up to date. The first, unmeasured start makes the profile and warms the disk cache.
  */
-export async function measurePackagedStartup(options: {
-  env: NodeJS.ProcessEnv;
-  rounds: number;
-  bareMs: () => Promise<number>;
-}): Promise<PackagedStartup> {
+export async function preparePackagedStart(baseEnv: NodeJS.ProcessEnv): Promise<PackagedStart> {
   const work = mkdtempSync(join(tmpdir(), 'marivelle-bench-package-'));
   const feedFolder = join(work, 'feed');
   const feed = await startUpdateFeed({ folder: feedFolder });
+  const dispose = async () => {
+    await feed.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
   try {
     const key = generateKeyPairSync('ed25519');
     const publicKeyFile = join(work, 'feed-key.pem');
@@ -85,24 +81,17 @@ export async function measurePackagedStartup(options: {
     execFileSync('/bin/sh', [join(built.versionFolder, 'install-update.sh'), built.archive, root, built.version, '0']);
     const home = join(work, 'home');
     const env: NodeJS.ProcessEnv = {
-      ...options.env,
+      ...baseEnv,
       HOME: home,
       XDG_CONFIG_HOME: join(home, '.config'),
       XDG_RUNTIME_DIR: home,
       ...(feed.caFile ? { NODE_EXTRA_CA_CERTS: feed.caFile } : {}),
     };
     const launcher = join(root, 'corvane-marivelle');
-    // The unmeasured first start makes the profile and warms the disk cache, as the other figures' first round does.
     await startOnce(launcher, env);
-    const packaged: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < options.rounds; round += 1) {
-      bare.push(await options.bareMs());
-      packaged.push(await startOnce(launcher, env));
-    }
-    return { packagedMs: median(packaged), bareMs: median(bare) };
-  } finally {
-    await feed.stop();
-    rmSync(work, { recursive: true, force: true });
+    return { start: () => startOnce(launcher, env), dispose };
+  } catch (error) {
+    await dispose();
+    throw error;
   }
 }
