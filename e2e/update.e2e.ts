@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startUpdateFeed, writePlaceholderPackage, type FeedMode, type RunningUpdateFeed } from '../peers/update-feed';
 import { writeSignedFeed } from '../scripts/updateFeedFiles';
-import { agentFolder } from './support/automation';
+import { agentFolder, bridgeCall } from './support/automation';
 import type { Page } from '@playwright/test';
 import type { HostProcess } from './support/app';
 import { expect, test, type App } from './support/fixture';
@@ -101,10 +101,26 @@ test('a feed on the running version lets start-up go on at once', async ({ app }
   const setup = await feedOffering(app, RUNNING_VERSION);
   const host = app.startHost({ env: setup.env });
   await host.waitForLog(/\[updater\] already on the latest version/, WINDOW_WAIT_MS);
-  await host.page();
+  const page = await host.page();
   expect(setup.feed.requests).toEqual(expect.arrayContaining(['/latest.json', '/latest.json.sig']));
   expect(setup.feed.requests.some((path) => path.endsWith('.tar.gz'))).toBe(false);
   expect(updaterLog(app)).toContain(`[info] updater configured; current version ${RUNNING_VERSION}`);
+
+  // The Settings page's check: answered at once, its progress pushed; a second one while it runs is busy.
+  await page.evaluate(() => {
+    const target = window as unknown as { statuses: unknown[]; desktopMarivelle: { updates: { onStatus(cb: (status: unknown) => void): () => void } } };
+    target.statuses = [];
+    target.desktopMarivelle.updates.onStatus((status) => target.statuses.push(status));
+  });
+  const answers = await page.evaluate(() => {
+    const { updates } = (window as unknown as { desktopMarivelle: { updates: { check(): Promise<unknown> } } }).desktopMarivelle;
+    return Promise.all([updates.check(), updates.check()]);
+  });
+  expect(answers).toEqual([{ started: true }, { started: true }]);
+  const statuses = () => page.evaluate(() => (window as unknown as { statuses: Array<{ state: string }> }).statuses.map((status) => status.state));
+  await expect.poll(statuses).toContain('up-to-date');
+  expect(await statuses()).toEqual(expect.arrayContaining(['checking', 'busy']));
+  expect(await bridgeCall(page, 'updates', 'getVersion')).toBe(RUNNING_VERSION);
 });
 
 for (const refusal of [
