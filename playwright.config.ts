@@ -9,6 +9,7 @@ export default defineConfig({
   workers: Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A loaded machine can take well over ten seconds to start a browser or show a window.
+  expect: { timeout: 20_000 },
   reporter: [['list']],
 });

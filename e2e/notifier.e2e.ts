@@ -49,7 +49,8 @@ test('a reminder set on the Tasks page comes due while the window is hidden; its
   await environment.trayHost!.waitForItems();
   await page.getByRole('link', { name: /^Tasks/ }).click();
   const marcus = page.locator('[data-task-id="tsk_marcus_question"]');
-  await marcus.getByRole('combobox', { name: 'Remind me about this task' }).selectOption('30m');
+  await marcus.getByRole('button', { name: /^Remind me about .+ for / }).click();
+  await page.getByRole('menuitem', { name: 'In 30 minutes' }).click();
   await expect(marcus).toHaveCount(0);
 
   await page.locator('body').click({ position: { x: 5, y: 5 } });

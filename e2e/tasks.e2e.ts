@@ -1,23 +1,13 @@
 // The Tasks page as the shop's staff work it: cards and rows, closing, resolving, assigning, reopening,
 // the linked task and the read-only view of a super admin.
 import type { Locator, Page } from '@playwright/test';
-import { backendControl, type BackendControl } from '../peers/backend/control';
+import { backendControl } from '../peers/backend/control';
 import { DEMO_MANAGER_ID } from '../peers/backend/seed';
-import { expect, test, type App } from './support/fixture';
-import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
+import { expect, test } from './support/fixture';
+import { openTasks, taskRow } from './support/tasksPage';
+import { viewDemoShopAsSuperAdmin } from './support/signIn';
 
-async function openTasks(app: App, options: { flat?: boolean } = {}): Promise<{ page: Page; control: BackendControl }> {
-  const environment = await app.setUp();
-  const control = backendControl(environment.backend.url);
-  if (options.flat) await control.queueForm('flat');
-  const page = await app.startHost().page();
-  await signInAsDemoAdvisor(page);
-  await page.getByRole('link', { name: /^Tasks/ }).click();
-  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  return { page, control };
-}
-
-const row = (page: Page, id: string): Locator => page.locator(`[data-task-id="${id}"]`);
+const row = taskRow;
 const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 
 async function closeWithOutcome(page: Page, outcome: string): Promise<Locator> {
@@ -87,7 +77,7 @@ test('resolving a card closes every task on it', async ({ app }) => {
 test('assigning an agent task to a teammate', async ({ app }) => {
   const { page, control } = await openTasks(app, { flat: true });
   const callback = row(page, 'tsk_dana_callback');
-  await callback.getByRole('combobox', { name: 'Assign to' }).selectOption(DEMO_MANAGER_ID);
+  await callback.getByRole('combobox', { name: /^Assign .+ to$/ }).selectOption(DEMO_MANAGER_ID);
   await expect.poll(async () => (await control.requests({ method: 'PATCH', path: '/users/me/agent-updates/tsk_dana_callback' })).map((r) => r.body)).toEqual([
     { assigned_user_id: DEMO_MANAGER_ID },
   ]);
@@ -98,7 +88,8 @@ test('reopening a task from the archive brings it back to Needs you', async ({ a
   await tab(page, 'Archive').click();
   const priya = row(page, 'tsk_priya_done');
   await expect(priya).toBeVisible();
-  await priya.getByRole('checkbox').uncheck();
+  // The box follows the server's answer, so a plain click: uncheck() would insist on the new state at once.
+  await priya.getByRole('checkbox').click();
   await expect(priya).toHaveCount(0);
   const [reopen] = await control.requests({ method: 'PATCH', path: '/users/me/agent-updates/tsk_priya_done' });
   expect(reopen!.body).toEqual({ status: 'in_progress' });
@@ -125,7 +116,7 @@ test('a super admin viewing another shop sends no write from the Tasks page', as
   await expect(dana).toBeVisible();
   await expect(dana.getByRole('button', { name: 'Resolve all' })).toBeDisabled();
   await expect(row(page, 'tsk_marcus_question').getByRole('checkbox')).toBeDisabled();
-  await expect(page.getByRole('combobox', { name: /Remind me/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Remind me/ })).toHaveCount(0);
   // Even a forced click on a disabled control must not reach the backend.
   await dana.getByRole('button', { name: 'Resolve all' }).click({ force: true });
   await row(page, 'tsk_marcus_question').getByRole('checkbox').click({ force: true });

@@ -80,7 +80,7 @@ test('a click that has to open the window anew still lands on Tasks', async ({ a
     .poll(() => {
       environment.notificationDaemon!.invokeAction(shown!.id);
       return host.browserPids().length;
-    })
+    }, { timeout: 30_000 })
     .toBeGreaterThan(0);
 
   const page = await host.page();

@@ -34,6 +34,13 @@ describe('openExternal', () => {
     ['file:///etc/passwd', { ok: false, reason: 'https only' }],
     ['javascript:alert(1)', { ok: false, reason: 'https only' }],
     ['HTTPS://Example.com/a b', { ok: true, url: 'https://example.com/a%20b' }],
+    ['mailto:dana.whitfield@mail.example', { ok: true, url: 'mailto:dana.whitfield@mail.example' }],
+    ['mailto:dana@mail.example?cc=boss@mail.example', { ok: false, reason: 'https only' }],
+    ['mailto:dana@mail.example&body=hi', { ok: false, reason: 'https only' }],
+    ['mailto:dana@mail.example%0Abcc:x@y.example', { ok: false, reason: 'https only' }],
+    ['mailto:dana@mail.example\nbcc:x@y.example', { ok: false, reason: 'https only' }],
+    ['mailto:a@b.example,c@d.example', { ok: false, reason: 'https only' }],
+    ['mailto:no-domain', { ok: false, reason: 'https only' }],
   ])('%j → %j', (address, expected) => {
     expect(checkExternalAddress(address)).toEqual(expected);
   });

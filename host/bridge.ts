@@ -58,7 +58,14 @@ export class BridgeOperationUnavailable extends Error {
   }
 }
 
-/** The refusals keep a hostile page from launching local files or custom protocol handlers. */
+// One plain address and nothing more: no "?" or "&" that could add recipients, a subject or a body, no "%"
+// that could hide a line break, no white space.
+const PLAIN_MAILTO = /^mailto:[A-Za-z0-9.!#$*+/=^_`{|}~'-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/i;
+
+/**
+ * The refusals keep a hostile page from launching local files or custom protocol handlers. Besides https,
+ * only a "mailto:" link to one plain address goes to the system, for the customer file's e-mail link.
+ */
 export function checkExternalAddress(address: unknown): OpenExternalResult & { url?: string } {
   if (typeof address !== 'string') return { ok: false, reason: 'not a string' };
   let url: URL;
@@ -67,6 +74,7 @@ export function checkExternalAddress(address: unknown): OpenExternalResult & { u
   } catch {
     return { ok: false, reason: 'not a url' };
   }
+  if (url.protocol === 'mailto:' && PLAIN_MAILTO.test(address)) return { ok: true, url: address };
   if (url.protocol !== 'https:') return { ok: false, reason: 'https only' };
   return { ok: true, url: url.href };
 }

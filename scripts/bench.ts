@@ -1,19 +1,20 @@
 // Start-up and memory of the app measured side by side with a bare app-mode Chromium showing a static page.
 // Rounds alternate between the two so that the machine's noise falls on both alike; medians are compared.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../host/shell/chromium';
 import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
+import { firstBundleKiB } from './bench/firstBundle';
+import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
+import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
 
 const ROUNDS = 5;
 const SETTLE_MS = 3_000;
-const START_TIMEOUT_MS = 30_000;
 
 interface Sample {
   startupMs: number;
@@ -26,67 +27,6 @@ function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
-
-function statusField(pid: number, field: string): number {
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) : 0;
-}
-
-function childrenOf(pid: number): number[] {
-  try {
-    const tasks = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-    return tasks ? tasks.split(/\s+/).map(Number) : [];
-  } catch {
-    return [];
-  }
-}
-
-function tree(pid: number): number[] {
-  const all = [pid];
-  for (let index = 0; index < all.length; index += 1) all.push(...childrenOf(all[index]!));
-  return all;
-}
-
-function pssMiB(pids: number[]): number {
-  let totalKb = 0;
-  for (const pid of pids) {
-    try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      totalKb += match ? Number(match[1]) : 0;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return totalKb / 1024;
-}
-
-function waitForLine(child: ChildProcess, pattern: RegExp): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    const timer = setTimeout(() => reject(new Error(`no line matching ${pattern} within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      buffered += chunk.toString();
-      if (pattern.test(buffered)) {
-        clearTimeout(timer);
-        resolve(Date.now());
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code} before ${pattern}: ${buffered.slice(-400)}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-  });
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function measureApp(appDir: string, env: NodeJS.ProcessEnv, home: string): Promise<Sample> {
   const started = Date.now();
@@ -144,46 +84,6 @@ new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.nam
   }
 }
 
-const BRIDGE_CALLS = 1000;
-
-/** Round trips of one bridge operation from the page of a test build, which lets a driver attach. */
-async function measureBridge(env: NodeJS.ProcessEnv): Promise<number> {
-  const appDir = await buildApp('test');
-  const home = mkdtempSync(join(tmpdir(), 'marivelle-bench-bridge-'));
-  const profile = join(home, '.config', 'Corvane Marivelle', 'browser', 'app');
-  const host = spawn(process.execPath, [join(appDir, 'host', 'main.js')], {
-    env: {
-      ...env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      XDG_RUNTIME_DIR: home,
-      MARIVELLE_TEST_REMOTE_DEBUGGING: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  try {
-    await waitForLine(host, /\[window\] first paint ready/);
-    const port = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]!.trim();
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('https://'));
-    if (!page) throw new Error('no app page to measure the bridge on');
-    return await page.evaluate(async (calls) => {
-      const bridge = (window as unknown as { desktopMarivelle: { updates: { getVersion(): Promise<string> } } }).desktopMarivelle;
-      const times: number[] = [];
-      for (let index = 0; index < calls; index += 1) {
-        const started = performance.now();
-        await bridge.updates.getVersion();
-        times.push(performance.now() - started);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
-    }, BRIDGE_CALLS);
-  } finally {
-    await stop(host);
-    rmSync(home, { recursive: true, force: true });
-  }
-}
-
 /** The Tasks page's first render, 50 cards of 20 tasks against 5, measured in its own test runner. */
 function measureTasksRender(): { smallMs: number; largeMs: number } {
   const folder = mkdtempSync(join(tmpdir(), 'marivelle-bench-tasks-'));
@@ -215,7 +115,8 @@ async function main(): Promise<void> {
   }
   const app: Sample[] = [];
   const bare: Sample[] = [];
-  let bridgeP50: number;
+  let page: PageFigures;
+  let barePage: PageFigures;
   const packaged: number[] = [];
   // Each side keeps its profile from round to round, as a shop PC does from one start to the next; the
   // unmeasured first round makes both profiles and warms the disk cache.
@@ -231,7 +132,9 @@ async function main(): Promise<void> {
       app.push(await measureApp(appDir, env, appHome));
       packaged.push(await packagedStart.start());
     }
-    bridgeP50 = await measureBridge(env);
+    // Side by side in this run: the app's page, and a bare page that echoes the same binding.
+    page = await measurePage(env);
+    barePage = await measureBarePage(browser, env, bareFolder);
   } finally {
     await packagedStart?.dispose();
     await display?.stop();
@@ -250,7 +153,14 @@ async function main(): Promise<void> {
   console.log(`packaged_startup_ratio=${(packagedStartMs / bareStart).toFixed(2)}`);
   console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
   console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);
-  console.log(`bridge_roundtrip_p50_ms=${bridgeP50.toFixed(2)}`);
+  console.log(`# bridge round trip p50: app ${page.bridgeP50Ms.toFixed(3)} ms vs bare binding echo ${barePage.bridgeP50Ms.toFixed(3)} ms`);
+  console.log(`bridge_roundtrip_p50_ms=${page.bridgeP50Ms.toFixed(2)}`);
+  console.log(`bridge_roundtrip_ratio=${(page.bridgeP50Ms / barePage.bridgeP50Ms).toFixed(2)}`);
+  console.log(`# the sign-in screen's script and style before its first paint`);
+  console.log(`first_bundle_kib=${firstBundleKiB(join(appDir, 'dist')).toFixed(1)}`);
+  const perThousand = (growthMiB: number) => ((growthMiB * 1000) / QUEUE_POLLS).toFixed(2);
+  console.log(`# renderer memory growth over ${QUEUE_POLLS} polls of a 100 KB queue answer: app ${perThousand(page.pageGrowthMiB)} MiB vs bare page ${perThousand(barePage.pageGrowthMiB)} MiB`);
+  console.log(`page_growth_mib_per_1000_polls=${perThousand(page.pageGrowthMiB)}`);
   const tasks = measureTasksRender();
   console.log(`# Tasks page first render: ${tasks.largeMs.toFixed(1)} ms with 1,000 tasks on 50 cards vs ${tasks.smallMs.toFixed(1)} ms with 100 on 5`);
   console.log(`tasks_render_ms_ratio=${(tasks.largeMs / tasks.smallMs).toFixed(2)}`);

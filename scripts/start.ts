@@ -8,6 +8,8 @@ import { tsxArgs } from './run';
 ensureSystemPackages('start');
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   console.error('No display found: start it under Xvfb with `xvfb-run -a npm start`, or run the headless tests with `npm test`.');
+  // The advice must work: install what provides `xvfb-run` (as root), or name its package and stop.
+  ensureSystemPackages('start-headless');
   process.exit(1);
 }
 

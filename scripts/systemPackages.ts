@@ -3,7 +3,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
-export type Purpose = 'start' | 'test';
+/** `start-headless`: what `npm start` needs on a machine without a display. */
+export type Purpose = 'start' | 'start-headless' | 'test';
 
 interface SystemPackage {
   command: string;

@@ -1,27 +1,18 @@
 // Start of the packaged build to its first painted screen, with its forced update check answered "up to date" by
 // a local signed feed; the bench runs it in the same alternating rounds as the bare browser and the development build.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startUpdateFeed } from '../../peers/update-feed';
 import { buildPackage } from '../package';
 import { writeSignedFeed } from '../updateFeedFiles';
+import { stop } from './processes';
 
 const START_TIMEOUT_MS = 30_000;
 const FIRST_PAINT = /\[window\] first paint ready/;
 const UP_TO_DATE = /\[updater\] already on the latest version/;
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-  });
-}
 
 /** Milliseconds from the launcher's start to the first paint; the start must have passed the forced check. */
 async function startOnce(launcher: string, env: NodeJS.ProcessEnv): Promise<number> {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CccAgentStatus, CccCredentialStatus, DesktopMarivelle, VerifyResult } from '../../common/desktopBridge';
 import type { CurrentUser } from '../core/api/types';
@@ -199,6 +199,38 @@ describe('CccSignInDialog', () => {
     expect(screen.getByRole('alert').textContent).toBe('Incorrect CCC username or password. Please re-enter them.');
     expect(field('CCC password').value).toBe('b');
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('closes on Escape from anywhere in it, forgetting the password, and gives the focus back to its button', async () => {
+    fakeHost();
+    await openDialog();
+    screen.getByRole('button', { name: 'CCC login' }).focus();
+    fireEvent.click(screen.getByRole('button', { name: 'CCC login' }));
+    typeLogin('front', 'secret');
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Show CCC password' }), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'CCC login' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CCC login' }));
+    expect(field('CCC username').value).toBe('front');
+    expect(field('CCC password').value).toBe('');
+  });
+
+  it('closes while the login is being verified; the flow goes on and its failure is said beside the button', async () => {
+    let finish: (result: VerifyResult) => void = () => {};
+    const { calls } = fakeHost({ verify: () => new Promise((resolve) => (finish = resolve)) });
+    await openDialog();
+    typeLogin('a', 'b');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify & save CCC login' }));
+    await flush();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () => finish({ ok: false, code: 'login_rate_limited' }));
+    expect(calls).toContain('verify');
+    expect(screen.getByRole('alert').textContent).toBe('CCC is temporarily rate limiting sign-ins. Wait a few minutes and try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'CCC login' }));
+    expect(within(screen.getByRole('dialog', { name: 'CCC Login' })).getByRole('alert').textContent).toMatch(/^CCC is temporarily/);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 
   it('stays open with the local-save text when the shop save fails for a local login', async () => {

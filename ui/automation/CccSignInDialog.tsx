@@ -4,6 +4,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
 import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
+import { Dialog } from '../core/kit/Dialog';
+import { useShopLoad } from '../core/load/useShopLoad';
 import type { CurrentUser } from '../core/api/types';
 import { FEATURES, type Features } from '../core/root/features';
 import {
@@ -60,7 +62,10 @@ export interface CccSignInDialogProps {
   onAgentStatus(status: CccAgentStatus | null, failureSignature: string): void;
 }
 
-/** Stays mounted while closed, so the typed user name survives a Cancel. */
+/**
+ * Stays mounted while closed, so the typed user name survives a Cancel, and a save that was still out when the
+ * dialog closed can say how it failed.
+ */
 export function CccSignInDialog({
   open,
   user,
@@ -77,8 +82,10 @@ export function CccSignInDialog({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const progressText = useVerifyMessage(busy);
+  const [notice, setNotice] = useState('');
   const usernameField = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
+  const openRef = useRef(open);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,10 +95,19 @@ export function CccSignInDialog({
   }, []);
 
   useEffect(() => {
-    if (open) usernameField.current?.focus();
+    openRef.current = open;
   }, [open]);
 
-  if (!open) return null;
+  // Opening again shows the failure in the dialog itself.
+  if (open && notice !== '') setNotice('');
+
+  if (!open) {
+    return notice ? (
+      <p className="ccc-login__notice" role="alert">
+        {notice}
+      </p>
+    ) : null;
+  }
 
   const forgetPassword = () => {
     setPassword('');
@@ -112,7 +128,8 @@ export function CccSignInDialog({
     if (outcome.agentStatus) onAgentStatus(outcome.agentStatus, outcome.failureSignature ?? '');
     setError(outcome.error);
     setBusy(false);
-    if (outcome.error === '') onClose();
+    if (!openRef.current) setNotice(outcome.error);
+    else if (outcome.error === '') onClose();
   };
 
   const clearSavedLogin = async () => {
@@ -130,14 +147,15 @@ export function CccSignInDialog({
     setBusy(false);
   };
 
+  // Also while a save is out: it goes on, and a failure of it is said beside the button.
   const cancel = () => {
     forgetPassword();
     onClose();
   };
 
   return (
-    <div className="ccc-login__backdrop">
-      <form className="ccc-login" role="dialog" aria-modal="true" aria-labelledby="ccc-login-heading" onSubmit={submit}>
+    <Dialog labelledBy="ccc-login-heading" initialFocus={usernameField} busy={busy} onClose={cancel}>
+      <form className="ccc-login" onSubmit={submit}>
         <h2 id="ccc-login-heading" className="ccc-login__heading">
           CCC Login
         </h2>
@@ -214,7 +232,7 @@ export function CccSignInDialog({
           </div>
         )}
       </form>
-    </div>
+    </Dialog>
   );
 }
 
@@ -252,6 +270,11 @@ function loginBridge(): CccLoginBridge | null {
     : null;
 }
 
+function knownStatus<T>(status: T | null | undefined): T {
+  if (!status) throw new Error('The desktop app gave no status.');
+  return status;
+}
+
 /** The top bar's CCC controls: the warning, the "CCC login" button and the dialog it opens. */
 export function CccAutomationSlot({
   user,
@@ -262,39 +285,25 @@ export function CccAutomationSlot({
 }: CccAutomationSlotProps) {
   const [bridge] = useState(loginBridge);
   const available = bridge !== null && cccFormAvailable(features, desktopBridge()?.platform, allowAnyPlatform);
-  const [agentStatus, setAgentStatus] = useState<CccAgentStatus | null>(null);
-  const [credentialStatus, setCredentialStatus] = useState<CccCredentialStatus | null>(null);
   const [failureSignature, setFailureSignature] = useState('');
   const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    if (!available || !bridge) return undefined;
-    let live = true;
-    // An older host lacking the operation, or failing it, leaves the status unknown.
-    Promise.resolve()
-      .then(() => bridge.cccCredentials.getStatus?.())
-      .then(
-        (status) => live && status && setCredentialStatus(status),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [available, bridge]);
-
-  useEffect(() => {
-    if (!available || !bridge) return undefined;
-    let live = true;
-    Promise.resolve()
-      .then(() => bridge.cccWorker.getStatus?.())
-      .then(
-        (status) => live && status && setAgentStatus(status),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [available, bridge, user.user_id, user.tenant_id]);
+  const watching = available && bridge !== null;
+  // An older host lacking the operation, or failing it, leaves the status as it was.
+  const credentials = useShopLoad(async () => knownStatus(await bridge!.cccCredentials.getStatus?.()), {
+    initial: null,
+    enabled: watching,
+    scope: 'session',
+  });
+  const agent = useShopLoad(async () => knownStatus(await bridge!.cccWorker.getStatus?.()), {
+    initial: null,
+    enabled: watching,
+    scope: 'session',
+    key: `${user.user_id}|${user.tenant_id}`,
+  });
+  const credentialStatus = credentials.value;
+  const agentStatus = agent.value;
+  const setCredentialStatus = (status: CccCredentialStatus | null) => credentials.update(() => status);
+  const setAgentStatus = (status: CccAgentStatus | null) => agent.update(() => status);
 
   if (!available || !bridge) return null;
 

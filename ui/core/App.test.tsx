@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopMarivelle } from '../../common/desktopBridge';
 import type { RefreshResult } from '../../common/refreshResult';
-import { App, RESTORING_INFORMATION } from './App';
+import { App, RESTORE_PENDING_INFORMATION, RESTORING_INFORMATION } from './App';
+import { RequestTimeoutError } from './api/errors';
 import { resetSession } from './api/session';
 import { SESSION_EXPIRED_EVENT, emitSessionEvent } from './api/sessionEvents';
 import { restoreSessionWithRetry, type RestoreResult } from './api/sessionRestore';
 import { fakeBridge, freshToken, installTestEnvironment, jsonResponse, removeBridge, scriptedBackend } from './api/testSupport';
 import type { OnboardingStatusAnswer } from './api/types';
 import { onboardingDismissedKey } from './root/onboarding';
-import { deferred, fakeServices, STAFF, SUPER_ADMIN, withoutCanvas } from './root/testSupport';
+import { deferred, fakeServices, STAFF, SUPER_ADMIN, preloadLazyScreens, withoutCanvas } from './root/testSupport';
 
 vi.mock('./root/WizardPlaceholder', () => ({
   ShopOnboardingWizard: ({ onExit }: { onExit: () => void }) => (
@@ -21,6 +22,7 @@ vi.mock('./root/WizardPlaceholder', () => ({
 }));
 
 withoutCanvas();
+beforeAll(preloadLazyScreens);
 
 beforeEach(() => window.history.replaceState(null, '', '#/'));
 afterEach(() => {
@@ -47,30 +49,62 @@ describe('start-up', () => {
     expect(screen.getByRole('button', { name: 'Login' }).closest('fieldset')!.disabled).toBe(false);
   });
 
-  it('keeps restoring while the host cannot refresh, and signs in once the network is back', async () => {
+  describe('while the saved session cannot be restored yet', () => {
     const NOW = Date.now();
-    const backend = scriptedBackend([jsonResponse(STAFF)]);
-    const { restore } = installTestEnvironment(backend.fetch, NOW);
-    const answers: RefreshResult[] = [
-      { ok: false, status: 0, terminal: false, hadStoredToken: true },
-      { ok: false, status: 503, terminal: false, hadStoredToken: true },
-      { ok: true, access_token: freshToken(NOW) },
-    ];
-    fakeBridge(async () => answers.shift()!);
-    const retries: Array<() => void> = [];
-    const wait = () => new Promise<void>((resolve) => retries.push(resolve));
-    try {
-      render(<App services={{ ...fakeServices(), restore: (signal) => restoreSessionWithRetry({ signal, wait }) }} />);
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        await waitFor(() => expect(retries).toHaveLength(1));
-        expect(screen.getByRole('status').textContent).toBe(RESTORING_INFORMATION);
-        await act(async () => retries.shift()!());
-      }
-      await screen.findByRole('button', { name: 'Sign out' });
-    } finally {
+    const backendDown = { ok: false, status: 503, terminal: false, hadStoredToken: true } as const;
+    let undo: () => void = () => {};
+    afterEach(() => {
       resetSession();
-      restore();
+      undo();
+    });
+
+    /** The real restore with its waits held by the test; the bridge and `/me` answer from the scripts. */
+    function startApp(refreshes: RefreshResult[], meReplies: Response[], overrides: Partial<ReturnType<typeof fakeServices>> = {}) {
+      const backend = scriptedBackend(meReplies);
+      undo = installTestEnvironment(backend.fetch, NOW).restore;
+      fakeBridge(async () => (refreshes.length > 1 ? refreshes.shift()! : refreshes[0]!));
+      const retries: Array<() => void> = [];
+      const wait = () => new Promise<void>((resolve) => retries.push(resolve));
+      const services = fakeServices({
+        restore: (signal, onPending) => restoreSessionWithRetry({ signal, wait, onUnavailable: onPending }),
+        ...overrides,
+      });
+      render(<App services={services} />);
+      return { retries, services };
     }
+    const loginFieldset = () => screen.getByRole('button', { name: 'Login' }).closest('fieldset')!;
+
+    it.each<[string, RefreshResult[], Response[]]>([
+      ['the host cannot refresh', [backendDown, { ok: true, access_token: freshToken(NOW) }], [jsonResponse(STAFF)]],
+      ['/me answers 503', [{ ok: true, access_token: freshToken(NOW) }], [jsonResponse({ detail: 'down' }, 503), jsonResponse(STAFF)]],
+    ])('when %s, the form is usable after the first attempt and a later success signs in', async (_case, refreshes, meReplies) => {
+      const { retries } = startApp(refreshes, meReplies);
+      await waitFor(() => expect(retries).toHaveLength(1));
+      expect(screen.getByRole('status').textContent).toBe(RESTORE_PENDING_INFORMATION);
+      expect(loginFieldset().disabled).toBe(false);
+      await act(async () => retries.shift()!());
+      await screen.findByRole('button', { name: 'Sign out' });
+    });
+
+    it('a person who signs in first stops the retries', async () => {
+      const login = vi.fn(async () => ({ access_token: 'token' }));
+      const { retries, services } = startApp([backendDown], [jsonResponse(STAFF)], { login });
+      await waitFor(() => expect(retries).toHaveLength(1));
+      fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'avery@shop.test' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+      await screen.findByRole('button', { name: 'Sign out' });
+      await act(async () => retries.shift()!());
+      expect(retries).toHaveLength(0);
+      expect(services.getOnboardingStatus).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops the line once a retry finds the session refused', async () => {
+      const { retries } = startApp([backendDown, { ok: false, status: 401, terminal: true, hadStoredToken: false }], []);
+      await waitFor(() => expect(retries).toHaveLength(1));
+      await act(async () => retries.shift()!());
+      await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+      expect(loginFieldset().disabled).toBe(false);
+    });
   });
 
   it('after a refused restore of an existing session, says the session expired', async () => {
@@ -132,6 +166,34 @@ describe('onboarding gate', () => {
     expect(services.getOnboardingStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('a status request that timed out offers "Try again" and "Sign out" instead of an empty window', async () => {
+    const getOnboardingStatus = vi
+      .fn<() => Promise<OnboardingStatusAnswer>>()
+      .mockRejectedValueOnce(new RequestTimeoutError())
+      .mockRejectedValueOnce(new RequestTimeoutError())
+      .mockResolvedValue({ status: 'active' });
+    const services = fakeServices({ restore: vi.fn(async () => signedIn()), getOnboardingStatus });
+    render(<App services={services} />);
+    expect((await screen.findByRole('alert')).textContent).toBe('The server did not answer in time — please try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: 'Try again' });
+    expect(getOnboardingStatus).toHaveBeenCalledTimes(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(services.resetSession).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+  });
+
+  it('a retried status request that answers opens the shell', async () => {
+    const getOnboardingStatus = vi
+      .fn<() => Promise<OnboardingStatusAnswer>>()
+      .mockRejectedValueOnce(new RequestTimeoutError())
+      .mockResolvedValue({ status: 'active' });
+    render(<App services={fakeServices({ restore: vi.fn(async () => signedIn()), getOnboardingStatus })} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shellShown()).toBe(true));
+  });
+
   it('drops an onboarding answer that arrives after sign-out', async () => {
     const status = deferred<OnboardingStatusAnswer>();
     const services = fakeServices({ getOnboardingStatus: vi.fn(() => status.promise) });
@@ -154,7 +216,8 @@ describe('signing out and session expiry', () => {
     return services;
   }
 
-  it('"Sign out" stops analytics, resets the session and shows an empty login', async () => {
+  it('"Sign out" stops analytics, resets the session, shows an empty login and leaves the route on Home', async () => {
+    window.history.replaceState(null, '', '#/tasks');
     const services = await signedInApp();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(services.analytics.stop).toHaveBeenCalledWith('logout');
@@ -162,6 +225,7 @@ describe('signing out and session expiry', () => {
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
     expect((screen.getByLabelText(/^Password$/) as HTMLInputElement).value).toBe('');
     expect(screen.queryByRole('status')).toBeNull();
+    expect(window.location.hash).toBe('#/');
   });
 
   it('an expired session signs out and says so', async () => {

@@ -1,30 +1,36 @@
 // The application root: brings the session back, runs the sign-in screens, and decides between the
 // onboarding wizard and the shell.
-import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { desktopBridge } from './api/bridge';
+import { RequestTimeoutError } from './api/errors';
 import type { RestoreResult } from './api/sessionRestore';
 import { SESSION_EXPIRED_EVENT, onSessionEvent } from './api/sessionEvents';
 import type { CurrentUser } from './api/types';
-import { navigateTo } from './root/hashRoute';
+import { navigateTo, replaceRoute } from './root/hashRoute';
+import { lazyPage } from './root/lazyPage';
 import { needsOnboarding, rememberOnboardingDismissed, skipsOnboarding } from './root/onboarding';
 import { ROOT_SERVICES, type RootServices } from './root/rootServices';
 import { screenNameOf } from './root/screenName';
-import { SignedInGate } from './root/SignedInGate';
-import { ShopOnboardingWizard } from './root/WizardPlaceholder';
+import { SignedInGate, StalledGate } from './root/SignedInGate';
 import { AuthScreen } from './signIn/AuthScreen';
 import { NewPasswordForm } from './signIn/NewPasswordForm';
 import { useSignIn } from './signIn/useSignIn';
 
 export const RESTORING_INFORMATION = 'Restoring secure session...';
+export const RESTORE_PENDING_INFORMATION = 'Your saved session could not be restored yet. You can sign in meanwhile.';
 
 // The signed-in shell and its pages load after the first screen, which is always the sign-in or restore one.
-const ShellFrame = lazy(() => import('./root/ShellFrame').then((module) => ({ default: module.ShellFrame })));
+const ShellFrame = lazyPage(() => import('./root/ShellFrame'), 'ShellFrame');
+const ShopOnboardingWizard = lazyPage(() => import('./root/WizardPlaceholder'), 'ShopOnboardingWizard');
 
 type RootView =
   | { kind: 'restoring' }
-  | { kind: 'signed-out' }
+  /** `restorePending`: the saved session is still being retried in the background. */
+  | { kind: 'signed-out'; restorePending?: boolean }
   /** Signed in, the onboarding answer still out: neither the shell nor the wizard may show yet. */
   | { kind: 'checking'; user: CurrentUser }
+  /** The onboarding answer did not come in time: the person may try again or sign out. */
+  | { kind: 'stalled'; user: CurrentUser }
   | { kind: 'wizard'; user: CurrentUser }
   | { kind: 'shell'; user: CurrentUser };
 
@@ -32,6 +38,8 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
   const [view, setView] = useState<RootView>({ kind: 'restoring' });
   // Raised by every sign-in and sign-out, so a late onboarding answer of an earlier session is dropped.
   const generation = useRef(0);
+  // The start-up restore, which keeps retrying behind a usable sign-in form until someone signs in.
+  const restoreRun = useRef<AbortController | null>(null);
 
   const enter = (user: CurrentUser) => {
     const current = ++generation.current;
@@ -44,13 +52,18 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
       (status) => {
         if (generation.current === current) setView({ kind: needsOnboarding(status) ? 'wizard' : 'shell', user });
       },
-      () => {
-        if (generation.current === current) setView({ kind: 'shell', user });
+      (error: unknown) => {
+        if (generation.current !== current) return;
+        // Only a request that never answered holds the gate; any answered failure gives the shell.
+        setView({ kind: error instanceof RequestTimeoutError ? 'stalled' : 'shell', user });
       },
     );
   };
 
-  const signIn = useSignIn(services, enter);
+  const signIn = useSignIn(services, (user) => {
+    restoreRun.current?.abort();
+    enter(user);
+  });
 
   const signOut = () => {
     generation.current += 1;
@@ -58,6 +71,8 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
     services.resetSession();
     setView({ kind: 'signed-out' });
     signIn.signedOut();
+    // The next person starts on Home, not on the page the last one left.
+    replaceRoute('/');
   };
 
   const exitWizard = (user: CurrentUser) => {
@@ -65,13 +80,18 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
     setView({ kind: 'shell', user });
   };
 
-  const startRestore = useEffectEvent((signal: AbortSignal) => services.restore(signal));
+  const startRestore = useEffectEvent((signal: AbortSignal) =>
+    services.restore(signal, () => {
+      if (!signal.aborted) setView((current) => (current.kind === 'restoring' ? { kind: 'signed-out', restorePending: true } : current));
+    }),
+  );
   const restored = useEffectEvent((result: RestoreResult) => {
     if (result.kind === 'signed-in') enter(result.user);
     else setView({ kind: 'signed-out' });
   });
   useEffect(() => {
     const controller = new AbortController();
+    restoreRun.current = controller;
     startRestore(controller.signal).then(
       (result) => {
         if (!controller.signal.aborted) restored(result);
@@ -110,8 +130,14 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
   switch (view.kind) {
     case 'checking':
       return <SignedInGate />;
+    case 'stalled':
+      return <StalledGate onRetry={() => enter(view.user)} onSignOut={signOut} />;
     case 'wizard':
-      return <ShopOnboardingWizard user={view.user} onExit={() => exitWizard(view.user)} />;
+      return (
+        <Suspense fallback={<SignedInGate />}>
+          <ShopOnboardingWizard user={view.user} onExit={() => exitWizard(view.user)} />
+        </Suspense>
+      );
     case 'shell':
       return (
         <Suspense fallback={<SignedInGate />}>
@@ -122,7 +148,11 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
       return (
         <AuthScreen
           signIn={signIn}
-          information={view.kind === 'restoring' ? RESTORING_INFORMATION : signIn.state.information}
+          information={
+            view.kind === 'restoring'
+              ? RESTORING_INFORMATION
+              : (signIn.state.information ?? (view.kind === 'signed-out' && view.restorePending ? RESTORE_PENDING_INFORMATION : null))
+          }
           locked={view.kind === 'restoring'}
         />
       );

@@ -28,7 +28,7 @@ describe('the web cookie seam', () => {
     const logs: string[] = [];
     const cookies = createWebCookies((message) => logs.push(message));
     await cookies.attach(asCdp);
-    expect(sent[0]).toEqual(['Network.enable', { maxPostDataSize: 0 }]);
+    expect(sent[0]).toEqual(['Network.enable', { maxPostDataSize: 0, maxTotalBufferSize: 0, maxResourceBufferSize: 0 }]);
     const seen: ObservedResponse[] = [];
     cookies.web.onResponseCookies(`${API}/`, () => {
       throw new Error('listener bug');

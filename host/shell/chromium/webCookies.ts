@@ -187,8 +187,9 @@ export function createWebCookies(log: (message: string) => void): WebCookies {
         addresses.delete(event.requestId);
         waiting.delete(event.requestId);
       });
-      // Request bodies (a sign-in's password among them) are of no use here and stay out of the host.
-      await session.send('Network.enable', { maxPostDataSize: 0 });
+      // Only headers are read: request bodies (a sign-in's password among them) stay out of the host, and
+      // with no answer buffers the renderer keeps no copy of every body the page fetches.
+      await session.send('Network.enable', { maxPostDataSize: 0, maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     },
   };
 }

@@ -2,6 +2,7 @@
 import { badRequest, bodyObject, conflict, json, nextId, optionalBoolean, optionalString, page, queryBoolean, queryInteger, readCursor, requiredString, type Route, type RouteContext } from '../http';
 import type { Customer, Interaction, Message, RepairOrder } from '../model';
 import { requireCaller, requireInShop, requireWriter, type Caller } from './auth';
+import { cccEstimateRecords, isCustomerEstimate } from './customerFiles';
 import { usPhoneDigits } from './onboarding';
 
 export const CUSTOMER_MAX_LIMIT = 500;
@@ -91,6 +92,8 @@ export function cccRecord(ro: RepairOrder, customer: Customer | undefined) {
   const day = (iso: string | null) => iso?.slice(0, 10) ?? null;
   return {
     document_id: ro.ccc_document_id,
+    document_type: 'R',
+    document_ver_num: '2',
     repair_order_id: ro.ro_number,
     customer_id: ro.customer_id,
     repair_order: {
@@ -164,7 +167,8 @@ function fileOf(ctx: RouteContext, customer: Customer, body: Record<string, unkn
   }
   if (docId !== undefined) {
     const known = orders.some((o) => o.ccc_document_id?.toLowerCase() === docId.toLowerCase())
-      || ctx.state.data.workfiles.some((w) => w.customer_id === customer.customer_id && w.workfile_id === docId);
+      || ctx.state.data.workfiles.some((w) => w.customer_id === customer.customer_id && w.workfile_id.toLowerCase() === docId.toLowerCase())
+      || isCustomerEstimate(customer, docId);
     if (!known) throw badRequest(`CCC document "${docId}" is not one of this customer's`);
     return { repair_order_id: null, ccc_document_id: docId };
   }
@@ -222,8 +226,13 @@ function sendSms(ctx: RouteContext) {
   return json({ ...view, to_number: `+1${to}`, status: 'queued' }, 201);
 }
 
+/** The shop a read sent as a POST names in its body, since such reads carry no query to scope. */
+function bodyShopId(ctx: RouteContext): string | null {
+  return optionalString(bodyObject(ctx), 'shop_id') ?? null;
+}
+
 function smsConsent(ctx: RouteContext) {
-  const caller = requireCaller(ctx);
+  const caller = requireCaller(ctx, bodyShopId(ctx));
   const customerId = requiredString(bodyObject(ctx), 'customer_id');
   const customer = requireInShop(ctx.state.data.customers.find((c) => c.customer_id === customerId), caller.shopId, 'Customer');
   const status = consentOf(ctx, customer.customer_id);
@@ -231,7 +240,7 @@ function smsConsent(ctx: RouteContext) {
 }
 
 function agentContext(ctx: RouteContext) {
-  const caller = requireCaller(ctx);
+  const caller = requireCaller(ctx, bodyShopId(ctx));
   const body = bodyObject(ctx);
   const customerId = requiredString(body, 'customer_id');
   const customer = requireInShop(ctx.state.data.customers.find((c) => c.customer_id === customerId), caller.shopId, 'Customer');
@@ -255,7 +264,7 @@ function cccRecords(ctx: RouteContext) {
   if (customerId === '') throw badRequest('"customer" is required');
   const customer = requireInShop(ctx.state.data.customers.find((c) => c.customer_id === customerId), shopId, 'Customer');
   const records = ctx.state.data.repairOrders.filter((o) => o.customer_id === customer.customer_id).map((o) => cccRecord(o, customer));
-  return json({ records });
+  return json({ records: [...records, ...cccEstimateRecords(customer)] });
 }
 
 function repairOrderInShop(ctx: RouteContext, caller: Caller): RepairOrder {

@@ -24,6 +24,16 @@ export class TransientRefreshError extends Error {
   }
 }
 
+export const REQUEST_TIMED_OUT_TEXT = 'The server did not answer in time — please try again.';
+
+/** A backend request that got no full answer within the request time-out; trying again may help. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(REQUEST_TIMED_OUT_TEXT);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
 /** A refresh the server refused: the session was reset before this was raised. */
 export class SessionEndedError extends Error {
   constructor(message: string) {

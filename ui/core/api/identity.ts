@@ -1,7 +1,7 @@
 // Requests to the identity side of the backend: sent directly, never with a bearer token.
 import { apiEnvironment } from './environment';
 import { detailFirstText, readFailedAnswer, readJsonBody } from './errors';
-import { storeTokens } from './session';
+import { storeTokens, timedFetch } from './session';
 
 export const NEW_PASSWORD_CHALLENGE = 'NEW_PASSWORD_REQUIRED';
 
@@ -21,8 +21,7 @@ export type LoginRequest =
   | { username: string; mfa_session: string; new_password: string };
 
 function postIdentity(path: string, body: unknown, withCookies: boolean): Promise<Response> {
-  const { fetch, apiBaseUrl } = apiEnvironment();
-  return fetch(`${apiBaseUrl}${path}`, {
+  return timedFetch(`${apiEnvironment().apiBaseUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

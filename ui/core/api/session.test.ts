@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOverseerShop } from '../scope/overseerShop';
+import { testForwarding } from './endpoints/account';
 import { login } from './identity';
 import {
   AUTH_USERNAME_KEY,
   ApiError,
   GoogleSelectionError,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
   TransientRefreshError,
   apiJson,
   authFetch,
@@ -287,6 +290,56 @@ describe('refresh without the bridge', () => {
   it('counts a request that never got an answer as transient', async () => {
     setUp([() => Promise.reject(new TypeError('Failed to fetch'))]);
     await expect(refreshAccessToken()).rejects.toMatchObject({ name: 'TransientRefreshError', status: 0 });
+  });
+});
+
+describe('request time-out', () => {
+  /** A server that takes the request and never answers; only an abort ends the wait. */
+  const neverAnswers = ({ init }: { init: RequestInit }) =>
+    new Promise<Response>((_resolve, reject) => {
+      const { signal } = init;
+      if (signal?.aborted) reject(signal.reason);
+      signal?.addEventListener('abort', () => reject(signal.reason));
+    });
+
+  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an authenticated request', () => apiJson('/users/me'), RequestTimeoutError],
+    ['a sign-in', () => login({ username: 'avery', password: 'pw' }), RequestTimeoutError],
+    ['a refresh without the bridge', () => refreshAccessToken(), TransientRefreshError],
+  ])('%s ends with a transient error once the time-out passes', async (_name, request, kind) => {
+    setUp([neverAnswers]);
+    if (kind === RequestTimeoutError) storeTokens({ access_token: freshToken(NOW) });
+    const failure = request().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    let settled = false;
+    void failure.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toBeInstanceOf(kind);
+  });
+
+  it('lets the forwarding test, which the backend holds for up to 45 s, outlast the usual time-out', async () => {
+    setUp([neverAnswers]);
+    storeTokens({ access_token: freshToken(NOW) });
+    let settled = false;
+    const failure = testForwarding().catch((error: unknown) => error).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await failure).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('leaves an abort of the caller its own error', async () => {
+    setUp([neverAnswers]);
+    storeTokens({ access_token: freshToken(NOW) });
+    const caller = new AbortController();
+    const failure = authFetch('/users/me', { signal: caller.signal }).catch((error: unknown) => error);
+    caller.abort(new Error('page left'));
+    expect(await failure).toMatchObject({ message: 'page left' });
   });
 });
 

@@ -7,6 +7,7 @@ import { apiEnvironment, isOwnApiAddress } from './environment';
 import {
   ApiError,
   GoogleSelectionError,
+  RequestTimeoutError,
   SessionEndedError,
   TransientRefreshError,
   detailFirstText,
@@ -21,13 +22,14 @@ import { scopePath } from './shopScoping';
 import { readStorage, removeStorage, writeStorage } from './storage';
 import { readTokenClaim, tokenUserName } from './tokenClaims';
 
-export { ApiError, GoogleSelectionError, SessionEndedError, TransientRefreshError } from './errors';
+export { ApiError, GoogleSelectionError, RequestTimeoutError, SessionEndedError, TransientRefreshError } from './errors';
 export { apiErrorText } from './errors';
 export { apiBaseUrl } from './environment';
 
 export const ACCESS_TOKEN_FRESH_MARGIN_MS = 30_000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 300_000;
 export const AUTH_USERNAME_KEY = 'corvane:auth-username';
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const SESSION_EXPIRED_TEXT = 'Session expired — please sign in again.';
 export const AUTHENTICATION_REQUIRED_TEXT = 'Authentication required';
@@ -35,6 +37,28 @@ const TERMINAL_REFRESH_STATUSES = new Set([400, 401, 403]);
 
 export function transientRefreshText(status: number): string {
   return `Token refresh temporarily unavailable (status ${status}).`;
+}
+
+/** Request options, with a longer time-out for the few requests that wait on purpose (a call test). */
+export interface ApiRequestInit extends RequestInit {
+  timeoutMs?: number;
+}
+
+/**
+ * Every backend request of the page goes through here, so none waits for ever on a server that never
+ * answers or stops halfway through a body (the abort reaches the body read as well).
+ */
+export async function timedFetch(address: string, options: ApiRequestInit = {}): Promise<Response> {
+  const { timeoutMs = REQUEST_TIMEOUT_MS, ...init } = options;
+  const timeout = new AbortController();
+  setTimeout(() => timeout.abort(new RequestTimeoutError()), timeoutMs);
+  const signal = init.signal ? AbortSignal.any([init.signal, timeout.signal]) : timeout.signal;
+  try {
+    return await apiEnvironment().fetch(address, { ...init, signal });
+  } catch (error) {
+    // The caller's own abort stays the caller's; only our deadline becomes the time-out text.
+    throw timeout.signal.aborted && !init.signal?.aborted ? new RequestTimeoutError() : error;
+  }
 }
 
 interface AccessTokenState {
@@ -142,10 +166,9 @@ async function refreshDirectly(): Promise<string | null> {
     init.headers = { 'Content-Type': 'application/json' };
     init.body = JSON.stringify({ username: userName });
   }
-  const { fetch, apiBaseUrl } = apiEnvironment();
   let response: Response;
   try {
-    response = await fetch(`${apiBaseUrl}/auth/refresh`, init);
+    response = await timedFetch(`${apiEnvironment().apiBaseUrl}/auth/refresh`, init);
   } catch {
     throw new TransientRefreshError(transientRefreshText(0), 0);
   }
@@ -191,17 +214,17 @@ function isAbsoluteAddress(path: string): boolean {
   return /^https?:\/\//i.test(path);
 }
 
-function send(address: string, init: RequestInit, token: string | null): Promise<Response> {
+function send(address: string, init: ApiRequestInit, token: string | null): Promise<Response> {
   const headers = new Headers(init.headers);
   if (token) headers.set('Authorization', `Bearer ${token}`);
-  return apiEnvironment().fetch(address, { ...init, headers, cache: init.cache ?? 'no-store' });
+  return timedFetch(address, { ...init, headers, cache: init.cache ?? 'no-store' });
 }
 
 /**
  * The one authenticated request. The bearer token goes only to the backend's own origin; any other
  * absolute address is sent without it. After a 401 the request is repeated once with a new token.
  */
-export async function authFetch(path: string, init: RequestInit = {}): Promise<Response> {
+export async function authFetch(path: string, init: ApiRequestInit = {}): Promise<Response> {
   if (isAbsoluteAddress(path) && !isOwnApiAddress(path)) return send(path, init, null);
   const address = isAbsoluteAddress(path)
     ? path
@@ -220,14 +243,14 @@ export async function authFetch(path: string, init: RequestInit = {}): Promise<R
 }
 
 /** JSON answer; a failure raises a plain error with the `detail`-first text. */
-export async function fetchJson<T = unknown>(path: string, init?: RequestInit): Promise<T> {
+export async function fetchJson<T = unknown>(path: string, init?: ApiRequestInit): Promise<T> {
   const response = await authFetch(path, init);
   if (!response.ok) throw new Error(detailFirstText(await readFailedAnswer(response)));
   return (await readJsonBody(response)) as T;
 }
 
 /** JSON answer; a failure raises `ApiError` with the `message`-first text, the status and the request id. */
-export async function apiJson<T = unknown>(path: string, init?: RequestInit): Promise<T> {
+export async function apiJson<T = unknown>(path: string, init?: ApiRequestInit): Promise<T> {
   const response = await authFetch(path, init);
   if (!response.ok) {
     const answer = await readFailedAnswer(response);
@@ -246,7 +269,7 @@ export function apiPostJson<T = unknown>(path: string, body: unknown): Promise<T
 }
 
 /** JSON answer; a failure raises `GoogleSelectionError` with the `detail`-first text and the answer's code. */
-export async function googleJson<T = unknown>(path: string, init?: RequestInit): Promise<T> {
+export async function googleJson<T = unknown>(path: string, init?: ApiRequestInit): Promise<T> {
   const response = await authFetch(path, init);
   if (!response.ok) {
     const answer = await readFailedAnswer(response);

@@ -142,7 +142,7 @@ describe('FeedbackWidget', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('closes the form from the scrim and the close button, keeping the note', () => {
+  it('closes the form from the backdrop and the close button, keeping the note', () => {
     setUp();
     pickSaveButton();
     fireEvent.change(note(), { target: { value: 'half a thought' } });
@@ -150,7 +150,41 @@ describe('FeedbackWidget', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     pickSaveButton();
     expect((note() as HTMLTextAreaElement).value).toBe('half a thought');
-    fireEvent.click(document.querySelector('.feedback-widget__scrim')!);
+    fireEvent.mouseDown(screen.getByRole('dialog'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the button while the form is open, and Escape from anywhere in it gives the focus back to the button', () => {
+    setUp();
+    feedbackButton().focus();
+    pickSaveButton();
+    expect(feedbackButton()).toBeTruthy();
+    fireEvent.keyDown(screen.getByLabelText('Priority'), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(feedbackButton());
+  });
+
+  it.each([
+    ['goes through', true, '✓ Thanks!'],
+    ['fails', false, 'Feedback is paused'],
+  ])('closes while the note is out; a send that %s is told beside the button', async (_how, succeeds, told) => {
+    let settle: () => void = () => {};
+    setUp();
+    render(
+      <FeedbackWidget
+        send={() => new Promise((resolve, reject) => (settle = () => (succeeds ? resolve() : reject(new Error('Feedback is paused')))))}
+        track={vi.fn()}
+      />,
+    );
+    const button = () => screen.getAllByRole('button', { name: 'Give feedback on an element' })[1]!;
+    fireEvent.click(button());
+    fireEvent.click(screen.getByText('Save estimate'));
+    fireEvent.change(note(), { target: { value: 'Totals are wrong' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send feedback' }));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Sending…' }), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => settle());
+    expect(screen.getByText(told)).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import {
   type FeedbackPriority,
   type FeedbackRequest,
 } from '../api/endpoints/settings';
+import { Dialog } from '../kit/Dialog';
 import { currentRoute, routePath } from '../root/hashRoute';
 import { feedbackTag } from './describeFeedbackTarget';
 import './FeedbackWidget.css';
@@ -20,7 +21,7 @@ const DEFAULT_PRIORITY: FeedbackPriority = 'normal';
 export const BLANK_NOTE_TEXT = 'Please add a note.';
 export const SEND_FAILED_TEXT = 'Something went wrong.';
 
-type Phase = 'idle' | 'picking' | 'form' | 'sending' | 'done';
+type Phase = 'idle' | 'picking' | 'form' | 'done';
 
 interface Box {
   top: number;
@@ -44,11 +45,21 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
   const [category, setCategory] = useState<FeedbackCategory>(DEFAULT_CATEGORY);
   const [priority, setPriority] = useState<FeedbackPriority>(DEFAULT_PRIORITY);
   const [error, setError] = useState('');
+  // A send still out when the form was closed goes on; a failure of it is said beside the button.
+  const [sending, setSending] = useState(false);
+  const [notice, setNotice] = useState('');
+  const phaseRef = useRef<Phase>('idle');
   const rootRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const noteRef = useRef<HTMLTextAreaElement>(null);
   // Raised by every thanks and every new pick, so only the latest thanks may fall back to idle.
   const doneRound = useRef(0);
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const titleId = useId();
+
+  useEffect(() => {
+    phaseRef.current = phase;
+  }, [phase]);
 
   useEffect(
     () => () => {
@@ -97,13 +108,11 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
   const startPicking = () => {
     doneRound.current += 1;
     setError('');
+    setNotice('');
     setPhase('picking');
   };
 
-  const sending = phase === 'sending';
-  const closeForm = () => {
-    if (!sending) setPhase('idle');
-  };
+  const closeForm = () => setPhase('idle');
 
   const submit = async () => {
     if (sending) return;
@@ -113,20 +122,26 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
       return;
     }
     setError('');
-    setPhase('sending');
+    setNotice('');
+    setSending(true);
     try {
       await send({ ...(tag ? { ui_tag: tag } : {}), message, category, priority });
     } catch (failure) {
-      // Back to the form with the note, the tag and the choices as they were, so nothing typed is lost.
-      setError(failure instanceof Error && failure.message ? failure.message : SEND_FAILED_TEXT);
-      setPhase('form');
+      // The form keeps the note, the tag and the choices as they were, so nothing typed is lost.
+      const text = failure instanceof Error && failure.message ? failure.message : SEND_FAILED_TEXT;
+      setError(text);
+      setSending(false);
+      if (phaseRef.current !== 'form') setNotice(text);
       return;
     }
+    setSending(false);
     track('feedback_sent', { category, priority });
     setNote('');
     setTag('');
     setCategory(DEFAULT_CATEGORY);
     setPriority(DEFAULT_PRIORITY);
+    // A new pick started while the note was out goes on undisturbed.
+    if (phaseRef.current === 'picking') return;
     setPhase('done');
     const round = ++doneRound.current;
     if (doneTimer.current) clearTimeout(doneTimer.current);
@@ -135,7 +150,7 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
     }, FEEDBACK_DONE_MS);
   };
 
-  const formOpen = phase === 'form' || sending;
+  const formOpen = phase === 'form';
   return (
     <div ref={rootRef} className="feedback-widget">
       {phase === 'picking' && (
@@ -152,18 +167,34 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
           )}
         </>
       )}
-      {!formOpen && (
-        <button type="button" className="feedback-widget__button" aria-label="Give feedback on an element" onClick={startPicking}>
-          {phase === 'done' ? '✓ Thanks!' : '💬 Feedback'}
-        </button>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="feedback-widget__button"
+        aria-label="Give feedback on an element"
+        onClick={startPicking}
+      >
+        {phase === 'done' ? '✓ Thanks!' : '💬 Feedback'}
+      </button>
+      {notice && !formOpen && (
+        <p className="feedback-widget__notice" role="alert">
+          {notice}
+        </p>
       )}
       {formOpen && (
-        <>
-          <div className="feedback-widget__scrim" onClick={closeForm} aria-hidden="true" />
-          <div className="feedback-widget__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <Dialog
+          labelledBy={titleId}
+          className="feedback-widget__dialog"
+          closeOnBackdrop
+          initialFocus={noteRef}
+          returnFocus={buttonRef}
+          busy={sending}
+          onClose={closeForm}
+        >
+          <div className="feedback-widget__panel">
             <header className="feedback-widget__head">
               <h2 id={titleId}>Send feedback</h2>
-              <button type="button" aria-label="Close" onClick={closeForm} disabled={sending}>
+              <button type="button" aria-label="Close" onClick={closeForm}>
                 ×
               </button>
             </header>
@@ -171,17 +202,17 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
               {tag || 'This screen'}
             </p>
             <textarea
+              ref={noteRef}
               className="feedback-widget__note"
               rows={4}
               placeholder="What’s wrong, confusing, or missing here?"
               value={note}
               onChange={(event) => setNote(event.target.value)}
-              autoFocus
             />
             <div className="feedback-widget__choices">
               <label>
                 Type
-                <select value={category} onChange={(event) => setCategory(event.target.value as FeedbackCategory)}>
+                <select className="ui-select" value={category} onChange={(event) => setCategory(event.target.value as FeedbackCategory)}>
                   {FEEDBACK_CATEGORIES.map((value) => (
                     <option key={value} value={value}>
                       {capitalised(value)}
@@ -191,7 +222,7 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
               </label>
               <label>
                 Priority
-                <select value={priority} onChange={(event) => setPriority(event.target.value as FeedbackPriority)}>
+                <select className="ui-select" value={priority} onChange={(event) => setPriority(event.target.value as FeedbackPriority)}>
                   {FEEDBACK_PRIORITIES.map((value) => (
                     <option key={value} value={value}>
                       {capitalised(value)}
@@ -206,15 +237,15 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
               </p>
             )}
             <footer className="feedback-widget__actions">
-              <button type="button" onClick={() => setPhase('picking')} disabled={sending}>
+              <button type="button" className="ui-button" onClick={() => setPhase('picking')} disabled={sending}>
                 ← Pick another
               </button>
-              <button type="button" className="feedback-widget__send" onClick={() => void submit()} disabled={sending}>
+              <button type="button" className="ui-button feedback-widget__send" onClick={() => void submit()} disabled={sending}>
                 {sending ? 'Sending…' : 'Send feedback'}
               </button>
             </footer>
           </div>
-        </>
+        </Dialog>
       )}
     </div>
   );

@@ -25,3 +25,5 @@ export {
   timeAgo,
   type DateInput,
 } from './format';
+export { Dialog, type DialogProps } from './Dialog';
+export { MenuButton, type MenuButtonProps, type MenuItem } from './MenuButton';

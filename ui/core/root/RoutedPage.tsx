@@ -1,5 +1,5 @@
 // The page of the current route; a route no page serves is replaced by "/" without a new history entry.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { FEATURES, type Features } from './features';
 import { replaceRoute, routePath, useRoute } from './hashRoute';
 import { matchRoute } from './routes';
@@ -11,5 +11,6 @@ export function RoutedPage({ features = FEATURES }: { features?: Features }) {
   useEffect(() => {
     if (!served) replaceRoute('/');
   }, [served, route]);
-  return match ? <>{match.render()}</> : null;
+  // While a page's chunk loads, the shell stays and only the page's area waits.
+  return match ? <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{match.render()}</Suspense> : null;
 }

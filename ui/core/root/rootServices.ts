@@ -5,7 +5,6 @@ import { resetSession } from '../api/session';
 import { restoreSessionWithRetry, type RestoreResult } from '../api/sessionRestore';
 import type { OnboardingStatusAnswer } from '../api/types';
 import type { SignInServices } from '../signIn/useSignIn';
-import { stopAnalytics, trackEvent } from '../analytics';
 
 export type SignOutReason = 'logout' | 'session_expired';
 
@@ -16,21 +15,31 @@ export interface RootAnalytics {
 }
 
 export interface RootServices extends SignInServices {
-  /** Brings the session back at start, retrying until the server says yes or no (or the signal ends it). */
-  restore(signal: AbortSignal): Promise<RestoreResult>;
+  /**
+   * Brings the session back at start, retrying until the server says yes or no (or the signal ends it);
+   * `onPending` is told after every attempt that decided nothing.
+   */
+  restore(signal: AbortSignal, onPending: () => void): Promise<RestoreResult>;
   getOnboardingStatus(): Promise<OnboardingStatusAnswer>;
   resetSession(): void;
   analytics: RootAnalytics;
 }
 
 
+// Usage analytics runs only inside the shell, whose chunk brings its module; until the shell has started
+// it, both calls have nothing to do, so the sign-in screen need not load it.
+const analyticsModule = () => import('../analytics');
+
 export const ROOT_SERVICES: RootServices = {
-  restore: (signal) => restoreSessionWithRetry({ signal }),
+  restore: (signal, onPending) => restoreSessionWithRetry({ signal, onUnavailable: onPending }),
   login,
   fetchMe,
   requestPasswordReset,
   confirmPasswordReset,
   getOnboardingStatus,
   resetSession,
-  analytics: { stop: stopAnalytics, track: trackEvent },
+  analytics: {
+    stop: (reason) => void analyticsModule().then((analytics) => analytics.stopAnalytics(reason)),
+    track: (name, properties) => void analyticsModule().then((analytics) => analytics.trackEvent(name, properties)),
+  },
 };

@@ -1,8 +1,11 @@
 // The routed pages of the signed-in application. No route checks roles; three follow the build's switches.
 import type { ReactNode } from 'react';
 import type { Features } from './features';
-import { TasksPage } from '../../work/tasks/TasksPage';
+import { lazyPage } from './lazyPage';
 import { PagePlaceholder } from './PagePlaceholder';
+
+const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
+const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 
 export interface RouteMatch {
   name: string;
@@ -34,7 +37,7 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
   { pattern: '/customers', name: 'Customers', page: placeholder('Customers') },
-  { pattern: '/customers/:customerId', name: 'Customer file', page: placeholder('Customer file') },
+  { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
   { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
   { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
   { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: placeholder('Reviews') },

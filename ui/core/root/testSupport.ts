@@ -35,3 +35,11 @@ export function fakeServices(overrides: Partial<RootServices> = {}) {
 export function withoutCanvas(): void {
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
 }
+
+/**
+ * Loads the lazily loaded shell and pages once up front, so a test waits on what it is about rather than
+ * on the first transform of those modules on a busy machine.
+ */
+export async function preloadLazyScreens(): Promise<void> {
+  await Promise.all([import('./ShellFrame'), import('./WizardPlaceholder'), import('../../work/tasks/TasksPage')]);
+}

@@ -58,8 +58,11 @@ describe('OverseerShopPicker', () => {
     const select = await screen.findByRole('combobox');
     fireEvent.change(select, { target: { value: 's2' } });
     expect(getOverseerShopId()).toBe('s2');
+    // The shown choice may be cut short in the sidebar; its tooltip holds it whole.
+    expect(select.getAttribute('title')).toBe('Westside');
     fireEvent.change(select, { target: { value: '' } });
     expect(getOverseerShopId()).toBeNull();
+    await vi.waitFor(() => expect(select.getAttribute('title')).toBe('My shop · Home Collision'));
   });
 
   it('reads "My shop" alone while the own shop is unknown', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, storeTokens } from '../api/session';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type RecordedRequest } from '../api/testSupport';
@@ -82,10 +82,43 @@ describe('the open-task badge', () => {
     await screen.findByRole('link', { name: 'Tasks 4 open tasks' });
     expect(screen.getAllByTestId('task-dot')).toHaveLength(1);
   });
+
+  it('shows nothing, not a 0, until the queue has answered', async () => {
+    let answer: ((response: Response) => void) | null = null;
+    restore = installTestEnvironment(
+      (input) => (String(input).includes('/dashboard/queue') ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(jsonResponse({ links: [] }))),
+      Date.now(),
+    ).restore;
+    storeTokens({ access_token: freshToken(Date.now()) });
+    renderShell();
+    expect(tasksLink().textContent).toBe('Tasks');
+    expect(screen.queryByTestId('task-dot')).toBeNull();
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(screen.queryByTestId('task-dot')).toBeNull();
+    await act(async () => answer!(jsonResponse({ items: [] })));
+    expect(await screen.findByRole('link', { name: 'Tasks 0 open tasks' })).toBeTruthy();
+  });
+});
+
+describe('the navigation entries', () => {
+  it('carry no address for the browser to show, and open their page by click or Enter', () => {
+    setUp();
+    renderShell();
+    const nav = screen.getByRole('navigation', { name: 'Primary' });
+    expect(nav.querySelector('[href]')).toBeNull();
+    const customers = within(nav).getByRole('link', { name: 'Customers' });
+    expect(customers.tabIndex).toBe(0);
+    fireEvent.click(customers);
+    expect(window.location.hash).toBe('#/customers');
+    fireEvent.keyDown(within(nav).getByRole('link', { name: 'Calendar' }), { key: 'Enter' });
+    expect(window.location.hash).toBe('#/calendar');
+    fireEvent.keyDown(screen.getByRole('link', { name: 'Settings' }), { key: 'Enter' });
+    expect(window.location.hash).toBe('#/settings');
+  });
 });
 
 describe('collapsing the sidebar', () => {
-  it('stores the choice at once and opens collapsed at the next start', () => {
+  it('stores the choice at once and opens collapsed at the next start', async () => {
     setUp();
     const first = renderShell();
     fireEvent.click(screen.getByRole('button', { name: 'Collapse sidebar' }));
@@ -99,7 +132,7 @@ describe('collapsing the sidebar', () => {
     // Collapsed, the label is the tooltip and still names the link; the badge after it is gone, the dot stays.
     expect(screen.getByRole('link', { name: 'Home' }).getAttribute('title')).toBe('Home');
     expect(screen.queryByTestId('task-badge')).toBeNull();
-    expect(screen.getByTestId('task-dot')).toBeTruthy();
+    expect(await screen.findByTestId('task-dot')).toBeTruthy();
 
     fireEvent.click(expand);
     expect(localStorage.getItem(SIDEBAR_COLLAPSED_KEY)).toBe('false');

@@ -1,9 +1,11 @@
 // The sidebar: brand, the navigation with the open-task badge, and in its footer the shop picker, Settings
 // and the collapse button.
+import { useSyncExternalStore, type KeyboardEvent } from 'react';
+import { getOpenQueueItems, subscribeOpenTasks } from '../api/stores/openTasks';
 import { useOpenTaskCount } from '../api/stores/useOpenTaskCount';
 import { useCciLink } from '../api/stores/useCciLink';
 import { FEATURES, type Features } from '../root/features';
-import { routePath, useRoute } from '../root/hashRoute';
+import { navigateTo, routePath, useRoute } from '../root/hashRoute';
 import { OverseerShopPicker } from '../scope/ShopPicker';
 import { useOverseerShop } from '../scope/useOverseerShop';
 import brandMarkUrl from './brand-mark.svg';
@@ -34,6 +36,13 @@ export function taskBadgeTexts(count: number): TaskBadgeTexts {
   };
 }
 
+const openTasksKnown = () => getOpenQueueItems() !== null;
+
+/** Whether the open queue has been read at all, so the badge waits for a count instead of showing "0". */
+function useOpenTasksKnown(): boolean {
+  return useSyncExternalStore(subscribeOpenTasks, openTasksKnown, openTasksKnown);
+}
+
 function NavLink({
   item,
   currentPath,
@@ -43,17 +52,29 @@ function NavLink({
   item: NavItem;
   currentPath: string;
   collapsed: boolean;
-  taskCount?: number;
+  /** The open-task count for the Tasks entry; null while it is not known yet. */
+  taskCount?: number | null;
 }) {
   const active = isNavItemActive(item.path, currentPath);
-  const badge = taskCount === undefined ? null : taskBadgeTexts(taskCount);
+  const badge = taskCount === undefined || taskCount === null ? null : taskBadgeTexts(taskCount);
   const tone = badge?.muted ? ' shell-nav__count--muted' : '';
+  const go = () => navigateTo(item.path);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    go();
+  };
+  // A link without an address: the browser would otherwise show its address bubble over the sidebar's foot on
+  // every hover. Assistive technology and the keyboard still meet a link.
   return (
     <a
       className={`shell-nav__item${active ? ' shell-nav__item--active' : ''}`}
-      href={`#${item.path}`}
+      role="link"
+      tabIndex={0}
       aria-current={active ? 'page' : undefined}
       title={collapsed ? item.label : undefined}
+      onClick={go}
+      onKeyDown={onKeyDown}
     >
       <span className="shell-nav__icon-wrap">
         <NavIcon name={item.icon} />
@@ -87,6 +108,7 @@ export interface ShellSidebarProps {
 export function ShellSidebar({ collapsed, onToggleCollapsed, isSuperAdmin, features = FEATURES }: ShellSidebarProps) {
   const currentPath = routePath(useRoute());
   const taskCount = useOpenTaskCount();
+  const taskCountKnown = useOpenTasksKnown();
   const { link } = useCciLink();
   const { readOnly } = useOverseerShop();
   const items = sidebarNavItems(features, { cciLinked: Boolean(link?.url), readOnly });
@@ -111,7 +133,7 @@ export function ShellSidebar({ collapsed, onToggleCollapsed, isSuperAdmin, featu
             item={item}
             currentPath={currentPath}
             collapsed={collapsed}
-            taskCount={item.path === TASKS_PATH ? taskCount : undefined}
+            taskCount={item.path === TASKS_PATH ? (taskCountKnown ? taskCount : null) : undefined}
           />
         ))}
       </nav>

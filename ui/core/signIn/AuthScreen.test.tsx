@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The signed-out screens as the root runs them, with the identity requests faked.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../App';
 import type { LoginRequest } from '../api/identity';
-import { deferred, fakeServices, withoutCanvas } from '../root/testSupport';
+import { deferred, fakeServices, preloadLazyScreens, withoutCanvas } from '../root/testSupport';
 
 withoutCanvas();
+beforeAll(preloadLazyScreens);
 
 beforeEach(() => window.history.replaceState(null, '', '#/'));
 afterEach(() => {

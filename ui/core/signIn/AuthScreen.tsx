@@ -114,17 +114,20 @@ export function AuthScreen({ signIn, information, locked = false }: AuthScreenPr
     <AuthLayout>
       <h1 className="auth-title">{TITLES[state.mode]}</h1>
       {switchLine}
-      {information !== null && (
-        <p className="auth-feedback auth-feedback--info" role="status">
-          {information}
-        </p>
-      )}
-      {shownError !== null && (
-        <p className="auth-feedback auth-feedback--error" role="alert">
-          {shownError}
-        </p>
-      )}
-      {busy && <p className="auth-feedback">Submitting...</p>}
+      {/* One line's space is always kept, so the card does not jump when a line comes or goes. */}
+      <div className="auth-feedback-slot">
+        {information !== null && (
+          <p className="auth-feedback auth-feedback--info" role="status">
+            {information}
+          </p>
+        )}
+        {shownError !== null && (
+          <p className="auth-feedback auth-feedback--error" role="alert">
+            {shownError}
+          </p>
+        )}
+        {busy && <p className="auth-feedback">Submitting...</p>}
+      </div>
       {form}
     </AuthLayout>
   );

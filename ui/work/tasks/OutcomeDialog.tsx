@@ -1,7 +1,9 @@
 // Closing a task or a whole card: what happened, an optional note (needed for Other), then the write. Success
 // is shown only once the write has gone through; a failed write leaves the dialog open with its error line.
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+// While the write is out the dialog may still be closed; the page then reports the write's outcome itself.
+import { useRef, useState, type KeyboardEvent } from 'react';
 import type { QueueGroup, QueueItem } from '../../core/api/types';
+import { Dialog } from '../../core/kit/Dialog';
 import { OutcomeIcon } from '../outcomeIcons';
 import { TASK_OUTCOMES, taskDisplayName } from '../queueVocabulary';
 import type { TaskOutcomeChoice } from './taskActions';
@@ -42,18 +44,15 @@ export function OutcomeDialog({ target, phase, error, onConfirm, onCancel }: Out
   const ready = canConfirm(outcome, note) && phase === 'choosing';
   const count = target.kind === 'card' ? target.card.actions.length : 1;
 
-  useEffect(() => {
-    firstChoice.current?.focus();
-  }, []);
-
   const confirm = () => {
     if (ready) onConfirm({ outcome, note });
   };
   const cancel = () => {
     if (phase === 'choosing') onCancel();
   };
-  const onBackdrop = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) cancel();
+  // Escape and the backdrop also close a dialog whose write is out; only the celebration is left to run.
+  const dismiss = () => {
+    if (phase !== 'celebrating') onCancel();
   };
   const onNoteKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') {
@@ -61,20 +60,10 @@ export function OutcomeDialog({ target, phase, error, onConfirm, onCancel }: Out
       confirm();
     }
   };
-  const onDialogKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') cancel();
-  };
 
   return (
-    <div className="outcome-backdrop" onMouseDown={onBackdrop}>
-      <div
-        className={`outcome-dialog${phase === 'celebrating' ? ' is-celebrating' : ''}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label="Confirm complete"
-        aria-busy={phase === 'working'}
-        onKeyDown={onDialogKey}
-      >
+    <Dialog label="Confirm complete" onClose={dismiss} closeOnBackdrop initialFocus={firstChoice} busy={phase === 'working'}>
+      <div className={`outcome-dialog${phase === 'celebrating' ? ' is-celebrating' : ''}`}>
         {phase === 'celebrating' ? (
           <div className="outcome-dialog__celebration" role="status">
             {Array.from({ length: SPARKS }, (_, index) => (
@@ -135,6 +124,6 @@ export function OutcomeDialog({ target, phase, error, onConfirm, onCancel }: Out
           </>
         )}
       </div>
-    </div>
+    </Dialog>
   );
 }

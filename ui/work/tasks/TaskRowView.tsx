@@ -11,6 +11,7 @@ import {
   statusTone,
   taskAgentNote,
   taskDisplayName,
+  taskTitle,
   taskOutcomeLabel,
   taskPhone,
   taskReason,
@@ -27,6 +28,7 @@ import {
   type AssignmentOverrides,
   type QueueTab,
   type TaskRow,
+  withCardCustomer,
 } from './taskLists';
 
 export interface RowHandlers {
@@ -105,18 +107,20 @@ interface SubRowProps {
   props: TaskRowViewProps;
 }
 
-function SubRow({ task, props }: SubRowProps) {
+function SubRow({ task: own, props }: SubRowProps) {
   const { readOnly, tab, actionTaskId, pendingDoneId, handlers } = props;
+  // The controls name whose task they act on; an action of a card may carry no customer of its own.
+  const task = props.row.card ? withCardCustomer(own, props.row.card) : own;
   return (
     <div className={`task-subrow task-tone-${statusTone(taskStatus(task))}`} data-subtask-id={task.id}>
-      <DoneBox task={task} pending={pendingDoneId === task.id} disabled={readOnly || actionTaskId === task.id} onDone={handlers.onDone} />
+      <DoneBox task={task} customerName={taskDisplayName(task)} pending={pendingDoneId === task.id} disabled={readOnly} busy={actionTaskId === task.id} onDone={handlers.onDone} />
       <TaskTag task={task} />
       <span className="task-subrow__reason">{taskReason(task)}</span>
       <span className="task-subrow__note">
         <span className="task-detail__label">Agent</span> {taskAgentNote(task)}
       </span>
       {tab === 'active' && canAssignTask(task) && (
-        <AssignControl task={task} team={props.team} myId={props.myId} overrides={props.overrides} disabled={readOnly} onAssign={handlers.onAssign} />
+        <AssignControl task={task} customerName={taskDisplayName(task)} team={props.team} myId={props.myId} overrides={props.overrides} disabled={readOnly} onAssign={handlers.onAssign} />
       )}
     </div>
   );
@@ -183,6 +187,8 @@ function TaskRowViewImpl(props: TaskRowViewProps) {
         <button type="button" className="task-row__chevron" aria-expanded={expanded} aria-label={`Details for ${taskDisplayName(lead)}`}>
           <span aria-hidden="true">{expanded ? '▾' : '▸'}</span>
         </button>
+        {/* The customer's name comes before the controls that act on their tasks, for whoever reads in order. */}
+        <CustomerName task={lead} />
         {card ? (
           <span className="task-row__count" title={`${card.actions.length} tasks`}>
             {card.actions.length}
@@ -190,12 +196,11 @@ function TaskRowViewImpl(props: TaskRowViewProps) {
         ) : tab === 'archive' ? (
           <ReopenBox task={lead} reopening={props.actionTaskId === lead.id} disabled={readOnly || props.actionTaskId === lead.id} onReopen={handlers.onReopen} />
         ) : (
-          <DoneBox task={lead} pending={props.pendingDoneId === lead.id} disabled={readOnly || props.actionTaskId === lead.id} onDone={handlers.onDone} />
+          <DoneBox task={lead} customerName={taskDisplayName(lead)} pending={props.pendingDoneId === lead.id} disabled={readOnly} busy={props.actionTaskId === lead.id} onDone={handlers.onDone} />
         )}
         {tab !== 'archive' && !readOnly && (
-          <RemindMeControl forCard={card !== null} setting={remindingThis} canClear={tab === 'snoozed'} onRemind={(duration) => handlers.onRemind(row, duration)} />
+          <RemindMeControl forCard={card !== null} taskLabel={card ? undefined : taskTitle(lead)} customerName={taskDisplayName(lead)} setting={remindingThis} canClear={tab === 'snoozed'} onRemind={(duration) => handlers.onRemind(row, duration)} />
         )}
-        <CustomerName task={lead} />
         <span className="task-row__tags">
           {card ? distinctTags(card.actions).map((tag) => <TaskTag key={tag.label} tag={tag} />) : <TaskTag task={lead} />}
           {outcome && (
@@ -230,7 +235,7 @@ function TaskRowViewImpl(props: TaskRowViewProps) {
             </>
           ) : tab === 'active' ? (
             canAssignTask(lead) && (
-              <AssignControl task={lead} team={props.team} myId={props.myId} overrides={props.overrides} disabled={readOnly} onAssign={handlers.onAssign} />
+              <AssignControl task={lead} customerName={taskDisplayName(lead)} team={props.team} myId={props.myId} overrides={props.overrides} disabled={readOnly} onAssign={handlers.onAssign} />
             )
           ) : (
             <Pill tone={tone}>{taskStatus(lead)}</Pill>

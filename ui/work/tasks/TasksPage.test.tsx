@@ -16,8 +16,8 @@ const api = vi.hoisted(() => ({
   snoozeQueueGroup: vi.fn(),
 }));
 
-// The open-queue poll of the mounted page, to run it again by hand.
-const polls = vi.hoisted(() => ({ open: null as null | (() => Promise<unknown>) }));
+// The running poll loops of the mounted page, first the open queue's, to run one again by hand.
+const polls = vi.hoisted(() => ({ loops: [] as Array<() => unknown> }));
 
 vi.mock('../../core/api/endpoints/queue', async (original) => ({
   ...(await original<typeof import('../../core/api/endpoints/queue')>()),
@@ -41,31 +41,17 @@ vi.mock('../../core/api/endpoints/customers', async (original) => ({
 vi.mock('../../automation/HeldWritesPanel', () => ({
   HeldWritesPanel: ({ readOnly }: { readOnly: boolean }) => <div data-testid="held-writes" data-read-only={String(readOnly)} />,
 }));
-// One run of each poll per start is all these tests need.
-vi.mock('../../core/live', async () => {
-  const { useEffect, useRef } = await import('react');
-  return {
-    POLL_PERIODS: { frequent: 30_000 },
-    startLivePoll: (task: () => unknown) => {
-      void task();
-      return () => {};
-    },
-    useLivePoll: (run: (isFirst: boolean, isCancelled: () => boolean) => unknown) => {
-      const runRef = useRef(run);
-      useEffect(() => {
-        runRef.current = run;
-      });
-      useEffect(() => {
-        let cancelled = false;
-        polls.open = async () => runRef.current(false, () => cancelled);
-        void runRef.current(true, () => cancelled);
-        return () => {
-          cancelled = true;
-        };
-      }, []);
-    },
-  };
-});
+// One run of each poll per start is all these tests need; further runs are made by hand.
+vi.mock('../../core/live', () => ({
+  POLL_PERIODS: { frequent: 30_000 },
+  startLivePoll: (task: () => unknown) => {
+    polls.loops.push(task);
+    void task();
+    return () => {
+      polls.loops = polls.loops.filter((loop) => loop !== task);
+    };
+  },
+}));
 
 const { TasksPage } = await import('./TasksPage');
 const { setOpenQueueGroups, setOpenQueueItems, getOpenQueueItems } = await import('../../core/api/stores/openTasks');
@@ -135,12 +121,13 @@ describe('loading and the lists', () => {
   it('cards: one row per customer, a card of one action drawn as a plain row, counts on the tab and in the store', async () => {
     await renderPage();
     expect(tab('Needs you').textContent).toBe('Needs you4');
-    expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['dana_photos', 'dana_call', 'alert', 'marcus_q']);
+    // The page writes its list to the store in an effect after the render that shows it.
+    await waitFor(() => expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['dana_photos', 'dana_call', 'alert', 'marcus_q']));
     const dana = row('grp_dana')!;
     expect(dana.textContent).toContain('2 tasks need attention');
     expect(within(dana).getByRole('button', { name: 'Resolve all' })).toBeTruthy();
     expect(within(dana).getByRole('link', { name: 'Dana Whitfield' }).getAttribute('href')).toBe('#/customers/cus_dana');
-    expect(within(row('marcus_q')!).getByRole('checkbox', { name: 'Mark Unanswered question done' })).toBeTruthy();
+    expect(within(row('marcus_q')!).getByRole('checkbox', { name: /^Mark Unanswered question done for \S/ })).toBeTruthy();
     expect(within(row('alert')!).getByRole('img', { name: 'System health alert' })).toBeTruthy();
     expect(dana.textContent).not.toContain('Asked for a callback');
     fireEvent.click(within(dana).getByText('2 tasks need attention'));
@@ -167,7 +154,7 @@ describe('loading and the lists', () => {
       return answer;
     });
     await act(async () => {
-      await polls.open!();
+      await polls.loops[0]!();
     });
     expect(getOpenQueueItems()?.map((task) => task.id)).toEqual(['upd', 'marcus_q']);
     expect(tab('Needs you').textContent).toBe('Needs you2');
@@ -282,7 +269,7 @@ describe('assigning and reminders', () => {
     api.assignAgentUpdate.mockRejectedValue(new Error('Not on this team'));
     api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Loaner', status: 'open', assigned_user_id: 'u2' }]);
     await renderPage({ items: [] });
-    const select = within(row('upd')!).getByRole('combobox', { name: 'Assign to' }) as HTMLSelectElement;
+    const select = within(row('upd')!).getByRole('combobox', { name: /^Assign .+ to$/ }) as HTMLSelectElement;
     expect(select.value).toBe('u2');
     fireEvent.change(select, { target: { value: 'me1' } });
     expect(select.value).toBe('me1');
@@ -294,7 +281,8 @@ describe('assigning and reminders', () => {
   it('a task reminder takes the task out of Needs you', async () => {
     api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: hour(20) });
     await renderPage();
-    fireEvent.change(within(row('marcus_q')!).getByRole('combobox', { name: 'Remind me about this task' }), { target: { value: '2h' } });
+    fireEvent.click(within(row('marcus_q')!).getByRole('button', { name: /^Remind me about .+ for \S/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 2 hours' }));
     await waitFor(() => expect(row('marcus_q')).toBeNull());
     expect(api.snoozeQueueItem).toHaveBeenCalledWith('marcus_q', '2h');
   });
@@ -303,9 +291,35 @@ describe('assigning and reminders', () => {
     api.snoozeQueueGroup.mockResolvedValue({ snoozed: ['dana_photos'], failed: ['dana_call'], truncated: false, snoozed_until: hour(20) });
     api.snoozeQueueItem.mockResolvedValue({ snoozed: false });
     await renderPage();
-    fireEvent.change(within(row('grp_dana')!).getByRole('combobox', { name: 'Remind me about every task on this card' }), { target: { value: '30m' } });
+    fireEvent.click(within(row('grp_dana')!).getByRole('button', { name: /^Remind me about every task on this card/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 30 minutes' }));
     expect(await screen.findByText('Reminder set, but 1 task couldn’t be deferred.')).toBeTruthy();
     expect(row('dana_call')).not.toBeNull();
+  });
+});
+
+describe('the outcome dialog while its write is out', () => {
+  it.each([
+    ['goes through', true, 'Task completed.', false],
+    ['fails', false, 'Couldn’t complete that task. Please try again.', true],
+  ])('Escape closes it, the focus goes back to the box, and a write that %s is told on the page', async (_how, succeeds, notice, stays) => {
+    let settle: () => void = () => {};
+    api.resolveQueueItem.mockReturnValue(
+      new Promise((resolve, reject) => (settle = () => (succeeds ? resolve({}) : reject(new Error('offline'))))),
+    );
+    await renderPage();
+    const box = within(row('marcus_q')!).getByRole('checkbox');
+    box.focus();
+    fireEvent.click(box);
+    const dialog = await closeWith('Called');
+    expect(within(dialog).getByRole('button', { name: 'Saving…' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(box);
+    await act(async () => settle());
+    expect((await screen.findByText(notice)).getAttribute('role')).toBe('status');
+    expect(row('marcus_q') !== null).toBe(stays);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
@@ -317,10 +331,22 @@ describe('a change of viewed shop', () => {
     await renderPage();
     fireEvent.click(tab('Archive'));
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Reopen Priya Shah' }));
+    answerQueue({ items: [] });
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     await act(async () => answerReopen({}));
     expect(tab('Needs you').textContent).toBe('Needs you0');
     expect(getOpenQueueItems() ?? []).toEqual([]);
+  });
+
+  it('an assignment refused after the change puts no error line into the new shop', async () => {
+    let refuse: (error: Error) => void = () => {};
+    api.assignAgentUpdate.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    api.listAgentUpdates.mockResolvedValue([{ id: 'upd', summary: 'Loaner', status: 'open' }]);
+    await renderPage({ items: [] });
+    fireEvent.change(within(row('upd')!).getByRole('combobox', { name: /^Assign .+ to$/ }), { target: { value: 'me1' } });
+    act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+    await act(async () => refuse(new Error('Not on this team')));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('closes an open outcome dialog, which belonged to the old shop’s task', async () => {
@@ -337,7 +363,7 @@ describe('a super admin viewing another shop', () => {
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     await renderPage();
     expect(screen.getByTestId('held-writes').getAttribute('data-read-only')).toBe('true');
-    expect(screen.queryByRole('combobox', { name: /Remind me/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Remind me/ })).toBeNull();
     const resolveAll = within(row('grp_dana')!).getByRole('button', { name: 'Resolve all' }) as HTMLButtonElement;
     const box = within(row('marcus_q')!).getByRole('checkbox') as HTMLInputElement;
     expect(resolveAll.disabled && box.disabled).toBe(true);
@@ -349,5 +375,154 @@ describe('a super admin viewing another shop', () => {
     for (const write of [api.resolveQueueGroup, api.resolveQueueItem, api.snoozeQueueItem, api.snoozeQueueGroup, api.assignAgentUpdate]) {
       expect(write).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('filters no longer offered', () => {
+  const question = (id: string, at: number): QueueItem => ({ id, item_type: 'unanswered_question', status: 'open', issue: 'unanswered_question', reason: 'Is it covered?', occurred_at: hour(at) });
+  const callback = (id: string, at: number): QueueItem => ({ id, item_type: 'sms_failure', status: 'open', issue: 'callback_request', reason: 'Text failed', occurred_at: hour(at) });
+  const typeFilter = () => screen.queryByRole('combobox', { name: 'Filter by type' }) as HTMLSelectElement | null;
+
+  it.each([
+    { name: 'a type that left the list is cleared, so new tasks of other types show', next: [callback('new_call', 11)], shown: ['new_call'] },
+    { name: 'an empty list clears the filter with its control, so the page celebrates', next: [], shown: [] },
+  ])('$name', async ({ next, shown }) => {
+    await renderPage({ items: [question('q1', 9), callback('c1', 10)] });
+    fireEvent.change(typeFilter()!, { target: { value: 'answer' } });
+    expect(row('c1')).toBeNull();
+    answerQueue({ items: next });
+    await act(async () => {
+      await polls.loops[0]!();
+    });
+    for (const id of shown) expect(row(id)).not.toBeNull();
+    if (next.length === 0) {
+      expect(typeFilter()).toBeNull();
+      expect(screen.getByText('Inbox zero. You magnificent operator.')).toBeTruthy();
+    } else expect(typeFilter()!.value).toBe('all');
+    // Its type coming back does not bring the filter back.
+    answerQueue({ items: [question('q2', 12), ...next] });
+    await act(async () => {
+      await polls.loops[0]!();
+    });
+    expect(typeFilter()!.value).toBe('all');
+    expect(row('q2')).not.toBeNull();
+  });
+});
+
+describe('the Reminders tab', () => {
+  const reminded = (id: string, due: string | undefined, at: number): QueueItem => ({
+    id,
+    item_type: 'unanswered_question',
+    status: 'open',
+    issue: 'unanswered_question',
+    snoozed_until: due,
+    occurred_at: hour(at),
+    customer: { name: `Customer ${id}` },
+  });
+  const snoozed = { items: [reminded('late', hour(18), 9), reminded('none', undefined, 11), reminded('soon', hour(14), 8)] };
+
+  it('lists the soonest due first and offers no sort', async () => {
+    await renderPage(CARDS, { snoozed });
+    fireEvent.click(tab('Reminders'));
+    await waitFor(() => expect(row('soon')).not.toBeNull());
+    const ids = [...document.querySelectorAll('[data-task-id]')].map((element) => element.getAttribute('data-task-id'));
+    expect(ids).toEqual(['soon', 'late', 'none']);
+    expect(screen.queryByRole('combobox', { name: 'Sort tasks' })).toBeNull();
+  });
+
+  it('a task completed there leaves the list at once and goes to the Archive', async () => {
+    api.resolveQueueItem.mockResolvedValue({});
+    await renderPage(CARDS, { snoozed });
+    fireEvent.click(tab('Reminders'));
+    await waitFor(() => expect(row('late')).not.toBeNull());
+    fireEvent.click(within(row('late')!).getByRole('checkbox'));
+    await closeWith('Texted');
+    await waitFor(() => expect(row('late')).toBeNull());
+    expect(tab('Reminders').textContent).toBe('Reminders2');
+    fireEvent.click(tab('Archive'));
+    await waitFor(() => expect(row('late')).not.toBeNull());
+    expect(api.resolveQueueItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('setting a reminder says where the task went, naming the time', async () => {
+    api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: '2026-03-02T20:00:00Z' });
+    await renderPage();
+    fireEvent.click(within(row('marcus_q')!).getByRole('button', { name: /^Remind me about / }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'In 2 hours' }));
+    const notice = await screen.findByRole('status');
+    const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date('2026-03-02T20:00:00Z'));
+    expect(notice.textContent).toContain(time);
+    expect(notice.textContent).toContain('Reminders tab');
+  });
+});
+
+describe('focus when a row leaves', () => {
+  const focusedRow = () => document.activeElement?.closest('[data-task-id]')?.getAttribute('data-task-id');
+
+  it('completing a task hands focus to the next row once the dialog has closed', async () => {
+    api.resolveQueueItem.mockResolvedValue({});
+    await renderPage();
+    const box = within(row('marcus_q')!).getByRole('checkbox');
+    box.focus();
+    fireEvent.click(box);
+    await closeWith('Called');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2_000 });
+    // Oldest first: the system alert came next, and its first control is the button that opens it.
+    expect(focusedRow()).toBe('alert');
+    expect(document.activeElement).toBe(within(row('alert')!).getByRole('button', { name: /^Details for/ }));
+  });
+
+  it('“Not yet” gives focus back to the box that opened the dialog', async () => {
+    await renderPage();
+    const box = within(row('marcus_q')!).getByRole('checkbox');
+    box.focus();
+    fireEvent.click(box);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Not yet' }));
+    expect(document.activeElement).toBe(box);
+  });
+
+  it('a reminder on the last row hands focus to the row before it; the only row leaving hands it to the tabs', async () => {
+    api.snoozeQueueItem.mockResolvedValue({ snoozed: true, snoozed_until: hour(20) });
+    await renderPage({ items: [marcus, { ...marcus, id: 'later_q', occurred_at: hour(11) }] });
+    const remind = (id: string) => {
+      const control = within(row(id)!).getByRole('button', { name: /^Remind me about / });
+      control.focus();
+      fireEvent.click(control);
+      fireEvent.click(screen.getByRole('menuitem', { name: 'In 30 minutes' }));
+    };
+    remind('later_q');
+    await waitFor(() => expect(row('later_q')).toBeNull());
+    expect(focusedRow()).toBe('marcus_q');
+    remind('marcus_q');
+    await waitFor(() => expect(row('marcus_q')).toBeNull());
+    expect(document.activeElement).toBe(tab('Needs you'));
+  });
+});
+
+describe('the tabs and the rows by keyboard', () => {
+  it('move with the arrow keys, Home and End, only the chosen one in the tab order', async () => {
+    await renderPage();
+    const steps: Array<[string, string]> = [
+      ['ArrowRight', 'Reminders'],
+      ['End', 'Archive'],
+      ['ArrowRight', 'Needs you'],
+      ['ArrowLeft', 'Archive'],
+      ['Home', 'Needs you'],
+    ];
+    for (const [key, expected] of steps) {
+      fireEvent.keyDown(document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement : tab('Needs you'), { key });
+      expect(document.activeElement).toBe(tab(expected));
+      expect(tab(expected).getAttribute('aria-selected')).toBe('true');
+      expect(screen.getAllByRole('tab').filter((element) => element.tabIndex === 0)).toEqual([tab(expected)]);
+    }
+    expect(screen.getByRole('tabpanel').getAttribute('aria-labelledby')).toBe(tab('Needs you').id);
+  });
+
+  it('a row names its customer before the controls that act on the task', async () => {
+    await renderPage();
+    const marcusRow = row('marcus_q')!;
+    const name = within(marcusRow).getByText('Marcus Hale');
+    const box = within(marcusRow).getByRole('checkbox');
+    expect(name.compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -126,7 +126,7 @@ describe('resolving a card', () => {
 describe('reminders', () => {
   it('a task: the host gets the answer’s time and the event is recorded', async () => {
     const { deps, host } = fakes();
-    expect(await remindTask(deps, WRITABLE, question, '60m')).toEqual({ ok: true, kind: 'snoozed', message: '' });
+    expect(await remindTask(deps, WRITABLE, question, '60m')).toEqual({ ok: true, kind: 'snoozed', message: '', snoozedUntil: UNTIL });
     expect(host.registerReminder).toHaveBeenCalledWith({ id: 'q1', dueAt: Date.parse(UNTIL) });
     expect(deps.trackEvent).toHaveBeenCalledWith('task_snoozed', { duration: '60m', count: 1 });
   });
@@ -165,7 +165,7 @@ describe('reminders', () => {
       snoozeQueueItem: vi.fn(async (id: string) => (id === 'c' ? { snoozed: true, snoozed_until: '2026-03-02T18:00:00Z' } : { snoozed: false })),
     });
     const result = await remindCard(deps, WRITABLE, card(['a', 'b', 'c', 'd', 'e']), '2h');
-    expect(result).toEqual({ ok: true, doneIds: ['a', 'b', 'c'], message: 'Reminder set, but 1 task couldn’t be deferred.' });
+    expect(result).toEqual({ ok: true, doneIds: ['a', 'b', 'c'], message: 'Reminder set, but 1 task couldn’t be deferred.', snoozedUntil: UNTIL });
     expect(host.registerReminder.mock.calls.map(([reminder]) => reminder)).toEqual([
       { id: 'a', dueAt: Date.parse(UNTIL) },
       { id: 'b', dueAt: Date.parse(UNTIL) },

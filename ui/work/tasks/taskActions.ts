@@ -24,6 +24,9 @@ export const ASSIGN_FAILED_TEXT = 'Could not assign that task.';
 export const COMPLETE_FAILED_TEXT = 'Couldn’t complete that task. Please try again.';
 export const CARD_PARTLY_RESOLVED_TEXT = 'Some tasks on that card could not be resolved — they’re still open.';
 export const CARD_RESOLVE_FAILED_TEXT = 'Couldn’t resolve that card. Please try again.';
+/** Said on the page when the outcome dialog was closed before its write went through. */
+export const TASK_COMPLETED_TEXT = 'Task completed.';
+export const CARD_RESOLVED_TEXT = 'Card resolved.';
 export const REMINDER_REFUSED_TEXT = 'The server couldn’t set that reminder. Nothing was changed.';
 export const TASK_REMINDER_FAILED_TEXT = 'Couldn’t set a reminder on that task — this type may not support reminders yet.';
 export const CARD_REMINDER_FAILED_TEXT = 'Couldn’t set reminders for that card — some tasks on it may not support them yet.';
@@ -193,7 +196,7 @@ function hostMessage(results: readonly ReminderResult[]): string {
 
 export type TaskReminderResult =
   | { ok: true; kind: 'cleared' }
-  | { ok: true; kind: 'snoozed'; message: string }
+  | { ok: true; kind: 'snoozed'; message: string; snoozedUntil?: string }
   | ActionFailure;
 
 export async function remindTask(
@@ -216,7 +219,7 @@ export async function remindTask(
   if (!answer.snoozed) return { ok: false, message: REMINDER_REFUSED_TEXT };
   const registered = await registerReminder(taskReminder(task.id, timeText(answer.snoozed_until)), deps.reminderHost);
   deps.trackEvent('task_snoozed', { duration, count: 1 });
-  return { ok: true, kind: 'snoozed', message: hostMessage([registered]) };
+  return { ok: true, kind: 'snoozed', message: hostMessage([registered]), snoozedUntil: timeText(answer.snoozed_until) };
 }
 
 function deferredText(count: number): string {
@@ -228,7 +231,7 @@ export async function remindCard(
   scope: ActionScope,
   card: QueueGroup,
   duration: string,
-): Promise<({ ok: true } & CardResult) | ActionFailure> {
+): Promise<({ ok: true; snoozedUntil?: string } & CardResult) | ActionFailure> {
   if (scope.readOnly) return refused();
   // A card the server gave no id cannot be addressed; there is nothing to try and nothing to say.
   if (!card.group_id) return { ok: false, message: '' };
@@ -268,5 +271,5 @@ export async function remindCard(
   const results = await Promise.all(cardReminders(doneIds, ownTimes, groupUntil).map((reminder) => registerReminder(reminder, deps.reminderHost)));
   let message = hostMessage(results);
   if (failed.size > 0) message = doneIds.length === 0 ? REMINDER_REFUSED_TEXT : deferredText(failed.size);
-  return { ok: true, doneIds, message };
+  return { ok: true, doneIds, message, snoozedUntil: groupUntil };
 }

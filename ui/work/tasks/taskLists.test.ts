@@ -135,7 +135,13 @@ describe('owners and closure lines', () => {
 });
 
 describe('the Reminders and Archive merges', () => {
-  it('Reminders: one copy per id (the later, in the first place), open only, newest first, card customer under the task’s own', () => {
+  it('Reminders: soonest due first, those without a readable time last and newest first among themselves', () => {
+    const due = (id: string, snoozed_until: string | undefined, occurred_at = at(8)) => task(id, { snoozed_until, occurred_at });
+    const answer = { items: [due('later', at(15)), due('blank', undefined, at(7)), due('soon', at(11)), due('garbled', 'soon-ish', at(9))] };
+    expect(remindersOf(answer).map((item) => item.id)).toEqual(['soon', 'later', 'garbled', 'blank']);
+  });
+
+  it('Reminders: one copy per id (the later, in the first place), open only, newest first without times, card customer under the task’s own', () => {
     const answer = {
       groups: [
         { group_id: 'g1', customer: { name: 'Dana', phone: '1' }, actions: [task('a', { occurred_at: at(8), reason: 'old' }), task('b', { occurred_at: at(9) })] },

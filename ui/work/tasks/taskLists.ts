@@ -126,7 +126,7 @@ export interface VisibleListInput {
 
 export function visibleRows(input: VisibleListInput): TaskRow[] {
   const { filters, myId, overrides } = input;
-  if (input.tab === 'snoozed') return newestFirst(input.reminders).map(plainRow);
+  if (input.tab === 'snoozed') return dueOrder(input.reminders).map(plainRow);
   if (input.tab === 'archive') return ordered(input.archive.map(plainRow), filters.sort);
   const ownerOk = (task: QueueItem) => matchesOwner(task, filters.owner, myId, overrides);
   const typeOk = (task: QueueItem) => matchesType(task, filters.type);
@@ -259,11 +259,53 @@ function answerTasks(answer: QueueAnswer | null): QueueItem[] {
   return queueAnswerItems(answer) ?? [];
 }
 
-/** The Reminders list: one copy per id (the later one, in the first one's place), open only, newest first. */
+function dueTime(task: QueueItem): number {
+  const ms = typeof task.snoozed_until === 'string' ? Date.parse(task.snoozed_until) : Number.NaN;
+  return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
+}
+
+/** Soonest reminder first; reminders without a readable time last, newest first among themselves. */
+export function dueOrder(tasks: readonly QueueItem[]): QueueItem[] {
+  return newestFirst(tasks).sort((a, b) => {
+    const difference = dueTime(a) - dueTime(b);
+    return Number.isNaN(difference) ? 0 : difference;
+  });
+}
+
+/** The Reminders list: one copy per id (the later one, in the first one's place), open only, soonest due first. */
 export function remindersOf(answer: QueueAnswer | null): QueueItem[] {
   const byId = new Map<string, QueueItem>();
   for (const task of answerTasks(answer)) byId.set(task.id, task);
-  return newestFirst([...byId.values()].filter(isOpenTask));
+  return dueOrder([...byId.values()].filter(isOpenTask));
+}
+
+const NOTICE_TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+const NOTICE_DAY_AND_TIME: Intl.DateTimeFormatOptions = { weekday: 'short', hour: 'numeric', minute: '2-digit' };
+
+/** Says where a reminded task went, so that a row leaving Needs you is not a mystery. */
+export function reminderNotice(snoozedUntil: string | undefined, nowMs: number, locale?: string): string {
+  const ms = snoozedUntil ? Date.parse(snoozedUntil) : Number.NaN;
+  if (Number.isNaN(ms)) return 'Reminder set. It waits on the Reminders tab until it is due.';
+  const when = new Date(ms);
+  const now = new Date(nowMs);
+  const today = when.getFullYear() === now.getFullYear() && when.getMonth() === now.getMonth() && when.getDate() === now.getDate();
+  const text = new Intl.DateTimeFormat(locale, today ? NOTICE_TIME : NOTICE_DAY_AND_TIME).format(when);
+  return `Reminder set for ${text}. It waits on the Reminders tab until then.`;
+}
+
+/**
+ * The filters as offered now: a value the controls no longer list (a type that left the open list, a teammate
+ * who left the team, or a control not shown at all) is cleared, so it cannot hide new tasks unseen.
+ */
+export function offeredFilters(
+  filters: TaskFilters,
+  typeChoices: readonly TaskTagInfo[],
+  ownerChoices: readonly Choice<OwnerFilter>[] | null,
+): TaskFilters {
+  const typeOffered = filters.type === 'all' || typeChoices.some((choice) => choice.tone === filters.type);
+  const ownerOffered = filters.owner === 'all' || (ownerChoices?.some((choice) => choice.value === filters.owner) ?? false);
+  if (typeOffered && ownerOffered) return filters;
+  return { ...filters, type: typeOffered ? filters.type : 'all', owner: ownerOffered ? filters.owner : 'all' };
 }
 
 const ARCHIVE_CUSTOMER_FIELDS = ['customer_id', 'name', 'phone'] as const;

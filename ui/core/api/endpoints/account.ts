@@ -55,8 +55,14 @@ export function assignNumber(): Promise<OnboardingStatusAnswer> {
 
 export const FORWARDING_TEST_TIMEOUT_SECONDS = 45;
 
+// The backend calls the shop's line and waits up to the test's own limit before it answers.
+const FORWARDING_TEST_REQUEST_TIMEOUT_MS = (FORWARDING_TEST_TIMEOUT_SECONDS + 30) * 1000;
+
 export function testForwarding(): Promise<{ forwarding_passed?: boolean; status?: string }> {
-  return apiPostJson('/onboarding/test-forwarding', { timeout_seconds: FORWARDING_TEST_TIMEOUT_SECONDS });
+  return apiJson('/onboarding/test-forwarding', {
+    ...jsonInit('POST', { timeout_seconds: FORWARDING_TEST_TIMEOUT_SECONDS }),
+    timeoutMs: FORWARDING_TEST_REQUEST_TIMEOUT_MS,
+  });
 }
 
 export function getOnboardingReadiness(): Promise<{ checks?: Record<string, { passed?: boolean }> }> {

@@ -1,4 +1,5 @@
 // Customers, their repair orders, their history, notes and texts.
+import { getOverseerShopId } from '../../scope/overseerShop';
 import { recordParams, segment, withQuery } from '../query';
 import { fetchJson, jsonInit } from '../session';
 import type { FileFilter, FileReference } from '../types';
@@ -106,13 +107,20 @@ export function sendSms<T = unknown>(request: {
   );
 }
 
+// These two reads are POSTs, which are never scoped: they name the viewed shop in their body, or a super
+// admin's view of another shop would read the customer against the admin's own shop.
+function viewedShopField(): { shop_id?: string } {
+  const shopId = getOverseerShopId();
+  return shopId ? { shop_id: shopId } : {};
+}
+
 export function getSmsConsentStatus<T = unknown>(customerId: string): Promise<T> {
-  return fetchJson<T>('/users/me/sms-consent/status', jsonInit('POST', { customer_id: customerId }));
+  return fetchJson<T>('/users/me/sms-consent/status', jsonInit('POST', { customer_id: customerId, ...viewedShopField() }));
 }
 
 export function getAgentContext<T = unknown>(customerId: string): Promise<T> {
   return fetchJson<T>(
     '/users/me/agent-context',
-    jsonInit('POST', { channel: 'web_chat', customer_id: customerId, limit_interactions: 20 }),
+    jsonInit('POST', { channel: 'web_chat', customer_id: customerId, limit_interactions: 20, ...viewedShopField() }),
   );
 }

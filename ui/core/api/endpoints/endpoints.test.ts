@@ -168,6 +168,17 @@ describe('endpoint functions', () => {
     ]);
   });
 
+  it('names the viewed shop in the body of the customer reads that are POSTs', async () => {
+    const { requests } = setUp();
+    setOverseerShop({ id: 'v1' });
+    await api.getSmsConsentStatus('c1');
+    await api.getAgentContext('c1');
+    expect(requests.map((request) => request.body)).toEqual([
+      { customer_id: 'c1', shop_id: 'v1' },
+      { channel: 'web_chat', customer_id: 'c1', limit_interactions: 20, shop_id: 'v1' },
+    ]);
+  });
+
   it.each([
     ['setQueueItemStatus', () => api.setQueueItemStatus('capability_alert', 'x', 'open'), 'Queue item type "capability_alert" has no status endpoint'],
     ['resolveQueueItem', () => api.resolveQueueItem('lead', 'x'), 'Cannot resolve queue item of type "lead"'],
