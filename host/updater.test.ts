@@ -350,6 +350,18 @@ describe('startPeriodicUpdateChecks', () => {
     h.updater.stopPeriodicUpdateChecks();
   });
 
+  it('installs a waiting update at once when somebody asks for a check', async () => {
+    const h = harness({ fetch: feed('1.5.0'), isMachineQuiet: async () => false });
+    h.updater.startPeriodicUpdateChecks();
+    await vi.advanceTimersByTimeAsync(PERIODIC_INTERVAL_MS);
+    await vi.waitFor(() => expect(h.log()).toContain('update 1.5.0 downloaded and verified'));
+    h.updater.checkForUpdatesInteractive();
+    expect(h.statuses().at(-1)).toMatchObject({ state: 'restarting', newVersion: '1.5.0' });
+    await vi.advanceTimersByTimeAsync(1_200);
+    await vi.waitFor(() => expect(h.order).toEqual(['suspend app_update', 'install 1.5.0 relaunch=true verified=true', 'quit']));
+    h.updater.stopPeriodicUpdateChecks();
+  });
+
   it('hands a waiting update to the installer at quit, without a relaunch', async () => {
     const h = harness({ fetch: feed('1.5.0'), isMachineQuiet: async () => false });
     h.updater.startPeriodicUpdateChecks();

@@ -149,6 +149,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   let periodicTimer: NodeJS.Timeout | undefined;
   /** A verified download that waits for a quiet machine, or for the quit. */
   let pending: { file: string; version: string } | null = null;
+  /** Installs the waiting update at once: a person asking for a check is at the machine and wants it. */
+  let installWaiting: (() => void) | null = null;
   let installStarted = false;
 
   const push = (status: Omit<UpdateStatus, 'version'>) => {
@@ -310,7 +312,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       return;
     }
     if (inFlight) {
-      push({ state: 'busy' });
+      if (!periodic && installWaiting) installWaiting();
+      else push({ state: 'busy' });
       return;
     }
     ensureUpdaterConfigured();
@@ -366,9 +369,13 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         }
         // Nobody asked for this one: it waits until nobody is at the machine and no assisted write runs.
         pending = update;
-        void waitForQuietMachine().then(() => {
+        const go = () => {
+          if (installWaiting !== go) return;
+          installWaiting = null;
           if (pending === update && !installStarted) install(update);
-        });
+        };
+        installWaiting = go;
+        void waitForQuietMachine(() => installWaiting === go).then(go);
       },
     };
     push({ state: 'checking' });
@@ -378,8 +385,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     });
   }
 
-  async function waitForQuietMachine(): Promise<void> {
-    for (;;) {
+  async function waitForQuietMachine(stillWaiting: () => boolean): Promise<void> {
+    while (stillWaiting()) {
       const quiet = await deps.isMachineQuiet().catch(() => false);
       if (quiet) return;
       log.write('debug', 'update waits: somebody is at the machine or an assisted write runs');
