@@ -100,6 +100,12 @@ describe('fetchVerifiedFeed', () => {
     await expect(fetchVerifiedFeed({ feedUrl: FEED, publicKey, fetch })).rejects.toThrow(message);
   });
 
+  it('gives up on a feed that never answers, so the check ends', async () => {
+    const silent: Fetch = (_, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    await expect(fetchVerifiedFeed({ feedUrl: FEED, publicKey, fetch: silent, timeoutMs: 20 })).rejects.toThrow('feed did not answer in time');
+  });
+
   it('says when the feed is not there', async () => {
     await expect(fetchVerifiedFeed({ feedUrl: FEED, publicKey, fetch: fetchFrom({}) })).rejects.toThrow('feed answered HTTP 404');
   });
@@ -113,6 +119,7 @@ describe('fetchVerifiedFeed', () => {
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
     expect(publicKeyFromSetting(rsa)).toBeNull();
     expect(publicKeyFromSetting('')).toBeNull();
+    expect(publicKeyFromSetting('bm90IGEga2V5')).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ export const FEED_SIGNATURE_FILE = 'latest.json.sig';
 /** A feed entry is a few hundred bytes; anything far larger is not one. */
 const FEED_MAX_BYTES = 65_536;
 const SIGNATURE_MAX_BYTES = 1_024;
+export const FEED_REQUEST_TIMEOUT_MS = 30_000;
 
 export interface FeedFile {
   url: string;
@@ -83,10 +84,15 @@ export function refuseFeedAddress(address: string): string | null {
   return 'https only';
 }
 
+/** The build's key, or null when it has none or the setting holds no Ed25519 public key. */
 export function publicKeyFromSetting(base64: string): KeyObject | null {
   if (base64.trim() === '') return null;
-  const key = createPublicKey({ key: Buffer.from(base64, 'base64'), format: 'der', type: 'spki' });
-  return key.asymmetricKeyType === 'ed25519' ? key : null;
+  try {
+    const key = createPublicKey({ key: Buffer.from(base64, 'base64'), format: 'der', type: 'spki' });
+    return key.asymmetricKeyType === 'ed25519' ? key : null;
+  } catch {
+    return null;
+  }
 }
 
 export function signFeed(feedBytes: Buffer, privateKey: KeyObject): string {
@@ -144,13 +150,20 @@ export async function fetchVerifiedFeed(options: {
   publicKey: KeyObject;
   fetch: Fetch;
   signal?: AbortSignal;
+  timeoutMs?: number;
 }): Promise<FeedEntry> {
-  const { feedUrl, fetch, signal } = options;
+  const { feedUrl, fetch } = options;
   const base = feedUrl.replace(/\/+$/, '');
+  // A feed that never answers must not hold a check open for good: later checks would only ever hear "busy".
+  const limit = AbortSignal.timeout(options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS);
+  const signal = options.signal ? AbortSignal.any([options.signal, limit]) : limit;
   const [feedBytes, signatureBytes] = await Promise.all([
     fetch(`${base}/${FEED_FILE}`, { signal }).then((response) => readLimited(response, FEED_MAX_BYTES, 'feed')),
     fetch(`${base}/${FEED_SIGNATURE_FILE}`, { signal }).then((response) => readLimited(response, SIGNATURE_MAX_BYTES, 'feed signature')),
-  ]);
+  ]).catch((error: unknown) => {
+    if (limit.aborted) throw new Error('feed did not answer in time');
+    throw error;
+  });
   if (!verifyFeedSignature(feedBytes, signatureBytes.toString('utf8'), options.publicKey)) {
     throw new Error('feed signature does not verify');
   }
