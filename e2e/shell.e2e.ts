@@ -35,7 +35,7 @@ test('staff move through the sidebar, and its width and the theme survive a rest
   for (const [label, route] of [
     ['Opportunities', '/leads'],
     ['Shop & WIP', '/shop'],
-    ['Customers', '/customers'],
+    ['Appointments', '/appointments'],
   ] as const) {
     await nav.getByRole('link', { name: label }).click();
     await expect(page.getByRole('main').getByRole('heading', { name: label })).toBeVisible();

@@ -30,8 +30,9 @@ test('the demo advisor signs in, sees the signed-in frame and signs out again', 
 test('the owner of a shop still being set up gets the onboarding wizard, not the frame', async ({ app }) => {
   const page = await openSignIn(app);
   await logIn(page, PENDING_SHOP_EMAIL, PENDING_SHOP_PASSWORD);
-  await expect(page.getByRole('heading', { name: 'Onboarding wizard' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+  await expect(page.getByText('STEP 2 OF 8')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Shop setup' })).toBeVisible();
+  await expect(page.getByRole('link', { name: /^Tasks/ })).toHaveCount(0);
 });
 
 test('a wrong password shows the identity service’s text and keeps the form', async ({ app }) => {

@@ -8,6 +8,8 @@ import { findBrowser } from '../host/shell/chromium';
 import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
+import { calendarLayoutLines } from './bench/calendarLayout';
+import { measureCustomersRoster } from './bench/customersRoster';
 import { firstBundleKiB } from './bench/firstBundle';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
@@ -89,7 +91,7 @@ function measureTasksRender(): { smallMs: number; largeMs: number } {
   const folder = mkdtempSync(join(tmpdir(), 'marivelle-bench-tasks-'));
   const out = join(folder, 'result.json');
   try {
-    execFileSync(process.execPath, [join('node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', join('scripts', 'bench', 'vitest.bench.config.ts')], {
+    execFileSync(process.execPath, [join('node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', join('scripts', 'bench', 'vitest.bench.config.ts'), 'tasksRender'], {
       // The app's build earlier in this process set NODE_ENV to production, which a test runner must not inherit.
       env: { ...process.env, NODE_ENV: 'test', BENCH_OUT: out },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -164,7 +166,12 @@ async function main(): Promise<void> {
   const tasks = measureTasksRender();
   console.log(`# Tasks page first render: ${tasks.largeMs.toFixed(1)} ms with 1,000 tasks on 50 cards vs ${tasks.smallMs.toFixed(1)} ms with 100 on 5`);
   console.log(`tasks_render_ms_ratio=${(tasks.largeMs / tasks.smallMs).toFixed(2)}`);
+  const customers = measureCustomersRoster();
+  console.log(`# Customers page load and first render: ${customers.largeLoadMs.toFixed(1)} ms over 20,000 customers vs ${customers.smallLoadMs.toFixed(1)} ms over 2,000; slowest re-sort ${customers.slowestSortMs.toFixed(1)} ms`);
+  console.log(`customers_20k_load_ms_ratio=${(customers.largeLoadMs / customers.smallLoadMs).toFixed(2)}`);
+  console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
+  for (const line of calendarLayoutLines()) console.log(line);
 }
 
 await main();

@@ -27,8 +27,14 @@ export interface BackendControl {
   refreshFamilies(user: string): Promise<RefreshFamilyView[]>;
   /** Lets every live refresh token of the user run out now; answers how many there were. */
   expireRefreshTokens(user: string): Promise<number>;
+  /** Approves a shop that waits in set-up, as the service's staff would. */
+  approveShop(shopId: string): Promise<void>;
   /** The reset code last sent to the user, as the e-mail would show it. */
   resetCode(user: string): Promise<string>;
+  /** The agent's read of CCC lands: these bookings arrive as synced from CCC and the shop's sync time moves. */
+  cccCalendarRead(shopId: string, events: Record<string, unknown>[]): Promise<string[]>;
+  /** A user's calendar permissions and shop capabilities instead of their role's; null sends none (no restriction). */
+  calendarAccess(userId: string, access: { permissions?: Record<string, boolean> | null; capabilities?: string[] | null }): Promise<void>;
 }
 
 /** The test side of the stand-in's control surface. */
@@ -87,8 +93,17 @@ export function backendControl(baseUrl: string): BackendControl {
     async expireRefreshTokens(user) {
       return ((await call('POST', `users/${encodeURIComponent(user)}/refresh-tokens/expire`)) as { expired: number }).expired;
     },
+    async approveShop(shopId) {
+      await call('POST', `shops/${encodeURIComponent(shopId)}/approve`);
+    },
     async resetCode(user) {
       return ((await call('GET', `users/${encodeURIComponent(user)}/reset-code`)) as { code: string }).code;
+    },
+    async cccCalendarRead(shopId, events) {
+      return ((await call('POST', 'calendar/ccc-read', { shop_id: shopId, events })) as { event_ids: string[] }).event_ids;
+    },
+    async calendarAccess(userId, access) {
+      await call('POST', 'calendar/access', { user_id: userId, ...access });
     },
   };
 }

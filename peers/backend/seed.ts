@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { BackendData, Customer, QueueTask, RepairOrder, Shop, User, Vehicle } from './model';
 import { createRandom } from './random';
+import { ROSTER_CUSTOMERS, ROSTER_PAGE_OVERLAP, generateRosterCustomers } from './seedCustomers';
 import { shopRecords } from './seedRecords';
 
 export const DEMO_SHOP_ID = 'shop_demo';
@@ -65,7 +66,7 @@ export const MAX_GENERATED_RECORDS = 200_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-export const SCENARIO_NAMES = ['demo', 'large'] as const;
+export const SCENARIO_NAMES = ['demo', 'large', 'roster'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
 /** What a test may ask of a scenario's size. */
@@ -94,6 +95,10 @@ export function buildScenario(name: ScenarioName, options: ScenarioOptions): Bac
     });
     data.customers.push(...customers);
     data.tasks.push(...generateTasks(options.tasks ?? DEFAULT_LARGE_TASKS, { shopId: DEMO_SHOP_ID, customers, now: options.now }));
+  }
+  if (name === 'roster') {
+    data.customers.push(...generateRosterCustomers(options.customers ?? ROSTER_CUSTOMERS, { shopId: DEMO_SHOP_ID, now: options.now }));
+    data.customerPageOverlap = ROSTER_PAGE_OVERLAP;
   }
   if (options.openTasks !== undefined) {
     const nowMs = options.now.getTime();

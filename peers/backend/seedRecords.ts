@@ -7,6 +7,7 @@ import type {
   Workfile,
 } from './model';
 import { CSI_CATEGORIES } from './model';
+import { calendarSeed } from './seedCalendar';
 import { DEMO_SHOP_ID, PENDING_SHOP_ID, SECOND_SHOP_ID, SUPPORT_SHOP_ID } from './seed';
 
 const MINUTE_MS = 60_000;
@@ -355,7 +356,7 @@ export function shopRecords(now: Date, core: Core): Records {
     opportunities: opportunities(now),
     appointments: appointments(now),
     calls: calls(now),
-    calendar: [],
+    ...calendarSeed(now),
     phoneNumbers: phoneNumbers(),
     quickActions: quickActions(),
     reviews: reviews(now),

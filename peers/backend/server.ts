@@ -8,6 +8,7 @@ import { createRequestLog, logEntry, type RawRequest } from './requestLog';
 import { createRouter } from './router';
 import { CONTROL_PREFIX, controlRoutes, type ControlSurface } from './routes/control';
 import { authRoutes } from './routes/auth';
+import { calendarControlRoutes, calendarRoutes } from './routes/calendar';
 import { callRoutes } from './routes/calls';
 import { cccRoutes } from './routes/ccc';
 import { customerRoutes } from './routes/customers';
@@ -26,7 +27,7 @@ export const MAX_BODY_BYTES = 1_048_576;
 
 /** One list per endpoint family; a new family is one more entry. */
 const FAMILIES: readonly (readonly Route[])[] = [
-  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes, cccRoutes,
+  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes, cccRoutes, calendarRoutes,
 ];
 
 // Truncated on purpose: a client must survive an answer that claims JSON but does not parse.
@@ -116,7 +117,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     faults,
     requests,
   };
-  const router = createRouter([...FAMILIES.flat(), ...controlRoutes(surface)]);
+  const router = createRouter([...FAMILIES.flat(), ...controlRoutes(surface), ...calendarControlRoutes]);
 
   const send = (res: ServerResponse, reply: Reply, cors: Record<string, string>, rawBody?: string): void => {
     const headers: Record<string, string | string[]> = { ...cors, Vary: 'Origin', 'Cache-Control': 'no-store', ...reply.headers };

@@ -13,7 +13,7 @@ import type { OnboardingStatusAnswer } from './api/types';
 import { onboardingDismissedKey } from './root/onboarding';
 import { deferred, fakeServices, STAFF, SUPER_ADMIN, preloadLazyScreens, withoutCanvas } from './root/testSupport';
 
-vi.mock('./root/WizardPlaceholder', () => ({
+vi.mock('../shop/onboarding/ShopOnboardingWizard', () => ({
   ShopOnboardingWizard: ({ onExit }: { onExit: () => void }) => (
     <button type="button" onClick={onExit}>
       Leave wizard

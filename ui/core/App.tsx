@@ -21,7 +21,7 @@ export const RESTORE_PENDING_INFORMATION = 'Your saved session could not be rest
 
 // The signed-in shell and its pages load after the first screen, which is always the sign-in or restore one.
 const ShellFrame = lazyPage(() => import('./root/ShellFrame'), 'ShellFrame');
-const ShopOnboardingWizard = lazyPage(() => import('./root/WizardPlaceholder'), 'ShopOnboardingWizard');
+const ShopOnboardingWizard = lazyPage(() => import('../shop/onboarding/ShopOnboardingWizard'), 'ShopOnboardingWizard');
 
 type RootView =
   | { kind: 'restoring' }
@@ -135,7 +135,7 @@ export function App({ services = ROOT_SERVICES }: { services?: RootServices }) {
     case 'wizard':
       return (
         <Suspense fallback={<SignedInGate />}>
-          <ShopOnboardingWizard user={view.user} onExit={() => exitWizard(view.user)} />
+          <ShopOnboardingWizard user={view.user} onExit={() => exitWizard(view.user)} onSignOut={signOut} />
         </Suspense>
       );
     case 'shell':

@@ -5,6 +5,7 @@ import type { User } from '../model';
 import type { RequestLog } from '../requestLog';
 import { isScenarioName, MAX_GENERATED_RECORDS, SCENARIO_NAMES, type ScenarioCounts, type ScenarioName } from '../seed';
 import { findIdentityUser } from './auth';
+import { approveShop } from './onboarding';
 
 /** Paths only the stand-in has; they are never logged, faulted or offered to a browser. */
 export const CONTROL_PREFIX = '/__control/';
@@ -123,6 +124,12 @@ export function controlRoutes(surface: ControlSurface): Route[] {
         if (!pending) throw new HttpError(404, 'No reset code pending');
         return json(pending);
       },
+    },
+    {
+      // The service's staff verifying a shop in set-up.
+      method: 'POST',
+      pattern: '/__control/shops/:shop/approve',
+      handler: (ctx) => json(approveShop(ctx.state, ctx.params.shop ?? '')),
     },
     { method: 'GET', pattern: '/__control/requests', handler: () => json({ requests: surface.requests.entries() }) },
     {

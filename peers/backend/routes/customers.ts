@@ -13,7 +13,8 @@ function customerInShop(ctx: RouteContext, shopId: string): Customer {
   return requireInShop(ctx.state.data.customers.find((c) => c.customer_id === ctx.params.id), shopId, 'Customer');
 }
 
-function summary(c: Customer) {
+/** One customer as the roster lists it. */
+export function customerSummary(c: Customer) {
   return {
     customer_id: c.customer_id, full_name: c.full_name, primary_phone: c.primary_phone, primary_email: c.primary_email,
     address: { city: c.address.city, state: c.address.state }, active_ro_number: c.active_ro_number,
@@ -40,7 +41,8 @@ function listCustomers(ctx: RouteContext) {
     && (!phone || c.phones.some((p) => digits(p.value).endsWith(phone)))
     && (!ro || c.active_ro_number === ro));
   const { items, next_cursor } = page(matching, offset, limit);
-  return json({ items: items.map(summary), next_cursor });
+  const repeated = matching.slice(Math.max(0, offset - (ctx.state.data.customerPageOverlap ?? 0)), offset);
+  return json({ items: [...repeated, ...items].map(customerSummary), next_cursor });
 }
 
 /** Every field a search reaches, with the key the answer names when it matched. */

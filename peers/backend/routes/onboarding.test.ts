@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { backendControl } from '../control';
 import { DEMO_ADVISOR_ID, DEMO_SHOP_ID, PENDING_SHOP_EMAIL, PENDING_SHOP_OWNER_ID, PENDING_SHOP_PASSWORD, PENDING_SHOP_ID } from '../seed';
 import { useApi, type Case } from './apiTestKit';
 import { isLinkText, usPhoneDigits } from './onboarding';
@@ -64,4 +65,42 @@ describe('input rules', () => {
   it.each([
     ['', true], ['carwise.example/x', true], ['https://a.example', true], ['localhost', false], ['http://', false],
   ])('link %s valid: %s', (text, valid) => expect(isLinkText(text)).toBe(valid));
+});
+
+describe('transfer numbers', () => {
+  it('adds, lists only the caller’s shop and removes', async () => {
+    const added = await api.call(jamie, 'POST', '/users/me/transfer-numbers', { label: ' Front desk ', phone_number: '(541) 555-0101', priority: 1 });
+    expect(added).toMatchObject({ status: 201, body: { label: 'Front desk', phone_number: '5415550101', priority: 1 } });
+    await api.call(jamie, 'POST', '/users/me/transfer-numbers', { label: 'Estimator', phone_number: '5415550102' });
+    const listed = await api.call(jamie, 'GET', '/users/me/transfer-numbers');
+    expect(listed.body.transfer_numbers).toEqual([
+      { id: added.body.id, label: 'Front desk', phone_number: '5415550101', priority: 1 },
+      expect.objectContaining({ label: 'Estimator', priority: null }),
+    ]);
+    expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/transfer-numbers')).body.transfer_numbers).toEqual([]);
+    expect((await api.call(DEMO_ADVISOR_ID, 'DELETE', `/users/me/transfer-numbers/${added.body.id}`)).status).toBe(404);
+
+    expect((await api.call(jamie, 'DELETE', `/users/me/transfer-numbers/${added.body.id}`)).status).toBe(200);
+    expect((await api.call(jamie, 'GET', '/users/me/transfer-numbers')).body.transfer_numbers).toEqual([expect.objectContaining({ label: 'Estimator' })]);
+  });
+
+  it.each<Case>([
+    { name: 'a number that is not a US phone', as: jamie, method: 'POST', path: '/users/me/transfer-numbers', body: { label: 'Desk', phone_number: '555-0101' }, status: 400 },
+    { name: 'no label', as: jamie, method: 'POST', path: '/users/me/transfer-numbers', body: { phone_number: '5415550101' }, status: 400 },
+    { name: 'a priority that is not a number', as: jamie, method: 'POST', path: '/users/me/transfer-numbers', body: { label: 'Desk', phone_number: '5415550101', priority: '2' }, status: 400 },
+  ])('$name → $status', async (c) => {
+    expect((await api.call(c.as, c.method, c.path, c.body)).status).toBe(c.status);
+  });
+});
+
+describe('approval of a shop in set-up', () => {
+  it('turns the pending shop activated for its staff', async () => {
+    await backendControl(api.backend().url).approveShop(PENDING_SHOP_ID);
+    expect((await api.call(jamie, 'GET', '/onboarding/status')).body).toMatchObject({ activated: true });
+    expect((await api.call(jamie, 'GET', '/users/me/activation-code')).body).toMatchObject({ status: 'approved' });
+  });
+
+  it('answers 404 for a shop it does not know', async () => {
+    await expect(backendControl(api.backend().url).approveShop('shop_nowhere')).rejects.toThrow(/404/);
+  });
 });

@@ -1,14 +1,16 @@
 // A shop's set-up: its identity, what the AI may say, where calls go, its AI line and its activation. These
 // always concern the caller's own shop.
-import { badRequest, bodyObject, conflict, HttpError, json, optionalBoolean, optionalInteger, optionalString, requiredString, type Route, type RouteContext } from '../http';
-import type { Onboarding, Shop } from '../model';
-import { requireCaller, requireWriter } from './auth';
+import { badRequest, bodyObject, conflict, HttpError, json, nextId, optionalBoolean, optionalInteger, optionalString, requiredString, type Route, type RouteContext } from '../http';
+import type { Onboarding, Shop, TransferNumberRecord } from '../model';
+import type { BackendState } from '../state';
+import { requireCaller, requireInShop, requireWriter } from './auth';
 
 export const ONBOARDING_TIMEZONES = [
   'America/New_York', 'America/Chicago', 'America/Denver', 'America/Phoenix', 'America/Los_Angeles', 'America/Anchorage', 'Pacific/Honolulu',
 ] as const;
 export const FORWARDING_TEST_MAX_TIMEOUT_S = 120;
 const SHOP_NAME_MAX_LENGTH = 120;
+const TRANSFER_LABEL_MAX_LENGTH = 80;
 
 /** The ten national digits of a US number, or undefined when it is not one. */
 export function usPhoneDigits(text: string): string | undefined {
@@ -155,6 +157,47 @@ function activationCode(ctx: RouteContext) {
   return json({ activation_code: onboarding.activation_code, status: shop.activated ? 'approved' : 'pending_review' });
 }
 
+/** The service's approval of a shop: what its staff wait for on the wizard's activation step. */
+export function approveShop(state: BackendState, shopId: string): Record<string, unknown> {
+  const shop = state.shop(shopId);
+  const onboarding = state.data.onboarding.find((o) => o.shop_id === shopId);
+  if (!shop || !onboarding) throw new HttpError(404, `No set-up record for shop "${shopId}"`);
+  shop.activated = true;
+  return onboardingStatus(shop, onboarding);
+}
+
+function transferNumberView(record: TransferNumberRecord) {
+  return { id: record.id, label: record.label, phone_number: record.phone_number, priority: record.priority };
+}
+
+function listTransferNumbers(ctx: RouteContext) {
+  const { shopId } = requireCaller(ctx);
+  const own = (ctx.state.data.transferNumbers ?? []).filter((t) => t.shop_id === shopId);
+  return json({ transfer_numbers: own.map(transferNumberView) });
+}
+
+function createTransferNumber(ctx: RouteContext) {
+  const { shopId } = requireWriter(ctx);
+  const body = bodyObject(ctx);
+  const label = requiredString(body, 'label').trim();
+  if (label.length > TRANSFER_LABEL_MAX_LENGTH) throw badRequest(`"label" must be at most ${TRANSFER_LABEL_MAX_LENGTH} characters`);
+  const digits = usPhoneDigits(requiredString(body, 'phone_number'));
+  if (!digits) throw badRequest('"phone_number" must be a 10-digit US phone number');
+  const priority = body.priority;
+  if (priority !== undefined && (typeof priority !== 'number' || !Number.isFinite(priority))) throw badRequest('"priority" must be a number');
+  const record: TransferNumberRecord = { id: nextId(ctx.state, 'tn'), shop_id: shopId, label, phone_number: digits, priority: priority ?? null };
+  (ctx.state.data.transferNumbers ??= []).push(record);
+  return json(transferNumberView(record), 201);
+}
+
+function deleteTransferNumber(ctx: RouteContext) {
+  const { shopId } = requireWriter(ctx);
+  const numbers = ctx.state.data.transferNumbers ?? [];
+  const record = requireInShop(numbers.find((t) => t.id === ctx.params.id), shopId, 'Transfer number');
+  ctx.state.data.transferNumbers = numbers.filter((t) => t !== record);
+  return json({ ok: true });
+}
+
 export const onboardingRoutes: Route[] = [
   { method: 'GET', pattern: '/onboarding/status', handler: (ctx) => answer(ctx, requireCaller(ctx).shopId) },
   { method: 'POST', pattern: '/onboarding/shop-info', handler: saveShopInfo },
@@ -164,4 +207,7 @@ export const onboardingRoutes: Route[] = [
   { method: 'POST', pattern: '/onboarding/test-forwarding', handler: testForwarding },
   { method: 'GET', pattern: '/onboarding/readiness', handler: readiness },
   { method: 'GET', pattern: '/users/me/activation-code', handler: activationCode },
+  { method: 'GET', pattern: '/users/me/transfer-numbers', handler: listTransferNumbers },
+  { method: 'POST', pattern: '/users/me/transfer-numbers', handler: createTransferNumber },
+  { method: 'DELETE', pattern: '/users/me/transfer-numbers/:id', handler: deleteTransferNumber },
 ];

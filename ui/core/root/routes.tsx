@@ -6,6 +6,7 @@ import { PagePlaceholder } from './PagePlaceholder';
 
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
+const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
 
 export interface RouteMatch {
   name: string;
@@ -36,7 +37,7 @@ export const ROUTES: readonly RouteEntry[] = [
     page: placeholder('Communications'),
   },
   { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
-  { pattern: '/customers', name: 'Customers', page: placeholder('Customers') },
+  { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
   { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
   { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },

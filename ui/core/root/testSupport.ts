@@ -41,5 +41,5 @@ export function withoutCanvas(): void {
  * on the first transform of those modules on a busy machine.
  */
 export async function preloadLazyScreens(): Promise<void> {
-  await Promise.all([import('./ShellFrame'), import('./WizardPlaceholder'), import('../../work/tasks/TasksPage')]);
+  await Promise.all([import('./ShellFrame'), import('../../shop/onboarding/ShopOnboardingWizard'), import('../../work/tasks/TasksPage')]);
 }

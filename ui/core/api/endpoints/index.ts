@@ -6,3 +6,4 @@ export * from './dashboards';
 export * from './calls';
 export * from './reviews';
 export * from './settings';
+export * from './transferNumbers';

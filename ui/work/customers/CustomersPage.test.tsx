@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CustomerSummary } from './customerRoster';
+
+const api = vi.hoisted(() => ({ listCustomers: vi.fn(), searchCustomers: vi.fn() }));
+vi.mock('../../core/api/endpoints/customers', async (original) => ({
+  ...(await original<typeof import('../../core/api/endpoints/customers')>()),
+  listCustomers: api.listCustomers,
+  searchCustomers: api.searchCustomers,
+}));
+
+const { CustomersPage } = await import('./CustomersPage');
+const { PageHeaderContext } = await import('../../core/kit/PageHeader');
+const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
+
+// Answers come after the page's 320 ms wait; generous so a busy machine still passes.
+const SETTLED = { timeout: 5_000 };
+
+function roster(count: number): CustomerSummary[] {
+  return Array.from({ length: count }, (_, index) => ({
+    customer_id: `cus_${index}`,
+    full_name: `Person ${String(index).padStart(2, '0')}`,
+    created_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
+    address: { city: 'Portland', state: 'OR' },
+  }));
+}
+
+/** Pages of 30 over the given customers, each page after the first repeating the last customer of the one before. */
+function serve(customers: CustomerSummary[]) {
+  api.listCustomers.mockImplementation(async ({ cursor }: { cursor: string | null }) => {
+    const offset = cursor === null ? 0 : Number(cursor);
+    const start = Math.max(0, offset - 1);
+    const end = Math.min(customers.length, offset + 30);
+    return { items: customers.slice(start, end), next_cursor: end < customers.length ? String(end) : null };
+  });
+}
+
+let subtitle = '';
+function renderPage() {
+  const header = { setHeader: (value: { subtitle?: string } | null) => void (subtitle = value?.subtitle ?? '') };
+  return render(
+    <PageHeaderContext.Provider value={header}>
+      <CustomersPage />
+    </PageHeaderContext.Provider>,
+  );
+}
+
+const nameLinks = () => within(screen.getByRole('table')).queryAllByRole('link').map((link) => link.textContent);
+
+beforeEach(() => {
+  api.listCustomers.mockReset();
+  api.searchCustomers.mockReset();
+  subtitle = '';
+});
+afterEach(() => {
+  cleanup();
+  emitSessionEvent(SESSION_RESET_EVENT);
+});
+
+describe('CustomersPage', () => {
+  it('loads every page once, shows each customer once, pages by 25 and returns to page 1 on a new sort', async () => {
+    const customers = roster(51);
+    customers[0] = { ...customers[0]!, full_name: '<b>Bold</b> & Co' };
+    serve(customers);
+    renderPage();
+
+    await screen.findByText('Page 1 of 3', {}, SETTLED);
+    expect(subtitle).toBe('51 customers');
+    expect(nameLinks()).toHaveLength(25);
+    expect(nameLinks()[0]).toBe('Person 50');
+    expect(screen.getAllByText('Portland, OR')).toHaveLength(25);
+    expect(screen.getByRole('link', { name: 'Person 50' }).getAttribute('href')).toBe('#/customers/cus_50');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next ›' }));
+    expect(screen.getByText('Page 3 of 3')).toBeTruthy();
+    // Outside text stays text.
+    expect(nameLinks()).toEqual(['<b>Bold</b> & Co']);
+    expect((screen.getByRole('button', { name: 'Next ›' }) as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort customers' }), { target: { value: 'first_az' } });
+    expect(screen.getByText('Page 1 of 3')).toBeTruthy();
+    expect(nameLinks()[0]).toBe('<b>Bold</b> & Co');
+    expect(screen.getByRole('columnheader', { name: 'Added' })).toBeTruthy();
+  });
+
+  it('loads a filtered list for a field, and runs the free-text search back on "Everything"', async () => {
+    serve(roster(3));
+    api.searchCustomers.mockResolvedValue({
+      items: [{ customer_id: 'cus_9', full_name: 'Dana Whitfield', snippet: 'vin: 1HGCV', reasons: ['vin', 'claim_number', 'odd_field'] }],
+    });
+    renderPage();
+    await screen.findByText('Person 02', {}, SETTLED);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Name' }));
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: ' Pers ' } });
+    await vi.waitFor(() => expect(api.listCustomers).toHaveBeenCalledWith(expect.objectContaining({ q: 'Pers', limit: 200, cursor: null })), SETTLED);
+    expect(api.searchCustomers).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Everything' }));
+    await screen.findByText('Dana Whitfield', {}, SETTLED);
+    expect(api.searchCustomers).toHaveBeenCalledWith('Pers', 50);
+    expect(subtitle).toBe('1 match');
+    expect(screen.getByText('vin: 1HGCV')).toBeTruthy();
+    expect(['VIN', 'Claim #', 'odd field'].every((label) => screen.queryByText(label))).toBe(true);
+    expect(screen.getByRole('columnheader', { name: 'Matched on' })).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Sort customers' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await screen.findByText('Person 02', {}, SETTLED);
+    expect(subtitle).toMatch(/^3 customers/);
+  });
+
+  it('shows a failed first search as a failed load, not as a failed refresh of the list behind it', async () => {
+    serve(roster(3));
+    api.searchCustomers.mockRejectedValue(new Error('Search is down'));
+    renderPage();
+    await screen.findByText('Person 02', {}, SETTLED);
+
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: 'dana' } });
+    await screen.findByText('Couldn’t load customers. Search is down', {}, SETTLED);
+    expect(screen.queryByText(/Couldn’t refresh customers/)).toBeNull();
+    expect(nameLinks()).toEqual([]);
+  });
+
+  it('shows the cached list on a revisit and keeps it when the refresh fails', async () => {
+    serve(roster(2));
+    const first = renderPage();
+    await screen.findByText('Person 01', {}, SETTLED);
+    first.unmount();
+
+    api.listCustomers.mockRejectedValue(new Error('Service unavailable'));
+    renderPage();
+    expect(nameLinks()).toEqual(['Person 01', 'Person 00']);
+    expect(subtitle).toBe('2 customers · refreshing…');
+    await screen.findByText('Couldn’t refresh customers. Service unavailable', {}, SETTLED);
+    expect(nameLinks()).toHaveLength(2);
+    // The first 200-customer request was retried once with 25 before the load gave up.
+    expect(api.listCustomers.mock.calls.slice(-2).map(([request]) => request.limit)).toEqual([200, 25]);
+  });
+
+  it('with nothing cached a failed load is the empty state, with the fallback text for a blank message', async () => {
+    api.listCustomers.mockRejectedValue(new Error(''));
+    renderPage();
+    await screen.findByText('Couldn’t load customers. Could not load customers.', {}, SETTLED);
+  });
+
+  it.each([
+    ['', 'No customers on file yet.'],
+    ['zed', 'No customers match “zed”.'],
+  ])('empty roster with text %j', async (text, message) => {
+    serve([]);
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Email' }));
+    if (text) fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: text } });
+    await screen.findByText(message, {}, SETTLED);
+  });
+});

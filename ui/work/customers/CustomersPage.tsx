@@ -1,0 +1,289 @@
+// The Customers page: the shop's whole roster, read in the background and kept per shop and filter, sorted and
+// shown 25 rows at a time, narrowed by one field or searched across every field by the backend.
+import { useMemo, useState, type ReactNode } from 'react';
+import { searchCustomers } from '../../core/api/endpoints/customers';
+import { formatDate } from '../../core/kit/format';
+import { PageHeader } from '../../core/kit/PageHeader';
+import { useShopLoad } from '../../core/load/useShopLoad';
+import { useOverseerShop } from '../../core/scope/useOverseerShop';
+import {
+  CUSTOMER_SEARCH_DEBOUNCE_MS,
+  CUSTOMER_SEARCH_FIELDS,
+  CUSTOMER_SEARCH_LIMIT,
+  CUSTOMER_SORTS,
+  StaleLoadError,
+  avatarLetter,
+  cachedCustomerList,
+  customerCityState,
+  customerFileRoute,
+  customerFilterFor,
+  customerPageSlice,
+  dateColumnOf,
+  loadCustomerList,
+  matchReasonLabel,
+  rosterSubtitle,
+  sortCustomers,
+  type CustomerSearchFieldId,
+  type CustomerSearchHit,
+  type CustomerSortId,
+  type CustomerSummary,
+  type LoadedCustomerList,
+} from './customerRoster';
+import './customers.css';
+
+const PLACEHOLDER_ROWS = 12;
+const LOAD_FALLBACK = 'Could not load customers.';
+const SEARCH_FALLBACK = 'Could not search customers.';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface SearchState {
+  field: CustomerSearchFieldId;
+  text: string;
+  /** Counts every change of text or field: each one starts a fresh read. */
+  changes: number;
+}
+
+interface SearchView {
+  shopId: string | null;
+  hits: CustomerSearchHit[];
+  error: string | null;
+}
+
+function isSearchHit(item: unknown): item is CustomerSearchHit {
+  return typeof item === 'object' && item !== null && typeof (item as CustomerSearchHit).customer_id === 'string';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function Contact({ phone, email }: { phone: unknown; email: unknown }) {
+  return (
+    <td className="customers-table__contact">
+      <span>{textOf(phone) || 'No phone'}</span>
+      <span className="customers-table__muted">{textOf(email) || 'No email'}</span>
+    </td>
+  );
+}
+
+function NameCell({ id, name, detail }: { id: string; name: unknown; detail: string }) {
+  const shown = textOf(name) || 'Unknown customer';
+  return (
+    <td>
+      <div className="customers-table__customer">
+        <span className="customers-table__avatar" aria-hidden="true">
+          {avatarLetter(textOf(name))}
+        </span>
+        <span className="customers-table__who">
+          <a className="customers-table__link" href={`#${customerFileRoute(id)}`}>
+            {shown}
+          </a>
+          {detail && <span className="customers-table__muted">{detail}</span>}
+        </span>
+      </div>
+    </td>
+  );
+}
+
+export function CustomersPage() {
+  const { shopId } = useOverseerShop();
+  const [search, setSearch] = useState<SearchState>({ field: 'all', text: '', changes: 0 });
+  const [sort, setSort] = useState<CustomerSortId>('newest');
+  const trimmed = search.text.trim();
+  const searchWanted = search.field === 'all' && trimmed !== '';
+  const filter = useMemo(() => customerFilterFor(search.field, search.text), [search.field, search.text]);
+
+  const listKey = JSON.stringify([filter.q ?? '', filter.phone ?? '', filter.email ?? '', search.changes]);
+  const [progress, setProgress] = useState({ key: '', count: 0 });
+  const list = useShopLoad<LoadedCustomerList | null>(
+    async ({ isCurrent }) => {
+      if (trimmed !== '') {
+        await wait(CUSTOMER_SEARCH_DEBOUNCE_MS);
+        if (!isCurrent()) throw new StaleLoadError();
+      }
+      const report = (count: number) => {
+        if (isCurrent()) setProgress({ key: listKey, count });
+      };
+      report(0);
+      return loadCustomerList(filter, { shopId, isStale: () => !isCurrent(), onProgress: report });
+    },
+    { key: listKey, enabled: !searchWanted, initial: () => cachedCustomerList(shopId, filter) },
+  );
+
+  const found = useShopLoad<CustomerSearchHit[]>(
+    async ({ isCurrent }) => {
+      await wait(CUSTOMER_SEARCH_DEBOUNCE_MS);
+      if (!isCurrent()) throw new StaleLoadError();
+      const answer = await searchCustomers<unknown>(trimmed, CUSTOMER_SEARCH_LIMIT);
+      return answer.items.filter(isSearchHit);
+    },
+    { key: JSON.stringify([trimmed, search.changes]), enabled: searchWanted, initial: [] },
+  );
+
+  // Until a new search answers, the view before it stays; a failed search is shown as one, not as a failed refresh.
+  const settledSearch: SearchView | null =
+    searchWanted && (found.loaded || found.error !== null) ? { shopId, hits: found.value, error: found.error } : null;
+  const [heldSearch, setHeldSearch] = useState<SearchView | null>(null);
+  if (settledSearch && (heldSearch?.hits !== settledSearch.hits || heldSearch.error !== settledSearch.error || heldSearch.shopId !== shopId)) {
+    setHeldSearch(settledSearch);
+  }
+  const searchView = searchWanted ? (settledSearch ?? (heldSearch?.shopId === shopId ? heldSearch : null)) : null;
+  const searchMode = searchView !== null;
+
+  const customers = list.value?.customers;
+  const sorted = useMemo(() => sortCustomers(customers ?? [], sort), [customers, sort]);
+  const pageKey = JSON.stringify([shopId, search.changes, sort]);
+  const [pageChoice, setPageChoice] = useState({ key: pageKey, page: 1 });
+  const slice = customerPageSlice(sorted, pageChoice.key === pageKey ? pageChoice.page : 1);
+  const goToPage = (page: number) => setPageChoice({ key: pageKey, page });
+
+  const listLoading = list.loading || (searchWanted && !searchMode);
+  const dateColumn = dateColumnOf(searchMode, sort);
+  const subtitle = searchView
+    ? rosterSubtitle({ mode: 'search', results: searchView.hits.length })
+    : rosterSubtitle({
+        mode: 'list',
+        count: sorted.length,
+        loading: listLoading,
+        progress: progress.key === listKey ? progress.count : 0,
+        truncated: list.value?.truncated ?? false,
+      });
+
+  const changeSearch = (change: Partial<Omit<SearchState, 'changes'>>) =>
+    setSearch((previous) => ({ ...previous, ...change, changes: previous.changes + 1 }));
+  const fieldChoice = CUSTOMER_SEARCH_FIELDS.find((field) => field.id === search.field);
+
+  let body: ReactNode;
+  const columns = searchMode ? 4 : 3;
+  const stateRow = (text: string, error = false) => (
+    <tr>
+      <td colSpan={columns} className={error ? 'customers-table__state customers-table__state--error' : 'customers-table__state'}>
+        {text}
+      </td>
+    </tr>
+  );
+  if (searchView && searchView.hits.length > 0) {
+    body = searchView.hits.map((hit) => (
+      <tr key={hit.customer_id} className="customers-table__row">
+        <NameCell id={hit.customer_id} name={hit.full_name} detail={textOf(hit.snippet)} />
+        <Contact phone={hit.primary_phone} email={hit.primary_email} />
+        <td>
+          {Array.isArray(hit.reasons) && hit.reasons.length > 0 ? (
+            <span className="customers-table__reasons">
+              {hit.reasons.filter((reason): reason is string => typeof reason === 'string').map((reason) => (
+                <span key={reason} className="customers-table__reason">
+                  {matchReasonLabel(reason)}
+                </span>
+              ))}
+            </span>
+          ) : (
+            '-'
+          )}
+        </td>
+        <td className="customers-table__date">{formatDate(hit.last_seen_at)}</td>
+      </tr>
+    ));
+  } else if (!searchView && slice.rows.length > 0) {
+    body = slice.rows.map((customer: CustomerSummary) => (
+      <tr key={customer.customer_id} className="customers-table__row">
+        <NameCell id={customer.customer_id} name={customer.full_name} detail={customerCityState(customer)} />
+        <Contact phone={customer.primary_phone} email={customer.primary_email} />
+        <td className="customers-table__date">{formatDate(customer[dateColumn.field])}</td>
+      </tr>
+    ));
+  } else if (searchView?.error != null) {
+    body = stateRow(`Couldn’t load customers. ${searchView.error || SEARCH_FALLBACK}`, true);
+  } else if (!searchView && listLoading) {
+    body = Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
+      <tr key={index} className="customers-table__placeholder" aria-hidden="true">
+        <td colSpan={columns} />
+      </tr>
+    ));
+  } else if (!searchView && list.error !== null) {
+    body = stateRow(`Couldn’t load customers. ${list.error || LOAD_FALLBACK}`, true);
+  } else {
+    body = stateRow(trimmed ? `No customers match “${trimmed}”.` : 'No customers on file yet.');
+  }
+
+  const refreshError = !searchView && slice.rows.length > 0 && list.error !== null;
+
+  return (
+    <div className="customers-page">
+      <PageHeader title="Customers" subtitle={subtitle} />
+      <div className="customers-page__toolbar">
+        <div className="customers-page__search">
+          <svg className="customers-page__magnifier" viewBox="0 0 16 16" aria-hidden="true">
+            <circle cx="7" cy="7" r="4.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+            <path d="M10.4 10.4 14 14" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+          </svg>
+          <input
+            type="search"
+            aria-label="Search customers"
+            placeholder={fieldChoice?.placeholder ?? 'Search…'}
+            value={search.text}
+            onChange={(event) => changeSearch({ text: event.target.value })}
+          />
+          {search.text !== '' && (
+            <button type="button" className="customers-page__clear" aria-label="Clear" onClick={() => changeSearch({ text: '' })}>
+              ✕
+            </button>
+          )}
+        </div>
+        <div className="customers-page__fields" role="group" aria-label="Search field">
+          {CUSTOMER_SEARCH_FIELDS.map((field) => (
+            <button
+              key={field.id}
+              type="button"
+              className={field.id === search.field ? 'customers-page__field is-selected' : 'customers-page__field'}
+              aria-pressed={field.id === search.field}
+              onClick={() => {
+                if (field.id !== search.field) changeSearch({ field: field.id });
+              }}
+            >
+              {field.label}
+            </button>
+          ))}
+        </div>
+        {!searchMode && (
+          <select aria-label="Sort customers" value={sort} onChange={(event) => setSort(event.target.value as CustomerSortId)}>
+            {CUSTOMER_SORTS.map((choice) => (
+              <option key={choice.id} value={choice.id}>
+                {choice.label}
+              </option>
+            ))}
+          </select>
+        )}
+      </div>
+      <table className="customers-table">
+        <thead>
+          <tr>
+            <th scope="col">Customer</th>
+            <th scope="col">Contact</th>
+            {searchMode && <th scope="col">Matched on</th>}
+            <th scope="col">{dateColumn.heading}</th>
+          </tr>
+        </thead>
+        <tbody>{body}</tbody>
+      </table>
+      {refreshError && (
+        <p className="customers-page__error" role="alert">
+          Couldn’t refresh customers. {list.error || LOAD_FALLBACK}
+        </p>
+      )}
+      {!searchView && slice.pages > 1 && (
+        <nav className="customers-page__pager" aria-label="Customer pages">
+          <button type="button" disabled={slice.page <= 1} onClick={() => goToPage(slice.page - 1)}>
+            ‹ Prev
+          </button>
+          <span>
+            Page {slice.page} of {slice.pages}
+          </span>
+          <button type="button" disabled={slice.page >= slice.pages} onClick={() => goToPage(slice.page + 1)}>
+            Next ›
+          </button>
+        </nav>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,304 @@
+// The customer roster: the whole list read page by page and kept per shop and filter, and the pure rules that
+// sort, page and title it. The Customers page only wires these to its controls.
+import { listCustomers } from '../../core/api/endpoints/customers';
+import { SESSION_RESET_EVENT, onSessionEvent } from '../../core/api/sessionEvents';
+
+export const CUSTOMER_PAGE_SIZE = 200;
+export const CUSTOMER_FALLBACK_PAGE_SIZE = 25;
+export const CUSTOMER_LOAD_CAP = 20_000;
+export const CUSTOMER_MAX_PAGES = 810;
+export const CUSTOMERS_PER_PAGE = 25;
+export const CUSTOMER_SEARCH_LIMIT = 50;
+export const CUSTOMER_SEARCH_DEBOUNCE_MS = 320;
+
+export interface CustomerSummary {
+  customer_id: string;
+  full_name?: string | null;
+  primary_phone?: string | null;
+  primary_email?: string | null;
+  address?: { city?: string | null; state?: string | null } | null;
+  created_at?: string | null;
+  last_seen_at?: string | null;
+  updated_at?: string | null;
+}
+
+export interface CustomerSearchHit {
+  customer_id: string;
+  full_name?: string | null;
+  snippet?: string | null;
+  primary_phone?: string | null;
+  primary_email?: string | null;
+  reasons?: string[] | null;
+  last_seen_at?: string | null;
+}
+
+/** At most one of the three; the empty record is the whole list. */
+export interface CustomerListFilter {
+  q?: string;
+  phone?: string;
+  email?: string;
+}
+
+export interface LoadedCustomerList {
+  customers: CustomerSummary[];
+  truncated: boolean;
+}
+
+export type CustomerSearchFieldId = 'all' | 'q' | 'phone' | 'email';
+
+export const CUSTOMER_SEARCH_FIELDS: readonly { id: CustomerSearchFieldId; label: string; placeholder: string }[] = [
+  { id: 'all', label: 'Everything', placeholder: 'Name, phone, vehicle, VIN, plate, RO, claim…' },
+  { id: 'q', label: 'Name', placeholder: 'Search by name…' },
+  { id: 'phone', label: 'Phone', placeholder: 'Search by phone…' },
+  { id: 'email', label: 'Email', placeholder: 'Search by email…' },
+];
+
+export type CustomerSortId = 'newest' | 'oldest' | 'last_seen' | 'updated' | 'last_az' | 'last_za' | 'first_az' | 'first_za';
+
+export const CUSTOMER_SORTS: readonly { id: CustomerSortId; label: string }[] = [
+  { id: 'newest', label: 'Newest added' },
+  { id: 'oldest', label: 'Oldest added' },
+  { id: 'last_seen', label: 'Recently active' },
+  { id: 'updated', label: 'Recently updated' },
+  { id: 'last_az', label: 'Last name A–Z' },
+  { id: 'last_za', label: 'Last name Z–A' },
+  { id: 'first_az', label: 'First name A–Z' },
+  { id: 'first_za', label: 'First name Z–A' },
+];
+
+export const MATCH_REASON_LABELS: Readonly<Record<string, string>> = {
+  name: 'Name',
+  phone: 'Phone',
+  email: 'Email',
+  vin: 'VIN',
+  ro_number: 'RO #',
+  vehicle_make_model: 'Vehicle',
+  plate: 'Plate',
+  policy_number: 'Policy #',
+  claim_number: 'Claim #',
+};
+
+export const COMPANY_NAME_WORDS: ReadonlySet<string> = new Set([
+  'llc', 'inc', 'corp', 'corporation', 'co', 'company', 'ltd', 'insurance', 'ins', 'mutual', 'group', 'motor', 'motors',
+  'auto', 'automotive', 'collision', 'service', 'services', 'rental', 'rentals', 'towing', 'enterprise', 'enterprises',
+  'partners', 'holdings', 'bank', 'church', 'school', 'dept', 'department', 'city', 'county',
+]);
+
+export const NAME_SUFFIXES: ReadonlySet<string> = new Set(['jr', 'sr', 'ii', 'iii', 'iv', 'v']);
+
+export function matchReasonLabel(reason: string): string {
+  return MATCH_REASON_LABELS[reason] ?? reason.replace(/_/g, ' ');
+}
+
+export function customerFilterFor(field: CustomerSearchFieldId, text: string): CustomerListFilter {
+  const trimmed = text.trim();
+  if (trimmed === '' || field === 'all') return {};
+  return { [field]: trimmed };
+}
+
+export function customerCacheKey(shopId: string | null, filter: CustomerListFilter): string {
+  return JSON.stringify([shopId ?? 'own', filter.q ?? '', filter.phone ?? '', filter.email ?? '']);
+}
+
+// Lives as long as the window: a revisit shows the last list at once while one re-read refreshes it. The shop
+// id in the key keeps the shops apart, so a change of viewed shop needs no clearing.
+const customerListCache = new Map<string, LoadedCustomerList>();
+onSessionEvent(SESSION_RESET_EVENT, () => customerListCache.clear());
+
+export function cachedCustomerList(shopId: string | null, filter: CustomerListFilter): LoadedCustomerList | null {
+  return customerListCache.get(customerCacheKey(shopId, filter)) ?? null;
+}
+
+export class StaleLoadError extends Error {
+  constructor() {
+    super('stale');
+    this.name = 'StaleLoadError';
+  }
+}
+
+interface CustomerPage {
+  items?: unknown;
+  next_cursor?: unknown;
+}
+
+export interface CustomerListLoadOptions {
+  /** The viewed shop, for the cache key. */
+  shopId: string | null;
+  isStale: () => boolean;
+  onProgress?: (count: number) => void;
+  list?: (request: { limit: number; cursor: string | null } & CustomerListFilter) => Promise<unknown>;
+}
+
+function summariesOf(answer: CustomerPage | null | undefined): CustomerSummary[] {
+  const items = answer?.items;
+  if (!Array.isArray(items)) return [];
+  return items.filter(
+    (item): item is CustomerSummary =>
+      typeof item === 'object' && item !== null && typeof (item as CustomerSummary).customer_id === 'string' && (item as CustomerSummary).customer_id !== '',
+  );
+}
+
+/** Reads every page of one filter's list, then stores it in the cache; a superseded load ends with `StaleLoadError`. */
+export async function loadCustomerList(filter: CustomerListFilter, options: CustomerListLoadOptions): Promise<LoadedCustomerList> {
+  const list = options.list ?? ((request) => listCustomers(request));
+  const customers: CustomerSummary[] = [];
+  const seenIds = new Set<string>();
+  const seenCursors = new Set<string>();
+  let limit = CUSTOMER_PAGE_SIZE;
+  let cursor: string | null = null;
+  let answered = 0;
+  let truncated = false;
+  for (;;) {
+    let answer: CustomerPage | null;
+    try {
+      answer = (await list({ ...filter, limit, cursor })) as CustomerPage | null;
+    } catch (error) {
+      if (cursor !== null || limit !== CUSTOMER_PAGE_SIZE) throw error;
+      // Some servers time out on the first big page; smaller pages get through.
+      limit = CUSTOMER_FALLBACK_PAGE_SIZE;
+      continue;
+    }
+    if (options.isStale()) throw new StaleLoadError();
+    for (const customer of summariesOf(answer)) {
+      if (seenIds.has(customer.customer_id)) continue;
+      seenIds.add(customer.customer_id);
+      customers.push(customer);
+    }
+    options.onProgress?.(customers.length);
+    answered += 1;
+    const next = typeof answer?.next_cursor === 'string' && answer.next_cursor !== '' ? answer.next_cursor : null;
+    if (next === null) break;
+    if (seenCursors.has(next) || customers.length >= CUSTOMER_LOAD_CAP || answered >= CUSTOMER_MAX_PAGES) {
+      truncated = true;
+      break;
+    }
+    seenCursors.add(next);
+    cursor = next;
+  }
+  const loaded = { customers, truncated };
+  customerListCache.set(customerCacheKey(options.shopId, filter), loaded);
+  return loaded;
+}
+
+export function lastNameSortKey(fullName: string | null | undefined): string {
+  const name = (fullName ?? '').trim();
+  if (name === '') return '';
+  const lower = name.toLowerCase();
+  if (lower.split(/[^\p{L}\p{N}]+/u).some((word) => COMPANY_NAME_WORDS.has(word))) return lower;
+  const words = lower.replace(/[.,]/g, ' ').split(/\s+/).filter(Boolean);
+  while (words.length > 1 && NAME_SUFFIXES.has(words[words.length - 1]!)) words.pop();
+  const last = words.pop() ?? '';
+  return words.length > 0 ? `${last} ${words.join(' ')}` : last;
+}
+
+export type SortDirection = 'asc' | 'desc';
+
+const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+/** Missing dates (NaN) go last in either direction; two missing ones are equal. */
+export function compareDateValues(a: number, b: number, direction: SortDirection): number {
+  const aMissing = Number.isNaN(a);
+  const bMissing = Number.isNaN(b);
+  if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
+  return direction === 'asc' ? a - b : b - a;
+}
+
+/** Empty texts go last in either direction; otherwise the locale's order, without case or accents, digits as numbers. */
+export function compareTextValues(a: string, b: string, direction: SortDirection): number {
+  if (a === '' || b === '') return a === b ? 0 : a === '' ? 1 : -1;
+  const order = collator.compare(a, b);
+  return direction === 'asc' ? order : -order;
+}
+
+function dateValue(text: string | null | undefined): number {
+  return typeof text === 'string' ? Date.parse(text) : Number.NaN;
+}
+
+type SortRule =
+  | { kind: 'date'; field: 'created_at' | 'last_seen_at' | 'updated_at'; direction: SortDirection }
+  | { kind: 'text'; key: (customer: CustomerSummary) => string; direction: SortDirection };
+
+const firstNameKey = (customer: CustomerSummary) => (customer.full_name ?? '').trim();
+const lastNameKey = (customer: CustomerSummary) => lastNameSortKey(customer.full_name);
+
+const SORT_RULES: Record<CustomerSortId, SortRule> = {
+  newest: { kind: 'date', field: 'created_at', direction: 'desc' },
+  oldest: { kind: 'date', field: 'created_at', direction: 'asc' },
+  last_seen: { kind: 'date', field: 'last_seen_at', direction: 'desc' },
+  updated: { kind: 'date', field: 'updated_at', direction: 'desc' },
+  last_az: { kind: 'text', key: lastNameKey, direction: 'asc' },
+  last_za: { kind: 'text', key: lastNameKey, direction: 'desc' },
+  first_az: { kind: 'text', key: firstNameKey, direction: 'asc' },
+  first_za: { kind: 'text', key: firstNameKey, direction: 'desc' },
+};
+
+/** A sorted copy; equal keys keep their loaded order. Keys are worked out once per customer, not per comparison. */
+export function sortCustomers(customers: readonly CustomerSummary[], sort: CustomerSortId): CustomerSummary[] {
+  const rule = SORT_RULES[sort];
+  if (rule.kind === 'date') {
+    const keyed = customers.map((customer) => ({ customer, key: dateValue(customer[rule.field]) }));
+    keyed.sort((a, b) => compareDateValues(a.key, b.key, rule.direction));
+    return keyed.map((entry) => entry.customer);
+  }
+  const keyed = customers.map((customer) => ({ customer, key: rule.key(customer) }));
+  keyed.sort((a, b) => compareTextValues(a.key, b.key, rule.direction));
+  return keyed.map((entry) => entry.customer);
+}
+
+export interface CustomerPageSlice<T> {
+  page: number;
+  pages: number;
+  rows: T[];
+}
+
+/** The chosen page (from 1), held to the last one, and its rows. */
+export function customerPageSlice<T>(sorted: readonly T[], chosen: number): CustomerPageSlice<T> {
+  const pages = Math.max(1, Math.ceil(sorted.length / CUSTOMERS_PER_PAGE));
+  const page = Math.min(Math.max(1, Math.floor(chosen)), pages);
+  return { page, pages, rows: sorted.slice((page - 1) * CUSTOMERS_PER_PAGE, page * CUSTOMERS_PER_PAGE) };
+}
+
+export function customerCityState(customer: CustomerSummary): string {
+  return [customer.address?.city, customer.address?.state]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter(Boolean)
+    .join(', ');
+}
+
+export function avatarLetter(fullName: string | null | undefined): string {
+  const first = (fullName ?? '').trim().charAt(0);
+  return first === '' ? 'C' : first.toUpperCase();
+}
+
+const grouped = new Intl.NumberFormat('en-US');
+
+const plural = (count: number, one: string, many: string) => `${grouped.format(count)} ${count === 1 ? one : many}`;
+
+export type RosterSubtitleState =
+  | { mode: 'search'; results: number }
+  | { mode: 'list'; count: number; loading: boolean; progress: number; truncated: boolean };
+
+export function rosterSubtitle(state: RosterSubtitleState): string {
+  if (state.mode === 'search') {
+    if (state.results >= CUSTOMER_SEARCH_LIMIT) return 'Top 50 matches. Add more to the search to narrow it down.';
+    return plural(state.results, 'match', 'matches');
+  }
+  if (state.loading && state.count === 0) {
+    return state.progress > 0 ? `Loading customers… ${grouped.format(state.progress)} so far` : 'Loading customers…';
+  }
+  let text = plural(state.count, 'customer', 'customers');
+  if (state.loading) text += ' · refreshing…';
+  if (state.truncated) text += ' · showing the first 20,000';
+  return text;
+}
+
+/** The date column's heading and the field it shows, by mode and sort. */
+export function dateColumnOf(searchMode: boolean, sort: CustomerSortId): { heading: string; field: 'last_seen_at' | 'updated_at' | 'created_at' } {
+  if (searchMode || sort === 'last_seen') return { heading: 'Last seen', field: 'last_seen_at' };
+  if (sort === 'updated') return { heading: 'Updated', field: 'updated_at' };
+  return { heading: 'Added', field: 'created_at' };
+}
+
+export function customerFileRoute(customerId: string): string {
+  return `/customers/${encodeURIComponent(customerId)}`;
+}
