@@ -69,6 +69,7 @@ test('the site in the view: deeper, back, forward, reload, a failing page and "T
   await frame.click('#broken', { noWaitAfter: true });
   const overlay = page.getByRole('alert');
   await expect(overlay).toContainText('CCI didn’t load');
+  await expect(overlay).toContainText('ERR_EMPTY_RESPONSE (-324)');
   await expect(overlay.getByRole('button', { name: 'Open in browser' })).toBeVisible();
   await expectAccessible(page, { themes: ['dark', 'light'] });
 
