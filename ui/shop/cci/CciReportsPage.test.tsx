@@ -127,6 +127,15 @@ describe('the bar and the overlay', () => {
     expect(controlView.mock.calls).toEqual([[{ action: 'load', url: START }]]);
   });
 
+  it('without a host to follow the view, the frame’s own load ends the loading', () => {
+    delete window.desktopMarivelle;
+    render(<CciReportsPage />);
+    fireEvent.load(document.querySelector('iframe')!);
+    expect(button('Reload')).toBeTruthy();
+    fireEvent.click(button('Open in browser'));
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
   it('shows the site’s texts as text', () => {
     render(<CciReportsPage />);
     tell({ type: 'load-failed', failure: { code: null, description: '<b id="x">bold</b>', address: START } });

@@ -118,12 +118,27 @@ export function CciReportsPage() {
   return (
     <section className="cci-page" aria-label={TITLE}>
       {header}
-      <CciView startUrl={startUrl} view={view} onRetry={() => dispatch({ kind: 'retry' })} />
+      <CciView
+        startUrl={startUrl}
+        view={view}
+        onRetry={() => dispatch({ kind: 'retry' })}
+        onFrameLoad={() => {
+          // Without a host to follow the view, the frame's own load event is all there is to know.
+          if (!desktopBridge()?.cci?.onViewEvent) dispatch({ kind: 'event', event: { type: 'load-stop', url: '', canGoBack: false, canGoForward: false } });
+        }}
+      />
     </section>
   );
 }
 
-function CciView({ startUrl, view, onRetry }: { startUrl: string; view: CciViewState; onRetry: () => void }) {
+interface CciViewProps {
+  startUrl: string;
+  view: CciViewState;
+  onRetry: () => void;
+  onFrameLoad: () => void;
+}
+
+function CciView({ startUrl, view, onRetry, onFrameLoad }: CciViewProps) {
   const address = view.url || startUrl;
   const tryAgain = useCallback(() => {
     const command = cciTryAgainCommand(view, startUrl);
@@ -165,6 +180,7 @@ function CciView({ startUrl, view, onRetry }: { startUrl: string; view: CciViewS
           data-partition={CCI_PARTITION}
           sandbox={VIEW_SANDBOX}
           allow="clipboard-write; fullscreen"
+          onLoad={onFrameLoad}
         />
         {view.error ? (
           <div className="cci-frame__overlay" role="alert">
