@@ -90,6 +90,7 @@ export class BrowserFence {
       if (reason === 'swap') return;
       this.frames.delete(frameId);
       this.frameParents.delete(frameId);
+      this.forgetView(frameId);
     });
     page.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => void this.onPageRequest(event));
     page.on('Target.attachedToTarget', (event: Protocol.Target.AttachedToTargetEvent) => void this.onPageChild(event));
@@ -247,10 +248,21 @@ export class BrowserFence {
     session.on('Network.requestWillBeSent', (event: Protocol.Network.RequestWillBeSentEvent) => {
       if (event.type === 'Document' && event.frameId === frameId) documents.set(event.requestId, event.request.url);
     });
+    session.on('Network.loadingFinished', (event: Protocol.Network.LoadingFinishedEvent) => documents.delete(event.requestId));
     session.on('Network.loadingFailed', (event: Protocol.Network.LoadingFailedEvent) => {
       const url = documents.get(event.requestId);
+      documents.delete(event.requestId);
       if (url !== undefined) this.viewErrors.set(frameId, { url, text: event.canceled ? 'net::ERR_ABORTED' : event.errorText });
     });
+  }
+
+  /** A view the page removed; a new one starts with a list of its own. */
+  private forgetView(frameId: string): void {
+    this.viewHistories.delete(frameId);
+    this.viewRoots.delete(frameId);
+    this.viewErrors.delete(frameId);
+    this.reportedFailures.delete(frameId);
+    if (this.currentView === frameId) this.currentView = null;
   }
 
   /** A view that got its own process may have committed its document before the events were on. */
