@@ -162,6 +162,15 @@ export interface FerrowEnrollmentStatus {
   machineId: string | null;
 }
 
+/** A file the page hands over to be saved; the name is a bare file name, never a path. */
+export interface DownloadFile {
+  fileName: string;
+  text: string;
+}
+
+/** Where the host saved the file, or why it did not. */
+export type SaveDownloadResult = { ok: true; path: string } | { ok: false; reason: string };
+
 export interface DesktopMarivelle {
   readonly platform: string;
   cccWorker: {
@@ -205,6 +214,9 @@ export interface DesktopMarivelle {
   };
   cci: {
     clearSession(): Promise<{ ok: true }>;
+  };
+  files: {
+    saveDownload(file: DownloadFile): Promise<SaveDownloadResult>;
   };
   notifications: {
     setToken(handover: AccessTokenHandover): Promise<{ ok: true }>;
@@ -278,6 +290,7 @@ export const BRIDGE_ARGUMENT_FIELDS = {
   'system.getWindowState': null,
   'system.getIdleSeconds': null,
   'cci.clearSession': null,
+  'files.saveDownload': null,
   'notifications.setToken': null,
   'notifications.clearToken': null,
   'notifications.registerReminder': null,

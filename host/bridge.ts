@@ -10,6 +10,7 @@ import type {
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
 import { BRIDGE_PAYLOAD_CHECKS } from './bridgePayloads';
+import { saveDownload } from './downloads';
 import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 import { errorMessage } from '../common/errorText';
@@ -134,6 +135,7 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
           return { ok: true };
         }
       : unavailable('cci.clearSession'),
+    'files.saveDownload': (file) => saveDownload(shell.app.paths.downloads, file),
     'notifications.setToken': async ({ accessToken, expiresInSec }) => {
       // An empty token is the page saying it has none: the notifier must not go on with the old one.
       notifier?.setNotifierToken(accessToken, expiresInSec);

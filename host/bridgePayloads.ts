@@ -95,6 +95,11 @@ export const BRIDGE_PAYLOAD_CHECKS: BridgePayloadChecks = {
   'system.getWindowState': () => none,
   'system.getIdleSeconds': () => none,
   'cci.clearSession': () => none,
+  'files.saveDownload': (payload) => {
+    const operation = 'files.saveDownload';
+    const fields = record(operation, payload, 'an object with fileName and text');
+    return { payload: { fileName: text(operation, fields, 'fileName'), text: text(operation, fields, 'text') } };
+  },
   'notifications.setToken': (payload) => {
     const operation = 'notifications.setToken';
     const fields = record(operation, payload, 'an object with accessToken');
