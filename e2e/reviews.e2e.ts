@@ -67,6 +67,6 @@ test('a super admin viewing another shop sees its reviews and sends no write', a
   // Neither the connections nor the Google replies belong to the viewed shop's scope.
   expect(await control.requests({ method: 'GET', path: '/users/me/reviews/connections' })).toHaveLength(0);
   expect(await control.requests({ method: 'GET', path: '/users/me/google-business/reviews' })).toHaveLength(0);
-  const writes = (await control.requests()).filter((r) => r.method !== 'GET' && r.path.includes('review'));
+  const writes = (await control.requests()).filter((r) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method) && r.path.includes('review'));
   expect(writes).toEqual([]);
 });
