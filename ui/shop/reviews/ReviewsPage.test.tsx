@@ -98,4 +98,19 @@ describe('ReviewsPage', () => {
     for (const button of within(card).getAllByRole('button')) expect((button as HTMLButtonElement).disabled).toBe(true);
     expect(api.listReviewConnections).not.toHaveBeenCalled();
   });
+
+  it('keeps the list up while "Show more" reads further, and drops it for another shop', async () => {
+    serve(Array.from({ length: 40 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' })), 0);
+    render(<ReviewsPage />);
+    expect(await screen.findByText('Comment r29', {}, SETTLED)).toBeTruthy();
+    api.listReviews.mockImplementation(() => new Promise(() => {}));
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(api.listReviews).toHaveBeenLastCalledWith({ limit: 60 });
+    expect(screen.getByText('Comment r29')).toBeTruthy();
+    expect(screen.queryByText('Loading reviews…')).toBeNull();
+
+    act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+    expect(screen.queryByText('Comment r29')).toBeNull();
+    expect(screen.getByText('Loading reviews…')).toBeTruthy();
+  });
 });

@@ -128,6 +128,8 @@ export function ReviewsPage() {
     scopeRef.current = scope;
   }, [scope]);
 
+  // What a shop's inbox last showed stays up while other filters or a longer list load ("Show more").
+  const lastShown = useRef<{ scope: string; value: InboxData } | null>(null);
   const inbox = useShopLoad<InboxData>(
     async () => {
       const data: InboxData = { ...EMPTY_INBOX };
@@ -165,7 +167,7 @@ export function ReviewsPage() {
       return data;
     },
     {
-      initial: EMPTY_INBOX,
+      initial: () => (lastShown.current?.scope === scope ? lastShown.current.value : EMPTY_INBOX),
       key: JSON.stringify([source, sentiment, limit, needsReplyView, readOnly]),
       pollMs: POLL_PERIODS.standard,
       // A failed part keeps what the last good answer showed.
@@ -179,6 +181,9 @@ export function ReviewsPage() {
     },
   );
   const { items, ask, google, listError, summary, summaryError } = inbox.value;
+  useEffect(() => {
+    if (inbox.loaded) lastShown.current = { scope, value: inbox.value };
+  }, [inbox.loaded, inbox.value, scope]);
 
   const connectionsLoad = useShopLoad<ReturnType<typeof connectionsOf> | null>(() => listReviewConnections().then(connectionsOf), {
     initial: null,
@@ -391,7 +396,7 @@ export function ReviewsPage() {
           {listError}
         </p>
       ) : null}
-      {inbox.loading ? (
+      {inbox.loading && ask === null ? (
         <p className="reviews-muted">Loading reviews…</p>
       ) : shown.length === 0 ? (
         <p className="reviews-muted">
