@@ -18,6 +18,10 @@ describe('downloadNameProblem', () => {
   it.each([
     ['csi-surveys-2026-12-31.csv', false],
     ['report (1).csv', false],
+    ['REPORT.CSV', false],
+    ['setup.exe', true],
+    ['launcher.desktop', true],
+    ['notes', true],
     ['../evil.csv', true],
     ['..', true],
     ['sub/evil.csv', true],

@@ -6,6 +6,8 @@ import type { DownloadFile, SaveDownloadResult } from '../common/desktopBridge';
 import { errorMessage } from '../common/errorText';
 
 export const DOWNLOAD_NAME_MAX_LENGTH = 150;
+/** The kinds of file the pages export; nothing a person could start by opening it. */
+export const DOWNLOAD_EXTENSIONS: readonly string[] = ['.csv'];
 /** How many " (n)" variants are tried before giving up on a name that is taken. */
 const MAX_NAME_VARIANTS = 100;
 
@@ -19,6 +21,7 @@ export function downloadNameProblem(fileName: string): string | null {
   if (fileName.trim() === '' || fileName.length > DOWNLOAD_NAME_MAX_LENGTH) return 'the file name is empty or too long';
   if (UNSAFE_NAME_CHARACTERS.test(fileName)) return 'the file name may not hold a folder or special characters';
   if (fileName.startsWith('.') || /[. ]$/.test(fileName) || WINDOWS_DEVICE_NAMES.test(fileName)) return 'the file name is not a plain file name';
+  if (!DOWNLOAD_EXTENSIONS.includes(extname(fileName).toLowerCase())) return 'only exports can be saved';
   return null;
 }
 
