@@ -53,4 +53,11 @@ test('change the CSI filters and export the shown surveys', async ({ app, expect
   await page.getByRole('searchbox', { name: 'Search customer, RO, estimator…' }).fill('nobody at all');
   await expect(page.getByText('No surveys match the search.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Download CSV' })).toBeDisabled();
+
+  // A failed load says so and keeps the rows it had.
+  await page.getByRole('searchbox', { name: 'Search customer, RO, estimator…' }).fill('');
+  await control.fault({ method: 'GET', path: '/dashboard/csi/surveys', status: 500 });
+  await page.getByRole('group', { name: 'Date window' }).getByRole('button', { name: 'Last 30 days' }).click();
+  await expect(page.getByText('Injected fault', { exact: true })).toBeVisible();
+  await expect(table).toContainText('Harper Quinn');
 });
