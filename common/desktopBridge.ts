@@ -181,6 +181,15 @@ export interface FerrowEnrollmentStatus {
   machineId: string | null;
 }
 
+/** A file the page hands over to be saved; the name is a bare file name, never a path. */
+export interface DownloadFile {
+  fileName: string;
+  text: string;
+}
+
+/** Where the host saved the file, or why it did not. */
+export type SaveDownloadResult = { ok: true; path: string } | { ok: false; reason: string };
+
 export interface DesktopMarivelle {
   readonly platform: string;
   cccWorker: {
@@ -226,6 +235,9 @@ export interface DesktopMarivelle {
     clearSession(): Promise<{ ok: true }>;
     controlView(command: CciViewCommand): Promise<{ ok: boolean }>;
     onViewEvent(callback: (event: CciViewEvent) => void): Unsubscribe;
+  };
+  files: {
+    saveDownload(file: DownloadFile): Promise<SaveDownloadResult>;
   };
   notifications: {
     setToken(handover: AccessTokenHandover): Promise<{ ok: true }>;
@@ -300,6 +312,7 @@ export const BRIDGE_ARGUMENT_FIELDS = {
   'system.getIdleSeconds': null,
   'cci.clearSession': null,
   'cci.controlView': null,
+  'files.saveDownload': null,
   'notifications.setToken': null,
   'notifications.clearToken': null,
   'notifications.registerReminder': null,

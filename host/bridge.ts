@@ -11,6 +11,7 @@ import type {
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
 import { BRIDGE_PAYLOAD_CHECKS } from './bridgePayloads';
+import { saveDownload } from './downloads';
 import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 import { errorMessage } from '../common/errorText';
@@ -137,6 +138,7 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
         }
       : unavailable('cci.clearSession'),
     'cci.controlView': cci ? async (command) => ({ ok: await cci.controlView(command) }) : unavailable('cci.controlView'),
+    'files.saveDownload': (file) => saveDownload(shell.app.paths.downloads, file),
     'notifications.setToken': async ({ accessToken, expiresInSec }) => {
       // An empty token is the page saying it has none: the notifier must not go on with the old one.
       notifier?.setNotifierToken(accessToken, expiresInSec);

@@ -103,6 +103,11 @@ export const BRIDGE_PAYLOAD_CHECKS: BridgePayloadChecks = {
     if (action === 'load') return { payload: { action, url: text(operation, fields, 'url') } };
     throw new BridgePayloadError(operation, 'action must be back, forward, stop, reload or load');
   },
+  'files.saveDownload': (payload) => {
+    const operation = 'files.saveDownload';
+    const fields = record(operation, payload, 'an object with fileName and text');
+    return { payload: { fileName: text(operation, fields, 'fileName'), text: text(operation, fields, 'text') } };
+  },
   'notifications.setToken': (payload) => {
     const operation = 'notifications.setToken';
     const fields = record(operation, payload, 'an object with accessToken');
