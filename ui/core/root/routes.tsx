@@ -7,6 +7,7 @@ import { PagePlaceholder } from './PagePlaceholder';
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
+const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
 
 export interface RouteMatch {
   name: string;
@@ -28,7 +29,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
   { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
-  { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },
+  { pattern: '/calendar', name: 'Calendar', page: () => <CalendarPage /> },
   { pattern: '/shop', name: 'Shop & WIP', page: placeholder('Shop & WIP') },
   {
     pattern: '/communications',
