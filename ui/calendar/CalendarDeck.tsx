@@ -107,7 +107,7 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
           );
         })}
       </div>
-      <div className="cal-deck__hero" title="Booked hours against the shop’s open hours × advisors taking appointments">
+      <div className="cal-deck__hero" title="Booked hours against the shop's open hours × advisors taking appointments">
         <span className="cal-deck__hero-label">Weekly capacity</span>
         <strong className="cal-deck__hero-figure">{weekPct === null ? '—' : `${weekPct}%`}</strong>
         <span className="cal-deck__hero-booked">{bookedText}</span>

@@ -445,7 +445,7 @@ export function CalendarPage() {
 
   return (
     <div className={`cal-page${resizing ? ' cal-page--resizing' : ''}`}>
-      <PageHeader title="Calendar" subtitle="Drop-offs, estimates and pickups on the shop’s calendar." />
+      <PageHeader title="Calendar" subtitle="Drop-offs, estimates and pickups on the shop's calendar." />
       <div className="cal-top">
         <h2 className="cal-top__heading">
           {view === 'week' ? 'Week' : 'Day'} <span className="cal-top__range">{rangeText}</span>

@@ -273,11 +273,11 @@ export function ItemPopover(props: ItemPopoverProps) {
   const ro = event?.display?.ro_number ?? event?.ccc?.ro_number;
   const head = [vehicle !== '' && vehicle !== item.fullName ? vehicle : '', ro ? `RO #${ro}` : '', block ? item.line1 : ''].filter(Boolean).join(' · ');
   const note = props.readOnly
-    ? 'Viewing another shop’s calendar.'
+    ? "Viewing another shop's calendar."
     : item.source === 'ccc'
       ? 'Synced from CCC. Changes made here would not reach CCC, so this card is view-only.'
       : !editable
-        ? 'You don’t have permission to change this one. Ask your shop owner.'
+        ? "You don't have permission to change this one. Ask your shop owner."
         : null;
   const length = item.totalMin;
   const roster = advisors.advisors.filter((advisor) => advisor.fromRoster);

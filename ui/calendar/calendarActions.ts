@@ -22,7 +22,7 @@ import {
 } from './calendarEditing';
 import { CALENDAR_KINDS, DEFAULT_BLOCK_MINUTES, type CalendarItem, type CalendarKind } from './calendarItems';
 
-export const READ_ONLY_TEXT = 'Viewing another shop\u2019s calendar. Changes are not possible from here.';
+export const READ_ONLY_TEXT = "Viewing another shop's calendar. Changes are not possible from here.";
 export const CCC_READ_ASKED_TEXT =
   'Asked the Ferrow for a fresh read of the CCC calendar. New appointments land on its next cycle, then show here.';
 const MINUTE_MS = 60_000;
