@@ -9,6 +9,7 @@ import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
+import { measureCalendarPage } from './bench/calendarPage';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { firstBundleKiB } from './bench/firstBundle';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
@@ -172,6 +173,10 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  const calendar = measureCalendarPage();
+  console.log(`# Calendar page first render: ${calendar.largeRenderMs.toFixed(1)} ms for 500 bookings vs ${calendar.smallRenderMs.toFixed(1)} ms for 50; slowest drag move ${calendar.slowestDragMoveMs.toFixed(1)} ms`);
+  console.log(`calendar_week_render_ms_ratio=${(calendar.largeRenderMs / calendar.smallRenderMs).toFixed(2)}`);
+  console.log(`calendar_drag_frame_ms=${calendar.dragMoveMs.toFixed(2)}`);
 }
 
 await main();

@@ -326,7 +326,7 @@ export function CalendarPage() {
     resizeRef.current = resize;
   });
 
-  const handlers: GridHandlers = {
+  const currentHandlers: GridHandlers = {
     onOpenItem: (itemId, anchor) => {
       setQuickAdd(null);
       setPopoverError(null);
@@ -373,6 +373,26 @@ export function CalendarPage() {
       setResize({ itemId: item.id, slot, startSpan: span, span, startY: event.clientY, x: event.clientX, y: event.clientY });
     },
   };
+
+  // One unchanging set of handlers, so a drawing of the page redraws only the cards that changed.
+  const handlersRef = useRef(currentHandlers);
+  useLayoutEffect(() => {
+    handlersRef.current = currentHandlers;
+  });
+  const handlers = useMemo<GridHandlers>(
+    () => ({
+      onOpenItem: (...args) => handlersRef.current.onOpenItem(...args),
+      onOpenStack: (...args) => handlersRef.current.onOpenStack(...args),
+      onQuickAdd: (...args) => handlersRef.current.onQuickAdd(...args),
+      onDragStart: (...args) => handlersRef.current.onDragStart(...args),
+      onDragEnd: () => handlersRef.current.onDragEnd(),
+      onDragOverColumn: (...args) => handlersRef.current.onDragOverColumn(...args),
+      onDrop: (...args) => handlersRef.current.onDrop(...args),
+      onKeyMove: (...args) => handlersRef.current.onKeyMove(...args),
+      onResizeStart: (...args) => handlersRef.current.onResizeStart(...args),
+    }),
+    [],
+  );
 
   const resizing = resize !== null;
   useEffect(() => {
