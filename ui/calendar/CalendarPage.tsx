@@ -299,11 +299,23 @@ export function CalendarPage() {
     void createQuickBlock(context, { dayKey: menu.dayKey, startMin: grid.startMin + menu.slot * SLOT_MINUTES, estimatorId }, preset);
   };
 
+  const newBookingOpen = useRef(false);
+  useLayoutEffect(() => {
+    newBookingOpen.current = popover?.type === 'new';
+  });
   const saveDraft = async () => {
     if (popover?.type !== 'new' || saving) return;
     setSaving(true);
+    // Closed while the write is out, the form can no longer show its failure: the page notice does.
+    const whileOpen: CalendarActionContext = {
+      ...context,
+      setPopoverError: (text) => {
+        if (text !== null && !newBookingOpen.current) setNotice({ text, error: true });
+        setPopoverError(text);
+      },
+    };
     try {
-      await createCalendarAppointment(context, popover.draft);
+      await createCalendarAppointment(whileOpen, popover.draft);
     } finally {
       setSaving(false);
     }
