@@ -61,6 +61,7 @@ test('the seeded week and day, booking by the quick-add menu and its form, movin
   await expect(page.getByRole('heading', { name: /^Week/ })).toContainText(`, ${monday.slice(0, 4)}`);
   for (const name of ['Dana Whitfield', 'Marcus Chen', 'Priya Natarajan', 'Luis Ortega', 'Keller, Thomas']) await expect(card(page, name).first()).toBeVisible();
   await expect(page.getByText('Weekly capacity')).toBeVisible();
+  await expect(page.getByText('Shop WIP')).toBeVisible();
   await expect(page.getByText('+20% reserve · 120% max · ⇆ drag to adjust')).toBeVisible();
   await expectAccessible(page, { themes: ['dark', 'light'] });
 

@@ -21,6 +21,14 @@ export interface GridColumnModel {
   deckMin: number;
 }
 
+/** The one-slot card the pointer rests on; the others of its stack move aside. */
+export interface HoveredStack {
+  columnKey: string;
+  slot: number;
+  itemId: string;
+  stackIdx: number;
+}
+
 export interface ResizeView {
   itemId: string;
   span: number;
@@ -36,6 +44,7 @@ export interface GridHandlers {
   onDrop: (column: CalendarColumn, slot: number) => void;
   onKeyMove: (item: CalendarItem, columnStep: number, slotStep: number) => void;
   onResizeStart: (event: PointerEvent<HTMLElement>, item: CalendarItem, slot: number, span: number) => void;
+  onHoverStack: (hovered: HoveredStack | null) => void;
 }
 
 export interface CalendarGridProps {
@@ -55,6 +64,7 @@ export interface CalendarGridProps {
   draggedId: string | null;
   dragOverKey: string | null;
   resize: ResizeView | null;
+  hoveredStack: HoveredStack | null;
   handlers: GridHandlers;
 }
 
@@ -112,10 +122,12 @@ interface CardProps {
   busy: boolean;
   selected: boolean;
   dragged: boolean;
+  fan: 'left' | 'right' | null;
+  columnKey: string;
   handlers: GridHandlers;
 }
 
-const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, dragged, handlers }: CardProps) {
+const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, dragged, fan, columnKey, handlers }: CardProps) {
   const { item, slot, span } = placement.seg;
   const box = cardBox(placement, rowHeightPx, spanOverride);
   const shownSpan = spanOverride ?? span;
@@ -127,8 +139,9 @@ const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable
   const classes = [
     'cal-card', `cal-card--${item.kind}`,
     placement.overlapping ? 'cal-card--overlapping' : '', dragged ? 'cal-card--dragged' : '', busy ? 'cal-card--busy' : '',
-    item.cancelled ? 'cal-card--cancelled' : '', selected ? 'cal-card--selected' : '',
+    item.cancelled ? 'cal-card--cancelled' : '', selected ? 'cal-card--selected' : '', fan ? `part-${fan}` : '',
   ].filter(Boolean).join(' ');
+  const inStack = span === 1 && placement.stackCount > 1;
   const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -155,6 +168,8 @@ const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable
       style={{ top: box.topPx, height: box.heightPx, left: box.left, width: box.width, zIndex: box.zIndex }}
       onClick={(event: MouseEvent<HTMLDivElement>) => handlers.onOpenItem(item.id, anchorOf(event.currentTarget))}
       onKeyDown={onKey}
+      onMouseEnter={inStack ? () => handlers.onHoverStack({ columnKey, slot, itemId: item.id, stackIdx: placement.stackIdx }) : undefined}
+      onMouseLeave={inStack ? () => handlers.onHoverStack(null) : undefined}
       onDragStart={draggable ? (event) => handlers.onDragStart(item, event) : undefined}
       onDragEnd={draggable ? handlers.onDragEnd : undefined}
     >
@@ -199,6 +214,12 @@ const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable
 function advisorNameOf(item: CalendarItem): string {
   const display = item.event?.display?.estimator_name ?? item.event?.sync?.ccc_estimator_name ?? item.event?.ccc?.estimator_name;
   return typeof display === 'string' && display.trim() !== '' ? display.trim() : '';
+}
+
+function fanOf(placement: CardPlacement, columnKey: string, hovered: HoveredStack | null): 'left' | 'right' | null {
+  const { item, slot, span } = placement.seg;
+  if (!hovered || hovered.columnKey !== columnKey || hovered.slot !== slot || hovered.itemId === item.id || span !== 1) return null;
+  return placement.stackIdx < hovered.stackIdx ? 'left' : 'right';
 }
 
 function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: CalendarGridProps }) {
@@ -282,6 +303,8 @@ function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: C
             busy={props.busyIds.has(item.id)}
             selected={props.selectedId === item.id}
             dragged={props.draggedId === item.id}
+            fan={fanOf(placement, column.key, props.hoveredStack)}
+            columnKey={column.key}
             handlers={handlers}
           />
         );

@@ -72,7 +72,7 @@ import {
   type CalendarKind,
 } from './calendarItems';
 import { CalendarDeck } from './CalendarDeck';
-import { CalendarGrid, type GridColumnModel, type GridHandlers } from './CalendarGrid';
+import { CalendarGrid, type GridColumnModel, type GridHandlers, type HoveredStack } from './CalendarGrid';
 import { ItemPopover, NewBookingPopover, QuickAddMenu, RemoveRepeatingBlockDialog, SlotStackPopover, type QuickAddState } from './CalendarPopovers';
 import { loadCalendarWeek, type LoadedCalendarWeek } from './calendarWeek';
 import { ROW_HEIGHT_PX, layoutDaySegments } from './dayLayout';
@@ -129,6 +129,7 @@ export function CalendarPage() {
   const [dragOverKey, setDragOverKey] = useState<string | null>(null);
   const [resize, setResize] = useState<ResizeState | null>(null);
   const [confirmRemove, setConfirmRemove] = useState<CalendarItem | null>(null);
+  const [hoveredStack, setHoveredStack] = useState<HoveredStack | null>(null);
 
   useEffect(() => {
     const timer = window.setInterval(() => setNow(Date.now()), CLOCK_PERIOD_MS);
@@ -384,6 +385,7 @@ export function CalendarPage() {
       setQuickAdd(null);
       setResize({ itemId: item.id, slot, startSpan: span, span, startY: event.clientY, x: event.clientX, y: event.clientY });
     },
+    onHoverStack: setHoveredStack,
   };
 
   // One unchanging set of handlers, so a drawing of the page redraws only the cards that changed.
@@ -402,6 +404,7 @@ export function CalendarPage() {
       onDrop: (...args) => handlersRef.current.onDrop(...args),
       onKeyMove: (...args) => handlersRef.current.onKeyMove(...args),
       onResizeStart: (...args) => handlersRef.current.onResizeStart(...args),
+      onHoverStack: (...args) => handlersRef.current.onHoverStack(...args),
     }),
     [],
   );
@@ -610,6 +613,7 @@ export function CalendarPage() {
         draggedId={draggedId}
         dragOverKey={dragOverKey}
         resize={resize ? { itemId: resize.itemId, span: resize.span } : null}
+        hoveredStack={hoveredStack}
         handlers={handlers}
       />
       {load.loading && !data ? <p className="cal-empty">Loading the calendar…</p> : null}
