@@ -65,6 +65,8 @@ export interface CalendarGridProps {
   dragOverKey: string | null;
   resize: ResizeView | null;
   hoveredStack: HoveredStack | null;
+  /** Advisor key to name. */
+  advisorNames: ReadonlyMap<string, string>;
   handlers: GridHandlers;
 }
 
@@ -124,14 +126,14 @@ interface CardProps {
   dragged: boolean;
   fan: 'left' | 'right' | null;
   columnKey: string;
+  advisorName: string;
   handlers: GridHandlers;
 }
 
-const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, dragged, fan, columnKey, handlers }: CardProps) {
+const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, dragged, fan, columnKey, advisorName, handlers }: CardProps) {
   const { item, slot, span } = placement.seg;
   const box = cardBox(placement, rowHeightPx, spanOverride);
   const shownSpan = spanOverride ?? span;
-  const advisorName = item.event ? (item.advisorKey === 'unassigned' ? '' : advisorNameOf(item)) : '';
   const flag = item.cancelled ? ['✕', 'Cancelled'] : item.completed ? ['✓', 'Completed'] : item.overCapacity ? ['⚠', 'CCC marked this over capacity'] : null;
   const details = item.block ? item.line1 : item.fullName !== item.name ? `${item.fullName} · ${item.line1}` : item.line1;
   const draggable = editable && !item.continued && !item.block;
@@ -210,11 +212,6 @@ const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable
     </div>
   );
 });
-
-function advisorNameOf(item: CalendarItem): string {
-  const display = item.event?.display?.estimator_name ?? item.event?.sync?.ccc_estimator_name ?? item.event?.ccc?.estimator_name;
-  return typeof display === 'string' && display.trim() !== '' ? display.trim() : '';
-}
 
 function fanOf(placement: CardPlacement, columnKey: string, hovered: HoveredStack | null): 'left' | 'right' | null {
   const { item, slot, span } = placement.seg;
@@ -305,6 +302,7 @@ function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: C
             dragged={props.draggedId === item.id}
             fan={fanOf(placement, column.key, props.hoveredStack)}
             columnKey={column.key}
+            advisorName={props.advisorNames.get(item.advisorKey) ?? ''}
             handlers={handlers}
           />
         );

@@ -5,7 +5,6 @@ import { timeAgo } from '../core/kit/format';
 import { PageHeader } from '../core/kit/PageHeader';
 import { POLL_PERIODS } from '../core/live';
 import { useShopLoad } from '../core/load/useShopLoad';
-import { navigateTo } from '../core/root/hashRoute';
 import { useOverseerShop } from '../core/scope/useOverseerShop';
 import {
   createCalendarAppointment,
@@ -208,6 +207,7 @@ export function CalendarPage() {
       }),
     [columns, items, filters, grid, capacity, deckTab],
   );
+  const advisorNames = useMemo(() => new Map(advisors.advisors.map((advisor) => [advisor.key, advisor.name])), [advisors]);
   const itemsById = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
   const me = data?.me ?? null;
   const canAddBookings = mayAddBookings(me, readOnly);
@@ -614,6 +614,7 @@ export function CalendarPage() {
         dragOverKey={dragOverKey}
         resize={resize ? { itemId: resize.itemId, span: resize.span } : null}
         hoveredStack={hoveredStack}
+        advisorNames={advisorNames}
         handlers={handlers}
       />
       {load.loading && !data ? <p className="cal-empty">Loading the calendar…</p> : null}
@@ -673,10 +674,7 @@ export function CalendarPage() {
           onRestOfDay={() => viewed && changeItem(viewed, { endMin: grid.endMin })}
           onAdvisor={(estimatorId) => viewed && changeItem(viewed, { estimatorId })}
           onDelete={() => viewed && removeItem(viewed)}
-          onOpenCustomer={(customerId) => {
-            setPopover(null);
-            navigateTo(`/customers/${encodeURIComponent(customerId)}`);
-          }}
+          onOpenCustomer={() => setPopover(null)}
         />
       ) : null}
       {popover?.type === 'stack' && stackModel ? (

@@ -22,6 +22,7 @@ import {
   BLOCK_KIND_LABELS,
   CALENDAR_KINDS,
   UNASSIGNED_KEY,
+  vehicleText,
   type CalendarAdvisor,
   type CalendarAdvisors,
   type CalendarItem,
@@ -222,7 +223,8 @@ export interface ItemPopoverProps {
   onRestOfDay: () => void;
   onAdvisor: (estimatorId: string | null) => void;
   onDelete: () => void;
-  onOpenCustomer: (customerId: string) => void;
+  /** The link itself goes to the customer's file; the popover closes. */
+  onOpenCustomer: () => void;
 }
 
 function statusText(status: unknown, overCapacity: boolean): string {
@@ -269,7 +271,7 @@ export function ItemPopover(props: ItemPopoverProps) {
   const event = item.event;
   const block = item.block;
   const overlaps = overlapsOf(item, props.sameDay);
-  const vehicle = event ? [event.display?.vehicle_year, event.display?.vehicle_make, event.display?.vehicle_model].filter(Boolean).join(' ') : '';
+  const vehicle = event ? vehicleText(event) : '';
   const ro = event?.display?.ro_number ?? event?.ccc?.ro_number;
   const head = [vehicle !== '' && vehicle !== item.fullName ? vehicle : '', ro ? `RO #${ro}` : '', block ? item.line1 : ''].filter(Boolean).join(' · ');
   const note = props.readOnly
@@ -324,7 +326,7 @@ export function ItemPopover(props: ItemPopoverProps) {
                   {' · '}
                   <a
                     href={`#/customers/${encodeURIComponent(customerId)}`}
-                    onClick={() => props.onOpenCustomer(customerId)}
+                    onClick={props.onOpenCustomer}
                   >
                     Open customer
                   </a>
