@@ -51,11 +51,20 @@ function Popover({ label, width, anchor, watch, className, children }: {
     const height = ref.current?.getBoundingClientRect().height || DEFAULT_HEIGHT_PX;
     setPlace(popoverPosition(anchor, width, height, viewport()));
   }, [anchor, width, watch]);
+  // Keyboard users land in the popover, and back on what opened it when it closes.
+  useLayoutEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!ref.current?.contains(document.activeElement)) ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected && (document.activeElement === document.body || document.activeElement === null)) opener.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <section
       ref={ref}
       role="dialog"
       aria-label={label}
+      tabIndex={-1}
       className={`cal-popover${className ? ` ${className}` : ''}`}
       style={place ? { left: place.left, top: place.top, width } : { left: -10_000, top: 0, width, visibility: 'hidden' }}
     >
