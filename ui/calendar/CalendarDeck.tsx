@@ -14,7 +14,7 @@ import {
   type DeckTab,
   type WeekCapacity,
 } from './calendarCapacity';
-import { CALENDAR_KINDS } from './calendarItems';
+import { kindLabel, kindShortLabel } from './calendarItems';
 import type { ShopWip } from './calendarWeek';
 
 const PARTICLE_COUNT = 34;
@@ -43,8 +43,6 @@ export function useMeterParticles(random: () => number = Math.random): Particle[
   );
 }
 
-const kindLabel = (kind: string) => CALENDAR_KINDS.find((info) => info.kind === kind)?.label ?? kind;
-const kindShort = (kind: string) => CALENDAR_KINDS.find((info) => info.kind === kind)?.short ?? kind;
 
 export interface CalendarDeckProps {
   capacity: WeekCapacity;
@@ -167,7 +165,7 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
       <p className="cal-legend">
         {ALL_KINDS.map((kind) => (
           <span key={kind} className={`cal-legend__kind cal-legend__kind--${kind}`}>
-            {kindShort(kind)} {formatHours(capacity.booked[kind])}
+            {kindShortLabel(kind)} {formatHours(capacity.booked[kind])}
           </span>
         ))}
         {sideErrors.length > 0 ? (

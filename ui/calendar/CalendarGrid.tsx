@@ -3,7 +3,7 @@
 import { memo, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { formatClock12, formatHours } from './calendarDates';
 import { headerAddSlot, type AnchorRect } from './calendarEditing';
-import { advisorInitials, CALENDAR_KINDS, SLOT_MINUTES, type CalendarColumn, type CalendarItem, type GridRange } from './calendarItems';
+import { advisorInitials, kindLabel, SLOT_MINUTES, type CalendarColumn, type CalendarItem, type GridRange } from './calendarItems';
 import { CalendarLoadWave } from './CalendarLoadWave';
 import { cardBox, tileBox, type CardPlacement, type DayLayout } from './dayLayout';
 import { hundredLinePct } from './loadWave';
@@ -70,7 +70,6 @@ export interface CalendarGridProps {
   handlers: GridHandlers;
 }
 
-const kindLabel = (kind: string) => CALENDAR_KINDS.find((info) => info.kind === kind)?.label ?? kind;
 
 export function anchorOf(element: Element): AnchorRect {
   const box = element.getBoundingClientRect();

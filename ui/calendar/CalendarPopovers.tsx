@@ -2,6 +2,7 @@
 // Each is drawn out of sight first, measured, then placed beside what opened it.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from '../core/kit/Dialog';
+import { anchorOf } from './CalendarGrid';
 import { formatClock12, formatHours, formatMonthDay, SHORT_DAY_NAMES, weekdayOf } from './calendarDates';
 import {
   canAddHalfHour,
@@ -20,7 +21,8 @@ import {
 import {
   advisorInitials,
   BLOCK_KIND_LABELS,
-  CALENDAR_KINDS,
+  kindLabel,
+  kindShortLabel,
   UNASSIGNED_KEY,
   vehicleText,
   type CalendarAdvisor,
@@ -33,8 +35,6 @@ const ITEM_WIDTH_PX = 400;
 const STACK_WIDTH_PX = 390;
 const DEFAULT_HEIGHT_PX = 420;
 
-const kindLabel = (kind: string) => CALENDAR_KINDS.find((info) => info.kind === kind)?.label ?? kind;
-const kindShort = (kind: string) => CALENDAR_KINDS.find((info) => info.kind === kind)?.short ?? kind;
 const dayText = (dayKey: string) => `${SHORT_DAY_NAMES[weekdayOf(dayKey)]} ${formatMonthDay(dayKey)}`;
 const firstName = (name: string) => name.split(/\s+/)[0] ?? name;
 
@@ -460,20 +460,15 @@ export function SlotStackPopover({ title, slotTime, cards, anchor, advisors, onO
       <ul className="cal-stack">
         {shown.map((card) => (
           <li key={card.id}>
-            <button type="button" onClick={(event) => onOpenItem(card.id, anchorRectOf(event.currentTarget))}>
+            <button type="button" onClick={(event) => onOpenItem(card.id, anchorOf(event.currentTarget))}>
               <strong>{card.fullName}</strong> {card.event && card.advisorKey !== UNASSIGNED_KEY ? advisorInitials(advisors.byKey.get(card.advisorKey)?.name ?? '') : ''}{' '}
-              <span>{[card.line1, kindShort(card.kind), card.source === 'ccc' ? 'CCC' : ''].filter(Boolean).join(' · ')}</span> {formatHours(card.endMin - card.startMin)}
+              <span>{[card.line1, kindShortLabel(card.kind), card.source === 'ccc' ? 'CCC' : ''].filter(Boolean).join(' · ')}</span> {formatHours(card.endMin - card.startMin)}
             </button>
           </li>
         ))}
       </ul>
     </Popover>
   );
-}
-
-function anchorRectOf(element: Element): AnchorRect {
-  const box = element.getBoundingClientRect();
-  return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
 }
 
 /** Asked before a repeating block goes: the block is one record, so every occurrence goes with it. */
