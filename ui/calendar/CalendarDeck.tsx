@@ -6,6 +6,7 @@ import {
   DECK_TAB_LABELS,
   DECK_TABS,
   deckMinutes,
+  MAX_RESERVE_PCT,
   meterBars,
   meterPosition,
   percentOf,
@@ -137,7 +138,7 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
             dragging.current = false;
           }}
         >
-          <span className="cal-meter__handle" style={{ left: `${meterPosition(maxPct)}%` }} />
+          <span className="cal-meter__handle" style={{ left: `calc(13px + ${reservePct / MAX_RESERVE_PCT} * (100% - 26px))` }} />
         </div>
         <div className="cal-meter__track">
           {meterBars(capacity.booked, capacity.openMin, tab).map((bar) => (
