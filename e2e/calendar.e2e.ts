@@ -5,7 +5,7 @@ import { backendControl, type BackendControl } from '../peers/backend/control';
 import { DEMO_ADVISOR_ID, DEMO_SHOP_ID } from '../peers/backend/seed';
 import { DEMO_ZONE } from '../peers/backend/seedCalendar';
 import { expect, test, type App } from './support/fixture';
-import { signInAsDemoAdvisor } from './support/signIn';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
 const EVENTS_PATH = '/users/me/calendar';
 
@@ -173,4 +173,20 @@ test('a week with a change of clocks shows every booking at its shop-local time'
   for (let step = 0; step < weeks; step++) await page.getByRole('button', { name: 'Next' }).click();
   await expect(column(page, columnTitle(addDays(weekMonday, 4))).getByRole('button', { name: /^Before the change, .*, 9:00 AM$/ })).toBeVisible();
   await expect(column(page, columnTitle(secondSunday)).getByRole('button', { name: /^After the change, .*, 10:00 AM$/ })).toBeVisible();
+});
+
+test('a super admin views another shop’s calendar read-only', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await viewDemoShopAsSuperAdmin(page);
+  await page.getByRole('link', { name: /^Calendar/ }).click();
+  await expect(card(page, 'Dana Whitfield')).toBeVisible();
+  await expect(page.getByText("Viewing another shop's calendar. Changes are not possible from here.")).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Refresh from CCC' })).toHaveCount(0);
+  await expect(card(page, 'Dana Whitfield')).toHaveAttribute('draggable', 'false');
+  for (const path of [EVENTS_PATH, `${EVENTS_PATH}/blocks`, '/dashboard/wip']) {
+    expect((await control.requests({ method: 'GET', path })).at(-1)!.query).toMatchObject({ shop_id: DEMO_SHOP_ID });
+  }
 });
