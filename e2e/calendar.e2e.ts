@@ -97,8 +97,10 @@ test('the seeded week and day, booking by the quick-add menu and its form, movin
   await expect(column(page, 'Avery Lin')).toBeVisible();
   const target = column(page, 'Jordan Reyes');
   const dana = card(page, 'Dana Whitfield');
-  // The day's grid opens at 8:00 AM: 11:00 AM is the seventh row of 46 pixels.
-  await dana.dragTo(target, { targetPosition: { x: 20, y: 6 * 46 + 20 } });
+  // The row of 11:00 AM, wherever the day's grid starts.
+  const elevenRow = (await page.locator('.cal-grid__time').getByText('11:00 AM', { exact: true }).boundingBox())!;
+  const targetTop = (await target.boundingBox())!.y;
+  await dana.dragTo(target, { targetPosition: { x: 20, y: elevenRow.y - targetTop + 20 } });
   await expect(target.getByRole('button', { name: /^Dana Whitfield, Appointment Estimate, 11:00 AM/ })).toBeVisible();
   const moved = (await control.requests({ method: 'PATCH', path: `${EVENTS_PATH}/evt_mon_dana` })).at(-1)!.body as Record<string, string>;
   expect(moved).toMatchObject({ estimator_id: 'est_jordan', version: 1 });
