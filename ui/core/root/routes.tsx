@@ -10,6 +10,7 @@ const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'
 const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), 'CciReportsPage');
 const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
 const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
+const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
 
 export interface RouteMatch {
   name: string;
@@ -31,7 +32,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
   { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
-  { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },
+  { pattern: '/calendar', name: 'Calendar', page: () => <CalendarPage /> },
   { pattern: '/shop', name: 'Shop & WIP', page: placeholder('Shop & WIP') },
   {
     pattern: '/communications',
