@@ -36,7 +36,7 @@ function text(value: unknown): string {
 }
 
 export function titleCaseCustomerName(name: string): string {
-  return name.toLowerCase().replace(/(^|[\s'-])(\p{L})/gu, (_match, before: string, letter: string) => before + letter.toUpperCase());
+  return name.toLowerCase().replace(/(^|[\s'’-])(\p{L})/gu, (_match, before: string, letter: string) => before + letter.toUpperCase());
 }
 
 export function smsChannelFromExternalId(externalId: string | null | undefined): ActivityChannel | undefined {
