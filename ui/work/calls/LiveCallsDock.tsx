@@ -180,8 +180,19 @@ export function LiveCallsDock() {
     }
   };
 
+  /**
+   * A join answer is newer than the list: the call is shown as held by whom the join names until the next poll
+   * says otherwise, so a take-over is not read as the colleague taking it back.
+   */
+  const applyJoin = (callId: string, answer: LiveCallJoin | null | undefined) => {
+    const joined = answer ?? {};
+    setJoin(joined);
+    const holder = joined.call?.joined_by_user_id;
+    if (holder) setCalls((list) => list.map((call) => (call.call_id === callId ? { ...call, joined_by_user_id: holder } : call)));
+  };
+
   const pickUp = (call: LiveCall) =>
-    runAction('join', call.call_id, 'Could not pick up.', () => joinCall<LiveCallJoin>(call.call_id, { force: gates.heldBySomeoneElse }), (answer) => setJoin(answer ?? {}));
+    runAction('join', call.call_id, 'Could not pick up.', () => joinCall<LiveCallJoin>(call.call_id, { force: gates.heldBySomeoneElse }), (answer) => applyJoin(call.call_id, answer));
 
   const recordConsent = (call: LiveCall) =>
     runAction(
@@ -193,7 +204,7 @@ export function LiveCallsDock() {
         if (answer?.consent?.recorded === true) trackEvent('caller_consent_recorded');
         return answer;
       },
-      (answer) => setJoin(answer ?? {}),
+      (answer) => applyJoin(call.call_id, answer),
     );
 
   const startFromQuickText = (call: LiveCall, key: string) => {
@@ -272,7 +283,7 @@ export function LiveCallsDock() {
       <div className="live-dock">
         <button type="button" className="live-dock__strip" onClick={() => setOpen(true)}>
           <span className="live-dock__pulse" aria-hidden="true" />
-          <span className="live-dock__count">{calls.length} live</span>
+          <span className="live-dock__count">{calls.length} live</span>{' '}
           <span className="live-dock__strip-name">{name}</span>
         </button>
       </div>
