@@ -9,6 +9,7 @@ import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { calendarLayoutLines } from './bench/calendarLayout';
 import { measureCustomersRoster } from './bench/customersRoster';
+import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
@@ -163,6 +164,9 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  const dock = measureDockPoll();
+  console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
+  console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
 }
 
 await main();
