@@ -100,8 +100,14 @@ export function LiveCallsDock() {
     if (held) void leaveCall(held).catch(() => {});
   }, []);
 
+  const select = (callId: string) => {
+    selectedRef.current = callId;
+    setSelectedId(callId);
+  };
+
   const resetSelection = useCallback(() => {
     releaseHeld();
+    selectedRef.current = null;
     setSelectedId(null);
     setJoin(null);
     setDraft('');
@@ -187,6 +193,8 @@ export function LiveCallsDock() {
   const applyJoin = (callId: string, answer: LiveCallJoin | null | undefined) => {
     const joined = answer ?? {};
     setJoin(joined);
+    // Known at once, so a reset that comes before the next render still lets go of it.
+    if ((joined.call?.call_id || callId) === callId) heldRef.current = callId;
     const holder = joined.call?.joined_by_user_id;
     if (holder) setCalls((list) => list.map((call) => (call.call_id === callId ? { ...call, joined_by_user_id: holder } : call)));
   };
@@ -335,7 +343,7 @@ export function LiveCallsDock() {
           <ul className="live-dock__list">
             {calls.map((call) => (
               <li key={call.call_id}>
-                <button type="button" className="live-dock__row" onClick={() => setSelectedId(call.call_id)}>
+                <button type="button" className="live-dock__row" onClick={() => select(call.call_id)}>
                   <span className="live-dock__row-line">
                     <span className="live-dock__name">{callerName(call)}</span>
                     <CallMoodChip sentiment={call.sentiment_label} />
