@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
 import { DEMO_SHOP_ID } from '../peers/backend/seed';
 import { expect, test, type App } from './support/fixture';
-import { signInAsDemoAdvisor } from './support/signIn';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
 const dock = (page: Page) => page.getByRole('region', { name: 'Live calls' });
 const strip = (page: Page) => page.getByRole('button', { name: /^\d+ live / });
@@ -108,6 +108,24 @@ test('a colleague’s call is taken over, and a failed send keeps its error acro
   await dock(page).getByRole('button', { name: 'Send' }).click();
   await expect(dock(page).getByText('Sent: We can take it at 2.')).toBeVisible();
   await expect(dock(page).getByRole('alert')).toHaveCount(0);
+});
+
+test('a super admin watching another shop sees its calls and writes nothing', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await viewDemoShopAsSuperAdmin(page);
+  await expect(strip(page)).toHaveText('2 live Harbor Point Collision');
+  await strip(page).click();
+  await dock(page).getByRole('button', { name: /^Marcus Chen Happy/ }).click();
+  await expect(dock(page).getByText('Watching Harbor Point Collision. A text goes out as the shop that owns the call, so sign in there to reply.')).toBeVisible();
+  await expect(dock(page).getByRole('button', { name: /Text this caller|Take over/ })).toHaveCount(0);
+  await dock(page).getByRole('button', { name: 'Close live calls' }).click();
+  const reads = await control.requests({ method: 'GET', path: '/users/me/dashboard/calls/live' });
+  expect(reads.at(-1)!.query).toMatchObject({ shop_id: DEMO_SHOP_ID });
+  // Only the scoped read of the live calls (and the browser's preflight for it); no quick texts, no writes.
+  const dockCalls = (await control.requests()).filter((r) => r.path.startsWith('/users/me/dashboard/calls/') || r.path.startsWith('/users/me/sms/'));
+  expect(dockCalls.filter((r) => r.path !== '/users/me/dashboard/calls/live' || (r.method !== 'GET' && r.method !== 'OPTIONS'))).toEqual([]);
 });
 
 test('the agent-activity ticker lists notes and texts newest first with their labels and channels', async ({ app, expectAccessible }) => {
