@@ -9,6 +9,7 @@ import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
+import { csiExportLines } from './bench/csiExport';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
@@ -173,6 +174,7 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  for (const line of csiExportLines()) console.log(line);
   const dock = measureDockPoll();
   console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
