@@ -12,6 +12,7 @@ import { calendarLayoutLines } from './bench/calendarLayout';
 import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
 import { measureCustomersRoster } from './bench/customersRoster';
+import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
@@ -179,6 +180,9 @@ async function main(): Promise<void> {
   console.log(`# Calendar page first render: ${calendar.largeRenderMs.toFixed(1)} ms for 500 bookings vs ${calendar.smallRenderMs.toFixed(1)} ms for 50; slowest drag move ${calendar.slowestDragMoveMs.toFixed(1)} ms`);
   console.log(`calendar_week_render_ms_ratio=${(calendar.largeRenderMs / calendar.smallRenderMs).toFixed(2)}`);
   console.log(`calendar_drag_frame_ms=${calendar.dragMoveMs.toFixed(2)}`);
+  const dock = measureDockPoll();
+  console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
+  console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
 }
 
 await main();

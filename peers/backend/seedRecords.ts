@@ -144,6 +144,9 @@ function agentActivity(now: Date): AgentActivity[] {
     entry('act_0003', DEMO_SHOP_ID, 'sms', 'customer', 'Dana Whitfield', 'RO-10421', -4 * DAY_MS, 'Is the rental covered the whole time?', 'inbound'),
     entry('act_0002', DEMO_SHOP_ID, 'note', 'ferrow', 'Dana Whitfield', 'RO-10421', -4 * DAY_MS - HOUR_MS, '(Added by Corvane Marivelle) Drop-off confirmed by text.'),
     entry('act_0001', SECOND_SHOP_ID, 'sms', 'ai', 'Sam Porter', 'RO-20107', -1 * DAY_MS, 'Your Wrangler is in the paint booth today.'),
+    { ...entry('act_0008', DEMO_SHOP_ID, 'sms', 'ferrow', "KEIKO O'NEIL-SATO", '', -3 * HOUR_MS, 'Your estimate is ready to review.'), external_id: 'ccc-msg-5103' },
+    entry('act_0009', DEMO_SHOP_ID, 'note', 'ferrow', '', '', -6 * HOUR_MS, '(added by corvane marivelle)   Supplement photos   uploaded for the adjuster review today'),
+    entry('act_0010', DEMO_SHOP_ID, 'note', 'ferrow', 'Marcus Chen', 'RO-10418', -7 * HOUR_MS, 'Called the customer back. (Added by Corvane Marivelle) is not at the start.'),
   ];
 }
 
@@ -218,6 +221,7 @@ function calls(now: Date): Call[] {
     call('call_live_marcus', DEMO_SHOP_ID, {
       from_number: '+15035550112', customer_name: 'MARCUS CHEN', customer_id: 'cus_marcus', ro_number: 'RO-10418', sentiment_label: 'positive',
       summary: 'Asking to move the drop-off to the afternoon.', consent: consent('already_on_file', 'live_call_verbal'),
+      transcript: 'Agent: Harbor Point Collision, how can I help?\nUser: Hi, it is Marcus, can I bring the Accord in after lunch instead?',
     }, -4 * MINUTE_MS - 7_000, null),
     call('call_live_unknown', DEMO_SHOP_ID, {
       from_number: '+19715550177', customer_name: '', sentiment_label: 'negative', summary: 'Caller hit a deer; asking for a tow and an estimate.',
