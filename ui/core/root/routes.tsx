@@ -7,6 +7,7 @@ import { PagePlaceholder } from './PagePlaceholder';
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
+const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
 
 export interface RouteMatch {
   name: string;
@@ -24,7 +25,7 @@ interface RouteEntry {
 const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
 
 export const ROUTES: readonly RouteEntry[] = [
-  { pattern: '/', name: 'Home', page: placeholder('Home') },
+  { pattern: '/', name: 'Home', page: () => <HomePage /> },
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
   { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
