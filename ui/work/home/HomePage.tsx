@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { apiEnvironment } from '../../core/api/environment';
 import { useOpenTaskCount } from '../../core/api/stores/useOpenTaskCount';
 import { formatUsd, formatUsdCompact } from '../../core/kit/format';
-import { PageHeader } from '../../core/kit/PageHeader';
 import { POLL_PERIODS } from '../../core/live';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { FEATURES } from '../../core/root/features';
@@ -60,6 +59,11 @@ function useStore<T>(load: () => Promise<T>, initial: () => T) {
   return useShopLoad(() => load(), { initial: () => initial(), pollMs: POLL_PERIODS.standard });
 }
 
+// The top bar greets on Home, so the page's own name is there for assistive technology only.
+function PageTitle() {
+  return <h1 className="home-visually-hidden">Home</h1>;
+}
+
 function Tile({ className, href, label, children }: { className: string; href?: string; label: string; children: React.ReactNode }) {
   const classes = `home-tile ${className}`;
   return href ? (
@@ -91,7 +95,7 @@ export function HomePage() {
   if (!anyLoaded && !homeLoadedOnce) {
     return (
       <div className="home-bento" aria-label="Loading dashboard" aria-busy="true" role="status">
-        <PageHeader title="Home" />
+        <PageTitle />
         {Array.from({ length: SKELETON_TILES }, (_, i) => (
           <div key={i} className={`home-tile home-tile--skeleton${i === 0 || i >= 5 ? ' home-tile--big' : ''}`} />
         ))}
@@ -115,7 +119,7 @@ export function HomePage() {
 
   return (
     <div className="home-bento">
-      <PageHeader title="Home" />
+      <PageTitle />
       <section className="home-tile home-tile--big home-money" aria-label="Opportunities · last 7 days">
         <h2 className="home-tile__title">Opportunities · last 7 days</h2>
         <p className="home-figure">
