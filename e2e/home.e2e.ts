@@ -37,7 +37,7 @@ async function expectDemoFigures(page: Page): Promise<void> {
   await expect(tile(page, 'Work in progress')).toContainText('2 in shop · 169 hrs booked');
   await expect(tile(page, 'Work in progress')).toContainText('81%');
   await expect(tile(page, 'Ready for pickup')).toContainText('$1.5k to collect');
-  await expect(tile(page, 'Ready for pickup')).toContainText('2 delivered');
+  await expect(tile(page, 'Ready for pickup')).toContainText('1 delivered');
 }
 
 test('Home shows the seeded figures, and each tile opens its page', async ({ app, expectAccessible }) => {
