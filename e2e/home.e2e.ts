@@ -33,7 +33,7 @@ async function openHome(app: App, options: { superAdmin?: boolean } = {}): Promi
 async function expectDemoFigures(page: Page): Promise<void> {
   await expect(tile(page, 'Capture rate')).toContainText('38%');
   await expect(tile(page, 'Capture rate')).toContainText(DEMO_CAPTURE);
-  await expect(tile(page, 'Work in progress')).toContainText('$18.7k');
+  await expect(tile(page, 'Work in progress')).toContainText('$19k');
   await expect(tile(page, 'Work in progress')).toContainText('2 in shop · 169 hrs booked');
   await expect(tile(page, 'Work in progress')).toContainText('81%');
   await expect(tile(page, 'Ready for pickup')).toContainText('$1.5k to collect');
@@ -95,7 +95,7 @@ test('a super admin switching shops never sees the first shop’s figures under 
   // The demo shop's next funnel answer comes late, after the switch to the second shop.
   await control.fault({ method: 'GET', path: '/dashboard/funnel', delayMs: 8_000 });
   await page.getByRole('combobox').first().selectOption({ label: 'Harbor Point Collision' });
-  await expect(tile(page, 'Work in progress')).toContainText('$18.7k');
+  await expect(tile(page, 'Work in progress')).toContainText('$19k');
   await page.getByRole('combobox').first().selectOption({ label: 'Ridgeline Auto Body' });
   const scopeBar = page.getByRole('status').filter({ hasText: 'Ridgeline Auto Body' });
   await expect(scopeBar).toBeVisible();
