@@ -70,9 +70,12 @@ test('a backend outage keeps the last good figures on Home', async ({ app }) => 
   const { page, control } = await openHome(app);
   await expectDemoFigures(page);
 
-  for (const path of [...HOME_READS, '/users/me/retell/calls/list']) await control.fault({ method: '*', path, status: 503, times: 100 });
+  // By method, so that the browser's preflight requests still pass and the reads themselves fail.
+  for (const path of HOME_READS) await control.fault({ method: 'GET', path, status: 503, times: 100 });
+  await control.fault({ method: 'POST', path: '/users/me/retell/calls/list', status: 503, times: 100 });
+  // Home mounts again only once the Tasks page has really replaced it.
   await page.getByRole('link', { name: /^Tasks/ }).click();
-  await expect(page).toHaveURL(/#\/tasks$/);
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
   await page.getByRole('link', { name: /^Home/ }).click();
   // The visit's reads have all failed before the figures are looked at again.
   await expect.poll(async () => {
