@@ -16,6 +16,7 @@ import {
 
 const NOW = new Date(2026, 2, 4, 10).getTime();
 let restore: () => void = () => {};
+let backend: ReturnType<typeof scriptedBackend>;
 /** Paths that answer 503; "*" for all. */
 let down = new Set<string>();
 let answers: Record<string, unknown> = {};
@@ -27,7 +28,7 @@ function pathOf(request: RecordedRequest): string {
 beforeEach(() => {
   down = new Set();
   answers = {};
-  const backend = scriptedBackend([
+  backend = scriptedBackend([
     (request) => {
       const path = pathOf(request);
       if (down.has('*') || down.has(path)) return jsonResponse({ detail: 'down' }, 503, 'Service Unavailable');
@@ -91,4 +92,15 @@ it('shows nothing of one shop while another is viewed', async () => {
   expect(opportunityMoneyInitial().capturedUsd).toBe(0);
   down.add('*');
   expect((await loadOpportunityMoneyStore()).capturedUsd).toBe(0);
+});
+
+it('asks for the seven days of the bars and, with nothing held, fails to the week of today', async () => {
+  down.add('*');
+  const week = await loadAppointmentsStore();
+  expect(week.weekBars.map((b) => b.key)[0]).toBe('2026-03-04');
+  const ranged = backend.requests.map((r) => new URL(r.url)).find((u) => u.searchParams.has('start_at'))!;
+  expect([ranged.searchParams.get('start_at'), ranged.searchParams.get('end_at')]).toEqual([
+    new Date(2026, 2, 4).toISOString(),
+    new Date(new Date(2026, 2, 11).getTime() - 1).toISOString(),
+  ]);
 });

@@ -17,7 +17,7 @@ import {
 import { apiEnvironment } from '../../core/api/environment';
 import { SESSION_RESET_EVENT } from '../../core/api/sessionEvents';
 import { createCachedStore } from '../../core/api/stores/cachedStore';
-import { appointmentWeekRange, buildAppointmentWeek, deriveAppointmentsSummary, type AppointmentsSummary } from './appointmentWeek';
+import { appointmentWeekRange, deriveAppointmentsSummary, type AppointmentsSummary } from './appointmentWeek';
 import {
   TREND_DAYS,
   deriveLeadsSummary,
@@ -57,7 +57,8 @@ export const opportunityMoneyInitial = opportunityMoneyStore.getInitial;
 export const loadOpportunityMoneyStore = opportunityMoneyStore.load;
 
 const appointmentsStore = createCachedStore<AppointmentsSummary>({
-  initial: { ...buildAppointmentWeek([], 0), apptScheduled: 0, noShowCount: 0, noShowPct: 0, conversionPct: 0 },
+  // Built for today each time, so a page that has never loaded still shows this week's days.
+  initial: () => deriveAppointmentsSummary({}, now()),
   fetch: async () => {
     const nowMs = now();
     const [ranged, scheduled, converted, missed] = await settleAll(
@@ -67,9 +68,7 @@ const appointmentsStore = createCachedStore<AppointmentsSummary>({
     return deriveAppointmentsSummary({ ranged, scheduled, converted, missed }, nowMs);
   },
 });
-/** The empty week is built for today, so a page that has never loaded still shows this week's days. */
-export const appointmentsInitial = (): AppointmentsSummary =>
-  appointmentsStore.peek() ?? deriveAppointmentsSummary({}, now());
+export const appointmentsInitial = appointmentsStore.getInitial;
 export const loadAppointmentsStore = appointmentsStore.load;
 
 const shopStore = createCachedStore<ShopSummary>({

@@ -64,3 +64,13 @@ describe('createCachedStore', () => {
     expect(store.peek()).toBeUndefined();
   });
 });
+
+describe('an initial value that depends on the day', () => {
+  it('is asked for whenever nothing good is held, also after a failed load', async () => {
+    let day = 'Mon';
+    const store = createCachedStore({ initial: () => `empty ${day}`, fetch: () => Promise.reject(new Error('down')) });
+    expect(store.getInitial()).toBe('empty Mon');
+    day = 'Tue';
+    expect(await store.load()).toBe('empty Tue');
+  });
+});

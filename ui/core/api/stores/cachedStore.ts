@@ -12,7 +12,8 @@ export interface CachedStore<T> {
 }
 
 export interface CachedStoreOptions<T> {
-  initial: T;
+  /** The value shown before any good answer; a function is asked each time, for a value that depends on the day. */
+  initial: T | (() => T);
   fetch: () => Promise<T>;
   /** Window events after which the held value is forgotten. Default: session reset and a change of viewed shop. */
   forgetOn?: Array<typeof SESSION_RESET_EVENT | typeof OVERSEER_SHOP_CHANGED_EVENT>;
@@ -35,7 +36,8 @@ export function createCachedStore<T>({ initial, fetch, forgetOn = [SESSION_RESET
   }
 
   const peek = () => (held && held.shopKey === viewedShopKey() ? held.value : undefined);
-  const getInitial = () => peek() ?? initial;
+  const initialValue = (): T => (typeof initial === 'function' ? (initial as () => T)() : initial);
+  const getInitial = () => peek() ?? initialValue();
 
   return {
     getInitial,
