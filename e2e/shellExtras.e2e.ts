@@ -70,7 +70,7 @@ test('a feedback note reaches the backend; when the send fails the error shows a
   const pickAndWrite = async (text: string) => {
     await widgetButton.click();
     await expect(page.getByText('Click any element to give feedback')).toBeVisible();
-    await page.getByRole('main').getByRole('heading', { name: 'Home' }).click();
+    await page.getByRole('main').getByRole('heading', { name: 'Appointments · next 7 days' }).click();
     await expect(dialog).toBeVisible();
     await expect(note).toBeFocused();
     await note.fill(text);

@@ -11,6 +11,7 @@ import { preparePackagedStart, type PackagedStart } from './bench/packagedStartu
 import { calendarLayoutLines } from './bench/calendarLayout';
 import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
+import { dashboardDeriveLines } from './bench/dashboardDerive';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
   const dock = measureDockPoll();
   console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
+  for (const line of dashboardDeriveLines()) console.log(line);
 }
 
 await main();

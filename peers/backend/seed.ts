@@ -241,7 +241,7 @@ export function demoSeed(now: Date): BackendData {
     repairOrder('ro_10418', 'cus_marcus', 'RO-10418', 'Scheduled', 2 * DAY_MS, 6 * DAY_MS, 'Front-end collision, hood and headlamp',
       { customerPay: 1_000, insurancePay: 4_875, deductible: 1_000, insurer: 'Summit Insurance', paid: false }),
     repairOrder('ro_10390', 'cus_priya', 'RO-10390', 'Delivered', -30 * DAY_MS, -21 * DAY_MS, 'Hail damage, paintless dent repair',
-      { customerPay: 250, insurancePay: 1_980, deductible: 250, insurer: 'Cascade Mutual', paid: true }),
+      { customerPay: 250, insurancePay: 1_980, deductible: 250, insurer: 'Cascade Mutual', paid: false }),
     repairOrder('ro_10425', 'cus_thomas', 'RO-10425', 'Arrived', -1 * DAY_MS, 5 * DAY_MS, 'Driver door and rocker panel',
       { customerPay: 2_310, insurancePay: 0, deductible: 0, insurer: '', paid: false }),
     repairOrder('ro_10402', 'cus_fleet', 'RO-10402', 'Completed', -9 * DAY_MS, 0, 'Sliding door track and side panel',

@@ -33,7 +33,7 @@ describe('dashboards', () => {
     { name: 'contact for pickup', as: DEMO_ADVISOR_ID, method: 'GET', path: '/dashboard/contact-for-pickup?from=2026-01-31&to=2026-03-09&view=summary&limit=500', status: 200,
       expect: { count: 1, next_cursor: null, records: [{ document_id: 'ccc_ro-10402', repair_order: { ro_status_desc: 'Completed' }, parties: [{ org_company_name: 'Whitfield Fleet Services LLC' }] }] } },
     { name: 'contact for payment', as: DEMO_ADVISOR_ID, method: 'GET', path: '/dashboard/contact-for-payment?view=summary&limit=500', status: 200,
-      expect: { count: 1, total_customer_pay: 1460, records: [{ repair_order_id: 'RO-10402', totals: { customer_pay: 1460 } }] } },
+      expect: { count: 2, total_customer_pay: 1710, records: [{ repair_order_id: 'RO-10390', totals: { customer_pay: 250 } }, { repair_order_id: 'RO-10402', totals: { customer_pay: 1460 } }] } },
     { name: 'CSI summary', as: DEMO_ADVISOR_ID, method: 'GET', path: '/dashboard/csi', status: 200,
       expect: { avg_overall_csi: 81.6, nps: 13, response_rate: 0.8, responses: 8, surveys_sent: 10, opted_out: 1, promoters: 3, passives: 3, detractors: 2, avg_quality: expect.any(Number) } },
     { name: 'CSI summary of ten days', as: DEMO_ADVISOR_ID, method: 'GET', path: '/dashboard/csi?from=2026-02-20&to=2026-03-02', status: 200, expect: { avg_overall_csi: 66.5, nps: -50, surveys_sent: 3 } },

@@ -11,6 +11,7 @@ const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), '
 const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
 const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
 const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
+const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
 
 export interface RouteMatch {
   name: string;
@@ -28,7 +29,7 @@ interface RouteEntry {
 const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
 
 export const ROUTES: readonly RouteEntry[] = [
-  { pattern: '/', name: 'Home', page: placeholder('Home') },
+  { pattern: '/', name: 'Home', page: () => <HomePage /> },
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
   { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
