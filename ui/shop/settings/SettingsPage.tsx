@@ -188,7 +188,7 @@ function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
           className="settings-switch"
           aria-label="Open on startup"
           aria-checked={autoLaunch.enabled === true}
-          disabled={autoLaunch.enabled === null || launchBusy}
+          disabled={!preferences?.setAutoLaunch || autoLaunch.enabled === null || launchBusy}
           onClick={() => void toggleAutoLaunch()}
         >
           <span aria-hidden="true">{autoLaunch.enabled === true ? 'On' : 'Off'}</span>
