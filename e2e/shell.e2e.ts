@@ -45,7 +45,7 @@ test('staff move through the sidebar, and its width and the theme survive a rest
   // Away from home the greeting goes; a page that names no header leaves the bar without one.
   await expect(bar.getByRole('heading')).toHaveCount(0);
   await page.getByRole('link', { name: 'Settings' }).click();
-  await expect(page.getByRole('main').getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Settings' })).toBeVisible();
 
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
   await page.getByRole('button', { name: 'Collapse sidebar' }).click();
