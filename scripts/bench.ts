@@ -11,6 +11,7 @@ import { preparePackagedStart, type PackagedStart } from './bench/packagedStartu
 import { calendarLayoutLines } from './bench/calendarLayout';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { firstBundleKiB } from './bench/firstBundle';
+import { settingsChunkLines } from './bench/settingsChunk';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
 }
 
 await main();
