@@ -1,6 +1,6 @@
 // The shop's hours as the calendar and the assistant take them: the week, closed days, holiday openings, the
 // holiday rules, the zone and the lengths of new appointments, with what the assistant tells callers right now.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import * as calendarApi from '../../calendar/calendarApi';
 import {
   hasShopCapability,
@@ -38,11 +38,11 @@ import {
   sameWeeklyHours,
   timeZoneLabel,
   todayInTimeZone,
-  upcomingByDate,
   type HolidayChoice,
   type LengthTexts,
   type WeeklyHours,
 } from './shopHours';
+import { DatedDaysSection, type DatedDay, type DatedDayCalls, type DatedDaysTexts } from './DatedDaysSection';
 import './shopHours.css';
 
 export const OPEN_NOW_REFRESH_MS = 60_000;
@@ -85,8 +85,8 @@ type CardLoad =
       permissions: ShopPermissions | null;
       context: HoursContext | null;
       settings: CalendarSettings | null;
-      closures: CalendarClosure[];
-      openings: CalendarOpening[];
+      closures: DatedDay[];
+      openings: DatedDay[];
       problems: string;
     };
 
@@ -107,13 +107,41 @@ async function loadCard(calls: ShopHoursCalls): Promise<CardLoad> {
     permissions: valueOr<ShopPermissions | null>(permissions, null),
     context: valueOr<HoursContext | null>(context, null),
     settings: valueOr<CalendarSettings | null>(settings, null),
-    closures: valueOr(closures, []),
-    openings: valueOr(openings, []),
+    closures: valueOr(closures, []).map(closureDay),
+    openings: valueOr(openings, []).map(openingDay),
     problems: loadProblemsText({ settings, closures, openings, hoursContext: context }),
   };
 }
 
-type Section = 'week' | 'closures' | 'openings' | 'holidays' | 'defaults';
+function closureDay(closure: CalendarClosure): DatedDay {
+  return { id: closure.closure_id ?? '', date: closure.closed_date ?? '', reason: closure.reason ?? '' };
+}
+
+function openingDay(opening: CalendarOpening): DatedDay {
+  return { id: opening.opening_id ?? '', date: opening.open_date ?? '', reason: opening.reason ?? '' };
+}
+
+const CLOSURE_TEXTS: DatedDaysTexts = {
+  heading: 'Closed days',
+  note: 'One-off days the shop is shut: a staff day, inventory, weather. A closed day beats everything else.',
+  empty: 'No closed days coming up.',
+  placeholder: 'Staff day',
+  submit: 'Add closed day',
+  addFailed: 'Could not add the closed day.',
+  removeFailed: 'Could not remove the closed day.',
+};
+
+const OPENING_TEXTS: DatedDaysTexts = {
+  heading: 'Open on a holiday',
+  note: 'Open on a date the holiday rule would close, this year only. Hours that day come from the weekly schedule. A closed day on the same date still wins.',
+  empty: 'No holiday openings coming up.',
+  placeholder: 'Open Thanksgiving this year',
+  submit: 'Add open day',
+  addFailed: 'Could not add the open day.',
+  removeFailed: 'Could not remove the open day.',
+};
+
+type Section = 'week' | 'holidays' | 'defaults';
 type SectionErrors = Partial<Record<Section, string>>;
 
 const NO_LENGTHS: LengthTexts = { default_duration_estimate_minutes: '', default_duration_dropoff_minutes: '', default_duration_pickup_minutes: '' };
@@ -158,21 +186,15 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
   const [editedWeek, setEditedWeek] = useState(initial.week);
   const [context, setContext] = useState(initial.context);
   const [settings, setSettings] = useState(initial.settings);
-  const [closures, setClosures] = useState(initial.closures);
-  const [openings, setOpenings] = useState(initial.openings);
   const [errors, setErrors] = useState<SectionErrors>({});
   const [savingWeek, setSavingWeek] = useState(false);
-  const [closureBusy, setClosureBusy] = useState<string | null>(null);
-  const [openingBusy, setOpeningBusy] = useState<string | null>(null);
   const [holidayBusy, setHolidayBusy] = useState(false);
   const [savingDefaults, setSavingDefaults] = useState(false);
-  const [closureForm, setClosureForm] = useState({ date: '', reason: '' });
-  const [openingForm, setOpeningForm] = useState({ date: '', reason: '' });
   const [zoneChoice, setZoneChoice] = useState(settings?.timezone ?? '');
   const [lengths, setLengths] = useState<LengthTexts>(() => lengthsOf(settings, NO_LENGTHS, null));
   const [seenSettings, setSeenSettings] = useState(settings);
   // Refs as well as state, so a second click before the next drawing is still refused.
-  const busy = useRef({ week: false, closures: false, openings: false, holidays: false, defaults: false });
+  const busy = useRef({ week: false, holidays: false, defaults: false });
   const mounted = useRef(true);
 
   // A server answer only moves the fields whose server value changed, so an unsaved choice survives refreshes.
@@ -262,79 +284,16 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
     setEditedWeek((week) => week.map((entry) => (entry.day_of_week === day ? { ...entry, ...change } : entry)));
 
   const today = todayInTimeZone(settings?.timezone || context?.timezone || null);
-  const shownClosures = upcomingByDate(closures, (entry) => entry.closed_date, today);
-  const shownOpenings = upcomingByDate(openings, (entry) => entry.open_date, today);
-
-  const addClosure = (event: FormEvent) => {
-    event.preventDefault();
-    if (closureForm.date === '') return;
-    void runWrite('closures', (on) => setClosureBusy(on ? 'add' : null), async () => {
-      setError('closures', null);
-      try {
-        const reason = closureForm.reason.trim();
-        await calls.createCalendarClosure({ closed_date: closureForm.date, ...(reason ? { reason } : {}) });
-        if (!mounted.current) return;
-        setClosureForm({ date: '', reason: '' });
-        const fresh = await calls.listCalendarClosures().catch(() => null);
-        if (fresh && mounted.current) setClosures(fresh);
-        trackEvent('shop_closure_added');
-        void refreshOpenNow();
-      } catch (error) {
-        if (mounted.current) setError('closures', errorMessageOr(error, 'Could not add the closed day.'));
-      }
-    });
+  const isMounted = () => mounted.current;
+  const closureCalls: DatedDayCalls = {
+    list: async () => (await calls.listCalendarClosures()).map(closureDay),
+    create: (date, reason) => calls.createCalendarClosure({ closed_date: date, ...(reason ? { reason } : {}) }),
+    remove: (id) => calls.deleteCalendarClosure(id),
   };
-
-  const removeClosure = (closure: CalendarClosure) => {
-    const id = closure.closure_id;
-    if (!id) return;
-    void runWrite('closures', (on) => setClosureBusy(on ? id : null), async () => {
-      setError('closures', null);
-      try {
-        await calls.deleteCalendarClosure(id);
-        if (!mounted.current) return;
-        setClosures((list) => list.filter((entry) => entry.closure_id !== id));
-        void refreshOpenNow();
-      } catch (error) {
-        if (mounted.current) setError('closures', errorMessageOr(error, 'Could not remove the closed day.'));
-      }
-    });
-  };
-
-  const addOpening = (event: FormEvent) => {
-    event.preventDefault();
-    if (openingForm.date === '') return;
-    void runWrite('openings', (on) => setOpeningBusy(on ? 'add' : null), async () => {
-      setError('openings', null);
-      try {
-        const reason = openingForm.reason.trim();
-        await calls.createCalendarOpening({ open_date: openingForm.date, ...(reason ? { reason } : {}) });
-        if (!mounted.current) return;
-        setOpeningForm({ date: '', reason: '' });
-        const fresh = await calls.listCalendarOpenings().catch(() => null);
-        if (fresh && mounted.current) setOpenings(fresh);
-        trackEvent('shop_opening_added');
-        void refreshOpenNow();
-      } catch (error) {
-        if (mounted.current) setError('openings', errorMessageOr(error, 'Could not add the open day.'));
-      }
-    });
-  };
-
-  const removeOpening = (opening: CalendarOpening) => {
-    const id = opening.opening_id;
-    if (!id) return;
-    void runWrite('openings', (on) => setOpeningBusy(on ? id : null), async () => {
-      setError('openings', null);
-      try {
-        await calls.deleteCalendarOpening(id);
-        if (!mounted.current) return;
-        setOpenings((list) => list.filter((entry) => entry.opening_id !== id));
-        void refreshOpenNow();
-      } catch (error) {
-        if (mounted.current) setError('openings', errorMessageOr(error, 'Could not remove the open day.'));
-      }
-    });
+  const openingCalls: DatedDayCalls = {
+    list: async () => (await calls.listCalendarOpenings()).map(openingDay),
+    create: (date, reason) => calls.createCalendarOpening({ open_date: date, ...(reason ? { reason } : {}) }),
+    remove: (id) => calls.deleteCalendarOpening(id),
   };
 
   const patchCalendarSettings = async (patch: CalendarSettingsChanges, section: Section): Promise<boolean> => {
@@ -455,57 +414,30 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
         <SectionError text={errors.week} />
       </section>
 
-      <section className="shop-hours__section" aria-labelledby="shop-hours-closures">
-        <h3 id="shop-hours-closures">Closed days</h3>
-        <p className="shop-hours__note">One-off days the shop is shut: a staff day, inventory, weather. A closed day beats everything else.</p>
-        <DatedList
-          entries={shownClosures.map((entry) => ({ id: entry.closure_id ?? '', date: entry.closed_date ?? '', reason: entry.reason ?? '' }))}
-          empty="No closed days coming up."
-          canRemove={hoursRight}
-          busyId={closureBusy}
-          onRemove={(id) => removeClosure(closures.find((entry) => entry.closure_id === id)!)}
-        />
-        {hoursRight ? (
-          <DatedForm
-            form={closureForm}
-            setForm={setClosureForm}
-            min={today}
-            placeholder="Staff day"
-            submitText="Add closed day"
-            adding={closureBusy === 'add'}
-            disabled={closureBusy !== null}
-            onSubmit={addClosure}
-          />
-        ) : null}
-        <SectionError text={errors.closures} />
-      </section>
-
-      <section className="shop-hours__section" aria-labelledby="shop-hours-openings">
-        <h3 id="shop-hours-openings">Open on a holiday</h3>
-        <p className="shop-hours__note">
-          Open on a date the holiday rule would close, this year only. Hours that day come from the weekly schedule. A closed day on the same date still wins.
-        </p>
-        <DatedList
-          entries={shownOpenings.map((entry) => ({ id: entry.opening_id ?? '', date: entry.open_date ?? '', reason: entry.reason ?? '' }))}
-          empty="No holiday openings coming up."
-          canRemove={holidaysRight}
-          busyId={openingBusy}
-          onRemove={(id) => removeOpening(openings.find((entry) => entry.opening_id === id)!)}
-        />
-        {holidaysRight ? (
-          <DatedForm
-            form={openingForm}
-            setForm={setOpeningForm}
-            min={today}
-            placeholder="Open Thanksgiving this year"
-            submitText="Add open day"
-            adding={openingBusy === 'add'}
-            disabled={openingBusy !== null}
-            onSubmit={addOpening}
-          />
-        ) : null}
-        <SectionError text={errors.openings} />
-      </section>
+      <DatedDaysSection
+        id="shop-hours-closures"
+        texts={CLOSURE_TEXTS}
+        initial={initial.closures}
+        calls={closureCalls}
+        addedEvent="shop_closure_added"
+        canEdit={hoursRight}
+        readOnly={readOnly}
+        today={today}
+        onChanged={() => void refreshOpenNow()}
+        isMounted={isMounted}
+      />
+      <DatedDaysSection
+        id="shop-hours-openings"
+        texts={OPENING_TEXTS}
+        initial={initial.openings}
+        calls={openingCalls}
+        addedEvent="shop_opening_added"
+        canEdit={holidaysRight}
+        readOnly={readOnly}
+        today={today}
+        onChanged={() => void refreshOpenNow()}
+        isMounted={isMounted}
+      />
 
       <section className="shop-hours__section" aria-labelledby="shop-hours-holidays">
         <h3 id="shop-hours-holidays">Federal holidays</h3>
@@ -628,63 +560,4 @@ function SectionError({ text }: { text: string | undefined }) {
       {text}
     </p>
   ) : null;
-}
-
-interface DatedEntry {
-  id: string;
-  date: string;
-  reason: string;
-}
-
-function DatedList(props: { entries: DatedEntry[]; empty: string; canRemove: boolean; busyId: string | null; onRemove: (id: string) => void }) {
-  if (props.entries.length === 0) return <p className="shop-hours__empty">{props.empty}</p>;
-  return (
-    <ul className="shop-hours__dates">
-      {props.entries.map((entry, index) => {
-        const removing = props.busyId === entry.id;
-        return (
-          <li key={entry.id || `row-${index}`}>
-            <div>
-              <span>{formatCalendarDate(entry.date)}</span>
-              {entry.reason ? <span className="shop-hours__reason">{entry.reason}</span> : null}
-            </div>
-            {props.canRemove && entry.id ? (
-              <button type="button" disabled={props.busyId !== null} aria-label={removing ? undefined : `Remove ${formatCalendarDate(entry.date)}`} onClick={() => props.onRemove(entry.id)}>
-                {removing ? 'Removing…' : 'Remove'}
-              </button>
-            ) : null}
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
-
-interface DatedFormProps {
-  form: { date: string; reason: string };
-  setForm: (change: (form: { date: string; reason: string }) => { date: string; reason: string }) => void;
-  min: string;
-  placeholder: string;
-  submitText: string;
-  adding: boolean;
-  disabled: boolean;
-  onSubmit: (event: FormEvent) => void;
-}
-
-function DatedForm({ form, setForm, min, placeholder, submitText, adding, disabled, onSubmit }: DatedFormProps) {
-  return (
-    <form className="shop-hours__form" onSubmit={onSubmit}>
-      <label>
-        Date
-        <input type="date" min={min} value={form.date} disabled={disabled} onChange={(event) => setForm((shown) => ({ ...shown, date: event.target.value }))} />
-      </label>
-      <label>
-        Reason
-        <input value={form.reason} placeholder={placeholder} disabled={disabled} onChange={(event) => setForm((shown) => ({ ...shown, reason: event.target.value }))} />
-      </label>
-      <button type="submit" disabled={disabled || form.date === ''}>
-        {adding ? 'Adding…' : submitText}
-      </button>
-    </form>
-  );
 }
