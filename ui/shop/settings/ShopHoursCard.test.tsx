@@ -154,6 +154,20 @@ describe('closed days', () => {
     expect(trackEvent).toHaveBeenCalledWith('shop_closure_added');
   });
 
+  it.each([
+    ['closed day', 0, 'Add closed day', 'createCalendarClosure', (day: string) => ({ closed_date: day }), 'shop_closure_added'],
+    ['holiday opening', 1, 'Add open day', 'createCalendarOpening', (day: string) => ({ open_date: day }), 'shop_opening_added'],
+  ] as const)('adds a %s through its own call, without an empty reason', async (_name, form, submit, call, body, event) => {
+    const calls = fakeCalls();
+    render(<ShopHoursCard calls={calls} />);
+    const day = dayAfter(2);
+    fireEvent.change((await screen.findAllByLabelText('Date'))[form]!, { target: { value: day } });
+    fireEvent.click(button(submit));
+    await waitFor(() => expect(trackEvent).toHaveBeenCalledWith(event));
+    expect(calls[call]).toHaveBeenCalledWith(body(day));
+    expect(trackEvent).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps an entry whose removal failed, with the section’s message', async () => {
     const calls = fakeCalls({ deleteCalendarClosure: async () => { throw new Error(''); } });
     render(<ShopHoursCard calls={calls} />);
