@@ -9,6 +9,7 @@ import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
+import { csiExportLines } from './bench/csiExport';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { firstBundleKiB } from './bench/firstBundle';
 import { settingsChunkLines } from './bench/settingsChunk';
@@ -173,6 +174,7 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  for (const line of csiExportLines()) console.log(line);
   for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
 }
 

@@ -8,6 +8,9 @@ const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPag
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
 const SettingsPage = lazyPage(() => import('../../shop/settings/SettingsPage'), 'SettingsPage');
+const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), 'CciReportsPage');
+const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
+const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
 
 export interface RouteMatch {
   name: string;
@@ -40,9 +43,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
   { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
-  { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
-  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
-  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: placeholder('Reviews') },
+  { pattern: '/csi', name: 'CSI Reports', page: () => <CsiReportsPage /> },
+  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: () => <CciReportsPage /> },
+  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: () => <ReviewsPage /> },
   { pattern: '/settings', name: 'Settings', page: () => <SettingsPage /> },
 ];
 
