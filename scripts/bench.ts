@@ -15,6 +15,7 @@ import { dashboardDeriveLines } from './bench/dashboardDerive';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
+import { settingsChunkLines } from './bench/settingsChunk';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
@@ -185,6 +186,7 @@ async function main(): Promise<void> {
   console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
   for (const line of dashboardDeriveLines()) console.log(line);
+  for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
 }
 
 await main();

@@ -1,0 +1,4 @@
+// Placeholder until the card itself lands.
+export function GoogleBusinessCard() {
+  return null;
+}

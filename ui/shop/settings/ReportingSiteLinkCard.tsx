@@ -1,0 +1,4 @@
+// Placeholder until the card itself lands.
+export function ReportingSiteLinkCard() {
+  return null;
+}
