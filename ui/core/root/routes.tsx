@@ -7,6 +7,7 @@ import { PagePlaceholder } from './PagePlaceholder';
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
+const SettingsPage = lazyPage(() => import('../../shop/settings/SettingsPage'), 'SettingsPage');
 
 export interface RouteMatch {
   name: string;
@@ -42,7 +43,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
   { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
   { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: placeholder('Reviews') },
-  { pattern: '/settings', name: 'Settings', page: placeholder('Settings') },
+  { pattern: '/settings', name: 'Settings', page: () => <SettingsPage /> },
 ];
 
 function matchPattern(pattern: string, path: string): Record<string, string> | null {
