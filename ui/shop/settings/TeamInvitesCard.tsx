@@ -22,6 +22,7 @@ export interface ShopInvite {
 
 export const INVITE_FAILED_TEXT = 'Could not send the invite.';
 export const REVOKE_FAILED_TEXT = 'Could not revoke the invite.';
+export const DIRECT_LINE_NEEDS_NAME_TEXT = 'Add the teammate’s full name to save the direct line, or leave the direct line blank.';
 export const DIRECT_LINE_TEXT = 'The direct line doesn’t look right. Enter a 10-digit US number, or leave it blank.';
 
 export function TeamInvitesCard() {
@@ -65,13 +66,18 @@ export function TeamInvitesCard() {
     }
     const fullName = name.trim();
     const title = jobTitle.trim();
+    // The direct line is saved under the teammate's name; without one it would be dropped unseen.
+    if (directLine !== '' && fullName === '') {
+      setError(DIRECT_LINE_NEEDS_NAME_TEXT);
+      return;
+    }
     busy.current = true;
     setError(null);
     setSuccess(null);
     setSending(true);
     try {
       await createInvite({ email: address, ...(fullName ? { name: fullName } : {}), ...(title ? { job_title: title } : {}), role: 'shop_manager' });
-      if (directLine !== '' && fullName !== '') {
+      if (directLine !== '') {
         try {
           await createTransferNumber({ label: title ? `${fullName} · ${title}` : fullName, phone_number: directLine });
         } catch (failure) {
