@@ -139,7 +139,7 @@ export function ReportingSiteLinkCard() {
           <label>
             CCI dashboard link
             <input
-              type="url"
+              type="text"
               inputMode="url"
               autoComplete="off"
               spellCheck={false}

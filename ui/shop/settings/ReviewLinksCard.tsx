@@ -170,7 +170,7 @@ export function ReviewLinksCard() {
                   <label>
                     {title}
                     <input
-                      type="url"
+                      type="text"
                       inputMode="url"
                       autoComplete="off"
                       spellCheck={false}

@@ -169,7 +169,7 @@ export function TeamInvitesCard() {
         <label>
           E-mail
           <input
-            type="email"
+            type="text"
             inputMode="email"
             value={email}
             placeholder="jordan@yourshop.com"
