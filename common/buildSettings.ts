@@ -20,7 +20,13 @@ export interface BuildSettings {
   cciReportingDomain: string;
   /** A release build: packaged layout, production target. */
   release: boolean;
+  /** A build laid out as a package (`npm run package`): it updates itself and writes sign-in entries. */
+  packaged: boolean;
   version: string;
+  /** The update feed's folder address (its `latest.json` sits there); empty means the build has no feed. */
+  updateFeedUrl: string;
+  /** The feed's signing key: an Ed25519 public key, base64 of its SPKI DER; empty means no update is trusted. */
+  updatePublicKey: string;
 }
 
 declare const __MARIVELLE_BUILD__: BuildSettings | undefined;
@@ -39,5 +45,8 @@ export const BUILD_SETTINGS: BuildSettings =
         analyticsIngestionAddress: '',
         testHooks: false,
         release: false,
+        packaged: false,
         version: '0.0.0-dev',
+        updateFeedUrl: '',
+        updatePublicKey: '',
       };

@@ -19,10 +19,7 @@ test('the page finds the bridge on its first load and its operations answer', as
       notText: await bridge.system.openExternal(42 as unknown as string),
       autoLaunch: await bridge.appPreferences.getAutoLaunch(),
       idle: typeof (await bridge.system.getIdleSeconds()),
-      unavailable: await bridge.updates.check().then(
-        () => 'answered',
-        (error: Error) => error.message,
-      ),
+      check: await bridge.updates.check(),
     };
   });
   expect(answers).toEqual({
@@ -33,7 +30,7 @@ test('the page finds the bridge on its first load and its operations answer', as
     notText: { ok: false, reason: 'not a string' },
     autoLaunch: { enabled: true, supported: false },
     idle: 'number',
-    unavailable: 'updates.check is not available in this version of Corvane Marivelle',
+    check: { started: true },
   });
   await host.stop();
 });

@@ -12,7 +12,10 @@ const base: BuildSettings = {
   analyticsIngestionAddress: '',
   testHooks: false,
   release: false,
+  packaged: false,
   version: '1.0.0',
+  updateFeedUrl: '',
+  updatePublicKey: '',
 };
 
 describe('validateApiBaseUrl', () => {

@@ -9,7 +9,7 @@ import { BUILD_SETTINGS } from '../common/buildSettings';
 import { API_BASE_URL, CCC_AUTOMATION_ENABLED, isLoopbackHost } from './apiTarget';
 import { cciFencePolicy } from './cciSession';
 import { createProductServices } from './hostServices';
-import { testPollTiming } from './testControl';
+import { testPollTiming, testUpdateSettings } from './testControl';
 import { truthy } from '../common/truthy';
 
 const mainScript = fileURLToPath(import.meta.url);
@@ -35,8 +35,20 @@ if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
 const testApiBaseUrl = BUILD_SETTINGS.testHooks ? process.env.MARIVELLE_TEST_API_BASE_URL : undefined;
 const notifierPollTiming = BUILD_SETTINGS.testHooks ? testPollTiming(process.env.MARIVELLE_TEST_NOTIFIER_POLL_MS) : undefined;
 const testAutomation = BUILD_SETTINGS.testHooks && truthy(process.env.MARIVELLE_TEST_CCC_AUTOMATION);
+const update = BUILD_SETTINGS.testHooks
+  ? testUpdateSettings(process.env, BUILD_SETTINGS)
+  : { feedUrl: BUILD_SETTINGS.updateFeedUrl, publicKey: BUILD_SETTINGS.updatePublicKey };
 const services = withTestFaults(
-  createProductServices({ shell, apiBaseUrl: API_BASE_URL, automationEnabled: CCC_AUTOMATION_ENABLED, log, testApiBaseUrl, notifierPollTiming, testAutomation }),
+  createProductServices({
+    shell,
+    apiBaseUrl: API_BASE_URL,
+    automationEnabled: CCC_AUTOMATION_ENABLED,
+    log,
+    testApiBaseUrl,
+    notifierPollTiming,
+    testAutomation,
+    update,
+  }),
   process.env,
   BUILD_SETTINGS.testHooks,
 );

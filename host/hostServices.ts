@@ -12,6 +12,8 @@ import { createNotifier, fileStateStore, reminderBridgeHandlers, type PollTiming
 import { createPendingServices } from './pendingServices';
 import { startTestControl, testControlInput } from './testControl';
 import { createToasts } from './toast';
+import { createUpdateInstaller } from './updateInstaller';
+import { createUpdater, createUpdaterLog, INSTALL_IDLE_SECONDS, type UpdateTiming } from './updater';
 import type { ProductShell } from './shell/shell';
 
 export type { ProductShell } from './shell/shell';
@@ -28,6 +30,14 @@ export interface ProductServicesOptions {
   notifierPollTiming?: PollTiming;
   /** Test builds with the automation switched on: the page is told, so its form shows here too. */
   testAutomation?: boolean;
+  /** The build's update feed and its signing key (test builds may point both at a stand-in made for the test). */
+  update: {
+    feedUrl: string;
+    publicKey: string;
+    /** Test builds only: a recording installer and shorter limits. */
+    testInstaller?: string;
+    testTiming?: Partial<UpdateTiming>;
+  };
 }
 
 /** A development build runs from `build/<flavour>/` of the source tree, whose `peers/` hold the stand-in worker. */
@@ -77,6 +87,31 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     quit: () => shell.app.quit(),
     appendAuthLog: (message) => auth.appendAuthLog(message),
   });
+  const updater = createUpdater({
+    isPackaged: shell.app.isPackaged,
+    version: shell.app.version,
+    feedUrl: options.update.feedUrl,
+    publicKey: options.update.publicKey,
+    fetch: (url, init) => globalThis.fetch(url, init),
+    downloadFolder: join(shell.app.paths.userData, 'pending-update'),
+    log: createUpdaterLog(automation.files.paths().updaterLog),
+    windows: shell.window,
+    installer: createUpdateInstaller({
+      platform: shell.app.platform,
+      appRoot: shell.app.paths.appRoot,
+      testInstaller: options.update.testInstaller,
+    }),
+    suspendCccAgentForUpdate: (reason) => automation.control.suspendCccAgentForUpdate(reason),
+    async isMachineQuiet() {
+      const idle = await shell.power.getSystemIdleState(INSTALL_IDLE_SECONDS);
+      if (idle !== 'idle' && idle !== 'locked') return false;
+      return automation.assisted.activeAssistCommandId(automation.worker.getCccWorkerStatus()) === null;
+    },
+    quit: () => shell.app.quit(),
+    onBeforeQuit: (listener) => void shell.app.onBeforeQuit(listener),
+    stdout: (line) => console.log(line),
+    timing: options.update.testTiming,
+  });
 
   return {
     ...pending,
@@ -90,7 +125,15 @@ export function createProductServices(options: ProductServicesOptions): HostServ
           setNotifierToken: (accessToken, expiresInSec) => notifier.setNotifierToken(accessToken, expiresInSec),
           clearNotifierToken: () => notifier.clearNotifierToken(),
         },
-        more: { ...reminderBridgeHandlers(notifier), ...automation.bridgeHandlers() },
+        more: {
+          ...reminderBridgeHandlers(notifier),
+          ...automation.bridgeHandlers(),
+          'updates.getVersion': () => updater.getAppVersion(),
+          'updates.check': () => {
+            updater.checkForUpdatesInteractive();
+            return { started: true };
+          },
+        },
       };
       const handlers = createBridgeHandlers(context, services);
       if (options.testApiBaseUrl !== undefined) {
@@ -99,6 +142,9 @@ export function createProductServices(options: ProductServicesOptions): HostServ
       if (options.testAutomation) shell.addPageScript('window.__MARIVELLE_TEST_CCC_AUTOMATION__ = true;');
       shell.serveBridge((operation, payload) => dispatchBridgeCall(handlers, operation, payload));
     },
+    setUpdaterWindowGetter: (getter) => updater.setUpdaterWindowGetter(getter),
+    runForcedUpdateCheck: () => updater.runForcedUpdateCheck(),
+    startPeriodicUpdateChecks: () => updater.startPeriodicUpdateChecks(),
     configureCciSession: () => cci.configureCciSession(),
     ensurePersistentApiCookies() {
       auth.ensurePersistentApiCookies();

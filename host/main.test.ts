@@ -250,6 +250,27 @@ describe('shut-down', () => {
     expect(harness.shell.logs.includes('[window] closed with no tray icon to bring it back; quitting')).toBe(exitCode === 0);
   });
 
+  it('the update splash closing before the main window exists is no quit, even without a tray host', async () => {
+    let closeSplash: (() => void) | undefined;
+    const { handle, harness } = start({
+      shell: { trayHost: false },
+      services: {
+        runForcedUpdateCheck: () =>
+          new Promise<void>((resolve) => {
+            closeSplash = () => {
+              harness.shell.windowAllClosed();
+              resolve();
+            };
+          }),
+      },
+    });
+    await vi.waitFor(() => expect(closeSplash).toBeDefined());
+    closeSplash!();
+    await handle.ready;
+    expect(harness.shell.exitCode).toBeUndefined();
+    expect(harness.shell.windows).toHaveLength(1);
+  });
+
   it('an agent defers its first quit until the worker is stopped, then exits 0', async () => {
     let finish: () => void = () => {};
     const shutdown = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -82,8 +82,9 @@ export function runHost(options: RunHostOptions): HostHandle {
       return;
     }
     // Without a tray icon nothing could bring the window back, so closing it is a real quit. The rule sits
-    // here rather than on the close, because a reload of the page asks to close as well.
-    if (state.tray === null) {
+    // here rather than on the close, because a reload of the page asks to close as well. Before the main
+    // window exists the only window is the update splash, whose close is no quit.
+    if (state.tray === null && state.mainWindow !== null) {
       shell.log('[window] closed with no tray icon to bring it back; quitting');
       state.isQuitting = true;
       shell.app.quit();

@@ -1,6 +1,7 @@
 // Test builds only: with MARIVELLE_TEST_STDIN_CONTROL on, the whole-app tests raise toasts by writing lines
 // `toast {"title": "…", "body": "…"}` to the host's standard input, before any notifier raises real ones.
 import { createInterface } from 'node:readline';
+import type { BuildSettings } from '../common/buildSettings';
 import { truthy } from '../common/truthy';
 
 export const TEST_STDIN_CONTROL_SETTING = 'MARIVELLE_TEST_STDIN_CONTROL';
@@ -50,4 +51,27 @@ export function testPollTiming(text: string | undefined): { firstDelayMs: number
   const ms = Number(text);
   if (text === undefined || !Number.isFinite(ms) || ms < 250) return undefined;
   return { firstDelayMs: ms, intervalMs: ms, jitterMs: 0 };
+}
+
+function positiveMs(text: string | undefined): number | undefined {
+  const ms = Number(text);
+  return text !== undefined && Number.isFinite(ms) && ms > 0 ? ms : undefined;
+}
+
+/**
+ * The update settings of a test build: each test makes its own feed and signing key, so the feed address, the
+ * public key, a recording installer and shorter limits come from the environment, over the build's own.
+ */
+export function testUpdateSettings(env: NodeJS.ProcessEnv, settings: Pick<BuildSettings, 'updateFeedUrl' | 'updatePublicKey'>) {
+  const timing = {
+    checkTimeoutMs: positiveMs(env.MARIVELLE_TEST_UPDATE_CHECK_TIMEOUT_MS),
+    watchdogMs: positiveMs(env.MARIVELLE_TEST_UPDATE_WATCHDOG_MS),
+    installHandoffMs: positiveMs(env.MARIVELLE_TEST_UPDATE_HANDOFF_MS),
+  };
+  return {
+    feedUrl: env.MARIVELLE_TEST_UPDATE_FEED_URL ?? settings.updateFeedUrl,
+    publicKey: env.MARIVELLE_TEST_UPDATE_PUBLIC_KEY ?? settings.updatePublicKey,
+    testInstaller: env.MARIVELLE_TEST_UPDATE_INSTALLER || undefined,
+    testTiming: Object.fromEntries(Object.entries(timing).filter(([, value]) => value !== undefined)),
+  };
 }

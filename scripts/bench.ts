@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { findBrowser } from '../host/shell/chromium';
 import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
+import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { firstBundleKiB } from './bench/firstBundle';
@@ -118,21 +119,26 @@ async function main(): Promise<void> {
   const bare: Sample[] = [];
   let page: PageFigures;
   let barePage: PageFigures;
+  const packaged: number[] = [];
   // Each side keeps its profile from round to round, as a shop PC does from one start to the next; the
   // unmeasured first round makes both profiles and warms the disk cache.
   const appHome = mkdtempSync(join(tmpdir(), 'marivelle-bench-app-'));
   const bareFolder = mkdtempSync(join(tmpdir(), 'marivelle-bench-bare-'));
+  let packagedStart: PackagedStart | undefined;
   try {
+    packagedStart = await preparePackagedStart(env);
     await measureBare(browser, env, bareFolder);
     await measureApp(appDir, env, appHome);
     for (let round = 0; round < ROUNDS; round += 1) {
       bare.push(await measureBare(browser, env, bareFolder));
       app.push(await measureApp(appDir, env, appHome));
+      packaged.push(await packagedStart.start());
     }
     // Side by side in this run: the app's page, and a bare page that echoes the same binding.
     page = await measurePage(env);
     barePage = await measureBarePage(browser, env, bareFolder);
   } finally {
+    await packagedStart?.dispose();
     await display?.stop();
     rmSync(appHome, { recursive: true, force: true });
     rmSync(bareFolder, { recursive: true, force: true });
@@ -144,6 +150,9 @@ async function main(): Promise<void> {
   const barePss = median(bare.map((sample) => sample.browserPssMiB));
   console.log(`# ${ROUNDS} alternating rounds; app start ${appStart} ms vs bare ${bareStart} ms; browser PSS ${appPss.toFixed(0)} vs ${barePss.toFixed(0)} MiB`);
   console.log(`startup_ratio=${(appStart / bareStart).toFixed(2)}`);
+  const packagedStartMs = median(packaged);
+  console.log(`# packaged build with its start-up update check: ${packagedStartMs} ms vs bare ${bareStart} ms`);
+  console.log(`packaged_startup_ratio=${(packagedStartMs / bareStart).toFixed(2)}`);
   console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
   console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);
   console.log(`# bridge round trip p50: app ${page.bridgeP50Ms.toFixed(3)} ms vs bare binding echo ${barePage.bridgeP50Ms.toFixed(3)} ms`);

@@ -14,10 +14,10 @@ export function flavourDir(flavour: Flavour): string {
   return `${ROOT}build/${flavour}`;
 }
 
-export async function buildApp(flavour: Flavour, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+/** `out` builds elsewhere than build/<flavour>/ (the package's version folder). */
+export async function buildApp(flavour: Flavour, env: NodeJS.ProcessEnv = process.env, out = flavourDir(flavour)): Promise<string> {
   const settingsEnv = { ...env, MARIVELLE_TEST_BUILD: flavour === 'test' ? '1' : env.MARIVELLE_TEST_BUILD };
   const settings = resolveBuildSettings(settingsEnv);
-  const out = flavourDir(flavour);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
 

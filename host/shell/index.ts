@@ -7,6 +7,7 @@ import { Listeners, createQuitSequence } from './appLifecycle';
 import type { BridgeDispatch, ChromiumWindowShell } from './chromium';
 import { NAVIGATE_LISTENING_OPERATION } from './bridgePageScript';
 import { createHeldRoutes } from './heldRoutes';
+import { packagedLaunchCommand } from './launcher';
 import type { CciFencePolicy } from './cciFence';
 import { createCciFence } from './chromium/cciFence';
 import { testNetworkArgs } from './chromium/launchArgs';
@@ -51,7 +52,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const { env, log } = options;
   const platform = process.platform;
   const testHooks = BUILD_SETTINGS.testHooks;
-  const isPackaged = BUILD_SETTINGS.release || (testHooks && truthy(env.MARIVELLE_TEST_FORCE_PACKAGED));
+  const isPackaged = BUILD_SETTINGS.packaged || BUILD_SETTINGS.release || (testHooks && truthy(env.MARIVELLE_TEST_FORCE_PACKAGED));
   const paths = resolveAppPaths(platform, env, options.appRoot, isPackaged);
   ensurePrivateFolderSync(paths.userData);
   narrowSharedFilesSync(paths.userData, log);
@@ -119,7 +120,9 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       isPackaged,
       version: BUILD_SETTINGS.version,
       platform,
-      launchCommand: { program: process.execPath, args: [options.mainScript] },
+      launchCommand: BUILD_SETTINGS.packaged
+        ? packagedLaunchCommand(platform, options.appRoot, existsSync)
+        : { program: process.execPath, args: [options.mainScript] },
       requestSingleInstanceLock: () => singleInstance.request(),
       onSecondInstance: (listener) => singleInstance.onSecondInstance(listener),
       setAppUserModelId: (id) => void setAppUserModelId(platform, id, log),
