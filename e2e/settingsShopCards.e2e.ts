@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
-import { latestGoogleConsentPath } from '../peers/backend/routes/googleConsent';
+import { GOOGLE_CONSENT_PAGE, latestGoogleConsentPath } from '../peers/backend/routes/googleConsent';
 import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
@@ -93,7 +93,7 @@ test('invite a teammate and revoke the invite', async ({ app }) => {
   await expect(revoke).toHaveCount(0, { timeout: ANSWER_WAIT_MS });
 });
 
-test('connect Google through its consent page and pick the shop’s listing', async ({ app }) => {
+test('connect Google through its consent page and pick the shop’s listing', async ({ app, request }) => {
   const { page, control, environment, opened } = await openSettings(app);
   const google = card(page, 'Google Business Profile');
   await expect(google.getByText('Google reviews · Connected · Harbor Point Collision')).toBeVisible({ timeout: ANSWER_WAIT_MS });
@@ -103,13 +103,11 @@ test('connect Google through its consent page and pick the shop’s listing', as
   // The system browser got the consent address; the user grants it on the consent page.
   const consentPath = latestGoogleConsentPath(environment.backend.state)!;
   expect(new URL(opened()!).searchParams.get('state')).toBe(new URL(consentPath, 'http://x').searchParams.get('state'));
-  const consent = await page.context().newPage();
-  await consent.goto(`${environment.backend.url}${consentPath}`);
-  await consent.getByRole('button', { name: 'Allow' }).click();
-  await expect(consent.getByRole('heading', { name: 'You’re connected' })).toBeVisible();
-  await consent.close();
+  const consentPage = await request.get(`${environment.backend.url}${consentPath}`);
+  expect(await consentPage.text()).toContain('<button type="submit">Allow</button>');
+  const granted = await request.post(`${environment.backend.url}${GOOGLE_CONSENT_PAGE}`, { form: { state: new URL(consentPath, 'http://x').searchParams.get('state')! } });
+  expect(await granted.text()).toContain('You’re connected');
 
-  await page.bringToFront();
   await google.getByRole('button', { name: 'Refresh' }).click();
   await expect(google.getByText('Finish signing in to Google')).toHaveCount(0, { timeout: ANSWER_WAIT_MS });
   await google.getByRole('button', { name: 'Change' }).click();
@@ -142,7 +140,7 @@ test('save the reporting-site link and see its sidebar entry come back', async (
   expect(saved!.body).toEqual({ url: 'https://harborpoint.cci-reporting.example/dashboard' });
 });
 
-test('a super admin viewing another shop changes nothing and reads none of the own shop’s links or invites', async ({ app }) => {
+test('a super admin viewing another shop changes nothing and reads none of the own shop’s invites or Google connection', async ({ app }) => {
   const { page, control } = await openSettings(app, { superAdmin: true });
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible({ timeout: ANSWER_WAIT_MS });
   for (const label of ['Quick texts', 'Invite your team', 'Google Business Profile', 'Review links', 'CCI dashboard']) {
@@ -155,7 +153,8 @@ test('a super admin viewing another shop changes nothing and reads none of the o
       await expect(button, name).toBeDisabled();
     }
   }
-  for (const path of ['/users/me/shop/invites', '/users/me/shop-links', '/users/me/google-business/status']) {
+  // The sidebar reads the own shop's links for its own entry; the cards read none of the own shop's data.
+  for (const path of ['/users/me/shop/invites', '/users/me/google-business/status', '/users/me/google-business/location-candidates']) {
     expect(await control.requests({ method: 'GET', path }), path).toEqual([]);
   }
   const everyWrite = (await control.requests()).filter((entry) => entry.method !== 'GET' && !entry.path.startsWith('/auth') && !entry.path.includes('analytics'));

@@ -1,5 +1,6 @@
 // A yes-or-no question before a removal, as a modal dialog of the kit; the removal runs after it closes.
 import { Dialog } from '../../core/kit';
+import './settingsCards.css';
 
 export interface ConfirmAskProps {
   question: string;
@@ -9,7 +10,7 @@ export interface ConfirmAskProps {
 
 export function ConfirmAsk({ question, confirmLabel, onAnswer }: ConfirmAskProps) {
   return (
-    <Dialog label={confirmLabel} onClose={() => onAnswer(false)} closeOnBackdrop>
+    <Dialog label={confirmLabel} onClose={() => onAnswer(false)} closeOnBackdrop className="settings-card__confirm">
       <p>{question}</p>
       <div className="settings-card__buttons">
         <button type="button" onClick={() => onAnswer(false)}>
