@@ -9,6 +9,8 @@ import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
 const ANSWER_WAIT_MS = 30_000;
+// Preflights and reads change nothing.
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** Stands in for the system browser: the address the host hands over is written to a file instead. */
 function fakeSystemBrowser(home: string): { path: string; opened: () => string | null } {
@@ -35,7 +37,7 @@ const card = (page: Page, label: string): Locator => page.locator('section.ui-ca
 
 async function writes(control: BackendControl, path: string) {
   const logged = await control.requests({ path });
-  return logged.filter((entry) => entry.method !== 'GET');
+  return logged.filter((entry) => WRITE_METHODS.has(entry.method));
 }
 
 test('add a quick text and remove it again; each save tells the page the texts changed', async ({ app, expectAccessible }) => {
@@ -61,17 +63,17 @@ test('add a quick text and remove it again; each save tells the page the texts c
   const [firstSave] = await writes(control, '/users/me/sms/quick-actions');
   const sent = (firstSave!.body as { actions: { key: string; body: string; sort_order: number }[] }).actions;
   expect(sent).toHaveLength(before + 1);
-  expect(sent.at(-1)).toMatchObject({ key: 'booking_link', body: 'Book your repair - {{shop_name}}', sort_order: (before + 1) * 10 });
+  expect(sent.at(-1)).toMatchObject({ key: 'new_text', label: 'Booking Link!', body: 'Book your repair - {{shop_name}}', sort_order: (before + 1) * 10 });
   expect(await page.evaluate(() => (window as unknown as { smsChanges: number }).smsChanges)).toBe(1);
 
-  // The re-read shows the saved text; removing it and saving leaves the shop's texts as they were.
+  // A blank row keeps the key it was given when added. The re-read shows the saved text; removing it and saving leaves the shop's texts as they were.
   await expect(quickTexts.getByLabel(`Name of quick text ${before + 1}`)).toHaveValue('Booking Link!');
   await quickTexts.getByRole('button', { name: `Delete quick text ${before + 1}` }).click();
   await quickTexts.getByRole('button', { name: 'Save quick texts' }).click();
   await expect.poll(async () => (await writes(control, '/users/me/sms/quick-actions')).length, { timeout: ANSWER_WAIT_MS }).toBe(2);
   await expect(names).toHaveCount(before, { timeout: ANSWER_WAIT_MS });
   const second = (await writes(control, '/users/me/sms/quick-actions'))[1]!;
-  expect((second.body as { actions: { key: string }[] }).actions.map((a) => a.key)).not.toContain('booking_link');
+  expect((second.body as { actions: { key: string }[] }).actions.map((a) => a.key)).not.toContain('new_text');
   expect(await page.evaluate(() => (window as unknown as { smsChanges: number }).smsChanges)).toBe(2);
 });
 
@@ -79,15 +81,15 @@ test('invite a teammate and revoke the invite', async ({ app }) => {
   const { page, control } = await openSettings(app);
   const invites = card(page, 'Invite your team');
   await expect(invites.getByRole('list', { name: 'Pending invites' })).toBeVisible({ timeout: ANSWER_WAIT_MS });
-  await invites.getByLabel('Full name').fill('Jordan Reyes');
+  await invites.getByLabel('Full name').fill('Morgan Pike');
   await invites.getByLabel('Job title').fill('Estimator');
-  await invites.getByLabel('E-mail').fill('jordan.reyes@harborpoint.example');
+  await invites.getByLabel('E-mail').fill('morgan.pike@harborpoint.example');
   await invites.getByRole('button', { name: 'Send invite' }).click();
-  await expect(invites.getByText('Invite sent to jordan.reyes@harborpoint.example.', { exact: false })).toBeVisible({ timeout: ANSWER_WAIT_MS });
-  const revoke = invites.getByRole('button', { name: 'Revoke the invite of Jordan Reyes' });
+  await expect(invites.getByText('Invite sent to morgan.pike@harborpoint.example.', { exact: false })).toBeVisible({ timeout: ANSWER_WAIT_MS });
+  const revoke = invites.getByRole('button', { name: 'Revoke the invite of Morgan Pike' });
   await expect(revoke).toBeVisible({ timeout: ANSWER_WAIT_MS });
   const [sent] = await writes(control, '/users/me/shop/invites');
-  expect(sent!.body).toEqual({ email: 'jordan.reyes@harborpoint.example', name: 'Jordan Reyes', job_title: 'Estimator', role: 'shop_manager' });
+  expect(sent!.body).toEqual({ email: 'morgan.pike@harborpoint.example', name: 'Morgan Pike', job_title: 'Estimator', role: 'shop_manager' });
 
   await revoke.click();
   await expect(revoke).toHaveCount(0, { timeout: ANSWER_WAIT_MS });
@@ -157,6 +159,6 @@ test('a super admin viewing another shop changes nothing and reads none of the o
   for (const path of ['/users/me/shop/invites', '/users/me/google-business/status', '/users/me/google-business/location-candidates']) {
     expect(await control.requests({ method: 'GET', path }), path).toEqual([]);
   }
-  const everyWrite = (await control.requests()).filter((entry) => entry.method !== 'GET' && !entry.path.startsWith('/auth') && !entry.path.includes('analytics'));
+  const everyWrite = (await control.requests()).filter((entry) => WRITE_METHODS.has(entry.method));
   expect(everyWrite.map((entry) => `${entry.method} ${entry.path}`).filter((line) => /quick-actions|invites|shop-links|google-business|transfer-numbers/.test(line))).toEqual([]);
 });
