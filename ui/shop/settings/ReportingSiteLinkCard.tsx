@@ -88,19 +88,25 @@ export function ReportingSiteLinkCard() {
 
   return (
     <UiCard label="CCI dashboard" className="settings-card cci-link">
-      <p className="settings-card__status">CCI reports · {status}</p>
-      {readOnly ? <p className="settings-card__note">{READ_ONLY_TEXT}</p> : null}
-      {connected ? (
-        <p className="settings-card__note">
-          Opens inside the app from <strong>CCI Reports</strong> in the sidebar. Sign in to CCI once there and it stays signed in until
-          you sign out of Corvane.
-          <br />
-          <span className="settings-card__detail">{address}</span>
-        </p>
+      {readOnly ? (
+        // The stored link is the signed-in user's own shop's, never the viewed one's, so it is not shown here.
+        <p className="settings-card__status">CCI reports · {READ_ONLY_TEXT}</p>
       ) : (
-        <p className="settings-card__note">
-          Paste your shop’s CCI dashboard link (it looks like {CCI_EXAMPLE_ADDRESS}) to open your CCI reports inside the app.
-        </p>
+        <>
+          <p className="settings-card__status">CCI reports · {status}</p>
+          {connected ? (
+            <p className="settings-card__note">
+              Opens inside the app from <strong>CCI Reports</strong> in the sidebar. Sign in to CCI once there and it stays signed in until
+              you sign out of Corvane.
+              <br />
+              <span className="settings-card__detail">{address}</span>
+            </p>
+          ) : (
+            <p className="settings-card__note">
+              Paste your shop’s CCI dashboard link (it looks like {CCI_EXAMPLE_ADDRESS}) to open your CCI reports inside the app.
+            </p>
+          )}
+        </>
       )}
       <div className="settings-card__buttons">
         {readError !== null ? (
@@ -108,7 +114,7 @@ export function ReportingSiteLinkCard() {
             Retry
           </button>
         ) : null}
-        {connected && !editing ? (
+        {connected && !editing && !readOnly ? (
           <>
             <button
               type="button"
@@ -128,7 +134,7 @@ export function ReportingSiteLinkCard() {
             </button>
           </>
         ) : null}
-        {!connected && !editing && link !== undefined ? (
+        {!connected && !editing && link !== undefined && !readOnly ? (
           <button type="button" className="primary" disabled={busy} onClick={openForm}>
             Connect CCI
           </button>

@@ -6,11 +6,12 @@ import * as calls from '../../core/api/endpoints/calls';
 import * as reviews from '../../core/api/endpoints/reviews';
 import * as transfers from '../../core/api/endpoints/transferNumbers';
 import { ApiError, GoogleSelectionError } from '../../core/api/errors';
-import { SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
+import { SESSION_RESET_EVENT, SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { GoogleBusinessCard } from './GoogleBusinessCard';
 import { QuickTextsCard } from './QuickTextsCard';
 import { QUICK_TEXTS_OPEN_KEY, KEEP_ONE_TEXT } from './quickTexts';
+import { ReportingSiteLinkCard } from './ReportingSiteLinkCard';
 import { ReviewLinksCard } from './ReviewLinksCard';
 import { TeamInvitesCard } from './TeamInvitesCard';
 
@@ -299,5 +300,33 @@ describe('ReviewLinksCard', () => {
     render(<ReviewLinksCard />);
     expect(account.getShopLinks).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: /Add link|Change|Remove/ })).toBeNull();
+  });
+});
+
+describe('ReportingSiteLinkCard', () => {
+  afterEach(() => emitSessionEvent(SESSION_RESET_EVENT));
+
+  it('saves an address outside the reporting service as typed with https in front and counts it as connected', async () => {
+    vi.mocked(account.getShopLinks).mockResolvedValue({});
+    vi.mocked(account.saveShopLink).mockResolvedValue({ url: 'https://reports.elsewhere.example/x' });
+    render(<ReportingSiteLinkCard />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Connect CCI' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Paste your CCI dashboard link first.');
+    fireEvent.change(screen.getByLabelText('CCI dashboard link'), { target: { value: 'reports.elsewhere.example/x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    await screen.findByText('Saved https://reports.elsewhere.example/x.');
+    expect(screen.getByText('CCI reports · Connected')).toBeTruthy();
+    expect(account.saveShopLink).toHaveBeenCalledWith('cci_dashboard', { url: 'https://reports.elsewhere.example/x' });
+  });
+
+  it('shows neither the own shop’s address nor its buttons while another shop is viewed', async () => {
+    vi.mocked(account.getShopLinks).mockResolvedValue({ cci_dashboard: { kind: 'cci_dashboard', url: 'https://own.cci-reporting.example/' } });
+    viewOtherShop();
+    render(<ReportingSiteLinkCard />);
+    await waitFor(() => expect(account.getShopLinks).toHaveBeenCalled());
+    expect(screen.getByText('CCI reports · Read-only while viewing another shop')).toBeTruthy();
+    expect(screen.queryByText(/own\.cci-reporting/)).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
