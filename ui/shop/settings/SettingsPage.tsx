@@ -1,5 +1,4 @@
 // The Settings screen with the shop's cards.
-import { PageHeader } from '../../core/kit/PageHeader';
 import { FEATURES } from '../../core/root/features';
 import { GoogleBusinessCard } from './GoogleBusinessCard';
 import { QuickTextsCard } from './QuickTextsCard';
@@ -9,13 +8,13 @@ import { TeamInvitesCard } from './TeamInvitesCard';
 
 export function SettingsPage() {
   return (
-    <div className="settings-page">
-      <PageHeader title="Settings" />
+    <section className="settings-page" aria-label="Settings">
+      <h1 className="page-placeholder__name">Settings</h1>
       {FEATURES.reviews ? <GoogleBusinessCard /> : null}
       <ReviewLinksCard />
       <QuickTextsCard />
       {FEATURES.cci ? <ReportingSiteLinkCard /> : null}
       <TeamInvitesCard />
-    </div>
+    </section>
   );
 }
