@@ -12,6 +12,7 @@ import { calendarLayoutLines } from './bench/calendarLayout';
 import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
+import { quickTextsSaveLines } from './bench/quickTextsSave';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
@@ -187,6 +188,7 @@ async function main(): Promise<void> {
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
   for (const line of dashboardDeriveLines()) console.log(line);
   for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
+  for (const line of quickTextsSaveLines()) console.log(line);
 }
 
 await main();
