@@ -8,6 +8,9 @@ const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPag
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
 const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
+const LeadsPage = lazyPage(() => import('../../work/leads/LeadsPage'), 'LeadsPage');
+const AppointmentsPage = lazyPage(() => import('../../work/appointments/AppointmentsPage'), 'AppointmentsPage');
+const ShopPage = lazyPage(() => import('../../work/shop/ShopPage'), 'ShopPage');
 
 export interface RouteMatch {
   name: string;
@@ -27,10 +30,10 @@ const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
 export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/', name: 'Home', page: () => <HomePage /> },
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
-  { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
-  { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
+  { pattern: '/leads', name: 'Opportunities', page: () => <LeadsPage /> },
+  { pattern: '/appointments', name: 'Appointments', page: () => <AppointmentsPage /> },
   { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },
-  { pattern: '/shop', name: 'Shop & WIP', page: placeholder('Shop & WIP') },
+  { pattern: '/shop', name: 'Shop & WIP', page: () => <ShopPage /> },
   {
     pattern: '/communications',
     name: 'Communications',
