@@ -8,6 +8,7 @@ import type {
 } from './model';
 import { CSI_CATEGORIES } from './model';
 import { calendarSeed } from './seedCalendar';
+import { moreReviews, moreSurveys } from './seedReviews';
 import { DEMO_SHOP_ID, PENDING_SHOP_ID, SECOND_SHOP_ID, SUPPORT_SHOP_ID } from './seed';
 
 const MINUTE_MS = 60_000;
@@ -269,7 +270,7 @@ function reviews(now: Date): Review[] {
   const r = (id: string, shopId: string, source: Review['source'], sentiment: Review['sentiment'], replyState: Review['reply_state'], author: string, comment: string, rating: number | null, daysAgo: number, extra: Partial<Review> = {}): Review => ({
     id, shop_id: shopId, source, external_id: source === 'csi' ? null : `${source}-${id.slice(4)}`, sentiment, reply_state: replyState, reply_body: null,
     replied_at: null, author, comment, rating_type: 'numeric', rating, rating_max: rating === null ? null : source === 'csi' ? 100 : 5, recommendation: null,
-    customer_id: null, ro_number: null, recovery_task_id: null, reviewed_at: at(now, -daysAgo * DAY_MS), ...extra,
+    customer_id: null, ro_number: null, recovery_task_id: null, survey_ref: null, reviewed_at: at(now, -daysAgo * DAY_MS), ...extra,
   });
   return [
     r('rev_g001', DEMO_SHOP_ID, 'google', 'good', 'posted', 'Priya N.', 'The hail repair looks like it never happened. Great communication.', 5, 18,
@@ -365,8 +366,8 @@ export function shopRecords(now: Date, core: Core): Records {
     ...calendarSeed(now),
     phoneNumbers: phoneNumbers(),
     quickActions: quickActions(),
-    reviews: reviews(now),
-    surveys: surveys(now),
+    reviews: [...reviews(now), ...moreReviews(now)],
+    surveys: [...surveys(now), ...moreSurveys(now)],
     ...google(now),
     feedback: [],
     userSettings: [],

@@ -11,6 +11,10 @@ const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
 const LeadsPage = lazyPage(() => import('../../work/leads/LeadsPage'), 'LeadsPage');
 const AppointmentsPage = lazyPage(() => import('../../work/appointments/AppointmentsPage'), 'AppointmentsPage');
 const ShopPage = lazyPage(() => import('../../work/shop/ShopPage'), 'ShopPage');
+const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), 'CciReportsPage');
+const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
+const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
+const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
 
 export interface RouteMatch {
   name: string;
@@ -32,7 +36,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: () => <LeadsPage /> },
   { pattern: '/appointments', name: 'Appointments', page: () => <AppointmentsPage /> },
-  { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },
+  { pattern: '/calendar', name: 'Calendar', page: () => <CalendarPage /> },
   { pattern: '/shop', name: 'Shop & WIP', page: () => <ShopPage /> },
   {
     pattern: '/communications',
@@ -43,9 +47,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
   { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
-  { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
-  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
-  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: placeholder('Reviews') },
+  { pattern: '/csi', name: 'CSI Reports', page: () => <CsiReportsPage /> },
+  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: () => <CciReportsPage /> },
+  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: () => <ReviewsPage /> },
   { pattern: '/settings', name: 'Settings', page: placeholder('Settings') },
 ];
 
