@@ -10,6 +10,7 @@ import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
+import { dashboardPagesLines } from './bench/dashboardPages';
 import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
 import { measureCustomersRoster } from './bench/customersRoster';
@@ -176,6 +177,7 @@ async function main(): Promise<void> {
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
   for (const line of dashboardDeriveLines()) console.log(line);
+  for (const line of dashboardPagesLines()) console.log(line);
   for (const line of csiExportLines()) console.log(line);
   const calendar = measureCalendarPage();
   console.log(`# Calendar page first render: ${calendar.largeRenderMs.toFixed(1)} ms for 500 bookings vs ${calendar.smallRenderMs.toFixed(1)} ms for 50; slowest drag move ${calendar.slowestDragMoveMs.toFixed(1)} ms`);

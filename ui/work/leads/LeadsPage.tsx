@@ -9,7 +9,7 @@ import { FunnelChart } from '../charts/FunnelChart';
 import { customerFileRoute } from '../customers/customerRoster';
 import { leadsSummaryInitial, loadLeadsSummary, loadOpenOpportunities, openOpportunitiesInitial } from '../dashboards/dashboardStores';
 import type { OpportunityRangeFilter } from '../dashboards/opportunities';
-import { AGING_BUCKETS, agingParts, customRangeReady, isAgedOpportunity, missingInfoWarning, searchOpportunityRows, valueBarPct } from './leadsView';
+import { AGING_BUCKETS, agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, searchOpportunityRows, valueBarPct } from './leadsView';
 import '../dashboards/dashboardPage.css';
 import './leads.css';
 
@@ -46,6 +46,7 @@ export function LeadsPage() {
 
   const s = summary.value;
   const rows = searchOpportunityRows(list.value.rows, search);
+  const largestUsd = largestValueUsd(rows);
   const warning = missingInfoWarning(s.missingInfoCount);
   const parts = agingParts(s.buckets);
 
@@ -170,7 +171,7 @@ export function LeadsPage() {
                   <td>
                     <span className="leads-value">
                       <span className="dash-track leads-value__track" aria-hidden="true">
-                        <span className="dash-track__fill" style={{ width: `${valueBarPct(row.valueUsd, rows)}%` }} />
+                        <span className="dash-track__fill" style={{ width: `${valueBarPct(row.valueUsd, largestUsd)}%` }} />
                       </span>
                       {formatUsd(row.valueUsd) ?? '$0'}
                     </span>
