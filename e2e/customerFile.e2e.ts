@@ -7,6 +7,9 @@ import { DEMO_SHOP_ID } from '../peers/backend/seed';
 import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
+// The call list is read by POST, for Home's calls tile; it changes nothing.
+const CALL_LIST_READ = '/users/me/retell/calls/list';
+
 async function signedIn(app: App, as: 'advisor' | 'super admin' = 'advisor'): Promise<{ page: Page; control: BackendControl }> {
   const environment = await app.setUp();
   const control = backendControl(environment.backend.url);
@@ -132,9 +135,7 @@ test('a super admin’s read-only view reads the viewed shop and sends no write'
   expect(requests.some((r) => r.path.startsWith('/users/me/repair-orders/'))).toBe(false);
   // Home's recent calls are read by a POST too.
   const writes = requests.filter(
-    (r) =>
-      r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== '/users/me/retell/calls/list' &&
-      !reads.includes(r),
+    (r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== CALL_LIST_READ && !reads.includes(r),
   );
   expect(writes).toEqual([]);
 });

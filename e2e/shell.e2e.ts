@@ -38,12 +38,12 @@ test('staff move through the sidebar, and its width and the theme survive a rest
     ['Appointments', '/appointments'],
   ] as const) {
     await nav.getByRole('link', { name: label }).click();
-    await expect(page.getByRole('main').getByRole('heading', { name: label })).toBeVisible();
+    // Away from home the greeting goes and each page names itself in the bar.
+    await expect(bar.getByRole('heading', { level: 1 })).toHaveText(label);
     await expect(nav.getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page');
     expect(new URL(page.url()).hash).toBe(`#${route}`);
   }
-  // Away from home the greeting goes; a page that names no header leaves the bar without one.
-  await expect(bar.getByRole('heading')).toHaveCount(0);
+  // A page that names no header leaves the bar without one.
   await page.getByRole('link', { name: 'Settings' }).click();
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Settings' })).toBeVisible();
 

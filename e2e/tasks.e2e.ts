@@ -7,6 +7,9 @@ import { expect, test } from './support/fixture';
 import { openTasks, taskRow } from './support/tasksPage';
 import { viewDemoShopAsSuperAdmin } from './support/signIn';
 
+// The call list is read by POST, for Home's calls tile; it changes nothing.
+const CALL_LIST_READ = '/users/me/retell/calls/list';
+
 const row = taskRow;
 const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 
@@ -121,9 +124,6 @@ test('a super admin viewing another shop sends no write from the Tasks page', as
   await dana.getByRole('button', { name: 'Resolve all' }).click({ force: true });
   await row(page, 'tsk_marcus_question').getByRole('checkbox').click({ force: true });
   await page.waitForTimeout(500);
-  // Home's recent calls are read by a POST, which names the viewed shop in its body.
-  const writes = (await control.requests()).filter(
-    (r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== '/users/me/retell/calls/list',
-  );
+  const writes = (await control.requests()).filter((r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== CALL_LIST_READ);
   expect(writes).toEqual([]);
 });

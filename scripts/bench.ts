@@ -13,6 +13,7 @@ import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
 import { quickTextsSaveLines } from './bench/quickTextsSave';
+import { dashboardPagesLines } from './bench/dashboardPages';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
@@ -178,6 +179,8 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  for (const line of dashboardDeriveLines()) console.log(line);
+  for (const line of dashboardPagesLines()) console.log(line);
   for (const line of csiExportLines()) console.log(line);
   const calendar = measureCalendarPage();
   console.log(`# Calendar page first render: ${calendar.largeRenderMs.toFixed(1)} ms for 500 bookings vs ${calendar.smallRenderMs.toFixed(1)} ms for 50; slowest drag move ${calendar.slowestDragMoveMs.toFixed(1)} ms`);
@@ -186,7 +189,6 @@ async function main(): Promise<void> {
   const dock = measureDockPoll();
   console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
-  for (const line of dashboardDeriveLines()) console.log(line);
   for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
   for (const line of quickTextsSaveLines()) console.log(line);
 }

@@ -276,6 +276,8 @@ export interface AgentActivity {
 
 export interface Team {
   name: string;
+  /** What the team does ("body", "paint", "glass", …); the departments are grouped by it. */
+  team_type: string;
   headcount: number;
   hours_per_person_per_week: number;
   productivity_factor: number;
@@ -310,6 +312,7 @@ export interface Opportunity {
   missing_vin: boolean;
   missing_contact: boolean;
   missing_estimator: boolean;
+  customer_id?: string;
 }
 
 export interface Appointment {
@@ -322,6 +325,7 @@ export interface Appointment {
   vehicle: string;
   estimate_id: string | null;
   scheduled_arrival_date_time: string;
+  customer_id?: string;
 }
 
 // --- Calls and texts ----------------------------------------------------------------------------------------

@@ -155,8 +155,12 @@ function figures(): ShopFigures[] {
     {
       shop_id: DEMO_SHOP_ID,
       teams: [
-        { name: 'Body', headcount: 4, hours_per_person_per_week: 40, productivity_factor: 0.85 },
-        { name: 'Paint', headcount: 2, hours_per_person_per_week: 40, productivity_factor: 0.9 },
+        { name: 'Body', team_type: 'body', headcount: 3, hours_per_person_per_week: 40, productivity_factor: 0.85 },
+        { name: 'Frame', team_type: 'frame', headcount: 1, hours_per_person_per_week: 40, productivity_factor: 0.85 },
+        { name: 'Paint', team_type: 'paint', headcount: 1, hours_per_person_per_week: 40, productivity_factor: 0.9 },
+        { name: 'Prep', team_type: 'Prep', headcount: 1, hours_per_person_per_week: 40, productivity_factor: 0.9 },
+        // Glass is sublet: a team on the books with nobody on it.
+        { name: 'Glass', team_type: 'glass', headcount: 0, hours_per_person_per_week: 40, productivity_factor: 0.85 },
       ],
       theoretical_weekly_hours: 240,
       wip_actual_dollars: 18_740, wip_actual_hours: 168.5, wip_opportunity_hours: 35, utilization_pct: 81.3,
@@ -165,7 +169,7 @@ function figures(): ShopFigures[] {
     },
     {
       shop_id: SECOND_SHOP_ID,
-      teams: [{ name: 'Body', headcount: 3, hours_per_person_per_week: 40, productivity_factor: 0.85 }],
+      teams: [{ name: 'Body', team_type: 'body', headcount: 3, hours_per_person_per_week: 40, productivity_factor: 0.85 }],
       theoretical_weekly_hours: 120,
       wip_actual_dollars: 6_150, wip_actual_hours: 62, wip_opportunity_hours: 40, utilization_pct: 60.8,
       missed_dollars: 4_200, missed_hours: 20, avg_ro_dollars: 2_650,
@@ -180,10 +184,10 @@ function opportunities(now: Date): Opportunity[] {
     converted, open: !converted, missing_vin: false, missing_contact: false, missing_estimator: false, ...missing,
   });
   return [
-    o('est_5101', DEMO_SHOP_ID, 'Luis', 'Ortega', '2018 Ford F-150', 2_840.5, 0, false, { missing_estimator: true }),
-    o('est_5102', DEMO_SHOP_ID, 'Marcus', 'Chen', '2019 Honda Accord', 5_875, 1, true),
+    o('est_5101', DEMO_SHOP_ID, 'Luis', 'Ortega', '2018 Ford F-150', 2_840.5, 0, false, { missing_estimator: true, customer_id: 'cus_luis' }),
+    o('est_5102', DEMO_SHOP_ID, 'Marcus', 'Chen', '2019 Honda Accord', 5_875, 1, true, { customer_id: 'cus_marcus' }),
     o('est_5103', DEMO_SHOP_ID, 'Keiko', 'Sato', '2016 Mazda CX-5', 1_420, 2, false, { missing_vin: true }),
-    o('est_5104', DEMO_SHOP_ID, 'Dana', 'Whitfield', '2021 Toyota RAV4', 3_740, 4, true),
+    o('est_5104', DEMO_SHOP_ID, 'Dana', 'Whitfield', '2021 Toyota RAV4', 3_740, 4, true, { customer_id: 'cus_dana' }),
     o('est_5105', DEMO_SHOP_ID, '', '', '2015 Subaru Forester', 960, 6, false, { missing_contact: true, missing_vin: true }),
     o('est_5106', DEMO_SHOP_ID, 'Rowan', 'Hughes', '2020 Kia Sorento', 2_210, 20, false),
     o('est_5107', DEMO_SHOP_ID, 'Parker', 'Nguyen', '2012 Honda CR-V', 1_105, 45, false),
@@ -193,18 +197,20 @@ function opportunities(now: Date): Opportunity[] {
 }
 
 function appointments(now: Date): Appointment[] {
-  const a = (id: string, shopId: string, outcome: Appointment['outcome'], ro: string, first: string, last: string, vehicle: string, estimateId: string | null, offsetMs: number): Appointment => ({
+  const a = (id: string, shopId: string, outcome: Appointment['outcome'], ro: string, first: string, last: string, vehicle: string, estimateId: string | null, offsetMs: number, customerId?: string): Appointment => ({
+    ...(customerId === undefined ? {} : { customer_id: customerId }),
     document_id: id, shop_id: shopId, outcome, ro_number: ro, first_name: first, last_name: last, vehicle, estimate_id: estimateId,
     scheduled_arrival_date_time: at(now, offsetMs),
   });
   return [
-    a('appt_7001', DEMO_SHOP_ID, 'scheduled', 'RO-10418', 'Marcus', 'Chen', '2019 Honda Accord', null, 2 * DAY_MS),
+    a('appt_7001', DEMO_SHOP_ID, 'scheduled', 'RO-10418', 'Marcus', 'Chen', '2019 Honda Accord', null, 2 * DAY_MS, 'cus_marcus'),
     a('appt_7002', DEMO_SHOP_ID, 'scheduled', '', 'Keiko', 'Sato', '2016 Mazda CX-5', 'est_5103', 1 * DAY_MS + 2 * HOUR_MS),
-    a('appt_7003', DEMO_SHOP_ID, 'scheduled', '', 'Luis', 'Ortega', '2018 Ford F-150', 'est_5101', 3 * HOUR_MS),
+    a('appt_7003', DEMO_SHOP_ID, 'scheduled', '', 'Luis', 'Ortega', '2018 Ford F-150', 'est_5101', 3 * HOUR_MS, 'cus_luis'),
     a('appt_7004', DEMO_SHOP_ID, 'scheduled', '', 'Rowan', 'Hughes', '2020 Kia Sorento', 'est_5106', 9 * DAY_MS),
-    a('appt_7005', DEMO_SHOP_ID, 'converted', 'RO-10421', 'Dana', 'Whitfield', '2021 Toyota RAV4', 'est_5104', -4 * DAY_MS),
-    a('appt_7006', DEMO_SHOP_ID, 'converted', 'RO-10425', 'Thomas', 'Keller', '2020 Tesla Model 3', null, -1 * DAY_MS),
+    a('appt_7005', DEMO_SHOP_ID, 'converted', 'RO-10421', 'Dana', 'Whitfield', '2021 Toyota RAV4', 'est_5104', -4 * DAY_MS, 'cus_dana'),
+    a('appt_7006', DEMO_SHOP_ID, 'converted', 'RO-10425', 'Thomas', 'Keller', '2020 Tesla Model 3', null, -1 * DAY_MS, 'cus_thomas'),
     a('appt_7007', DEMO_SHOP_ID, 'missed', '', 'Parker', 'Nguyen', '2012 Honda CR-V', 'est_5107', -2 * DAY_MS),
+    a('appt_7008', DEMO_SHOP_ID, 'missed', '', 'Quinn', 'Walsh', '2014 Nissan Rogue', 'est_5108', -6 * DAY_MS),
     a('appt_8001', SECOND_SHOP_ID, 'scheduled', '', 'Alexis', 'Grant', '2023 Kia Telluride', 'est_6101', 1 * DAY_MS),
   ];
 }

@@ -59,7 +59,9 @@ function stageMetric(name: string) {
 function capacity(ctx: RouteContext) {
   const { shopId } = requireCaller(ctx);
   const f = figuresOf(ctx, shopId);
-  return json({ shop_id: shopId, team_weekly_hours: teamWeeklyHours(f), theoretical_weekly_hours: f.theoretical_weekly_hours, teams: f.teams.map((t) => ({ ...t })) });
+  return json({ shop_id: shopId, team_weekly_hours: teamWeeklyHours(f), theoretical_weekly_hours: f.theoretical_weekly_hours, teams: f.teams.map((t) => ({
+    team_name: t.name, team_type: t.team_type, headcount: t.headcount, hours_per_person_per_week: t.hours_per_person_per_week, productivity_factor: t.productivity_factor,
+  })) });
 }
 
 function wip(ctx: RouteContext) {
@@ -123,7 +125,7 @@ function appointments(kind: 'scheduled' | 'converted' | 'missed') {
       .filter((a) => a.shop_id === shopId && a.outcome === kind && within(a.scheduled_arrival_date_time, s))
       .sort((a, b) => Date.parse(a.scheduled_arrival_date_time) - Date.parse(b.scheduled_arrival_date_time))
       .map((a) => ({
-        document_id: a.document_id, ro_number: a.ro_number || null, first_name: a.first_name, last_name: a.last_name, vehicle: a.vehicle,
+        document_id: a.document_id, ro_number: a.ro_number || null, customer_id: a.customer_id ?? null, first_name: a.first_name, last_name: a.last_name, vehicle: a.vehicle,
         estimate_id: a.estimate_id, dates: { scheduled_arrival_date_time: a.scheduled_arrival_date_time },
       }));
     return json({ shop_id: shopId, kind, count: items.length, items });

@@ -8,11 +8,14 @@ const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPag
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
 const SettingsPage = lazyPage(() => import('../../shop/settings/SettingsPage'), 'SettingsPage');
+const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
+const LeadsPage = lazyPage(() => import('../../work/leads/LeadsPage'), 'LeadsPage');
+const AppointmentsPage = lazyPage(() => import('../../work/appointments/AppointmentsPage'), 'AppointmentsPage');
+const ShopPage = lazyPage(() => import('../../work/shop/ShopPage'), 'ShopPage');
 const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), 'CciReportsPage');
 const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
 const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
 const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
-const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
 
 export interface RouteMatch {
   name: string;
@@ -32,10 +35,10 @@ const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
 export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/', name: 'Home', page: () => <HomePage /> },
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
-  { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
-  { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
+  { pattern: '/leads', name: 'Opportunities', page: () => <LeadsPage /> },
+  { pattern: '/appointments', name: 'Appointments', page: () => <AppointmentsPage /> },
   { pattern: '/calendar', name: 'Calendar', page: () => <CalendarPage /> },
-  { pattern: '/shop', name: 'Shop & WIP', page: placeholder('Shop & WIP') },
+  { pattern: '/shop', name: 'Shop & WIP', page: () => <ShopPage /> },
   {
     pattern: '/communications',
     name: 'Communications',

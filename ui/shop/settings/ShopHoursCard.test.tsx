@@ -226,12 +226,20 @@ describe('the open-now line', () => {
     const calls = fakeCalls();
     render(<ShopHoursCard calls={calls} />);
     expect((await screen.findByRole('status')).textContent).toContain('Open now until 5 PM');
-    calls.getHoursContext.mockResolvedValueOnce({ open_now: false, reason: 'closure_today' });
-    act(() => window.dispatchEvent(new Event('focus')));
+    // Focus is sent until a read follows: on a loaded machine the card's listener may not be attached yet.
+    const focusUntilRead = async () => {
+      const before = calls.getHoursContext.mock.calls.length;
+      await waitFor(() => {
+        act(() => window.dispatchEvent(new Event('focus')));
+        expect(calls.getHoursContext.mock.calls.length).toBeGreaterThan(before);
+      });
+    };
+    calls.getHoursContext.mockResolvedValue({ open_now: false, reason: 'closure_today' });
+    await focusUntilRead();
     await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Closed today'));
-    calls.getHoursContext.mockRejectedValueOnce(new Error('offline'));
-    act(() => window.dispatchEvent(new Event('focus')));
-    await waitFor(() => expect(calls.getHoursContext).toHaveBeenCalledTimes(3));
+    calls.getHoursContext.mockRejectedValue(new Error('offline'));
+    await focusUntilRead();
+    await act(async () => {});
     expect(screen.getByRole('status').textContent).toContain('Closed today');
   });
 });

@@ -10,6 +10,8 @@ export interface Appointment {
   startIso: string;
   title: string;
   type: 'estimate' | 'other';
+  /** The visitor's customer file, when the backend knows the customer. */
+  customerId?: string;
 }
 
 export interface WeekBar {
@@ -53,7 +55,9 @@ export function appointmentTitle(record: AnyRecord): string {
 }
 
 export function toAppointment(record: AnyRecord, index: number): Appointment {
+  const customerId = nonEmptyString(record.customer_id);
   return {
+    ...(customerId === undefined ? {} : { customerId }),
     id: nonEmptyString(record.document_id) ?? nonEmptyString(record.ro_number) ?? `appt-${index}`,
     startIso: appointmentStart(record),
     title: appointmentTitle(record),

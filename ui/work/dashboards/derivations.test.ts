@@ -127,14 +127,14 @@ describe('leads summary', () => {
 describe('open opportunities', () => {
   it('overlays the missing-info flags and keeps every row', () => {
     const list = deriveOpenOpportunities(
-      { items: [{ document_id: 'o1', first_name: 'Ana', total_amount: 99.5, missing_estimator: true }, { vehicle: 'Van' }] },
+      { items: [{ document_id: 'o1', first_name: 'Ana', total_amount: 99.5, missing_estimator: true, customer_id: ' cus_ana ' }, { vehicle: 'Van', customer_id: ' ' }] },
       { items: [{ document_id: 'o1', missing_vin: true }] },
       NOW,
     );
     expect(list).toEqual({
       count: 2,
       rows: [
-        { id: 'o1', name: 'Ana', vehicle: '-', valueUsd: 100, ageDays: 0, needs: ['no VIN', 'no estimator'] },
+        { id: 'o1', name: 'Ana', vehicle: '-', valueUsd: 100, ageDays: 0, needs: ['no VIN', 'no estimator'], customerId: 'cus_ana' },
         { id: 'open-1', name: 'Unknown lead', vehicle: 'Van', valueUsd: 0, ageDays: 0, needs: [] },
       ],
     });
@@ -150,7 +150,7 @@ describe('open opportunities', () => {
 
 describe('appointment week', () => {
   const records = [
-    { document_id: 'a1', first_name: 'Ana', estimate_id: 'e1', dates: { scheduled_arrival_date_time: iso(local(2026, 3, 4, 15)) } },
+    { document_id: 'a1', first_name: 'Ana', estimate_id: 'e1', customer_id: 'cus_ana', dates: { scheduled_arrival_date_time: iso(local(2026, 3, 4, 15)) } },
     { ro_number: '77', stage_date: iso(local(2026, 3, 4, 8)) },
     { vehicle: 'Van', dates: { target_start_date: iso(local(2026, 3, 6, 9)) } },
     { document_id: 'past', dates: { scheduled_arrival_date_time: iso(local(2026, 3, 3, 9)) } },
@@ -166,6 +166,7 @@ describe('appointment week', () => {
       ['2026-03-04', ['77:RO 77:other', 'a1:Ana:estimate']],
       ['2026-03-06', ['appt-2:Van:other']],
     ]);
+    expect(week.agenda[0]?.items.map((i) => i.customerId)).toEqual([undefined, 'cus_ana']);
   });
 
   it('asks for exactly the seven days the bars show', () => {

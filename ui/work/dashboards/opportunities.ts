@@ -62,6 +62,8 @@ export interface OpportunityRow {
   valueUsd: number;
   ageDays: number;
   needs: string[];
+  /** The lead's customer file, when the backend knows the customer. */
+  customerId?: string;
 }
 
 export interface OpenOpportunityList {
@@ -216,7 +218,9 @@ export function opportunityNeeds(item: AnyRecord, twin: AnyRecord | undefined): 
 }
 
 export function toOpportunityRow(item: AnyRecord, index: number, twin: AnyRecord | undefined, nowMs: number): OpportunityRow {
+  const customerId = nonEmptyString(item.customer_id);
   return {
+    ...(customerId === undefined ? {} : { customerId }),
     id: nonEmptyString(item.document_id) ?? `open-${index}`,
     name: leadName(item),
     vehicle: nonEmptyString(item.vehicle) ?? '-',
