@@ -8,6 +8,8 @@ const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPag
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
 const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
+const PickupPage = lazyPage(() => import('../../work/pickup/PickupPage'), 'PickupPage');
+const CommunicationsPage = lazyPage(() => import('../../work/communications/CommunicationsPage'), 'CommunicationsPage');
 
 export interface RouteMatch {
   name: string;
@@ -35,9 +37,9 @@ export const ROUTES: readonly RouteEntry[] = [
     pattern: '/communications',
     name: 'Communications',
     enabled: (features) => features.communications,
-    page: placeholder('Communications'),
+    page: () => <CommunicationsPage />,
   },
-  { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
+  { pattern: '/pickup', name: 'Pickup Process', page: () => <PickupPage /> },
   { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
   { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
