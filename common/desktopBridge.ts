@@ -33,6 +33,25 @@ export interface TaskReminder {
   dueAt: number;
 }
 
+/** What the page asks of the reporting site's view; the host acts on the view the page holds now. */
+export type CciViewCommand = { action: 'back' | 'forward' | 'stop' | 'reload' } | { action: 'load'; url: string };
+
+/** A load of the view's own document that failed; `code` is the browser's network error number when known. */
+export interface CciLoadFailure {
+  code: number | null;
+  description: string;
+  address: string;
+}
+
+/** What happened in the view, with its history and address as they stand after it. */
+export interface CciViewEvent {
+  type: 'load-start' | 'load-stop' | 'navigated' | 'load-failed';
+  url: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  failure?: CciLoadFailure;
+}
+
 export interface CurrentJob {
   actionType: string;
   customerName: string | null;
@@ -162,6 +181,15 @@ export interface FerrowEnrollmentStatus {
   machineId: string | null;
 }
 
+/** A file the page hands over to be saved; the name is a bare file name, never a path. */
+export interface DownloadFile {
+  fileName: string;
+  text: string;
+}
+
+/** Where the host saved the file, or why it did not. */
+export type SaveDownloadResult = { ok: true; path: string } | { ok: false; reason: string };
+
 export interface DesktopMarivelle {
   readonly platform: string;
   cccWorker: {
@@ -205,6 +233,11 @@ export interface DesktopMarivelle {
   };
   cci: {
     clearSession(): Promise<{ ok: true }>;
+    controlView(command: CciViewCommand): Promise<{ ok: boolean }>;
+    onViewEvent(callback: (event: CciViewEvent) => void): Unsubscribe;
+  };
+  files: {
+    saveDownload(file: DownloadFile): Promise<SaveDownloadResult>;
   };
   notifications: {
     setToken(handover: AccessTokenHandover): Promise<{ ok: true }>;
@@ -278,6 +311,8 @@ export const BRIDGE_ARGUMENT_FIELDS = {
   'system.getWindowState': null,
   'system.getIdleSeconds': null,
   'cci.clearSession': null,
+  'cci.controlView': null,
+  'files.saveDownload': null,
   'notifications.setToken': null,
   'notifications.clearToken': null,
   'notifications.registerReminder': null,
@@ -298,4 +333,5 @@ export const BRIDGE_SUBSCRIPTIONS = {
   'system.onWindowState': PUSH_EVENTS.windowState,
   'notifications.onNavigate': PUSH_EVENTS.navigate,
   'notifications.onToast': PUSH_EVENTS.toast,
+  'cci.onViewEvent': PUSH_EVENTS.cciView,
 } as const satisfies Record<BridgeSubscription, PushEventName>;

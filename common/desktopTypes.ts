@@ -19,6 +19,7 @@ export const PUSH_EVENTS = {
   navigate: 'navigate',
   toast: 'toast',
   updateStatus: 'update-status',
+  cciView: 'cci-view',
 } as const;
 
 export type PushEventName = (typeof PUSH_EVENTS)[keyof typeof PUSH_EVENTS];

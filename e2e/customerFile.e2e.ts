@@ -130,8 +130,11 @@ test('a super admin’s read-only view reads the viewed shop and sends no write'
   const reads = requests.filter((r) => r.method === 'POST' && (r.path === '/users/me/sms-consent/status' || r.path === '/users/me/agent-context'));
   expect(reads.map((r) => (r.body as { shop_id?: string }).shop_id)).toEqual([DEMO_SHOP_ID, DEMO_SHOP_ID]);
   expect(requests.some((r) => r.path.startsWith('/users/me/repair-orders/'))).toBe(false);
+  // Home's recent calls are read by a POST too.
   const writes = requests.filter(
-    (r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && !reads.includes(r),
+    (r) =>
+      r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== '/users/me/retell/calls/list' &&
+      !reads.includes(r),
   );
   expect(writes).toEqual([]);
 });

@@ -121,6 +121,9 @@ test('a super admin viewing another shop sends no write from the Tasks page', as
   await dana.getByRole('button', { name: 'Resolve all' }).click({ force: true });
   await row(page, 'tsk_marcus_question').getByRole('checkbox').click({ force: true });
   await page.waitForTimeout(500);
-  const writes = (await control.requests()).filter((r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings');
+  // Home's recent calls are read by a POST, which names the viewed shop in its body.
+  const writes = (await control.requests()).filter(
+    (r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== '/users/me/retell/calls/list',
+  );
   expect(writes).toEqual([]);
 });

@@ -128,13 +128,14 @@ describe('dispatch', () => {
   });
 
   it('a failing host operation reaches the page as a failed call with its message', async () => {
-    const { call } = setUp({ cci: { clearCciSession: vi.fn().mockRejectedValue(new Error('wipe failed')) } });
+    const { call } = setUp({ cci: { clearCciSession: vi.fn().mockRejectedValue(new Error('wipe failed')), controlView: vi.fn() } });
     expect(await call('cci.clearSession')).toEqual({ ok: false, message: 'wipe failed' });
   });
 });
 
 describe('payloads of the wrong type', () => {
   const spies = () => ({
+    'cci.controlView': vi.fn(),
     'cccAgent.configure': vi.fn(),
     'cccAgent.seedFerrowState': vi.fn(),
     'cccCredentials.save': vi.fn(),
@@ -153,6 +154,9 @@ describe('payloads of the wrong type', () => {
     ['cccAgent.seedFerrowState', 'bundle', 'an enrollment bundle object'],
     ['cccCredentials.save', { username: { name: 'x' }, password: 'p' }, 'username must be a text'],
     ['cccCredentials.verify', { username: 'u', password: 1234 }, 'password must be a text'],
+    ['cci.controlView', 'back', 'an object with action'],
+    ['cci.controlView', { action: 'navigate', url: 'https://x.test/' }, 'action must be back, forward, stop, reload or load'],
+    ['cci.controlView', { action: 'load' }, 'url must be a text'],
   ])('%s %j is refused, naming what was wrong, and never reaches the host', async (operation, payload, expected) => {
     const more = spies();
     const { call, shell } = setUp({ more });
@@ -162,6 +166,14 @@ describe('payloads of the wrong type', () => {
     });
     for (const spy of Object.values(more)) expect(spy).not.toHaveBeenCalled();
     expect(shell.loginItems.writes).toEqual([]);
+  });
+
+  it('a view command reaches the view with only its own fields', async () => {
+    const controlView = vi.fn().mockResolvedValue(true);
+    const { call } = setUp({ cci: { clearCciSession: vi.fn(), controlView } });
+    expect(await call('cci.controlView', { action: 'back', url: 'https://x.test/' })).toEqual({ ok: true, value: { ok: true } });
+    await call('cci.controlView', { action: 'load', url: 'https://harbor.x.test/' });
+    expect(controlView.mock.calls).toEqual([[{ action: 'back' }], [{ action: 'load', url: 'https://harbor.x.test/' }]]);
   });
 
   it('credentials left out count as empty texts; a command id that is not a text is passed on empty', async () => {

@@ -4,12 +4,14 @@ import type {
   BridgeOperation,
   BridgeOperationOf,
   BridgePayload,
+  CciViewCommand,
   DesktopMarivelle,
   OpenExternalResult,
 } from '../common/desktopBridge';
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
 import { BRIDGE_PAYLOAD_CHECKS } from './bridgePayloads';
+import { saveDownload } from './downloads';
 import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 import { errorMessage } from '../common/errorText';
@@ -47,6 +49,7 @@ export interface BridgeServices {
   };
   cci?: {
     clearCciSession(): Promise<void>;
+    controlView(command: CciViewCommand): Promise<boolean>;
   };
   /** Operations of later parts, by name, replacing the "not available" answer. */
   more?: Partial<BridgeHandlers>;
@@ -134,6 +137,8 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
           return { ok: true };
         }
       : unavailable('cci.clearSession'),
+    'cci.controlView': cci ? async (command) => ({ ok: await cci.controlView(command) }) : unavailable('cci.controlView'),
+    'files.saveDownload': (file) => saveDownload(shell.app.paths.downloads, file),
     'notifications.setToken': async ({ accessToken, expiresInSec }) => {
       // An empty token is the page saying it has none: the notifier must not go on with the old one.
       notifier?.setNotifierToken(accessToken, expiresInSec);

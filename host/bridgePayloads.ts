@@ -95,6 +95,19 @@ export const BRIDGE_PAYLOAD_CHECKS: BridgePayloadChecks = {
   'system.getWindowState': () => none,
   'system.getIdleSeconds': () => none,
   'cci.clearSession': () => none,
+  'cci.controlView': (payload) => {
+    const operation = 'cci.controlView';
+    const fields = record(operation, payload, 'an object with action');
+    const action = fields.action;
+    if (action === 'back' || action === 'forward' || action === 'stop' || action === 'reload') return { payload: { action } };
+    if (action === 'load') return { payload: { action, url: text(operation, fields, 'url') } };
+    throw new BridgePayloadError(operation, 'action must be back, forward, stop, reload or load');
+  },
+  'files.saveDownload': (payload) => {
+    const operation = 'files.saveDownload';
+    const fields = record(operation, payload, 'an object with fileName and text');
+    return { payload: { fileName: text(operation, fields, 'fileName'), text: text(operation, fields, 'text') } };
+  },
   'notifications.setToken': (payload) => {
     const operation = 'notifications.setToken';
     const fields = record(operation, payload, 'an object with accessToken');

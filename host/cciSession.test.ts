@@ -67,6 +67,8 @@ function fakeFence(fail?: keyof CciFence) {
     clearStoredData: step('clearStoredData'),
     clearCache: step('clearCache'),
     clearAuthCache: step('clearAuthCache'),
+    onViewEvent: () => () => {},
+    controlView: async () => false,
   };
   return { fence, calls };
 }

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { createAutomation } from '../automation/automationServices';
 import { BUILD_SETTINGS } from '../common/buildSettings';
+import { PUSH_EVENTS } from '../common/desktopTypes';
 import { createAuthSession } from './authSession';
 import { createBridgeHandlers, dispatchBridgeCall, type BridgeServices } from './bridge';
 import { createCciSession } from './cciSession';
@@ -120,7 +121,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
         openExternal: (url) => shell.openExternal(url),
         getIdleSeconds: () => shell.power.getSystemIdleTime(),
         auth,
-        cci: { clearCciSession: () => cci.clearCciSession() },
+        cci: { clearCciSession: () => cci.clearCciSession(), controlView: (command) => shell.cciFence.controlView(command) },
         notifier: {
           setNotifierToken: (accessToken, expiresInSec) => notifier.setNotifierToken(accessToken, expiresInSec),
           clearNotifierToken: () => notifier.clearNotifierToken(),
@@ -136,6 +137,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
         },
       };
       const handlers = createBridgeHandlers(context, services);
+      shell.cciFence.onViewEvent((event) => context.state.mainWindow?.send(PUSH_EVENTS.cciView, event));
       if (options.testApiBaseUrl !== undefined) {
         shell.addPageScript(`window.__MARIVELLE_TEST_API_BASE_URL__ = ${JSON.stringify(options.testApiBaseUrl)};`);
       }

@@ -9,8 +9,11 @@ import { buildApp } from './build';
 import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
+import { csiExportLines } from './bench/csiExport';
+import { measureCalendarPage } from './bench/calendarPage';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
 import { measureCustomersRoster } from './bench/customersRoster';
+import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
@@ -173,6 +176,14 @@ async function main(): Promise<void> {
   console.log(`customers_sort_20k_ms=${customers.sortMs.toFixed(1)}`);
   console.log(`notifier_poll_cpu_ms=${(await measureNotifierPollCpuMs()).toFixed(2)}`);
   for (const line of calendarLayoutLines()) console.log(line);
+  for (const line of csiExportLines()) console.log(line);
+  const calendar = measureCalendarPage();
+  console.log(`# Calendar page first render: ${calendar.largeRenderMs.toFixed(1)} ms for 500 bookings vs ${calendar.smallRenderMs.toFixed(1)} ms for 50; slowest drag move ${calendar.slowestDragMoveMs.toFixed(1)} ms`);
+  console.log(`calendar_week_render_ms_ratio=${(calendar.largeRenderMs / calendar.smallRenderMs).toFixed(2)}`);
+  console.log(`calendar_drag_frame_ms=${calendar.dragMoveMs.toFixed(2)}`);
+  const dock = measureDockPoll();
+  console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
+  console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
   for (const line of dashboardDeriveLines()) console.log(line);
 }
 

@@ -1,5 +1,8 @@
 // The reporting site's fenced view as the host drives it: the rules the host hands in, and the handles it
 // gets back. The browser side lives in chromium/.
+import type { CciViewCommand, CciViewEvent } from '../../common/desktopBridge';
+import type { Unsubscribe } from './shell';
+
 
 export type CciViewVerdict = 'attach' | 'refuse' | 'not-a-view';
 
@@ -36,4 +39,8 @@ export interface CciFence {
   clearCache(): Promise<void>;
   /** The browser offers no way to drop its HTTP authentication cache; it ends with the browser. */
   clearAuthCache(): Promise<void>;
+  /** Loads, navigations and failures of the view the page shows now, for the page's browser bar. */
+  onViewEvent(listener: (event: CciViewEvent) => void): Unsubscribe;
+  /** Acts on the view the page shows now; false when there is none or the command was refused. */
+  controlView(command: CciViewCommand): Promise<boolean>;
 }

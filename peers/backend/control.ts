@@ -35,6 +35,20 @@ export interface BackendControl {
   cccCalendarRead(shopId: string, events: Record<string, unknown>[]): Promise<string[]>;
   /** A user's calendar permissions and shop capabilities instead of their role's; null sends none (no restriction). */
   calendarAccess(userId: string, access: { permissions?: Record<string, boolean> | null; capabilities?: string[] | null }): Promise<void>;
+  /** A call comes in on a shop's AI line and stays live until ended; answers its id. */
+  startLiveCall(call: LiveCallControl & { shop_id: string; call_id?: string; customer_id?: string; customer_name?: string; from_number?: string }): Promise<string>;
+  /** Changes a live call while it runs: its mood, who holds it, its hand-over, consent or transcript. */
+  changeLiveCall(callId: string, change: LiveCallControl): Promise<void>;
+  endLiveCall(callId: string): Promise<void>;
+}
+
+export interface LiveCallControl {
+  sentiment_label?: 'positive' | 'neutral' | 'negative';
+  joined_by_user_id?: string | null;
+  bridged?: boolean;
+  consent?: 'opted_in' | 'opted_out' | 'already_on_file' | 'unknown';
+  transcript_lines?: string[];
+  ro_number?: string;
 }
 
 /** The test side of the stand-in's control surface. */
@@ -104,6 +118,15 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async calendarAccess(userId, access) {
       await call('POST', 'calendar/access', { user_id: userId, ...access });
+    },
+    async startLiveCall(live) {
+      return ((await call('POST', 'live-calls', live)) as { call_id: string }).call_id;
+    },
+    async changeLiveCall(callId, change) {
+      await call('PATCH', `live-calls/${encodeURIComponent(callId)}`, change);
+    },
+    async endLiveCall(callId) {
+      await call('DELETE', `live-calls/${encodeURIComponent(callId)}`);
     },
   };
 }

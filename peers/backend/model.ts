@@ -501,6 +501,8 @@ export interface Review {
   customer_id: string | null;
   ro_number: string | null;
   recovery_task_id: string | null;
+  /** The survey a CSI review came from, as the survey sheet names it. */
+  survey_ref: string | null;
   reviewed_at: string;
 }
 

@@ -9,6 +9,7 @@ import type {
 import { CSI_CATEGORIES } from './model';
 import { callHistory } from './seedCallHistory';
 import { calendarSeed } from './seedCalendar';
+import { moreReviews, moreSurveys } from './seedReviews';
 import { DEMO_SHOP_ID, PENDING_SHOP_ID, SECOND_SHOP_ID, SUPPORT_SHOP_ID } from './seed';
 
 const MINUTE_MS = 60_000;
@@ -144,6 +145,9 @@ function agentActivity(now: Date): AgentActivity[] {
     entry('act_0003', DEMO_SHOP_ID, 'sms', 'customer', 'Dana Whitfield', 'RO-10421', -4 * DAY_MS, 'Is the rental covered the whole time?', 'inbound'),
     entry('act_0002', DEMO_SHOP_ID, 'note', 'ferrow', 'Dana Whitfield', 'RO-10421', -4 * DAY_MS - HOUR_MS, '(Added by Corvane Marivelle) Drop-off confirmed by text.'),
     entry('act_0001', SECOND_SHOP_ID, 'sms', 'ai', 'Sam Porter', 'RO-20107', -1 * DAY_MS, 'Your Wrangler is in the paint booth today.'),
+    { ...entry('act_0008', DEMO_SHOP_ID, 'sms', 'ferrow', "KEIKO O'NEIL-SATO", '', -3 * HOUR_MS, 'Your estimate is ready to review.'), external_id: 'ccc-msg-5103' },
+    entry('act_0009', DEMO_SHOP_ID, 'note', 'ferrow', '', '', -6 * HOUR_MS, '(added by corvane marivelle)   Supplement photos   uploaded for the adjuster review today'),
+    entry('act_0010', DEMO_SHOP_ID, 'note', 'ferrow', 'Marcus Chen', 'RO-10418', -7 * HOUR_MS, 'Called the customer back. (Added by Corvane Marivelle) is not at the start.'),
   ];
 }
 
@@ -218,6 +222,7 @@ function calls(now: Date): Call[] {
     call('call_live_marcus', DEMO_SHOP_ID, {
       from_number: '+15035550112', customer_name: 'MARCUS CHEN', customer_id: 'cus_marcus', ro_number: 'RO-10418', sentiment_label: 'positive',
       summary: 'Asking to move the drop-off to the afternoon.', consent: consent('already_on_file', 'live_call_verbal'),
+      transcript: 'Agent: Harbor Point Collision, how can I help?\nUser: Hi, it is Marcus, can I bring the Accord in after lunch instead?',
     }, -4 * MINUTE_MS - 7_000, null),
     call('call_live_unknown', DEMO_SHOP_ID, {
       from_number: '+19715550177', customer_name: '', sentiment_label: 'negative', summary: 'Caller hit a deer; asking for a tow and an estimate.',
@@ -264,7 +269,7 @@ function reviews(now: Date): Review[] {
   const r = (id: string, shopId: string, source: Review['source'], sentiment: Review['sentiment'], replyState: Review['reply_state'], author: string, comment: string, rating: number | null, daysAgo: number, extra: Partial<Review> = {}): Review => ({
     id, shop_id: shopId, source, external_id: source === 'csi' ? null : `${source}-${id.slice(4)}`, sentiment, reply_state: replyState, reply_body: null,
     replied_at: null, author, comment, rating_type: 'numeric', rating, rating_max: rating === null ? null : source === 'csi' ? 100 : 5, recommendation: null,
-    customer_id: null, ro_number: null, recovery_task_id: null, reviewed_at: at(now, -daysAgo * DAY_MS), ...extra,
+    customer_id: null, ro_number: null, recovery_task_id: null, survey_ref: null, reviewed_at: at(now, -daysAgo * DAY_MS), ...extra,
   });
   return [
     r('rev_g001', DEMO_SHOP_ID, 'google', 'good', 'posted', 'Priya N.', 'The hail repair looks like it never happened. Great communication.', 5, 18,
@@ -360,8 +365,8 @@ export function shopRecords(now: Date, core: Core): Records {
     ...calendarSeed(now),
     phoneNumbers: phoneNumbers(),
     quickActions: quickActions(),
-    reviews: reviews(now),
-    surveys: surveys(now),
+    reviews: [...reviews(now), ...moreReviews(now)],
+    surveys: [...surveys(now), ...moreSurveys(now)],
     ...google(now),
     feedback: [],
     userSettings: [],

@@ -9,7 +9,7 @@ import { createRouter } from './router';
 import { CONTROL_PREFIX, controlRoutes, type ControlSurface } from './routes/control';
 import { authRoutes } from './routes/auth';
 import { calendarControlRoutes, calendarRoutes } from './routes/calendar';
-import { callRoutes } from './routes/calls';
+import { callRoutes, liveCallControlRoutes } from './routes/calls';
 import { cccRoutes } from './routes/ccc';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboards';
@@ -117,7 +117,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     faults,
     requests,
   };
-  const router = createRouter([...FAMILIES.flat(), ...controlRoutes(surface), ...calendarControlRoutes]);
+  const router = createRouter([...FAMILIES.flat(), ...controlRoutes(surface), ...calendarControlRoutes, ...liveCallControlRoutes]);
 
   const send = (res: ServerResponse, reply: Reply, cors: Record<string, string>, rawBody?: string): void => {
     const headers: Record<string, string | string[]> = { ...cors, Vary: 'Origin', 'Cache-Control': 'no-store', ...reply.headers };

@@ -104,6 +104,7 @@ export async function startReportingSite(options: ReportingSiteOptions): Promise
 <button id="top" onclick="try { top.location = 'https://${otherHost}:${httpsPort}/took-over'; } catch (e) { window.report.top = String(e); }">top</button>
 <a id="top-link" href="https://${otherHost}:${httpsPort}/took-over" target="_top">top link</a>
 <a id="http-link" href="http://${shopHost}:${httpPort}/plain">plain http</a>
+<a id="reports" href="/reports">Reports</a>
 <a id="other-host" href="https://${otherHost}:${httpsPort}/signin">sign in elsewhere</a>
 <button id="copy" onclick="navigator.clipboard.writeText('copied').then(() => window.report.copy = 'ok', (e) => window.report.copy = String(e))">copy</button>
 <script>
@@ -140,6 +141,15 @@ window.ask = async () => {
           'cci_chips=signed-in; Path=/; Secure; HttpOnly; SameSite=None; Partitioned',
         ],
       });
+    }
+    // Pages deeper in the site, and one whose connection drops before any answer.
+    if (path === '/reports') {
+      return send(200, page('Reports', '<h1>Reports</h1><a id="march" href="/reports/march">March</a> <a id="broken" href="/reports/broken">Broken report</a>'));
+    }
+    if (path === '/reports/march') return send(200, page('March', '<h1>March report</h1><a id="broken" href="/reports/broken">Broken report</a>'));
+    if (path === '/reports/broken') {
+      request.socket.destroy();
+      return;
     }
     if (path === '/signin') return send(200, page('Sign in', '<p id="signin">sign in</p>'));
     if (path === '/took-over') return send(200, page('Took over', '<p id="took-over">took over</p>'));

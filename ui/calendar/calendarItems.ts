@@ -21,6 +21,14 @@ export const CALENDAR_KINDS: readonly CalendarKindInfo[] = [
   { kind: 'block', label: 'Shop Block', short: 'Block', order: 3, bookingType: null },
 ];
 
+export function kindLabel(kind: CalendarKind): string {
+  return CALENDAR_KINDS.find((info) => info.kind === kind)?.label ?? kind;
+}
+
+export function kindShortLabel(kind: CalendarKind): string {
+  return CALENDAR_KINDS.find((info) => info.kind === kind)?.short ?? kind;
+}
+
 export const KIND_ORDER: Record<CalendarKind, number> = { in: 0, appt: 1, out: 2, block: 3 };
 
 const KIND_LABELS: Record<CalendarKind, string> = { in: 'Scheduled In', appt: 'Appointment Estimate', out: 'Scheduled Out', block: 'Shop Block' };

@@ -4,9 +4,11 @@
 // windows of the same browser: they are caught as they attach, before the browser lets them load, and are
 // closed unless the view opened them to an allowed address.
 import type { CDPSession, Connection, Protocol } from 'puppeteer-core';
+import type { CciViewCommand, CciViewEvent } from '../../../common/desktopBridge';
 import type { CciFencePolicy } from '../cciFence';
 import { hostOf, originOf } from './addressParts';
 import { APP_ORIGIN } from './appServer';
+import { CciViewHistory, loadFailureOf } from './cciViewHistory';
 import { withoutFrameBlocking } from './frameHeaders';
 
 /** A pop-up that is closed is waited for this long before the wipe goes on. */
@@ -25,6 +27,7 @@ export interface BrowserFenceOwner {
   readonly allowedPopups: Set<string>;
   applyPermissions(connection: Connection, origin: string): Promise<void>;
   remember(storageKey: string | null, host: string | null): void;
+  viewEvent(event: CciViewEvent): void;
 }
 
 /** The value of one attribute in the protocol's flat [name, value, ...] list. */
@@ -58,6 +61,15 @@ export class BrowserFence {
   private readonly requestedPopupUrls = new Map<string, string>();
   private readonly permitted = new Map<string, Promise<void>>();
   private mainFrameId = '';
+  /** The page's newest view (a frame of the app page); the bar follows and drives only that one. */
+  private currentView: string | null = null;
+  private readonly viewHistories = new Map<string, CciViewHistory>();
+  /** The session of each view's own document; a view that changes process gets a new one. */
+  private readonly viewRoots = new Map<string, CDPSession>();
+  /** The last document load of each view that failed, with the browser's error text. */
+  private readonly viewErrors = new Map<string, { url: string; text: string }>();
+  /** The failed address already told to the page, until the next load. */
+  private readonly reportedFailures = new Map<string, string>();
   closedBrowser = false;
 
   constructor(
@@ -78,11 +90,13 @@ export class BrowserFence {
       if (reason === 'swap') return;
       this.frames.delete(frameId);
       this.frameParents.delete(frameId);
+      this.forgetView(frameId);
     });
     page.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => void this.onPageRequest(event));
     page.on('Target.attachedToTarget', (event: Protocol.Target.AttachedToTargetEvent) => void this.onPageChild(event));
     connection.on(SESSION_DETACHED, (session: CDPSession) => {
       if (session === page) this.closedBrowser = true;
+      for (const [frameId, root] of this.viewRoots) if (root === session) this.viewRoots.delete(frameId);
       const targetId = this.viewSessions.get(session);
       if (targetId === undefined) return;
       this.viewSessions.delete(session);
@@ -144,6 +158,10 @@ export class BrowserFence {
       const verdict = this.owner.policy.viewVerdict(partition, url);
       kind = verdict === 'attach' ? 'view' : verdict === 'refuse' ? 'refused' : 'other';
       if (verdict === 'refuse') this.owner.log('[cci] a frame was refused the reporting site');
+      if (kind === 'view') {
+        this.currentView = frameId;
+        this.viewHistories.set(frameId, new CciViewHistory());
+      }
     }
     this.frames.set(frameId, kind);
     return kind;
@@ -177,6 +195,9 @@ export class BrowserFence {
 
   /** Fences one held out-of-process frame of the view (and, through its own auto-attach, its frames). */
   private async fenceView(session: CDPSession, targetId: string): Promise<void> {
+    // The view's own frame, not one of the site's frames inside it.
+    const root = this.viewHistories.has(targetId);
+    if (root) this.followView(session, targetId);
     this.viewTargets.add(targetId);
     this.viewSessions.set(session, targetId);
     session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => void this.onViewRequest(session, event));
@@ -191,6 +212,7 @@ export class BrowserFence {
         session.send('Page.enable'),
         session.send('Fetch.enable', { patterns: documentPatterns(this.owner.policy) }),
         session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        ...(root ? [session.send('Network.enable')] : []),
       ]);
     } catch (error) {
       this.owner.log(`[cci] a frame of the view could not be fenced: ${(error as Error).message}`);
@@ -199,6 +221,110 @@ export class BrowserFence {
       return;
     }
     await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    if (root) await this.catchUpView(session, targetId);
+  }
+
+  // ---- the view's bar ----------------------------------------------------------------------------
+
+  private followView(session: CDPSession, frameId: string): void {
+    this.viewRoots.set(frameId, session);
+    const documents = new Map<string, string>();
+    session.on('Page.frameStartedLoading', (event: Protocol.Page.FrameStartedLoadingEvent) => {
+      if (event.frameId !== frameId) return;
+      this.reportedFailures.delete(frameId);
+      this.tellView(frameId, 'load-start');
+    });
+    session.on('Page.frameStoppedLoading', (event: Protocol.Page.FrameStoppedLoadingEvent) => {
+      if (event.frameId === frameId) this.tellView(frameId, 'load-stop');
+    });
+    session.on('Page.frameNavigated', ({ frame }: Protocol.Page.FrameNavigatedEvent) => {
+      if (frame.id === frameId) this.viewCommitted(frameId, frame);
+    });
+    session.on('Page.navigatedWithinDocument', (event: Protocol.Page.NavigatedWithinDocumentEvent) => {
+      if (event.frameId !== frameId || !event.url.startsWith('https:')) return;
+      this.viewHistories.get(frameId)?.committed(event.url);
+      this.tellView(frameId, 'navigated');
+    });
+    session.on('Network.requestWillBeSent', (event: Protocol.Network.RequestWillBeSentEvent) => {
+      if (event.type === 'Document' && event.frameId === frameId) documents.set(event.requestId, event.request.url);
+    });
+    session.on('Network.loadingFinished', (event: Protocol.Network.LoadingFinishedEvent) => documents.delete(event.requestId));
+    session.on('Network.loadingFailed', (event: Protocol.Network.LoadingFailedEvent) => {
+      const url = documents.get(event.requestId);
+      documents.delete(event.requestId);
+      if (url !== undefined) this.viewErrors.set(frameId, { url, text: event.canceled ? 'net::ERR_ABORTED' : event.errorText });
+    });
+  }
+
+  /** A view the page removed; a new one starts with a list of its own. */
+  private forgetView(frameId: string): void {
+    this.viewHistories.delete(frameId);
+    this.viewRoots.delete(frameId);
+    this.viewErrors.delete(frameId);
+    this.reportedFailures.delete(frameId);
+    if (this.currentView === frameId) this.currentView = null;
+  }
+
+  /** A view that got its own process may have committed its document before the events were on. */
+  private async catchUpView(session: CDPSession, frameId: string): Promise<void> {
+    try {
+      const { frame } = (await session.send('Page.getFrameTree')).frameTree;
+      if (frame.id === frameId) this.viewCommitted(frameId, frame);
+    } catch {
+      // The view went away meanwhile.
+    }
+  }
+
+  private viewCommitted(frameId: string, frame: Protocol.Page.Frame): void {
+    const history = this.viewHistories.get(frameId);
+    if (!history) return;
+    const failed = frame.unreachableUrl;
+    if (failed) {
+      history.settled();
+      // A load the fence refused (not https) simply does not happen; only the site's own failures count.
+      if (!failed.startsWith('https:') || this.reportedFailures.get(frameId) === failed) return;
+      const error = this.viewErrors.get(frameId);
+      const failure = loadFailureOf(error?.url === failed ? error.text : null, failed);
+      // An aborted load was replaced by another one.
+      if (failure.code === -3) return;
+      this.reportedFailures.set(frameId, failed);
+      this.tellView(frameId, 'load-failed', failure);
+      return;
+    }
+    if (!frame.url.startsWith('https:')) return;
+    this.reportedFailures.delete(frameId);
+    history.committed(frame.url);
+    this.tellView(frameId, 'navigated');
+  }
+
+  private tellView(frameId: string, type: CciViewEvent['type'], failure?: CciViewEvent['failure']): void {
+    const history = this.viewHistories.get(frameId);
+    if (frameId !== this.currentView || !history) return;
+    this.owner.viewEvent(history.event(type, failure));
+  }
+
+  async controlView(command: CciViewCommand): Promise<boolean> {
+    const frameId = this.currentView;
+    const session = frameId ? this.viewRoots.get(frameId) : undefined;
+    const history = frameId ? this.viewHistories.get(frameId) : undefined;
+    if (!frameId || !session || !history) return false;
+    if (command.action === 'stop') {
+      await session.send('Page.stopLoading');
+      return true;
+    }
+    let url: string | null;
+    if (command.action === 'back') url = history.travel(-1);
+    else if (command.action === 'forward') url = history.travel(1);
+    // The view may show an error page for another address; a reload shows its current entry again.
+    else if (command.action === 'reload') url = history.url || null;
+    else url = 'url' in command ? command.url : null;
+    if (!url || !this.owner.policy.mayNavigate(url)) {
+      history.settled();
+      return false;
+    }
+    const { errorText } = await session.send('Page.navigate', { url, frameId });
+    if (errorText) this.viewErrors.set(frameId, { url, text: errorText });
+    return true;
   }
 
   private async onViewRequest(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {

@@ -3,6 +3,7 @@
 // may load at all. The controller outlives browser runs: it keeps the rules, the permission answers, the
 // downloads folder and the record of what the view used, and puts a new fence on each app page.
 import type { CDPSession, Connection, Protocol } from 'puppeteer-core';
+import type { CciViewCommand, CciViewEvent } from '../../../common/desktopBridge';
 import type { CciFence, CciFencePolicy, CciPermissionRules } from '../cciFence';
 import type { Unsubscribe } from '../shell';
 import type { PageSessionListener } from './appWindow';
@@ -43,6 +44,7 @@ class CciFenceController implements CciFence, BrowserFenceOwner {
   permissions: CciPermissionRules | null = null;
   downloadsFolder: string | null = null;
   readonly allowedPopups = new Set<string>();
+  private readonly viewListeners = new Set<(event: CciViewEvent) => void>();
   private readonly record: CciViewRecordFile;
 
   constructor(
@@ -127,6 +129,26 @@ class CciFenceController implements CciFence, BrowserFenceOwner {
 
   remember(storageKey: string | null, host: string | null): void {
     this.record.remember(storageKey, host);
+  }
+
+  viewEvent(event: CciViewEvent): void {
+    for (const listener of this.viewListeners) listener(event);
+  }
+
+  onViewEvent(listener: (event: CciViewEvent) => void): Unsubscribe {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  }
+
+  async controlView(command: CciViewCommand): Promise<boolean> {
+    const fence = this.current;
+    if (!fence || fence.closedBrowser) return false;
+    try {
+      return await fence.controlView(command);
+    } catch (error) {
+      this.log(`[cci] the view could not ${command.action}: ${(error as Error).message}`);
+      return false;
+    }
   }
 
   private live(): BrowserFence {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ADVISOR_ID, SECOND_SHOP_ADVISOR_ID } from '../seed';
+import { backendControl } from '../control';
+import { DEMO_ADVISOR_ID, DEMO_SHOP_ID, SECOND_SHOP_ADVISOR_ID } from '../seed';
 import { OLDEST_CALLER, OLDEST_CALL_ID } from '../seedCallHistory';
 import { DEMO_AGENT_ID } from '../seedRecords';
 import { useApi, type Case } from './apiTestKit';
@@ -111,5 +112,43 @@ describe('quick texts', () => {
     ['not a list', 'x', '"actions" must be a list'],
   ])('refuses %s', async (_name, actions, detail) => {
     expect(await api.call(DEMO_ADVISOR_ID, 'PUT', '/users/me/sms/quick-actions', { actions })).toEqual({ status: 400, body: { detail } });
+  });
+});
+
+describe('live calls driven by the tests', () => {
+  const live = async () => (await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/dashboard/calls/live?limit=50')).body.calls as Record<string, unknown>[];
+
+  it('starts a call, changes it while it runs and ends it', async () => {
+    const control = backendControl(api.backend().url);
+    const id = await control.startLiveCall({ shop_id: DEMO_SHOP_ID, customer_id: 'cus_dana', sentiment_label: 'positive', transcript_lines: ['Agent: Hello'] });
+    expect((await live()).find((c) => c.call_id === id)).toMatchObject({ customer_name: 'Dana Whitfield', ro_number: 'RO-10421', sentiment_label: 'positive', transcript: 'Agent: Hello', joined_by_user_id: null });
+
+    await control.changeLiveCall(id, { sentiment_label: 'negative', joined_by_user_id: 'usr_jordan', bridged: true, transcript_lines: ['User: Hi'] });
+    expect((await live()).find((c) => c.call_id === id)).toMatchObject({
+      sentiment_label: 'negative', joined_by_label: 'Jordan Reyes', transfer_state: 'bridged', transfer_bridged_at: expect.any(String), transcript: 'Agent: Hello\nUser: Hi',
+    });
+
+    await control.endLiveCall(id);
+    expect((await live()).some((c) => c.call_id === id)).toBe(false);
+    await expect(control.endLiveCall(id)).rejects.toThrow(/404/);
+  });
+
+  it.each([
+    ['an unknown shop', { shop_id: 'shop_none' }],
+    ['a customer of another shop', { shop_id: DEMO_SHOP_ID, customer_id: 'cus_sam' }],
+    ['an unknown mood', { shop_id: DEMO_SHOP_ID, sentiment_label: 'angry' }],
+    ['an unknown holder', { shop_id: DEMO_SHOP_ID, joined_by_user_id: 'usr_none' }],
+  ])('refuses a call with %s', async (_name, body) => {
+    expect((await api.call(null, 'POST', '/__control/live-calls', body)).status).toBe(400);
+  });
+
+  it('offers no texting until a caller without consent on file says yes', async () => {
+    const control = backendControl(api.backend().url);
+    const id = await control.startLiveCall({ shop_id: DEMO_SHOP_ID });
+    const join = await api.call(DEMO_ADVISOR_ID, 'POST', `/users/me/dashboard/calls/${id}/join`, { force: false, verbal_consent: false });
+    expect(join.body.consent).toMatchObject({ status: 'unknown', sms_ready: false });
+    await control.changeLiveCall(id, { consent: 'opted_out' });
+    const out = await api.call(DEMO_ADVISOR_ID, 'POST', `/users/me/dashboard/calls/${id}/join`, { force: false, verbal_consent: false });
+    expect(out.body.consent).toMatchObject({ status: 'opted_out', sms_ready: false });
   });
 });

@@ -1,7 +1,7 @@
 // The shop's AI phone line: the call log, live calls a staff member takes over for texting, quick texts
 // and AI text drafts.
-import { badRequest, bodyObject, conflict, isPlainObject, json, optionalBoolean, optionalInteger, optionalString, optionalStringArray, queryInteger, requiredString, type Route, type RouteContext } from '../http';
-import type { Call, QuickAction, QuickActionSet } from '../model';
+import { badRequest, bodyObject, conflict, HttpError, isPlainObject, json, nextId, optionalBoolean, optionalInteger, optionalString, optionalStringArray, queryInteger, requiredString, type Route, type RouteContext } from '../http';
+import type { Call, CallConsent, QuickAction, QuickActionSet } from '../model';
 import { starterQuickActions } from '../seedRecords';
 import { requireCaller, requireInShop, requireWriter, type Caller } from './auth';
 
@@ -38,7 +38,7 @@ function liveView(ctx: RouteContext, call: Call) {
     call_id: call.call_id, customer_name: call.customer_name, customer_id: call.customer_id, normalized_phone: call.from_number, from_number: call.from_number,
     status: call.transfer_state === 'bridged' ? 'transferred' : 'in_progress', transfer_state: call.transfer_state, transfer_bridged_at: call.transfer_bridged_at,
     started_at: new Date(call.start_timestamp).toISOString(), sentiment_label: call.sentiment_label, ro_number: call.ro_number || null,
-    joined_by_user_id: call.joined_by_user_id, joined_by_label: holder?.name ?? null,
+    joined_by_user_id: call.joined_by_user_id, joined_by_label: holder?.name ?? null, transcript: call.transcript,
   };
 }
 
@@ -81,7 +81,8 @@ function joinAnswer(call: Call) {
       status: consent.status,
       recorded: consent.recorded,
       already_on_file: consent.status === 'already_on_file',
-      sms_ready: consent.status !== 'opted_out',
+      // Without any consent on file texting is not ready: the caller has to say yes first.
+      sms_ready: consent.status === 'opted_in' || consent.status === 'already_on_file',
       status_error: '',
       source: consent.source,
       original_source: consent.status === 'already_on_file' ? consent.source : null,
@@ -251,4 +252,87 @@ export const callRoutes: Route[] = [
   { method: 'GET', pattern: '/users/me/sms/quick-actions', handler: (ctx) => quickActionsAnswer(ctx, requireCaller(ctx).shopId) },
   { method: 'PUT', pattern: '/users/me/sms/quick-actions', handler: saveQuickActions },
   { method: 'POST', pattern: '/users/me/sms/draft', handler: draftSms },
+];
+
+const SENTIMENTS: readonly Call['sentiment_label'][] = ['positive', 'neutral', 'negative'];
+const CONSENT_STATUSES: readonly CallConsent['status'][] = ['opted_in', 'opted_out', 'already_on_file', 'unknown'];
+
+/** Applies a control body's fields to a live call: the mood, who holds it, its hand-over, consent and transcript lines. */
+function applyLiveCallChange(ctx: RouteContext, call: Call, body: Record<string, unknown>): void {
+  const sentiment = optionalString(body, 'sentiment_label');
+  if (sentiment !== undefined) {
+    if (!SENTIMENTS.includes(sentiment as Call['sentiment_label'])) throw badRequest(`"sentiment_label" must be one of ${SENTIMENTS.join(', ')}`);
+    call.sentiment_label = sentiment as Call['sentiment_label'];
+  }
+  if ('joined_by_user_id' in body) {
+    const holder = body.joined_by_user_id;
+    if (holder !== null && (typeof holder !== 'string' || !ctx.state.user(holder))) throw badRequest('"joined_by_user_id" must be a known user or null');
+    call.joined_by_user_id = holder;
+  }
+  if (optionalBoolean(body, 'bridged') === true && call.transfer_state !== 'bridged') {
+    call.transfer_state = 'bridged';
+    call.transfer_bridged_at = ctx.state.now().toISOString();
+  }
+  const consent = optionalString(body, 'consent');
+  if (consent !== undefined) {
+    if (!CONSENT_STATUSES.includes(consent as CallConsent['status'])) throw badRequest(`"consent" must be one of ${CONSENT_STATUSES.join(', ')}`);
+    call.consent = { status: consent as CallConsent['status'], recorded: false, source: consent === 'unknown' ? null : 'sms_reply' };
+  }
+  const lines = optionalStringArray(body, 'transcript_lines');
+  if (lines !== undefined && lines.length > 0) call.transcript = [call.transcript, ...lines].filter((line) => line !== '').join('\n');
+  const ro = optionalString(body, 'ro_number');
+  if (ro !== undefined) call.ro_number = ro;
+}
+
+function controlledLiveCall(ctx: RouteContext): Call {
+  const call = ctx.state.data.calls.find((c) => c.call_id === ctx.params.id && c.call_status === 'ongoing');
+  if (!call) throw new HttpError(404, `No live call "${ctx.params.id ?? ''}"`);
+  return call;
+}
+
+/** The test side of the phone line: a call starts, changes while it runs, and ends. */
+export const liveCallControlRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: '/__control/live-calls',
+    handler: (ctx) => {
+      const body = bodyObject(ctx);
+      const shopId = requiredString(body, 'shop_id');
+      if (!ctx.state.shop(shopId)) throw badRequest(`No shop "${shopId}"`);
+      const customerId = optionalString(body, 'customer_id') ?? null;
+      const customer = customerId === null ? undefined : ctx.state.data.customers.find((c) => c.customer_id === customerId && c.shop_id === shopId);
+      if (customerId !== null && !customer) throw badRequest(`No customer "${customerId}" in that shop`);
+      const call: Call = {
+        call_id: optionalString(body, 'call_id') ?? nextId(ctx.state, 'call_live'), shop_id: shopId, agent_id: `agent_${shopId}`, customer_id: customerId,
+        customer_name: optionalString(body, 'customer_name') ?? customer?.full_name ?? '', direction: 'inbound',
+        from_number: optionalString(body, 'from_number') ?? '+15035550140', to_number: '+15035550199', call_status: 'ongoing',
+        start_timestamp: ctx.state.now().getTime(), duration_ms: null, summary: '', transcript: '', sentiment_label: 'neutral', ro_number: customer?.active_ro_number ?? '',
+        transfer_state: 'none', transfer_bridged_at: null, joined_by_user_id: null, consent: { status: 'unknown', recorded: false, source: null },
+      };
+      if (ctx.state.data.calls.some((c) => c.call_id === call.call_id)) throw badRequest(`Call "${call.call_id}" exists`);
+      applyLiveCallChange(ctx, call, body);
+      ctx.state.data.calls.push(call);
+      return json({ call_id: call.call_id });
+    },
+  },
+  {
+    method: 'PATCH',
+    pattern: '/__control/live-calls/:id',
+    handler: (ctx) => {
+      const call = controlledLiveCall(ctx);
+      applyLiveCallChange(ctx, call, bodyObject(ctx));
+      return json({ call_id: call.call_id });
+    },
+  },
+  {
+    method: 'DELETE',
+    pattern: '/__control/live-calls/:id',
+    handler: (ctx) => {
+      const call = controlledLiveCall(ctx);
+      call.call_status = 'ended';
+      call.duration_ms = Math.max(0, ctx.state.now().getTime() - call.start_timestamp);
+      call.joined_by_user_id = null;
+      return json({ call_id: call.call_id });
+    },
+  },
 ];

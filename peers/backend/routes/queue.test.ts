@@ -148,12 +148,19 @@ describe('agent updates and activity', () => {
   });
 
   it('pages the activity feed by time', async () => {
-    const first = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?limit=4');
-    expect(ids(first.body.items)).toEqual(['act_0007', 'act_0006', 'act_0005', 'act_0004']);
+    const first = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?limit=5');
+    expect(ids(first.body.items)).toEqual(['act_0007', 'act_0008', 'act_0006', 'act_0009', 'act_0010']);
     expect(first.body.items[0]).toMatchObject({ type: 'sms', actor_type: 'ai', customer_name: 'DANA WHITFIELD', ro_number: 'RO-10421' });
-    const rest = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/agent-activity?limit=4&before=${encodeURIComponent(first.body.next_before)}`);
-    expect(ids(rest.body.items)).toEqual(['act_0003', 'act_0002']);
+    const rest = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/agent-activity?limit=5&before=${encodeURIComponent(first.body.next_before)}`);
+    expect(ids(rest.body.items)).toEqual(['act_0005', 'act_0004', 'act_0003', 'act_0002']);
     expect(rest.body.next_before).toBeNull();
     expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?before=yesterday')).status).toBe(400);
+  });
+
+  it('filters the activity feed by one actor or a comma list of them', async () => {
+    const texts = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?type=sms&actor_type=ai%2Cferrow');
+    expect(ids(texts.body.items)).toEqual(['act_0007', 'act_0008', 'act_0005', 'act_0004']);
+    const ai = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?type=sms&actor_type=ai');
+    expect(ids(ai.body.items)).toEqual(['act_0007', 'act_0004']);
   });
 });

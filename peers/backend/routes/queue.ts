@@ -257,10 +257,13 @@ function listAgentActivity(ctx: RouteContext) {
   const before = queryTime(ctx, 'before');
   const since = queryTime(ctx, 'since');
   const type = queryChoice(ctx, 'type', ['sms', 'note'] as const);
+  // One actor or a comma list of them.
+  const actors = ctx.query.get('actor_type')?.split(',').map((a) => a.trim()).filter((a) => a !== '');
   const matching = ctx.state.data.agentActivity
     .filter((a) => {
       const atMs = Date.parse(a.occurred_at);
-      return a.shop_id === shopId && (before === undefined || atMs < before) && (since === undefined || atMs >= since) && (type === undefined || a.type === type);
+      return a.shop_id === shopId && (before === undefined || atMs < before) && (since === undefined || atMs >= since) && (type === undefined || a.type === type)
+        && (actors === undefined || actors.length === 0 || actors.includes(a.actor_type));
     })
     .sort((a, b) => Date.parse(b.occurred_at) - Date.parse(a.occurred_at));
   const items = matching.slice(0, limit).map(({ shop_id: _shop, ...entry }) => entry);

@@ -10,10 +10,10 @@ const selection = (items: { google_location_id: string; selected: boolean; taken
 
 describe('the reviews inbox', () => {
   it.each<[string, string, string[]]>([
-    ['every review, newest first', 'limit=30', ['rev_g002', 'rev_c001', 'rev_g003', 'rev_f001', 'rev_g001', 'rev_y001']],
-    ['one source', 'source=google', ['rev_g002', 'rev_g003', 'rev_g001']],
-    ['one sentiment', 'sentiment=bad', ['rev_g002', 'rev_c001']],
-    ['those waiting for a reply', 'needs_reply=true', ['rev_g002', 'rev_c001', 'rev_g003', 'rev_f001']],
+    ['every review, newest first', 'limit=30', ['rev_g002', 'rev_c001', 'rev_c002', 'rev_g003', 'rev_g005', 'rev_f001', 'rev_f002', 'rev_c003', 'rev_y002', 'rev_g001', 'rev_g004', 'rev_y001']],
+    ['one source', 'source=google', ['rev_g002', 'rev_g003', 'rev_g005', 'rev_g001', 'rev_g004']],
+    ['one sentiment', 'sentiment=bad', ['rev_g002', 'rev_c001', 'rev_c002', 'rev_f002', 'rev_g004']],
+    ['those waiting for a reply', 'needs_reply=true', ['rev_g002', 'rev_c001', 'rev_c002', 'rev_g003', 'rev_g005', 'rev_f001', 'rev_f002', 'rev_y002']],
     ['a limit', 'limit=1', ['rev_g002']],
   ])('lists %s', async (_name, query, expected) => {
     const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/reviews?${query}`);
@@ -22,14 +22,15 @@ describe('the reviews inbox', () => {
 
   it.each<Case>([
     { name: 'summary', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/dashboard/reviews/summary', status: 200,
-      expect: { total: 6, by_sentiment: { good: 3, neutral: 1, bad: 2 }, by_source: { google: 3, csi: 1, yelp: 1, facebook: 1 }, by_reply_state: { none: 3, posted: 1, drafted: 1, not_applicable: 1 },
-        responded: 1, open_recovery: 2, recovery_initiated: 1 } },
+      expect: { total: 12, by_sentiment: { good: 5, neutral: 2, bad: 5 }, by_source: { google: 5, csi: 3, yelp: 2, facebook: 2 }, by_reply_state: { none: 7, posted: 3, drafted: 1, not_applicable: 1 },
+        responded: 3, open_recovery: 4, recovery_initiated: 3 } },
     { name: 'summary with no bad reviews', as: SECOND_SHOP_ADVISOR_ID, method: 'GET', path: '/users/me/dashboard/reviews/summary', status: 200, expect: { total: 1, by_sentiment: { bad: 0 } } },
     { name: 'an unknown source', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/reviews?source=tripadvisor', status: 400 },
     { name: 'reply with a text', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_c001/reply', body: { reply_body: ' We are sorry, Thomas. ' }, status: 200,
       expect: { id: 'rev_c001', reply_state: 'posted', reply_body: 'We are sorry, Thomas.', replied_at: TEST_NOW.toISOString() } },
-    { name: 'reply without a text drafts one', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_c001/reply', body: {}, status: 200,
-      expect: { reply_state: 'drafted', reply_body: expect.stringContaining('make it right'), replied_at: null } },
+    { name: 'reply without a text marks it replied', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_c001/reply', body: {}, status: 200,
+      expect: { reply_state: 'posted', reply_body: null, replied_at: TEST_NOW.toISOString() } },
+    { name: 'the widest needs-reply scan', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/reviews?limit=800', status: 200 },
     { name: 'dismiss', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_g002/dismiss', status: 200, expect: { id: 'rev_g002', reply_state: 'not_applicable', dismissed: true } },
     { name: 'reply to a dismissed review', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_y001/reply', body: { reply_body: 'x' }, status: 409 },
     { name: 'an unknown review', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_none/dismiss', status: 404 },
@@ -47,7 +48,7 @@ describe('Google Business Profile', () => {
     { name: 'status, connected', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/google-business/status', status: 200, expect: { connected: true, needs_location_selection: false } },
     { name: 'status, not connected', as: SECOND_SHOP_ADVISOR_ID, method: 'GET', path: '/users/me/google-business/status', status: 200, expect: { connected: false, needs_location_selection: false } },
     { name: 'Google reviews by their Google id', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/google-business/reviews?limit=30', status: 200,
-      expect: { items: [{ review_id: 'google-g002', reply: null }, { review_id: 'google-g003', reply: null }, { review_id: 'google-g001', reply: 'Thank you, Priya!' }] } },
+      expect: { items: [{ review_id: 'google-g002', reply: null }, { review_id: 'google-g003', reply: null }, { review_id: 'google-g005', reply: null }, { review_id: 'google-g001', reply: 'Thank you, Priya!' }, { review_id: 'google-g004' }] } },
     { name: 'Google reviews when not connected', as: SECOND_SHOP_ADVISOR_ID, method: 'GET', path: '/users/me/google-business/reviews', status: 409, expect: { code: 'not_connected' } },
     { name: 'an AI reply', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/reviews/google-g002/ai-reply', body: {}, status: 200, expect: { reply: expect.stringContaining('sorry'), status: 'drafted' } },
     { name: 'post a reply', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/reviews/google-g002/reply', body: { reply: 'Sorry for the wait.' }, status: 200,
@@ -55,7 +56,7 @@ describe('Google Business Profile', () => {
     { name: 'post an empty reply', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/reviews/google-g002/reply', body: { reply: '' }, status: 400 },
     { name: 'reply to another shop’s Google review', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/reviews/google-g101/reply', body: { reply: 'x' }, status: 404 },
     { name: 'the consent address', as: DEMO_ADVISOR_ID, method: 'GET', path: '/integrations/google-business/connect', status: 200, expect: { url: expect.stringContaining(`${GOOGLE_CONSENT_URL}?`) } },
-    { name: 'sync', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/sync', body: {}, status: 200, expect: { status: 'synced', synced_reviews: 3, last_synced_at: TEST_NOW.toISOString() } },
+    { name: 'sync', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/sync', body: {}, status: 200, expect: { status: 'synced', synced_reviews: 5, last_synced_at: TEST_NOW.toISOString() } },
     { name: 'candidates when not connected', as: SECOND_SHOP_ADVISOR_ID, method: 'GET', path: '/users/me/google-business/location-candidates', status: 409, expect: { detail: 'Google Business Profile is not connected', code: 'not_connected' } },
     { name: 'select a listing another shop uses', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/location-selection/loc_ridgeline', status: 409, expect: { code: 'location_taken' } },
     { name: 'select an unknown listing', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/google-business/location-selection/loc_none', status: 404, expect: { code: 'location_not_found' } },

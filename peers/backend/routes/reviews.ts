@@ -6,6 +6,8 @@ import { requireCaller, requireInShop, requireWriter } from './auth';
 export const REVIEW_SOURCES = ['csi', 'google', 'facebook', 'yelp'] as const;
 export const REVIEW_SENTIMENTS = ['good', 'neutral', 'bad'] as const;
 export const REVIEW_REPLY_MAX_LENGTH = 4_096;
+/** Enough for the inbox's widest scan of reviews waiting for a reply. */
+export const REVIEW_LIST_MAX = 2_000;
 /** Where the user's browser would grant the service access to the shop's listings; a stand-in host, never reached. */
 export const GOOGLE_CONSENT_URL = 'https://accounts.google.example/o/oauth2/v2/auth';
 
@@ -20,7 +22,7 @@ function reviewInShop(ctx: RouteContext, shopId: string): Review {
 
 function listReviews(ctx: RouteContext) {
   const { shopId } = requireCaller(ctx);
-  const limit = queryInteger(ctx, 'limit', 1, 200, 30);
+  const limit = queryInteger(ctx, 'limit', 1, REVIEW_LIST_MAX, 30);
   const source = queryChoice(ctx, 'source', REVIEW_SOURCES);
   const sentiment = queryChoice(ctx, 'sentiment', REVIEW_SENTIMENTS);
   const needsReply = queryBoolean(ctx, 'needs_reply');
@@ -71,9 +73,8 @@ function reply(ctx: RouteContext) {
   const review = reviewInShop(ctx, shopId);
   if (review.reply_state === 'not_applicable') throw conflict('This review was dismissed');
   const text = replyText(bodyObject(ctx, { allowEmpty: true }), 'reply_body', false);
-  // Without a text the service writes the reply itself and keeps it as a draft for staff to check.
-  if (text === undefined) Object.assign(review, { reply_state: 'drafted', reply_body: draftFor(review) });
-  else Object.assign(review, { reply_state: 'posted', reply_body: text, replied_at: ctx.state.now().toISOString() });
+  // Without a text the reply was made elsewhere: the review is only marked as replied.
+  Object.assign(review, { reply_state: 'posted', reply_body: text ?? null, replied_at: ctx.state.now().toISOString() });
   return json({ id: review.id, reply_state: review.reply_state, reply_body: review.reply_body, replied_at: review.replied_at });
 }
 

@@ -7,6 +7,10 @@ import { PagePlaceholder } from './PagePlaceholder';
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
+const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), 'CciReportsPage');
+const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
+const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
+const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
 const HomePage = lazyPage(() => import('../../work/home/HomePage'), 'HomePage');
 const PickupPage = lazyPage(() => import('../../work/pickup/PickupPage'), 'PickupPage');
 const CommunicationsPage = lazyPage(() => import('../../work/communications/CommunicationsPage'), 'CommunicationsPage');
@@ -31,7 +35,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
   { pattern: '/leads', name: 'Opportunities', page: placeholder('Opportunities') },
   { pattern: '/appointments', name: 'Appointments', page: placeholder('Appointments') },
-  { pattern: '/calendar', name: 'Calendar', page: placeholder('Calendar') },
+  { pattern: '/calendar', name: 'Calendar', page: () => <CalendarPage /> },
   { pattern: '/shop', name: 'Shop & WIP', page: placeholder('Shop & WIP') },
   {
     pattern: '/communications',
@@ -42,9 +46,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/pickup', name: 'Pickup Process', page: () => <PickupPage /> },
   { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
-  { pattern: '/csi', name: 'CSI Reports', page: placeholder('CSI Reports') },
-  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: placeholder('CCI Reports') },
-  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: placeholder('Reviews') },
+  { pattern: '/csi', name: 'CSI Reports', page: () => <CsiReportsPage /> },
+  { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: () => <CciReportsPage /> },
+  { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: () => <ReviewsPage /> },
   { pattern: '/settings', name: 'Settings', page: placeholder('Settings') },
 ];
 

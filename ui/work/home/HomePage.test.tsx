@@ -37,7 +37,7 @@ afterEach(() => {
 describe('HomePage', () => {
   it('shows the skeleton until a store settles, then the figures; a second visit reads again and shows the last figures at once', async () => {
     const first = render(<HomePage />);
-    expect(screen.getByRole('status', { name: 'Loading dashboard' }).getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('region', { name: 'Loading dashboard' }).getAttribute('aria-busy')).toBe('true');
     await screen.findByText('24 won of 64 · 4 missing details');
     expect(screen.getByText('12% over capacity - team is slammed')).toBeTruthy();
     first.unmount();
@@ -45,7 +45,7 @@ describe('HomePage', () => {
     const readsBefore = backend.requests.length;
     down = true;
     render(<HomePage />);
-    expect(screen.queryByRole('status', { name: 'Loading dashboard' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Loading dashboard' })).toBeNull();
     expect(screen.getByText('24 won of 64 · 4 missing details')).toBeTruthy();
     await waitFor(() => expect(backend.requests.length).toBeGreaterThan(readsBefore + 10));
     expect(screen.getByText('24 won of 64 · 4 missing details')).toBeTruthy();

@@ -94,12 +94,12 @@ export function HomePage() {
 
   if (!anyLoaded && !homeLoadedOnce) {
     return (
-      <div className="home-bento" aria-label="Loading dashboard" aria-busy="true" role="status">
+      <section className="home-bento" aria-label="Loading dashboard" aria-busy="true">
         <PageTitle />
         {Array.from({ length: SKELETON_TILES }, (_, i) => (
           <div key={i} className={`home-tile home-tile--skeleton${i === 0 || i >= 5 ? ' home-tile--big' : ''}`} />
         ))}
-      </div>
+      </section>
     );
   }
 

@@ -62,3 +62,16 @@ export function unselectGoogleLocation<T = unknown>(id: string): Promise<T> {
 export function replaceGoogleLocationSelection<T = unknown>(ids: string[]): Promise<T> {
   return googleJson<T>('/users/me/google-business/location-selection', jsonInit('PUT', { google_location_ids: ids }));
 }
+
+/** The review's recovery task, when the service opened one for it. */
+export function recoveryTaskId(review: { recovery_task_id?: unknown }): string | null {
+  const id = review.recovery_task_id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}
+
+/** The reference of the CSI survey a review came from, as the survey sheet names it; none for other sources. */
+export function csiSurveyRef(review: { source?: unknown; survey_ref?: unknown }): string | null {
+  if (review.source !== 'csi') return null;
+  return typeof review.survey_ref === 'string' && review.survey_ref.trim() !== '' ? review.survey_ref.trim() : null;
+}

@@ -1,0 +1,155 @@
+// The live calls dock against the stand-in phone line: a call coming in, picking it up, the caller's spoken
+// consent, quick and edited texts, a colleague's call taken over, letting go, a failed send; and the
+// agent-activity ticker in the top bar.
+import type { Page } from '@playwright/test';
+import { backendControl, type BackendControl } from '../peers/backend/control';
+import { DEMO_SHOP_ID } from '../peers/backend/seed';
+import { expect, test, type App } from './support/fixture';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
+
+const dock = (page: Page) => page.getByRole('region', { name: 'Live calls' });
+const strip = (page: Page) => page.getByRole('button', { name: /^\d+ live / });
+
+async function signIn(app: App): Promise<{ page: Page; control: BackendControl }> {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  return { page, control };
+}
+
+const bodiesOf = async (control: BackendControl, method: string, path: string) => (await control.requests({ method, path })).map((request) => request.body);
+
+test('a new call is picked up, the caller says yes, and a quick text and an edited one go out', async ({ app, expectAccessible }) => {
+  const { page, control } = await signIn(app);
+  // The seed's two calls, oldest first: one that Jordan holds, and Marcus with consent on file.
+  await expect(strip(page)).toHaveText('2 live +19715550177');
+
+  const callId = await control.startLiveCall({ shop_id: DEMO_SHOP_ID, customer_id: 'cus_dana', sentiment_label: 'negative' });
+  await expect(strip(page)).toHaveText('3 live +19715550177');
+  await strip(page).click();
+  await expect(dock(page).getByRole('heading', { name: '3 live' })).toBeVisible();
+  await expect(dock(page).getByRole('button', { name: /Jordan Reyes has this$/ })).toBeVisible();
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+
+  await dock(page).getByRole('button', { name: /^Dana Whitfield Unhappy/ }).click();
+  await expect(dock(page).getByRole('heading', { name: 'Dana Whitfield' })).toBeVisible();
+  await dock(page).getByRole('button', { name: 'Text this caller' }).click();
+  await expect(dock(page).getByText('“Is it OK if we text you at this number?”')).toBeVisible();
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+  await dock(page).getByRole('button', { name: 'They said yes' }).click();
+  await expect(dock(page).getByText('Permission to text recorded from this call.')).toBeVisible();
+  const join = `/users/me/dashboard/calls/${callId}/join`;
+  expect(await bodiesOf(control, 'POST', join)).toEqual([
+    { force: false, verbal_consent: false },
+    { force: false, verbal_consent: true },
+  ]);
+
+  // Unchanged, the quick text goes out by its key.
+  const box = dock(page).getByRole('textbox', { name: 'Text to the caller' });
+  await dock(page).getByRole('button', { name: 'Running late' }).click();
+  await expect(box).toHaveValue('Hi Dana, no rush! Text us when you are 10 minutes out.');
+  await dock(page).getByRole('button', { name: 'Send' }).click();
+  await expect(dock(page).getByText('Sent: Hi Dana, no rush! Text us when you are 10 minutes out.')).toBeVisible();
+  await expect(box).toHaveValue('');
+
+  // Edited, it goes out as the typed message.
+  await dock(page).getByRole('button', { name: 'Running late' }).click();
+  await expect(box).toHaveValue(/^Hi Dana/);
+  await box.fill('Hi Dana, no rush! See you at 3.');
+  await dock(page).getByRole('button', { name: 'Send' }).click();
+  await expect(dock(page).getByText('Sent: Hi Dana, no rush! See you at 3.')).toBeVisible();
+  expect(await bodiesOf(control, 'POST', `/users/me/dashboard/calls/${callId}/text`)).toEqual([
+    { quick_action: 'running_late', preview: true },
+    { quick_action: 'running_late', preview: false },
+    { quick_action: 'running_late', preview: true },
+    { message: 'Hi Dana, no rush! See you at 3.', preview: false },
+  ]);
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+
+  // Closing the panel lets go of the call.
+  await dock(page).getByRole('button', { name: 'Close live calls' }).click();
+  await expect.poll(async () => (await control.requests({ method: 'DELETE', path: join })).length).toBe(1);
+  await expect(strip(page)).toBeVisible();
+
+  // The call ends: it leaves the strip.
+  await control.endLiveCall(callId);
+  await expect(strip(page)).toHaveText('2 live +19715550177');
+});
+
+test('a colleague’s call is taken over, and a failed send keeps its error across polls', async ({ app }) => {
+  const { page, control } = await signIn(app);
+  await strip(page).click();
+  await dock(page).getByRole('button', { name: /Jordan Reyes has this$/ }).click();
+  await expect(dock(page).getByText('Jordan Reyes has this call.')).toBeVisible();
+  await dock(page).getByRole('button', { name: 'Take over & text' }).click();
+  await expect(dock(page).getByRole('button', { name: 'They said yes' })).toBeVisible();
+  expect(await bodiesOf(control, 'POST', '/users/me/dashboard/calls/call_live_unknown/join')).toEqual([{ force: true, verbal_consent: false }]);
+
+  // Marcus has consent on file: straight to the composer.
+  await dock(page).getByRole('button', { name: 'Back to all calls' }).click();
+  await expect.poll(async () => (await control.requests({ method: 'DELETE', path: '/users/me/dashboard/calls/call_live_unknown/join' })).length).toBe(1);
+  await dock(page).getByRole('button', { name: /^Marcus Chen Happy/ }).click();
+  await dock(page).getByRole('button', { name: 'Text this caller' }).click();
+  await expect(dock(page).getByText('Permission to text already on file (given on an earlier call).')).toBeVisible();
+
+  const text = '/users/me/dashboard/calls/call_live_marcus/text';
+  await control.fault({ method: 'POST', path: text, status: 502 });
+  await dock(page).getByRole('textbox', { name: 'Text to the caller' }).fill('We can take it at 2.');
+  await dock(page).getByRole('button', { name: 'Send' }).click();
+  await expect(dock(page).getByRole('alert')).toHaveText('Injected fault');
+  // Several polls of the open panel later the error still stands.
+  const polls = (await control.requests({ method: 'GET', path: '/users/me/dashboard/calls/live' })).length;
+  await expect.poll(async () => (await control.requests({ method: 'GET', path: '/users/me/dashboard/calls/live' })).length).toBeGreaterThanOrEqual(polls + 3);
+  await expect(dock(page).getByRole('alert')).toHaveText('Injected fault');
+  await expect(dock(page).getByRole('textbox', { name: 'Text to the caller' })).toHaveValue('We can take it at 2.');
+
+  // Sent again, it goes through and the line clears.
+  await dock(page).getByRole('button', { name: 'Send' }).click();
+  await expect(dock(page).getByText('Sent: We can take it at 2.')).toBeVisible();
+  await expect(dock(page).getByRole('alert')).toHaveCount(0);
+});
+
+test('a super admin watching another shop sees its calls and writes nothing', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await viewDemoShopAsSuperAdmin(page);
+  await expect(strip(page)).toHaveText('2 live Harbor Point Collision');
+  await strip(page).click();
+  await dock(page).getByRole('button', { name: /^Marcus Chen Happy/ }).click();
+  await expect(dock(page).getByText('Watching Harbor Point Collision. A text goes out as the shop that owns the call, so sign in there to reply.')).toBeVisible();
+  await expect(dock(page).getByRole('button', { name: /Text this caller|Take over/ })).toHaveCount(0);
+  await dock(page).getByRole('button', { name: 'Close live calls' }).click();
+  const reads = await control.requests({ method: 'GET', path: '/users/me/dashboard/calls/live' });
+  expect(reads.at(-1)!.query).toMatchObject({ shop_id: DEMO_SHOP_ID });
+  // Only the scoped read of the live calls (and the browser's preflight for it); no quick texts, no writes.
+  const dockCalls = (await control.requests()).filter((r) => r.path.startsWith('/users/me/dashboard/calls/') || r.path.startsWith('/users/me/sms/'));
+  expect(dockCalls.filter((r) => r.path !== '/users/me/dashboard/calls/live' || (r.method !== 'GET' && r.method !== 'OPTIONS'))).toEqual([]);
+});
+
+test('the agent-activity ticker lists notes and texts newest first with their labels and channels', async ({ app, expectAccessible }) => {
+  const { page, control } = await signIn(app);
+  const face = page.getByRole('button', { name: 'Agent activity' });
+  await expect(face).toContainText('AI texted · Dana Whitfield · RO RO-10421');
+  await face.click();
+  const list = page.getByRole('dialog', { name: 'Agent activity' });
+  await expect(list.getByRole('listitem')).toHaveText([
+    /^AI texted · Dana WhitfieldRO RO-10421 Twilio · /,
+    /^Marivelle texted · Keiko O'Neil-SatoCCC · /,
+    /^Note added · Thomas Keller Jr\.RO RO-10425 · /,
+    /^Note added · Supplement photos uploaded for the adjuster…/,
+    /^Marivelle texted · Marcus ChenRO RO-10418 Twilio · /,
+    /^AI texted · Priya NatarajanRO RO-10390 Twilio · /,
+    /^Note added · Dana WhitfieldRO RO-10421 · /,
+  ]);
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+  expect((await control.requests({ method: 'GET', path: '/users/me/agent-activity' })).map((r) => r.query)).toEqual(
+    expect.arrayContaining([
+      { type: 'note', actor_type: 'ferrow', limit: '200' },
+      { type: 'sms', actor_type: 'ai,ferrow', since: '2026-09-01T15:00:00Z', limit: '200' },
+    ]),
+  );
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+});

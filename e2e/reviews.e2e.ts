@@ -1,0 +1,72 @@
+// The Reviews page: answer one review and dismiss another, follow a recovery task to the Tasks page, and a
+// super admin's read-only view of another shop that sends no write.
+import type { Page } from '@playwright/test';
+import { backendControl } from '../peers/backend/control';
+import { expect, test } from './support/fixture';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
+
+const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
+
+async function openReviews(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /^Reviews/ }).click();
+  await expect(card(page, 'John Smith')).toBeVisible();
+}
+
+test('answer a review, dismiss another, and follow a recovery task', async ({ app, expectAccessible }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await openReviews(page);
+
+  const standing = page.getByRole('region', { name: 'Overall standing' });
+  await expect(standing).toContainText('12');
+  await expect(page.getByText('4 unhappy reviews need a reply')).toBeVisible();
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+
+  // A CSI review is answered with the text that was sent elsewhere.
+  const smith = card(page, 'John Smith');
+  await expect(smith).toContainText('CSI-10412');
+  await smith.getByRole('button', { name: 'Reply', exact: true }).click();
+  await expect(smith.getByRole('button', { name: 'Mark as replied' })).toBeVisible();
+  await smith.getByRole('textbox').fill('We called John and fixed the delay.');
+  await smith.getByRole('button', { name: 'Save reply' }).click();
+  await expect(smith).toContainText('Replied');
+  await expect(smith.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
+  const [reply] = await control.requests({ method: 'POST', path: '/users/me/reviews/rev_c002/reply' });
+  expect(reply?.body).toEqual({ reply_body: 'We called John and fixed the delay.' });
+  await expect(page.getByText('3 unhappy reviews need a reply')).toBeVisible();
+
+  // Another is dismissed, with no confirmation.
+  const riley = card(page, 'Riley P.');
+  await riley.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(riley).toContainText('Closed');
+  expect(await control.requests({ method: 'POST', path: '/users/me/reviews/rev_y002/dismiss' })).toHaveLength(1);
+
+  // The recovery task opened for an unhappy Google review.
+  await card(page, 'K. Sato').getByRole('link', { name: 'View recovery task' }).click();
+  await expect(page).toHaveURL(/#\/tasks/);
+  await expect(page.getByText('Wants to know if the headlamp is covered by the claim')).toBeVisible();
+});
+
+test('a super admin viewing another shop sees its reviews and sends no write', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await viewDemoShopAsSuperAdmin(page);
+  await openReviews(page);
+
+  await expect(page.getByText('Viewing another shop. Replying and dismissing are turned off here.')).toBeVisible();
+  const smith = card(page, 'John Smith');
+  await expect(smith.getByRole('button', { name: 'Dismiss' })).toBeDisabled();
+  await expect(smith.getByRole('button', { name: 'Reply', exact: true })).toBeDisabled();
+
+  const reads = await control.requests({ method: 'GET', path: '/users/me/reviews' });
+  expect(reads.length).toBeGreaterThan(0);
+  for (const read of reads) expect(read.query.shop_id).toBeTruthy();
+  // Neither the connections nor the Google replies belong to the viewed shop's scope.
+  expect(await control.requests({ method: 'GET', path: '/users/me/reviews/connections' })).toHaveLength(0);
+  expect(await control.requests({ method: 'GET', path: '/users/me/google-business/reviews' })).toHaveLength(0);
+  const writes = (await control.requests()).filter((r) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method) && r.path.includes('review'));
+  expect(writes).toEqual([]);
+});

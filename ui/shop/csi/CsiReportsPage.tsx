@@ -1,0 +1,366 @@
+// The CSI Reports page: the survey figures of a date window, the category scores and the survey sheet, which
+// can be searched, widened to every column and saved as CSV.
+import { Fragment, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { isRecord } from '../../../common/records';
+import { getCsi, listCsiSurveys } from '../../core/api/endpoints/dashboards';
+import { Kpi, KpiGrid } from '../../core/kit/Kpi';
+import { PageHeader } from '../../core/kit/PageHeader';
+import { Pill } from '../../core/kit/Pill';
+import { POLL_PERIODS } from '../../core/live';
+import { useShopLoad } from '../../core/load/useShopLoad';
+import { useOverseerShop } from '../../core/scope/useOverseerShop';
+import {
+  CSI_CATEGORIES,
+  CSI_DATE_WINDOWS,
+  CSI_STATUS_FILTERS,
+  csiDateRange,
+  csiScoreTone,
+  downloadCsiSurveysCsv,
+  formatCsiDate,
+  formatNps,
+  formatScore,
+  kitTone,
+  npsTone,
+  searchSurveys,
+  sentimentPill,
+  surveyStatusPill,
+  surveysOf,
+  type CsiDateWindow,
+  type CsiStatusFilter,
+  type CsiSummary,
+  type CsiSurvey,
+} from './csiReport';
+import './csi.css';
+
+interface CsiData {
+  summary: CsiSummary;
+  surveys: CsiSurvey[];
+}
+
+const LOAD_FALLBACK = 'Could not load CSI data.';
+const CSI_ONLY_TITLE = 'This survey’s RO was never ingested via BMS — the survey is the only record held for the job.';
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : '—');
+
+function ScoreCell({ value }: { value: number | null | undefined }) {
+  return <span className={`csi-score ui-tone-${kitTone(csiScoreTone(value))}`}>{formatScore(value)}</span>;
+}
+
+function SentimentSplit({ summary }: { summary: CsiSummary }) {
+  const parts = [
+    { key: 'promoters', label: 'Promoters', value: count(summary.promoters) },
+    { key: 'passives', label: 'Passives', value: count(summary.passives) },
+    { key: 'detractors', label: 'Detractors', value: count(summary.detractors) },
+  ];
+  const total = parts.reduce((sum, part) => sum + part.value, 0);
+  return (
+    <section className="csi-card" aria-labelledby="csi-split-title">
+      <h2 id="csi-split-title">Sentiment split</h2>
+      {total > 0 ? (
+        <>
+          <div className="csi-split" role="img" aria-label={`${parts[0]!.value} promoters, ${parts[1]!.value} passives, ${parts[2]!.value} detractors`}>
+            {parts
+              .filter((part) => part.value > 0)
+              .map((part) => (
+                <span key={part.key} className={`csi-split__part csi-split__part--${part.key}`} style={{ width: `${(part.value / total) * 100}%` }} />
+              ))}
+          </div>
+          <ul className="csi-legend">
+            {parts.map((part) => (
+              <li key={part.key}>
+                <span className={`csi-legend__dot csi-split__part--${part.key}`} aria-hidden="true" />
+                {part.label} <strong>{part.value}</strong>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : (
+        <p className="csi-muted">No scored responses in this window.</p>
+      )}
+    </section>
+  );
+}
+
+function CategoryScores({ summary }: { summary: CsiSummary }) {
+  return (
+    <section className="csi-card" aria-labelledby="csi-categories-title">
+      <h2 id="csi-categories-title">Category scores</h2>
+      <ul className="csi-categories">
+        {CSI_CATEGORIES.map((category) => {
+          const score = summary[`avg_${category.key}`];
+          const filled = Math.min(100, Math.max(0, typeof score === 'number' && Number.isFinite(score) ? score : 0));
+          const style: CSSProperties = { width: `${filled}%` };
+          return (
+            <li key={category.key}>
+              <span className="csi-categories__label">{category.label}</span>
+              <span className="csi-categories__bar" aria-hidden="true">
+                <span className={`csi-categories__fill ui-tone-${kitTone(csiScoreTone(score))}`} style={style} />
+              </span>
+              <span className="csi-categories__value">{formatScore(score)}</span>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function SurveyDetail({ survey, span }: { survey: CsiSurvey; span: number }) {
+  return (
+    <tr className="csi-detail">
+      <td colSpan={span}>
+        <dl>
+          {CSI_CATEGORIES.map((category) => (
+            <div key={category.key}>
+              <dt>{category.label}</dt>
+              <dd>
+                <ScoreCell value={survey[category.key]} />
+              </dd>
+            </div>
+          ))}
+          {typeof survey.survey_type === 'string' && survey.survey_type !== '' ? (
+            <div>
+              <dt>Survey type</dt>
+              <dd>{survey.survey_type}</dd>
+            </div>
+          ) : null}
+        </dl>
+      </td>
+    </tr>
+  );
+}
+
+export function CsiReportsPage() {
+  const { shopId } = useOverseerShop();
+  const [dateWindow, setDateWindow] = useState<CsiDateWindow>('last90');
+  const [custom, setCustom] = useState({ from: '', to: '' });
+  const [status, setStatus] = useState<CsiStatusFilter>('all');
+  const [openRow, setOpenRow] = useState<number | null>(null);
+  const [search, setSearch] = useState('');
+  const [allColumns, setAllColumns] = useState(false);
+  const [saveNote, setSaveNote] = useState<{ ok: boolean; text: string } | null>(null);
+
+  // The last good answer for this shop stays on screen while other filters load, and after a failed load.
+  const lastGood = useRef<{ shopId: string | null; data: CsiData } | null>(null);
+  const span = csiDateRange(dateWindow, custom);
+  // Each filter is part of the key, so an answer for filters no longer chosen is dropped when it lands.
+  const load = useShopLoad<CsiData | null>(
+    async () => {
+      const [summary, surveys] = await Promise.all([getCsi(span), listCsiSurveys(span, status)]);
+      return { summary: isRecord(summary) ? (summary as CsiSummary) : {}, surveys: surveysOf(surveys) };
+    },
+    {
+      initial: () => (lastGood.current?.shopId === shopId ? lastGood.current.data : null),
+      key: JSON.stringify([span.from ?? null, span.to ?? null, status]),
+      pollMs: POLL_PERIODS.standard,
+    },
+  );
+  useEffect(() => {
+    if (load.loaded && load.value !== null) lastGood.current = { shopId, data: load.value };
+  }, [load.loaded, load.value, shopId]);
+  const data = load.value;
+
+  const rows = useMemo(() => searchSurveys(data?.surveys ?? [], search), [data, search]);
+  const columns = allColumns ? 16 : 8;
+
+  const pickWindow = (next: CsiDateWindow) => {
+    setDateWindow(next);
+    setOpenRow(null);
+  };
+  const pickStatus = (next: CsiStatusFilter) => {
+    setStatus(next);
+    setOpenRow(null);
+  };
+  const changeCustom = (field: 'from' | 'to', value: string) => {
+    setCustom((previous) => ({ ...previous, [field]: value }));
+    setOpenRow(null);
+  };
+  const download = async () => {
+    setSaveNote(null);
+    const result = await downloadCsiSurveysCsv(rows);
+    setSaveNote(result.ok ? { ok: true, text: `Saved to ${result.where}` } : { ok: false, text: result.message });
+  };
+
+  const summary = data?.summary;
+  return (
+    <div className="csi-page">
+      <PageHeader title="CSI Reports" subtitle="Customer satisfaction from CCC's survey exports, kept fresh by the agent." />
+      <div className="csi-window" role="group" aria-label="Date window">
+        {CSI_DATE_WINDOWS.map((option) => (
+          <button key={option.id} type="button" aria-pressed={dateWindow === option.id} onClick={() => pickWindow(option.id)}>
+            {option.label}
+          </button>
+        ))}
+        {dateWindow === 'custom' ? (
+          <span className="csi-window__dates">
+            <input type="date" aria-label="From date" value={custom.from} max={custom.to || undefined} onChange={(event) => changeCustom('from', event.target.value)} />
+            <span aria-hidden="true">→</span>
+            <input type="date" aria-label="To date" value={custom.to} min={custom.from || undefined} onChange={(event) => changeCustom('to', event.target.value)} />
+          </span>
+        ) : null}
+      </div>
+      {load.error !== null ? (
+        <p className="csi-error" role="alert">
+          {load.error || LOAD_FALLBACK}
+        </p>
+      ) : null}
+      {summary === undefined ? (
+        load.loading ? <p className="csi-muted">Loading CSI data…</p> : null
+      ) : (
+        <>
+          <KpiGrid columns={4}>
+            <Kpi
+              label="Overall CSI"
+              value={formatScore(summary.avg_overall_csi)}
+              sub="out of 100"
+              tone={csiScoreTone(summary.avg_overall_csi) === 'neutral' ? 'hero' : kitTone(csiScoreTone(summary.avg_overall_csi))}
+            />
+            <Kpi label="Net Promoter Score" value={formatNps(summary.nps)} sub="-100 to +100" tone={kitTone(npsTone(summary.nps))} />
+            <Kpi
+              label="Response rate"
+              value={`${Math.round(count(summary.response_rate) * 100)}%`}
+              sub={`${count(summary.responses)} of ${count(summary.surveys_sent)} answered`}
+            />
+            <Kpi
+              label="Surveys sent"
+              value={count(summary.surveys_sent)}
+              sub={count(summary.opted_out) > 0 ? `${count(summary.opted_out)} opted out` : 'in this window'}
+            />
+          </KpiGrid>
+          <div className="csi-cards">
+            <SentimentSplit summary={summary} />
+            <CategoryScores summary={summary} />
+          </div>
+          <section className="csi-card csi-surveys" aria-labelledby="csi-surveys-title">
+            <div className="csi-surveys__head">
+              <h2 id="csi-surveys-title">
+                Surveys <span className="csi-muted">{rows.length}</span>
+              </h2>
+              <div className="csi-surveys__tools">
+                <div role="group" aria-label="Survey status">
+                  {CSI_STATUS_FILTERS.map((option) => (
+                    <button key={option.id} type="button" aria-pressed={status === option.id} onClick={() => pickStatus(option.id)}>
+                      {option.label}
+                    </button>
+                  ))}
+                </div>
+                <input
+                  type="search"
+                  aria-label="Search customer, RO, estimator…"
+                  placeholder="Search customer, RO, estimator…"
+                  value={search}
+                  onChange={(event) => {
+                    setSearch(event.target.value);
+                    setOpenRow(null);
+                  }}
+                />
+                <button
+                  type="button"
+                  aria-pressed={allColumns}
+                  title="Show every column of the survey sheet"
+                  onClick={() => {
+                    setAllColumns((previous) => !previous);
+                    setOpenRow(null);
+                  }}
+                >
+                  All columns
+                </button>
+                <button type="button" title="Download the full sheet as CSV (opens in Excel)" disabled={rows.length === 0} onClick={() => void download()}>
+                  Download CSV
+                </button>
+              </div>
+            </div>
+            {saveNote !== null ? (
+              <p className={saveNote.ok ? 'csi-muted' : 'csi-error'} role="status">
+                {saveNote.text}
+              </p>
+            ) : null}
+            <div className="csi-table-wrap">
+              <table className="csi-table">
+                <thead>
+                  <tr>
+                    {['RO', 'Customer', 'Estimator', 'Insurance', 'Delivered', 'Status', 'Overall CSI', 'Sentiment'].map((label) => (
+                      <th key={label} scope="col">
+                        {label}
+                      </th>
+                    ))}
+                    {allColumns
+                      ? [...CSI_CATEGORIES.map((category) => category.label), 'Survey type'].map((label) => (
+                          <th key={label} scope="col">
+                            {label}
+                          </th>
+                        ))
+                      : null}
+                  </tr>
+                </thead>
+                <tbody>
+                  {rows.length === 0 ? (
+                    <tr>
+                      <td colSpan={columns} className="csi-muted">
+                        {(data?.surveys.length ?? 0) > 0 ? 'No surveys match the search.' : 'No CSI surveys in this window.'}
+                      </td>
+                    </tr>
+                  ) : (
+                    rows.map((survey, index) => {
+                      const statusPill = surveyStatusPill(survey.status);
+                      const sentiment = sentimentPill(survey.nps);
+                      const open = openRow === index;
+                      const toggle = () => setOpenRow(open ? null : index);
+                      return (
+                        <Fragment key={index}>
+                          <tr className="csi-row" onClick={toggle}>
+                            <td>
+                              <button
+                                type="button"
+                                className="csi-row__toggle"
+                                aria-expanded={open}
+                                onClick={(event) => {
+                                  event.stopPropagation();
+                                  toggle();
+                                }}
+                              >
+                                {text(survey.ro_number)}
+                              </button>
+                              {survey.ro_linked === false ? (
+                                <span className="csi-tag" title={CSI_ONLY_TITLE}>
+                                  CSI-only
+                                </span>
+                              ) : null}
+                            </td>
+                            <td>{text(survey.customer)}</td>
+                            <td>{text(survey.estimator)}</td>
+                            <td>{text(survey.insurance_company)}</td>
+                            <td>{formatCsiDate(survey.delivered_date || survey.vehicle_out)}</td>
+                            <td>
+                              <Pill tone={statusPill.tone}>{statusPill.label}</Pill>
+                            </td>
+                            <td>
+                              <ScoreCell value={survey.overall_csi} />
+                            </td>
+                            <td>{sentiment.label === '—' ? '—' : <Pill tone={sentiment.tone}>{sentiment.label}</Pill>}</td>
+                            {allColumns ? (
+                              <>
+                                {CSI_CATEGORIES.map((category) => (
+                                  <td key={category.key}>
+                                    <ScoreCell value={survey[category.key]} />
+                                  </td>
+                                ))}
+                                <td>{text(survey.survey_type)}</td>
+                              </>
+                            ) : null}
+                          </tr>
+                          {open ? <SurveyDetail survey={survey} span={columns} /> : null}
+                        </Fragment>
+                      );
+                    })
+                  )}
+                </tbody>
+              </table>
+            </div>
+          </section>
+        </>
+      )}
+    </div>
+  );
+}

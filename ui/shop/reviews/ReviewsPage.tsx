@@ -1,0 +1,441 @@
+// The Reviews page: every rating the shop gets, its standing, the filters, the unhappy reviews still waiting
+// for a reply, and per review a reply, an AI-drafted Google reply or a dismissal.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../common/errorText';
+import { isRecord } from '../../../common/records';
+import { trackEvent } from '../../core/analytics';
+import {
+  dismissReview,
+  draftGoogleReviewReply,
+  getReviewSummary,
+  listGoogleReviews,
+  listReviewConnections,
+  listReviews,
+  postGoogleReviewReply,
+  replyToReview,
+} from '../../core/api/endpoints/reviews';
+import { PageHeader } from '../../core/kit/PageHeader';
+import { POLL_PERIODS } from '../../core/live';
+import { useShopLoad } from '../../core/load/useShopLoad';
+import { useOverseerShop } from '../../core/scope/useOverseerShop';
+import { ReviewCard } from './ReviewCard';
+import {
+  GOOGLE_REPLIES_READ,
+  NEEDS_REPLY_SCAN,
+  REVIEW_PAGE_SIZE,
+  REVIEW_SENTIMENT_FILTERS,
+  REVIEW_SOURCE_FILTERS,
+  REVIEW_SOURCE_LABELS,
+  connectionsOf,
+  googleReviewOf,
+  googleReviewsOf,
+  listParams,
+  needsReply,
+  nextLimit,
+  recountLimit,
+  recountResult,
+  reviewSourceStatus,
+  reviewsOf,
+  showsMore,
+  summaryUnhappy,
+  unhappyChipText,
+  type GoogleReview,
+  type ListAsk,
+  type Review,
+  type ReviewSentimentFilter,
+  type ReviewSource,
+  type ReviewSourceFilter,
+  type ReviewSummary,
+  type UnhappyCount,
+} from './reviewTexts';
+import './reviews.css';
+
+interface InboxData {
+  items: Review[];
+  ask: ListAsk | null;
+  google: Record<string, GoogleReview>;
+  listError: string | null;
+  summary: ReviewSummary | null;
+  summaryError: string | null;
+}
+
+const EMPTY_INBOX: InboxData = { items: [], ask: null, google: {}, listError: null, summary: null, summaryError: null };
+const SOURCES: ReviewSource[] = ['csi', 'google', 'facebook', 'yelp'];
+
+const failure = (error: unknown, fallback: string) => errorText(error) || fallback;
+
+function SentimentSplitBar({ summary }: { summary: ReviewSummary | null }) {
+  const good = summary?.by_sentiment?.good ?? 0;
+  const neutral = summary?.by_sentiment?.neutral ?? 0;
+  const bad = summary?.by_sentiment?.bad ?? 0;
+  const sum = good + neutral + bad;
+  if (summary === null || sum <= 0) return <p className="reviews-muted">No sentiment data yet</p>;
+  const parts = [
+    { key: 'good', value: good, label: `${good} happy` },
+    { key: 'neutral', value: neutral, label: `${neutral} mixed` },
+    { key: 'bad', value: bad, label: `${bad} unhappy` },
+  ];
+  return (
+    <div className="reviews-split">
+      <div className="reviews-split__bar" aria-hidden="true">
+        {parts
+          .filter((part) => part.value > 0)
+          .map((part) => (
+            <span key={part.key} className={`reviews-split__part reviews-split__part--${part.key}`} style={{ width: `${(part.value / sum) * 100}%` }} />
+          ))}
+      </div>
+      <ul className="reviews-split__legend">
+        {parts.map((part) => (
+          <li key={part.key}>{part.label}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function ReviewSourcesStrip({ summary, connections }: { summary: ReviewSummary | null; connections: ReturnType<typeof connectionsOf> | null }) {
+  return (
+    <section className="reviews-sources" aria-label="Feeding this inbox">
+      <span className="reviews-muted">Feeding this inbox</span>
+      {SOURCES.map((source) => {
+        const { status, tone } = reviewSourceStatus(source, summary, connections);
+        return (
+          <span key={source} className={`reviews-chip reviews-chip--${tone}`}>
+            {REVIEW_SOURCE_LABELS[source]} · {status}
+          </span>
+        );
+      })}
+      <a href="#/settings">Connect Google</a>
+    </section>
+  );
+}
+
+export function ReviewsPage() {
+  const { shopId, readOnly } = useOverseerShop();
+  const scope = shopId ?? 'own';
+  const [source, setSource] = useState<ReviewSourceFilter>('all');
+  const [sentiment, setSentiment] = useState<ReviewSentimentFilter>('all');
+  const [needsReplyView, setNeedsReplyView] = useState(false);
+  const [limit, setLimit] = useState(REVIEW_PAGE_SIZE);
+  const [unhappy, setUnhappy] = useState<UnhappyCount>({ scope, count: 0, exact: true });
+  const [composerId, setComposerId] = useState<string | null>(null);
+  const [draft, setDraft] = useState('');
+  const [workingId, setWorkingId] = useState<string | null>(null);
+  const [rowError, setRowError] = useState<{ review: string; message: string } | null>(null);
+
+  const scopeRef = useRef(scope);
+  useEffect(() => {
+    scopeRef.current = scope;
+  }, [scope]);
+
+  // What a shop's inbox last showed stays up while other filters or a longer list load ("Show more").
+  const lastShown = useRef<{ scope: string; value: InboxData } | null>(null);
+  const inbox = useShopLoad<InboxData>(
+    async () => {
+      const data: InboxData = { ...EMPTY_INBOX };
+      const asked = needsReplyView ? Math.max(NEEDS_REPLY_SCAN, limit) : limit;
+      let answer: unknown;
+      let askedFor = asked;
+      try {
+        answer = await listReviews(listParams(asked, source, sentiment));
+      } catch (error) {
+        if (needsReplyView) {
+          try {
+            askedFor = limit;
+            answer = await listReviews(listParams(limit, source, sentiment));
+          } catch (retryError) {
+            data.listError = failure(retryError, 'Could not load reviews.');
+          }
+        } else {
+          data.listError = failure(error, 'Could not load reviews.');
+        }
+      }
+      if (data.listError === null) {
+        data.items = reviewsOf(answer);
+        data.ask = { asked: askedFor, got: data.items.length };
+        // The Google replies are not scoped to a viewed shop, so another shop's view would show our own.
+        if (!readOnly && data.items.some((review) => review.source === 'google')) {
+          data.google = await listGoogleReviews(GOOGLE_REPLIES_READ).then(googleReviewsOf, () => ({}));
+        }
+      }
+      try {
+        const summary = await getReviewSummary();
+        data.summary = isRecord(summary) ? (summary as ReviewSummary) : {};
+      } catch (error) {
+        data.summaryError = failure(error, 'Summary unavailable.');
+      }
+      return data;
+    },
+    {
+      initial: () => (lastShown.current?.scope === scope ? lastShown.current.value : EMPTY_INBOX),
+      key: JSON.stringify([source, sentiment, limit, needsReplyView, readOnly]),
+      pollMs: POLL_PERIODS.standard,
+      // A failed part keeps what the last good answer showed.
+      merge: (shown, answer) => ({
+        ...answer,
+        items: answer.listError === null ? answer.items : shown.items,
+        ask: answer.listError === null ? answer.ask : shown.ask,
+        google: answer.listError === null ? answer.google : shown.google,
+        summary: answer.summaryError === null ? answer.summary : shown.summary,
+      }),
+    },
+  );
+  const { items, ask, google, listError, summary, summaryError } = inbox.value;
+  useEffect(() => {
+    if (inbox.loaded) lastShown.current = { scope, value: inbox.value };
+  }, [inbox.loaded, inbox.value, scope]);
+
+  const connectionsLoad = useShopLoad<ReturnType<typeof connectionsOf> | null>(() => listReviewConnections().then(connectionsOf), {
+    initial: null,
+    enabled: !readOnly,
+  });
+  const connections = readOnly || connectionsLoad.error !== null ? null : connectionsLoad.value;
+
+  const recountSequence = useRef(0);
+  const recount = useCallback((summaryBad: number | null) => {
+    const sequence = ++recountSequence.current;
+    const askedScope = scopeRef.current;
+    const asked = recountLimit(summaryBad);
+    listReviews({ sentiment: 'bad', limit: asked }).then(
+      (answer) => {
+        if (sequence !== recountSequence.current || askedScope !== scopeRef.current) return;
+        setUnhappy({ scope: askedScope, ...recountResult(reviewsOf(answer), asked, summaryBad) });
+      },
+      () => {},
+    );
+  }, []);
+
+  const summaryBad = summaryUnhappy(summary);
+  useEffect(() => {
+    if (summary === null) return;
+    if (summaryBad <= 0) {
+      recountSequence.current += 1;
+      setUnhappy({ scope: scopeRef.current, count: 0, exact: true });
+    } else {
+      recount(summaryBad);
+    }
+    // Each new summary answer counts again, even with the same figures.
+  }, [inbox.version, summary, summaryBad, recount]);
+
+  const shownUnhappy = unhappy.scope === scope ? unhappy : { scope, count: 0, exact: true };
+
+  /** Lays an answer over a review and moves the unhappy chip when its need for a reply changed. */
+  const applyChange = (review: Review, answer: unknown, askedScope: string) => {
+    if (askedScope !== scopeRef.current) return;
+    const changed: Review = { ...review, ...(isRecord(answer) ? answer : {}), id: review.id };
+    inbox.update((value) => ({ ...value, items: value.items.map((item) => (item.id === review.id ? { ...item, ...changed } : item)) }));
+    if (review.sentiment === 'bad' && needsReply(review) !== needsReply(changed)) {
+      const step = needsReply(changed) ? 1 : -1;
+      setUnhappy((previous) => ({ ...previous, scope: askedScope, count: Math.max(0, (previous.scope === askedScope ? previous.count : 0) + step) }));
+      recount(summaryBad > 0 ? summaryBad : null);
+    }
+  };
+
+  const act = async (review: Review, work: (askedScope: string) => Promise<void>, fallback: string) => {
+    if (readOnly) return;
+    const askedScope = scopeRef.current;
+    setWorkingId(review.id);
+    setRowError(null);
+    try {
+      await work(askedScope);
+    } catch (error) {
+      if (askedScope === scopeRef.current) setRowError({ review: review.id, message: failure(error, fallback) });
+    } finally {
+      setWorkingId((current) => (current === review.id ? null : current));
+    }
+  };
+
+  const submitReply = (review: Review) =>
+    act(
+      review,
+      async (askedScope) => {
+        const googleReview = googleReviewOf(review, google);
+        const text = draft.trim();
+        if (googleReview !== null) {
+          if (text === '') {
+            setRowError({ review: review.id, message: 'Write something to post to Google.' });
+            return;
+          }
+          const posted = await postGoogleReviewReply(googleReview.review_id, text);
+          if (askedScope === scopeRef.current) {
+            inbox.update((value) => ({
+              ...value,
+              google: { ...value.google, [googleReview.review_id]: { ...googleReview, ...(isRecord(posted) ? posted : {}), review_id: googleReview.review_id } },
+            }));
+          }
+        }
+        const answer = await replyToReview(review.id, text === '' ? null : text);
+        applyChange(review, answer, askedScope);
+        trackEvent('review_replied', { source: review.source ?? 'unknown', sentiment: review.sentiment ?? 'unknown', posted_to_google: googleReview !== null });
+        setComposerId(null);
+        setDraft('');
+      },
+      'Reply failed.',
+    );
+
+  const draftWithAi = (review: Review) =>
+    act(
+      review,
+      async () => {
+        const googleReview = googleReviewOf(review, google);
+        if (googleReview === null) return;
+        const answer = await draftGoogleReviewReply<{ reply?: unknown; status?: unknown }>(googleReview.review_id);
+        if (typeof answer?.reply === 'string' && answer.reply !== '') {
+          trackEvent('review_ai_drafted', { sentiment: review.sentiment ?? 'unknown' });
+          setComposerId(review.id);
+          setDraft(answer.reply);
+        } else {
+          const status = typeof answer?.status === 'string' && answer.status !== '' ? answer.status : null;
+          setRowError({ review: review.id, message: status !== null ? `Google Business: ${status}` : 'No draft came back.' });
+        }
+      },
+      'Draft failed.',
+    );
+
+  const dismiss = (review: Review) =>
+    act(
+      review,
+      async (askedScope) => {
+        const answer = await dismissReview(review.id);
+        applyChange(review, answer, askedScope);
+        trackEvent('review_dismissed', { source: review.source ?? 'unknown', sentiment: review.sentiment ?? 'unknown' });
+      },
+      'Dismiss failed.',
+    );
+
+  const toggleComposer = (review: Review) => {
+    if (composerId === review.id) {
+      setComposerId(null);
+      setDraft('');
+    } else {
+      setComposerId(review.id);
+      setDraft(googleReviewOf(review, google)?.reply ?? '');
+    }
+    setRowError(null);
+  };
+
+  const filtersAll = source === 'all' && sentiment === 'all';
+  const shown = needsReplyView ? items.filter(needsReply) : items;
+  const more = showsMore(ask, filtersAll, summary);
+  const awaiting = summary?.by_reply_state ? (summary.by_reply_state.none ?? 0) + (summary.by_reply_state.drafted ?? 0) : null;
+
+  return (
+    <div className="reviews-page">
+      <PageHeader title="Reviews" subtitle="Every rating the shop gets, in one place — CSI surveys, Google, Facebook and Yelp." />
+      <section className="reviews-standing" aria-label="Overall standing">
+        <div className="reviews-figure">
+          <strong>{summary === null ? '—' : (summary.total ?? 0)}</strong>
+          <span>reviews</span>
+        </div>
+        <SentimentSplitBar summary={summary} />
+        <div className="reviews-figure">
+          <strong>{summary?.responded ?? 0}</strong>
+          <span>
+            replied to{awaiting !== null ? ` · ${awaiting} awaiting` : ''}
+          </span>
+        </div>
+        <div className="reviews-figure">
+          <strong>{summary?.open_recovery ?? 0}</strong>
+          <span>
+            recovery tasks open{typeof summary?.recovery_initiated === 'number' ? ` of ${summary.recovery_initiated}` : ''}
+          </span>
+        </div>
+      </section>
+      {summaryError !== null ? <p className="reviews-error">{summaryError}</p> : null}
+      <div className="reviews-filters">
+        <div role="group" aria-label="Source">
+          <span className="reviews-muted">Source</span>
+          {REVIEW_SOURCE_FILTERS.map((option) => (
+            <button
+              key={option.id}
+              type="button"
+              aria-pressed={source === option.id}
+              onClick={() => {
+                setSource(option.id);
+                setLimit(REVIEW_PAGE_SIZE);
+              }}
+            >
+              {option.label}
+            </button>
+          ))}
+        </div>
+        <div role="group" aria-label="Sentiment">
+          <span className="reviews-muted">Sentiment</span>
+          {REVIEW_SENTIMENT_FILTERS.map((option) => (
+            <button
+              key={option.id}
+              type="button"
+              aria-pressed={sentiment === option.id}
+              onClick={() => {
+                setSentiment(option.id);
+                setLimit(REVIEW_PAGE_SIZE);
+              }}
+            >
+              {option.label}
+            </button>
+          ))}
+        </div>
+        <div role="group" aria-label="Handled">
+          <span className="reviews-muted">Handled</span>
+          <button type="button" aria-pressed={!needsReplyView} onClick={() => setNeedsReplyView(false)}>
+            Everything
+          </button>
+          <button type="button" aria-pressed={needsReplyView} onClick={() => setNeedsReplyView(true)}>
+            Needs a reply
+          </button>
+        </div>
+      </div>
+      {shownUnhappy.count > 0 ? <p className="reviews-unhappy">{unhappyChipText(shownUnhappy)}</p> : null}
+      {readOnly ? (
+        <p className="reviews-muted">Viewing another shop. Replying and dismissing are turned off here.</p>
+      ) : (
+        <ReviewSourcesStrip summary={summary} connections={connections} />
+      )}
+      {listError !== null ? (
+        <p className="reviews-error" role="alert">
+          {listError}
+        </p>
+      ) : null}
+      {inbox.loading && ask === null ? (
+        <p className="reviews-muted">Loading reviews…</p>
+      ) : shown.length === 0 ? (
+        <p className="reviews-muted">
+          {filtersAll && !needsReplyView ? 'No reviews yet. They land here as CSI surveys come back and Google posts new ones.' : 'Nothing matches these filters.'}
+        </p>
+      ) : (
+        <ol className="reviews-list">
+          {shown.map((review) => (
+            <li key={review.id}>
+              <ReviewCard
+                review={review}
+                google={googleReviewOf(review, google)}
+                readOnly={readOnly}
+                busy={workingId === review.id}
+                error={rowError?.review === review.id ? rowError.message : null}
+                composerOpen={composerId === review.id}
+                draft={composerId === review.id ? draft : ''}
+                onDraftChange={setDraft}
+                onToggleComposer={() => toggleComposer(review)}
+                onSubmit={() => void submitReply(review)}
+                onDraftWithAi={() => void draftWithAi(review)}
+                onDismiss={() => void dismiss(review)}
+              />
+            </li>
+          ))}
+        </ol>
+      )}
+      {more ? (
+        <>
+          <button type="button" className="reviews-more" onClick={() => setLimit((current) => nextLimit(current, needsReplyView))}>
+            Show more
+          </button>
+          {needsReplyView ? (
+            <p className="reviews-muted">
+              Showing the {items.length} most recent reviews. Older ones may still be waiting on a reply — use Show more to look further back.
+            </p>
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+}
