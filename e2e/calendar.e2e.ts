@@ -46,7 +46,7 @@ async function openCalendar(app: App, options: { allRights?: boolean } = {}): Pr
   if (options.allRights) await control.calendarAccess(DEMO_ADVISOR_ID, { permissions: null });
   const page = await app.startHost().page();
   await signInAsDemoAdvisor(page);
-  await page.getByRole('link', { name: /^Calendar/ }).click();
+  await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
   await expect(page.getByRole('button', { name: /^Dana Whitfield,/ })).toBeVisible();
   return { page, control };
 }
@@ -182,7 +182,7 @@ test('a super admin views another shop’s calendar read-only', async ({ app }) 
   const control = backendControl(environment.backend.url);
   const page = await app.startHost().page();
   await viewDemoShopAsSuperAdmin(page);
-  await page.getByRole('link', { name: /^Calendar/ }).click();
+  await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
   await expect(card(page, 'Dana Whitfield')).toBeVisible();
   await expect(page.getByText("Viewing another shop's calendar. Changes are not possible from here.")).toBeVisible();
   await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0);
