@@ -45,14 +45,14 @@ test('staff move through the sidebar, and its width and the theme survive a rest
   // Away from home the greeting goes; a page that names no header leaves the bar without one.
   await expect(bar.getByRole('heading')).toHaveCount(0);
   await page.getByRole('link', { name: 'Settings' }).click();
-  await expect(page.getByRole('main').getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Settings' })).toBeVisible();
 
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
   await page.getByRole('button', { name: 'Collapse sidebar' }).click();
   await expect(page.getByRole('button', { name: 'Expand sidebar' })).toBeVisible();
   await expect(tasks.getByTestId('task-badge')).toHaveCount(0);
-  // The Settings page's theme switch is not drawn yet; it keeps its choice where the shell reads it.
-  await page.evaluate(() => window.localStorage.setItem('corvane.theme', 'light'));
+  await page.getByRole('group', { name: 'Theme' }).getByRole('button', { name: '☀ Light' }).click();
+  await expect(page.locator('html')).not.toHaveClass(/theme-dark/);
 
   await host.stop();
   host = app.startHost();

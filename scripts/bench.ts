@@ -13,9 +13,11 @@ import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
 import { callLogSearchLines } from './bench/callLogSearch';
+import { quickTextsSaveLines } from './bench/quickTextsSave';
 import { measureCustomersRoster } from './bench/customersRoster';
 import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
+import { settingsChunkLines } from './bench/settingsChunk';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
@@ -187,6 +189,8 @@ async function main(): Promise<void> {
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
   for (const line of dashboardDeriveLines()) console.log(line);
   for (const line of callLogSearchLines()) console.log(line);
+  for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
+  for (const line of quickTextsSaveLines()) console.log(line);
 }
 
 await main();

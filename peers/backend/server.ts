@@ -18,6 +18,7 @@ import { linkRoutes } from './routes/links';
 import { onboardingRoutes } from './routes/onboarding';
 import { queueRoutes } from './routes/queue';
 import { reviewRoutes } from './routes/reviews';
+import { googleConsentRoutes } from './routes/googleConsent';
 import { settingsRoutes } from './routes/settings';
 import { userRoutes } from './routes/users';
 import { buildScenario, DEMO_SHOP_ID, generateTasks, type ScenarioName } from './seed';
@@ -27,7 +28,7 @@ export const MAX_BODY_BYTES = 1_048_576;
 
 /** One list per endpoint family; a new family is one more entry. */
 const FAMILIES: readonly (readonly Route[])[] = [
-  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes, cccRoutes, calendarRoutes,
+  healthRoutes, authRoutes, userRoutes, onboardingRoutes, linkRoutes, queueRoutes, customerRoutes, dashboardRoutes, callRoutes, reviewRoutes, settingsRoutes, cccRoutes, calendarRoutes, googleConsentRoutes,
 ];
 
 // Truncated on purpose: a client must survive an answer that claims JSON but does not parse.
@@ -121,9 +122,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const send = (res: ServerResponse, reply: Reply, cors: Record<string, string>, rawBody?: string): void => {
     const headers: Record<string, string | string[]> = { ...cors, Vary: 'Origin', 'Cache-Control': 'no-store', ...reply.headers };
-    const payload = rawBody ?? (reply.body === undefined ? undefined : JSON.stringify(reply.body));
+    // A reply that names its own type (the stand-in's pages) is sent as the text it holds.
+    const ownType = reply.headers?.['Content-Type'];
+    const payload = rawBody ?? (reply.body === undefined ? undefined : typeof ownType === 'string' ? String(reply.body) : JSON.stringify(reply.body));
     if (payload !== undefined) {
-      headers['Content-Type'] = 'application/json; charset=utf-8';
+      headers['Content-Type'] = typeof ownType === 'string' ? ownType : 'application/json; charset=utf-8';
       headers['Content-Length'] = String(Buffer.byteLength(payload));
     }
     res.writeHead(reply.status, headers);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backendControl } from '../control';
-import { DEMO_ADVISOR_ID, DEMO_MANAGER_ID, SECOND_SHOP_ID, SUPER_ADMIN_ID } from '../seed';
+import { DEMO_ADVISOR_ID, DEMO_MANAGER_ID, PENDING_SHOP_OWNER_ID, SECOND_SHOP_ID, SUPER_ADMIN_ID } from '../seed';
 import { DEMO_CCC_EVENT_ID } from '../seedCalendar';
 import { useApi, type Case } from './apiTestKit';
 
@@ -149,11 +149,35 @@ describe('hours, closures, openings and settings', () => {
     ['open at 10:00 on a Monday', async () => {}, DEMO_ADVISOR_ID, { open_now: true, timezone: 'America/Los_Angeles', today: { open_time: '08:00', close_time: '17:30' } }],
     ['a closure today', () => api.call(DEMO_MANAGER_ID, 'POST', '/users/me/calendar/closures', { closed_date: '2026-03-02', reason: 'Power cut' }), DEMO_ADVISOR_ID,
       { open_now: false, reason: 'closure_today', summary: 'Power cut', next_open_at: '2026-03-03T16:00:00.000Z' }],
-    ['no weekly hours', async () => {}, 'usr_casey', { open_now: false, reason: 'schedule_unconfigured' }],
+    ['no weekly hours anywhere', async () => {}, PENDING_SHOP_OWNER_ID, { open_now: false, reason: 'schedule_unconfigured' }],
+    ['only the hours given at set-up', async () => {}, 'usr_casey', { open_now: true, timezone: 'America/Denver', today: { open_time: '07:30', close_time: '17:30' } }],
   ])('tells callers the hours: %s', async (_name, arrange, as, expected) => {
     await arrange();
     const { body } = await api.call(as, 'GET', '/users/me/agent-context/hours');
     expect(body).toMatchObject(expected);
+  });
+});
+
+describe('hours and zone given at set-up', () => {
+  const setUpHours =
+    'Shop hours: Monday: 09:00-17:00; Tuesday: 09:00-17:00; Wednesday: 09:00-17:00; Thursday: 09:00-17:00; Friday: 09:00-15:00; Saturday: closed; Sunday: closed.';
+
+  it('are what the calendar answers until the calendar holds its own', async () => {
+    const jamie = PENDING_SHOP_OWNER_ID;
+    const before = await api.call(jamie, 'GET', '/users/me/calendar/schedule');
+    expect(before.body.schedule).toEqual([]);
+    await api.call(jamie, 'POST', '/onboarding/shop-info', { shop_name: 'Cedar Lane', main_phone: '5415550142', timezone: 'America/Chicago' });
+    await api.call(jamie, 'POST', '/onboarding/ai-config', { shop_context: setUpHours, special_instructions: '', carwise_link: '' });
+    const schedule = await api.call(jamie, 'GET', '/users/me/calendar/schedule');
+    expect(schedule.body.schedule).toHaveLength(7);
+    expect(schedule.body.schedule[5]).toEqual({ day_of_week: 5, is_closed: false, open_time: '09:00', close_time: '15:00' });
+    expect((await api.call(jamie, 'GET', '/users/me/calendar/settings')).body.timezone).toBe('America/Chicago');
+
+    await api.call(jamie, 'PUT', '/users/me/calendar/schedule', { items: [{ day_of_week: 1, is_closed: false, open_time: '10:00', close_time: '11:00' }] });
+    await api.call(jamie, 'PATCH', '/users/me/calendar/settings', { timezone: 'America/Denver' });
+    expect((await api.call(jamie, 'GET', '/users/me/calendar/schedule')).body.schedule).toEqual([{ day_of_week: 1, is_closed: false, open_time: '10:00', close_time: '11:00' }]);
+    await api.call(jamie, 'POST', '/onboarding/shop-info', { shop_name: 'Cedar Lane', main_phone: '5415550142', timezone: 'America/New_York' });
+    expect((await api.call(jamie, 'GET', '/users/me/calendar/settings')).body.timezone).toBe('America/Denver');
   });
 });
 

@@ -9,6 +9,7 @@ import {
 import type {
   BookingType, CalendarBlockKind, CalendarBlockRecord, CalendarEvent, CalendarSettingsRecord, HolidayRule, User, WeeklyScheduleRecord,
 } from '../model';
+import { scheduleFromShopContext } from '../onboardingHours';
 import type { BackendState } from '../state';
 import { requireCaller, requireInShop, requireWriter, type Caller } from './auth';
 
@@ -139,7 +140,7 @@ function settingsOf(state: BackendState, shopId: string): CalendarSettingsRecord
   let record = state.data.calendarSettings.find((s) => s.shop_id === shopId);
   if (!record) {
     record = {
-      shop_id: shopId, timezone: state.shop(shopId)?.timezone ?? null, observes_federal_holidays: true, holiday_overrides: {}, slot_duration_minutes: 30,
+      shop_id: shopId, timezone: null, observes_federal_holidays: true, holiday_overrides: {}, slot_duration_minutes: 30,
       default_duration_estimate_minutes: 30, default_duration_dropoff_minutes: 30, default_duration_pickup_minutes: 30, last_synced_at: null, ccc_read_requested_at: null,
     };
     state.data.calendarSettings.push(record);
@@ -147,8 +148,20 @@ function settingsOf(state: BackendState, shopId: string): CalendarSettingsRecord
   return record;
 }
 
+/** The calendar's zone, else the one the shop gave at set-up. */
+function timezoneOf(state: BackendState, settings: CalendarSettingsRecord): string | null {
+  return settings.timezone ?? state.shop(settings.shop_id)?.timezone ?? null;
+}
+
+/** The saved weekly hours, else the ones the shop gave at set-up; none when neither holds any. */
+function scheduleOf(state: BackendState, settings: CalendarSettingsRecord): WeeklyScheduleRecord[] {
+  if (settings.schedule && settings.schedule.length > 0) return settings.schedule;
+  const setUp = state.data.onboarding.find((o) => o.shop_id === settings.shop_id)?.ai_config.shop_context ?? '';
+  return scheduleFromShopContext(setUp) ?? [];
+}
+
 function zoneOf(state: BackendState, shopId: string): string {
-  const zone = settingsOf(state, shopId).timezone;
+  const zone = timezoneOf(state, settingsOf(state, shopId));
   return isKnownZone(zone) ? zone : 'UTC';
 }
 
@@ -171,7 +184,7 @@ function holidayList(state: BackendState, settings: CalendarSettingsRecord) {
 
 function settingsView(state: BackendState, settings: CalendarSettingsRecord) {
   return {
-    timezone: settings.timezone,
+    timezone: timezoneOf(state, settings),
     observes_federal_holidays: settings.observes_federal_holidays,
     holidays: holidayList(state, settings),
     holiday_overrides: { ...settings.holiday_overrides },
@@ -280,21 +293,23 @@ function dayRuleOf(state: BackendState, shopId: string, day: string): DayRule {
     );
     if (holiday) return { openMin: null, closeMin: null, reason: 'holiday_today', summary: HOLIDAY_NAMES[holiday.key] ?? null };
   }
-  const item = settings.schedule?.find((s) => s.day_of_week === new Date(`${day}T00:00:00Z`).getUTCDay());
+  const item = scheduleOf(state, settings).find((s) => s.day_of_week === new Date(`${day}T00:00:00Z`).getUTCDay());
   if (!item || item.is_closed) return { openMin: null, closeMin: null, reason: null, summary: null };
   return { openMin: clockMinutes(item.open_time), closeMin: clockMinutes(item.close_time), reason: null, summary: null };
 }
 
 function hoursContext(state: BackendState, shopId: string) {
   const settings = settingsOf(state, shopId);
-  const base = { open_now: false, timezone: settings.timezone, today: null, next_open_at: null };
-  if (!settings.timezone) return { ...base, reason: 'timezone_unconfigured', summary: null };
-  if (!isKnownZone(settings.timezone)) return { ...base, reason: 'timezone_invalid', summary: null };
-  if (!settings.schedule || settings.schedule.length === 0) return { ...base, reason: 'schedule_unconfigured', summary: null };
-  const zone = settings.timezone;
+  const configuredZone = timezoneOf(state, settings);
+  const schedule = scheduleOf(state, settings);
+  const base = { open_now: false, timezone: configuredZone, today: null, next_open_at: null };
+  if (!configuredZone) return { ...base, reason: 'timezone_unconfigured', summary: null };
+  if (!isKnownZone(configuredZone)) return { ...base, reason: 'timezone_invalid', summary: null };
+  if (schedule.length === 0) return { ...base, reason: 'schedule_unconfigured', summary: null };
+  const zone = configuredZone;
   const now = wallTimeOf(state.now().getTime(), zone);
   const rule = dayRuleOf(state, shopId, now.day);
-  const item = settings.schedule.find((s) => s.day_of_week === now.weekday);
+  const item = schedule.find((s) => s.day_of_week === now.weekday);
   const today = rule.openMin === null || !item ? null : { open_time: item.open_time ?? null, close_time: item.close_time ?? null };
   if (rule.openMin !== null && rule.closeMin !== null && now.minute >= rule.openMin && now.minute < rule.closeMin) {
     return { open_now: true, timezone: zone, today, next_open_at: null, reason: null, summary: null };
@@ -514,7 +529,7 @@ export const calendarRoutes: Route[] = [
     pattern: '/users/me/calendar/schedule',
     handler: (ctx) => {
       const { shopId } = requireCaller(ctx);
-      return json({ schedule: settingsOf(ctx.state, shopId).schedule ?? [] });
+      return json({ schedule: scheduleOf(ctx.state, settingsOf(ctx.state, shopId)) });
     },
   },
   {

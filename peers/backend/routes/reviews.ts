@@ -2,6 +2,7 @@
 import { badRequest, bodyObject, conflict, HttpError, json, optionalString, optionalStringArray, queryBoolean, queryChoice, queryInteger, requiredString, type Route, type RouteContext } from '../http';
 import type { GoogleConnection, GoogleLocation, Review } from '../model';
 import { requireCaller, requireInShop, requireWriter } from './auth';
+import { openGoogleConsent } from './googleConsent';
 
 export const REVIEW_SOURCES = ['csi', 'google', 'facebook', 'yelp'] as const;
 export const REVIEW_SENTIMENTS = ['good', 'neutral', 'bad'] as const;
@@ -181,7 +182,7 @@ export const reviewRoutes: Route[] = [
     pattern: '/integrations/google-business/connect',
     handler: (ctx) => {
       const { shopId } = requireWriter(ctx);
-      const query = new URLSearchParams({ client_id: 'corvane-sandbox', response_type: 'code', scope: 'business.manage', state: shopId });
+      const query = new URLSearchParams({ client_id: 'corvane-sandbox', response_type: 'code', scope: 'business.manage', state: openGoogleConsent(ctx.state, shopId) });
       return json({ url: `${GOOGLE_CONSENT_URL}?${query.toString()}` });
     },
   },

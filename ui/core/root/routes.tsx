@@ -7,6 +7,7 @@ import { PagePlaceholder } from './PagePlaceholder';
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
 const CustomersPage = lazyPage(() => import('../../work/customers/CustomersPage'), 'CustomersPage');
+const SettingsPage = lazyPage(() => import('../../shop/settings/SettingsPage'), 'SettingsPage');
 const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), 'CciReportsPage');
 const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
 const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
@@ -49,7 +50,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/csi', name: 'CSI Reports', page: () => <CsiReportsPage /> },
   { pattern: '/cci', name: 'CCI Reports', enabled: (features) => features.cci, page: () => <CciReportsPage /> },
   { pattern: '/reviews', name: 'Reviews', enabled: (features) => features.reviews, page: () => <ReviewsPage /> },
-  { pattern: '/settings', name: 'Settings', page: placeholder('Settings') },
+  { pattern: '/settings', name: 'Settings', page: () => <SettingsPage /> },
 ];
 
 function matchPattern(pattern: string, path: string): Record<string, string> | null {

@@ -1,0 +1,162 @@
+// One list of dated days of the shop hours card (the closed days, or the holiday openings): the days from today
+// on, removal, and the form that adds one. One operation at a time; a failure shows in this section only.
+import { useRef, useState, type FormEvent } from 'react';
+import { trackEvent } from '../../core/analytics';
+import { READ_ONLY_TEXT } from '../shopTexts';
+import { errorMessageOr, formatCalendarDate, upcomingByDate } from './shopHours';
+
+export interface DatedDay {
+  id: string;
+  date: string;
+  reason: string;
+}
+
+export interface DatedDayCalls {
+  list: () => Promise<DatedDay[]>;
+  create: (date: string, reason: string | undefined) => Promise<unknown>;
+  remove: (id: string) => Promise<void>;
+}
+
+export interface DatedDaysTexts {
+  heading: string;
+  note: string;
+  empty: string;
+  placeholder: string;
+  submit: string;
+  addFailed: string;
+  removeFailed: string;
+}
+
+export interface DatedDaysSectionProps {
+  id: string;
+  texts: DatedDaysTexts;
+  initial: DatedDay[];
+  calls: DatedDayCalls;
+  /** The usage event of a day added; none is recorded for a removal. */
+  addedEvent: string;
+  canEdit: boolean;
+  readOnly: boolean;
+  today: string;
+  /** After every change that went through, so the open-now line follows it. */
+  onChanged: () => void;
+  isMounted: () => boolean;
+}
+
+export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdit, readOnly, today, onChanged, isMounted }: DatedDaysSectionProps) {
+  const [days, setDays] = useState(initial);
+  const [form, setForm] = useState({ date: '', reason: '' });
+  const [busy, setBusy] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // A ref as well as state, so a second click before the next drawing is still refused.
+  const running = useRef(false);
+
+  const run = async (marker: string, write: () => Promise<void>, failed: string) => {
+    if (readOnly) {
+      setError(READ_ONLY_TEXT);
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setBusy(marker);
+    setError(null);
+    try {
+      await write();
+    } catch (failure) {
+      if (isMounted()) setError(errorMessageOr(failure, failed));
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  const add = (event: FormEvent) => {
+    event.preventDefault();
+    if (form.date === '') return;
+    void run(
+      'add',
+      async () => {
+        const reason = form.reason.trim();
+        await calls.create(form.date, reason === '' ? undefined : reason);
+        if (!isMounted()) return;
+        setForm({ date: '', reason: '' });
+        const fresh = await calls.list().catch(() => null);
+        if (fresh && isMounted()) setDays(fresh);
+        trackEvent(addedEvent);
+        onChanged();
+      },
+      texts.addFailed,
+    );
+  };
+
+  const remove = (dayId: string) =>
+    void run(
+      dayId,
+      async () => {
+        await calls.remove(dayId);
+        if (!isMounted()) return;
+        setDays((list) => list.filter((entry) => entry.id !== dayId));
+        onChanged();
+      },
+      texts.removeFailed,
+    );
+
+  const shown = upcomingByDate(days, (entry) => entry.date, today);
+  return (
+    <section className="shop-hours__section" aria-labelledby={id}>
+      <h3 id={id}>{texts.heading}</h3>
+      <p className="shop-hours__note">{texts.note}</p>
+      {shown.length === 0 ? (
+        <p className="shop-hours__empty">{texts.empty}</p>
+      ) : (
+        <ul className="shop-hours__dates">
+          {shown.map((entry, index) => {
+            const removing = busy === entry.id;
+            return (
+              <li key={entry.id || `row-${index}`}>
+                <div>
+                  <span>{formatCalendarDate(entry.date)}</span>
+                  {entry.reason ? <span className="shop-hours__reason">{entry.reason}</span> : null}
+                </div>
+                {canEdit && entry.id ? (
+                  <button
+                    type="button"
+                    disabled={busy !== null}
+                    aria-label={removing ? undefined : `Remove ${formatCalendarDate(entry.date)}`}
+                    onClick={() => remove(entry.id)}
+                  >
+                    {removing ? 'Removing…' : 'Remove'}
+                  </button>
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {canEdit ? (
+        <form className="shop-hours__form" onSubmit={add}>
+          <label>
+            Date
+            <input type="date" min={today} value={form.date} disabled={busy !== null} onChange={(event) => setForm((shownForm) => ({ ...shownForm, date: event.target.value }))} />
+          </label>
+          <label>
+            Reason
+            <input
+              value={form.reason}
+              placeholder={texts.placeholder}
+              disabled={busy !== null}
+              onChange={(event) => setForm((shownForm) => ({ ...shownForm, reason: event.target.value }))}
+            />
+          </label>
+          <button type="submit" disabled={busy !== null || form.date === ''}>
+            {busy === 'add' ? 'Adding…' : texts.submit}
+          </button>
+        </form>
+      ) : null}
+      {error ? (
+        <p className="shop-hours__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,202 @@
+// Invites teammates of the user's own shop by e-mail, lists the pending invites and revokes them. A direct line
+// given with a named invite also becomes a transfer number.
+import { useRef, useState, type FormEvent } from 'react';
+import { errorText } from '../../../common/errorText';
+import { createInvite, listInvites, revokeInvite } from '../../core/api/endpoints/account';
+import { createTransferNumber } from '../../core/api/endpoints/transferNumbers';
+import { UiCard, formatDate } from '../../core/kit';
+import { useShopLoad } from '../../core/load/useShopLoad';
+import { useOverseerShop } from '../../core/scope/useOverseerShop';
+import { READ_ONLY_TEXT } from '../shopTexts';
+import { directLineDigits, inviteErrorText, isUsPhoneNumber, isValidEmailAddress } from './shopCardRules';
+import './settingsCards.css';
+
+export interface ShopInvite {
+  id: string;
+  email?: string;
+  name?: string;
+  job_title?: string;
+  status?: string;
+  expires_at?: string;
+}
+
+export const INVITE_FAILED_TEXT = 'Could not send the invite.';
+export const REVOKE_FAILED_TEXT = 'Could not revoke the invite.';
+export const DIRECT_LINE_NEEDS_NAME_TEXT = 'Add the teammate’s full name to save the direct line, or leave the direct line blank.';
+export const DIRECT_LINE_TEXT = 'The direct line doesn’t look right. Enter a 10-digit US number, or leave it blank.';
+
+export function TeamInvitesCard() {
+  const { readOnly } = useOverseerShop();
+  // The invites belong to the signed-in user's shop whatever shop is viewed, so none are read for another shop.
+  const invites = useShopLoad(() => listInvites<ShopInvite>().catch(() => [] as ShopInvite[]), {
+    initial: [] as ShopInvite[],
+    enabled: !readOnly,
+  });
+  const [name, setName] = useState('');
+  const [jobTitle, setJobTitle] = useState('');
+  const [email, setEmail] = useState('');
+  const [directLine, setDirectLine] = useState('');
+  const [sending, setSending] = useState(false);
+  const [revokingId, setRevokingId] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const pending = invites.value.filter((invite) => invite.status === 'pending');
+
+  const send = async (event: FormEvent) => {
+    event.preventDefault();
+    if (readOnly) {
+      setError(READ_ONLY_TEXT);
+      return;
+    }
+    if (busy.current) return;
+    const address = email.trim();
+    if (address === '') {
+      setError('Enter the teammate’s e-mail address.');
+      return;
+    }
+    if (!isValidEmailAddress(address)) {
+      setError(`“${address}” doesn’t look like a valid e-mail address.`);
+      return;
+    }
+    if (directLine !== '' && !isUsPhoneNumber(directLine)) {
+      setError(DIRECT_LINE_TEXT);
+      return;
+    }
+    const fullName = name.trim();
+    const title = jobTitle.trim();
+    // The direct line is saved under the teammate's name; without one it would be dropped unseen.
+    if (directLine !== '' && fullName === '') {
+      setError(DIRECT_LINE_NEEDS_NAME_TEXT);
+      return;
+    }
+    busy.current = true;
+    setError(null);
+    setSuccess(null);
+    setSending(true);
+    try {
+      await createInvite({ email: address, ...(fullName ? { name: fullName } : {}), ...(title ? { job_title: title } : {}), role: 'shop_manager' });
+      if (directLine !== '') {
+        try {
+          await createTransferNumber({ label: title ? `${fullName} · ${title}` : fullName, phone_number: directLine });
+        } catch (failure) {
+          setError(`Invite sent, but the direct line was not saved: ${errorText(failure) || 'the direct line could not be saved'}`);
+        }
+      }
+      invites.reload();
+      setSuccess(`Invite sent to ${address}. They get an e-mail with a temporary password (valid 7 days).`);
+      setName('');
+      setJobTitle('');
+      setEmail('');
+      setDirectLine('');
+    } catch (failure) {
+      setError(inviteErrorText(failure, INVITE_FAILED_TEXT));
+    } finally {
+      busy.current = false;
+      setSending(false);
+    }
+  };
+
+  const revoke = async (invite: ShopInvite) => {
+    if (readOnly) {
+      setError(READ_ONLY_TEXT);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setRevokingId(invite.id);
+    try {
+      await revokeInvite(invite.id);
+      invites.reload();
+    } catch (failure) {
+      setError(errorText(failure) || REVOKE_FAILED_TEXT);
+    } finally {
+      busy.current = false;
+      setRevokingId(null);
+    }
+  };
+
+  const locked = sending || readOnly;
+  return (
+    <UiCard label="Invite your team" className="settings-card team-invites">
+      <p className="settings-card__note">
+        Teammates get their own logins; calls asking for them route to their queue. Job titles power routing, and a direct line
+        also becomes a transfer target automatically. Invites expire in 7 days; re-inviting the same e-mail re-sends it.
+      </p>
+      {readOnly ? (
+        <p className="settings-card__note">{READ_ONLY_TEXT}</p>
+      ) : invites.loading ? (
+        <p className="settings-card__note">Loading…</p>
+      ) : pending.length === 0 ? (
+        <p className="settings-card__note">No pending invites.</p>
+      ) : (
+        <ul className="settings-card__list" aria-label="Pending invites">
+          {pending.map((invite) => {
+            const shown = invite.name || invite.email || '';
+            const expires = invite.expires_at ? ` · expires ${formatDate(invite.expires_at)}` : '';
+            return (
+              <li key={invite.id} className="settings-card__row">
+                <div>
+                  <div>{shown}</div>
+                  <div className="settings-card__detail">
+                    {invite.job_title ? `${invite.job_title} · ` : ''}pending{expires}
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  className="danger"
+                  aria-label={`Revoke the invite of ${shown}`}
+                  disabled={locked || revokingId !== null}
+                  onClick={() => void revoke(invite)}
+                >
+                  {revokingId === invite.id ? '…' : 'Revoke'}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <form className="settings-card__form" onSubmit={(event) => void send(event)}>
+        <label>
+          Full name
+          <input value={name} placeholder="Jordan Reyes" disabled={locked} onChange={(event) => setName(event.target.value)} />
+        </label>
+        <label>
+          Job title
+          <input value={jobTitle} placeholder="Front Desk, Estimator…" disabled={locked} onChange={(event) => setJobTitle(event.target.value)} />
+        </label>
+        <label>
+          E-mail
+          <input
+            type="text"
+            inputMode="email"
+            value={email}
+            placeholder="jordan@yourshop.com"
+            disabled={locked}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+        </label>
+        <label>
+          Direct line (optional)
+          <input
+            inputMode="numeric"
+            value={directLine}
+            placeholder="10 digits"
+            disabled={locked}
+            onChange={(event) => setDirectLine(directLineDigits(event.target.value))}
+          />
+        </label>
+        <button type="submit" className="primary" disabled={locked || email.trim() === ''}>
+          {sending ? 'Sending…' : 'Send invite'}
+        </button>
+      </form>
+      {success !== null ? <p className="settings-card__ok">{success}</p> : null}
+      {error !== null ? (
+        <p className="settings-card__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </UiCard>
+  );
+}
