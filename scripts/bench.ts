@@ -12,6 +12,7 @@ import { calendarLayoutLines } from './bench/calendarLayout';
 import { csiExportLines } from './bench/csiExport';
 import { measureCalendarPage } from './bench/calendarPage';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
+import { callLogSearchLines } from './bench/callLogSearch';
 import { quickTextsSaveLines } from './bench/quickTextsSave';
 import { dashboardPagesLines } from './bench/dashboardPages';
 import { measureCustomersRoster } from './bench/customersRoster';
@@ -189,6 +190,7 @@ async function main(): Promise<void> {
   const dock = measureDockPoll();
   console.log(`# live-calls dock, open call panel: ${dock.cpuMs.toFixed(2)} ms CPU per poll with a 400-line transcript vs ${dock.bareCpuMs.toFixed(2)} ms without`);
   console.log(`dock_poll_cpu_ms=${dock.cpuMs.toFixed(2)}`);
+  for (const line of callLogSearchLines()) console.log(line);
   for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
   for (const line of quickTextsSaveLines()) console.log(line);
 }

@@ -14,6 +14,15 @@ const steps: Array<[string, () => Promise<number>]> = [
     'test build',
     async () => {
       await buildApp('test');
+      // The page reads its switches from the environment while it is built; this one is off as shipped.
+      const before = process.env.VITE_FEATURE_COMMUNICATIONS;
+      process.env.VITE_FEATURE_COMMUNICATIONS = 'true';
+      try {
+        await buildApp('test', process.env, `${ROOT}build/test-communications`);
+      } finally {
+        if (before === undefined) delete process.env.VITE_FEATURE_COMMUNICATIONS;
+        else process.env.VITE_FEATURE_COMMUNICATIONS = before;
+      }
       return 0;
     },
   ],

@@ -15,6 +15,8 @@ import { pidAlive, processesMentioning } from './processes';
 
 export const APP_ORIGIN = 'https://app.marivelle.invalid';
 export const HOST_SCRIPT = join(import.meta.dirname, '..', '..', 'build', 'test', 'host', 'main.js');
+/** The test build with the page's Communications switch on; made beside the test build by the test run. */
+export const COMMUNICATIONS_HOST_SCRIPT = join(import.meta.dirname, '..', '..', 'build', 'test-communications', 'host', 'main.js');
 const WAIT_MS = 20_000;
 
 export interface Environment {
@@ -85,6 +87,8 @@ export interface StartOptions {
   driver?: boolean;
   /** Lets the test raise toasts through the host's standard input (test builds only). */
   stdinControl?: boolean;
+  /** Another build's host script, such as `COMMUNICATIONS_HOST_SCRIPT`. Default the test build's. */
+  hostScript?: string;
 }
 
 export class HostProcess {
@@ -116,7 +120,7 @@ export class HostProcess {
     };
     // A port file left by an earlier start would point the driver at a browser that is gone.
     rmSync(this.portFile, { force: true });
-    this.child = spawn(process.execPath, [HOST_SCRIPT, ...(options.argv ?? [])], {
+    this.child = spawn(process.execPath, [options.hostScript ?? HOST_SCRIPT, ...(options.argv ?? [])], {
       env,
       stdio: [options.stdinControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     });

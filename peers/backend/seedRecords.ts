@@ -7,6 +7,7 @@ import type {
   Workfile,
 } from './model';
 import { CSI_CATEGORIES } from './model';
+import { callHistory } from './seedCallHistory';
 import { calendarSeed } from './seedCalendar';
 import { moreReviews, moreSurveys } from './seedReviews';
 import { DEMO_SHOP_ID, PENDING_SHOP_ID, SECOND_SHOP_ID, SUPPORT_SHOP_ID } from './seed';
@@ -366,7 +367,7 @@ export function shopRecords(now: Date, core: Core): Records {
     figures: figures(),
     opportunities: opportunities(now),
     appointments: appointments(now),
-    calls: calls(now),
+    calls: [...calls(now), ...callHistory(now)],
     ...calendarSeed(now),
     phoneNumbers: phoneNumbers(),
     quickActions: quickActions(),

@@ -243,10 +243,8 @@ describe('routes', () => {
     render(<App services={fakeServices({ restore: vi.fn(async () => signedIn(SUPER_ADMIN)) })} />);
     await screen.findByRole('button', { name: 'Sign out' });
   }
-  // A page not built yet names itself in its placeholder; a built one names itself in the top bar, where Home greets.
-  const pageName = () =>
-    document.querySelector('.page-placeholder__name:not(aside *)')?.textContent ??
-    (document.querySelector('.home-bento') ? 'Home' : document.querySelector('.shell-topbar__title')?.textContent);
+  // A page names itself in the top bar, where Home greets instead.
+  const pageName = () => (document.querySelector('.home-bento') ? 'Home' : document.querySelector('.shell-topbar__title')?.textContent);
 
   it.each([
     ['/', 'Home', '#/'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backendControl } from '../control';
 import { DEMO_ADVISOR_ID, DEMO_SHOP_ID, SECOND_SHOP_ADVISOR_ID } from '../seed';
+import { OLDEST_CALLER, OLDEST_CALL_ID } from '../seedCallHistory';
 import { DEMO_AGENT_ID } from '../seedRecords';
 import { useApi, type Case } from './apiTestKit';
 
@@ -15,6 +16,22 @@ describe('the call log', () => {
     expect(first.body.calls[0]).toMatchObject({ direction: 'inbound', from_number: '+15035550111', duration_ms: 184_000, call_status: 'ended', start_timestamp: expect.any(Number) });
     const next = await api.call(DEMO_ADVISOR_ID, 'POST', LIST, { limit: 2, sort_order: 'descending', pagination_key: first.body.pagination_key });
     expect(callIds(next.body.calls)).toEqual(['call_thomas_0831', 'call_out_priya']);
+  });
+
+  it('holds a history of several pages whose oldest call only its caller made, with a transcript and recording', async () => {
+    const pages: string[][] = [];
+    let key: string | null | undefined;
+    do {
+      const page = await api.call(DEMO_ADVISOR_ID, 'POST', LIST, { limit: 50, sort_order: 'descending', ...(key ? { pagination_key: key } : {}) });
+      pages.push(callIds(page.body.calls));
+      key = page.body.pagination_key;
+    } while (key);
+    expect(pages.length).toBeGreaterThan(3);
+    expect(pages.at(-1)?.at(-1)).toBe(OLDEST_CALL_ID);
+    const detail = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/retell/calls/${OLDEST_CALL_ID}`);
+    expect(detail.body).toMatchObject({ from_number: OLDEST_CALLER.phone, transcript: expect.stringContaining('Luis'), recording_url: expect.stringMatching(/^https:\/\//) });
+    const caller = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/customers?limit=1&phone=${encodeURIComponent(OLDEST_CALLER.phone)}`);
+    expect(caller.body.items[0]).toMatchObject({ customer_id: OLDEST_CALLER.customerId, full_name: OLDEST_CALLER.name });
   });
 
   it.each<Case>([

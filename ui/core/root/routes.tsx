@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import type { Features } from './features';
 import { lazyPage } from './lazyPage';
-import { PagePlaceholder } from './PagePlaceholder';
 
 const TasksPage = lazyPage(() => import('../../work/tasks/TasksPage'), 'TasksPage');
 const CustomerFilePage = lazyPage(() => import('../../work/customers/CustomerFilePage'), 'CustomerFilePage');
@@ -16,6 +15,8 @@ const CciReportsPage = lazyPage(() => import('../../shop/cci/CciReportsPage'), '
 const CsiReportsPage = lazyPage(() => import('../../shop/csi/CsiReportsPage'), 'CsiReportsPage');
 const ReviewsPage = lazyPage(() => import('../../shop/reviews/ReviewsPage'), 'ReviewsPage');
 const CalendarPage = lazyPage(() => import('../../calendar/CalendarPage'), 'CalendarPage');
+const PickupPage = lazyPage(() => import('../../work/pickup/PickupPage'), 'PickupPage');
+const CommunicationsPage = lazyPage(() => import('../../work/communications/CommunicationsPage'), 'CommunicationsPage');
 
 export interface RouteMatch {
   name: string;
@@ -30,8 +31,6 @@ interface RouteEntry {
   page: (params: Record<string, string>) => ReactNode;
 }
 
-const placeholder = (name: string) => () => <PagePlaceholder name={name} />;
-
 export const ROUTES: readonly RouteEntry[] = [
   { pattern: '/', name: 'Home', page: () => <HomePage /> },
   { pattern: '/tasks', name: 'Tasks', page: () => <TasksPage /> },
@@ -43,9 +42,9 @@ export const ROUTES: readonly RouteEntry[] = [
     pattern: '/communications',
     name: 'Communications',
     enabled: (features) => features.communications,
-    page: placeholder('Communications'),
+    page: () => <CommunicationsPage />,
   },
-  { pattern: '/pickup', name: 'Pickup Process', page: placeholder('Pickup Process') },
+  { pattern: '/pickup', name: 'Pickup Process', page: () => <PickupPage /> },
   { pattern: '/customers', name: 'Customers', page: () => <CustomersPage /> },
   { pattern: '/customers/:customerId', name: 'Customer file', page: (params) => <CustomerFilePage customerId={params.customerId ?? ''} /> },
   { pattern: '/csi', name: 'CSI Reports', page: () => <CsiReportsPage /> },

@@ -46,8 +46,10 @@ export async function listCallsPage<T = Record<string, unknown>>(
   return { calls: callsOf<T>(answer) ?? [], paginationKey: key };
 }
 
+/** One call with its transcript, read from the viewed shop like the lists it was picked from. */
 export function getCall<T = unknown>(id: string): Promise<T> {
-  return fetchJson<T>(`/users/me/retell/calls/${segment(id)}`);
+  const shopId = getOverseerShopId();
+  return fetchJson<T>(withQuery(`/users/me/retell/calls/${segment(id)}`, shopId ? [['shop_id', shopId]] : []));
 }
 
 export async function listPhoneNumbers<T = Record<string, unknown>>(): Promise<T[]> {

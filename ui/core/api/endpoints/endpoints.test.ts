@@ -85,7 +85,7 @@ const ENDPOINTS: Row[] = [
   ['listCalls filter', () => api.listCalls(10, { direction: 'inbound' }), 'POST', '/users/me/retell/calls/list', '', { limit: 10, filter_criteria: { direction: 'inbound' } }, false],
   ['listCalls empty filter', () => api.listCalls(10, {}), 'POST', '/users/me/retell/calls/list', '', { limit: 10 }, false],
   ['listCallsPage', () => api.listCallsPage(undefined, 'pk'), 'POST', '/users/me/retell/calls/list', '', { limit: 50, sort_order: 'descending', pagination_key: 'pk' }, false],
-  ['getCall', () => api.getCall(ID), 'GET', `/users/me/retell/calls/${ENC}`, '', null, false],
+  ['getCall', () => api.getCall(ID), 'GET', `/users/me/retell/calls/${ENC}`, '', null, true],
   ['listPhoneNumbers', () => api.listPhoneNumbers(), 'GET', '/users/me/phone-numbers', '', null, true],
   ['listLiveCalls', () => api.listLiveCalls(), 'GET', '/users/me/dashboard/calls/live', 'limit=50', null, true],
   ['joinCall defaults', () => api.joinCall(ID), 'POST', `/users/me/dashboard/calls/${ENC}/join`, '', { force: false, verbal_consent: false }, false],

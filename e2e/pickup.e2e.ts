@@ -1,0 +1,32 @@
+// Pickup Process over the stand-in's demo shop: the seeded figures, a row's details, and a customer's name
+// that opens that customer's file.
+import { expect, test } from './support/fixture';
+import { signInAsDemoAdvisor } from './support/signIn';
+
+test('Pickup Process shows the seeded cars and opens the customer file', async ({ app, expectAccessible }) => {
+  await app.setUp();
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await page.getByRole('link', { name: /^Pickup Process/ }).click();
+  await expect(page).toHaveURL(/#\/pickup$/);
+  const main = page.getByRole('main');
+
+  // The fleet van was finished seven days ago with $1,460 owed; Priya's car went home with $250 still owed.
+  await expect(main.locator('.ui-kpi')).toHaveText(['1Ready to hand over', '1Overdue (7+ days)', '$1,460To collect', '1Delivered']);
+  await expect(main.getByText('$1,460 to collect')).toBeVisible();
+  const rows = main.getByRole('list', { name: 'Vehicles ready for pickup' }).locator(':scope > li');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Whitfield Fleet Services LLC');
+  await expect(rows.nth(0)).toContainText('7 days');
+  await expect(rows.nth(1)).toContainText('Priya Natarajan');
+  await expect(rows.nth(1)).toContainText('Handed over');
+
+  await rows.nth(0).getByRole('button', { name: /Details/ }).click();
+  await expect(rows.nth(0).getByRole('region', { name: 'Payment' })).toContainText('Customer pays$1,460');
+  await expect(rows.nth(0).getByRole('region', { name: 'Vehicle & contact' })).toContainText('RO-10402');
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+
+  await rows.nth(1).getByRole('button', { name: 'Priya Natarajan' }).click();
+  await expect(page).toHaveURL(/#\/customers\/cus_priya$/);
+  await expect(page.getByRole('heading', { name: 'Priya Natarajan' })).toBeVisible();
+});

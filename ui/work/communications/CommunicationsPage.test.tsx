@@ -1,0 +1,202 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSession, storeTokens } from '../../core/api/session';
+import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
+import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type RecordedRequest } from '../../core/api/testSupport';
+import { matchRoute } from '../../core/root/routes';
+import { resolveFeatures } from '../../core/root/features';
+import { setOverseerShop } from '../../core/scope/overseerShop';
+import { SEARCH_PAGE_LIMIT } from './callLog';
+import { CommunicationsPage } from './CommunicationsPage';
+
+const NOW = new Date(2026, 11, 31, 10).getTime();
+const LINE = '+15035550199';
+const call = (id: string, from: string, extra: Record<string, unknown> = {}) => ({
+  call_id: id, direction: 'inbound', from_number: from, to_number: LINE, start_timestamp: NOW - 3_600_000, duration_ms: 125_400, call_status: 'ended', ...extra,
+});
+
+interface Script {
+  /** The call pages by key: "" is the first; each page names the key of the next. */
+  pages: Record<string, { calls: unknown[]; pagination_key: string | null }> | ((key: string) => { calls: unknown[]; pagination_key: string | null });
+  numbers?: unknown[];
+  names?: Record<string, string>;
+  detail?: (id: string, request: RecordedRequest) => Response;
+}
+
+let restore: () => void = () => {};
+let backend: ReturnType<typeof scriptedBackend>;
+
+function serve(script: Script) {
+  backend = scriptedBackend([
+    (request) => {
+      const url = new URL(request.url);
+      if (url.pathname === '/users/me/phone-numbers') return jsonResponse({ items: script.numbers ?? [] });
+      if (url.pathname === '/users/me/retell/calls/list') {
+        const key = String((request.body as { pagination_key?: string }).pagination_key ?? '');
+        const pages = script.pages;
+        return jsonResponse(typeof pages === 'function' ? pages(key) : (pages[key] ?? { calls: [], pagination_key: null }));
+      }
+      if (url.pathname === '/users/me/customers') {
+        const name = script.names?.[url.searchParams.get('phone') ?? ''];
+        return jsonResponse({ items: name ? [{ customer_id: 'c1', full_name: name }] : [] });
+      }
+      const detail = /^\/users\/me\/retell\/calls\/(.+)$/.exec(url.pathname);
+      if (detail && script.detail) return script.detail(decodeURIComponent(detail[1]!), request);
+      return jsonResponse({ detail: 'not found' }, 404);
+    },
+  ]);
+  restore = installTestEnvironment(backend.fetch, NOW).restore;
+  storeTokens({ access_token: freshToken(NOW) });
+}
+
+const olderPageReads = () => backend.requests.filter((r) => r.url.endsWith('/calls/list') && (r.body as { pagination_key?: string }).pagination_key).length;
+const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search by name or phone number…' }), { target: { value: text } });
+
+beforeEach(() => {
+  setOverseerShop(null);
+});
+
+afterEach(() => {
+  cleanup();
+  setOverseerShop(null);
+  emitSessionEvent(SESSION_RESET_EVENT);
+  resetSession();
+  restore();
+  delete window.desktopMarivelle;
+});
+
+describe('CommunicationsPage search', () => {
+  it('reads older pages until a looked-up name matches, then stops', async () => {
+    serve({
+      pages: {
+        '': { calls: [call('c1', '+15035550101'), call('c2', '+15035550102')], pagination_key: 'k1' },
+        k1: { calls: [call('c2', '+15035550102'), call('c3', '+15035550103')], pagination_key: 'k2' },
+        k2: { calls: [call('c4', '+15035550104')], pagination_key: 'k3' },
+        k3: { calls: [call('c5', '+15035550105')], pagination_key: null },
+      },
+      names: { '+15035550104': 'Ana Ruiz' },
+    });
+    render(<CommunicationsPage />);
+    await screen.findByText('+15035550101');
+    search('ana');
+    await screen.findByText('Ana Ruiz');
+    // The duplicate from the first page is listed once, and the page after the match is never read.
+    expect(olderPageReads()).toBe(2);
+    search('');
+    expect(screen.getAllByRole('button', { expanded: false }).filter((b) => b.textContent?.includes('+15035550102'))).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Load older calls' })).toBeTruthy();
+  });
+
+  it('gives up after the page limit, and a new text starts the count again', async () => {
+    serve({ pages: (key) => ({ calls: [call(`call-${key || 'first'}`, '+15035550101')], pagination_key: `${key}x` }) });
+    render(<CommunicationsPage />);
+    await screen.findByText('+15035550101');
+    search('zed');
+    await waitFor(() => expect(olderPageReads()).toBe(SEARCH_PAGE_LIMIT), { timeout: 20_000 });
+    await screen.findByText('No calls match “zed” in the full call history.');
+    search('zedd');
+    await waitFor(() => expect(olderPageReads()).toBe(2 * SEARCH_PAGE_LIMIT), { timeout: 20_000 });
+  }, 60_000);
+
+  it('matches three digits or more anywhere in the number, and says so when the history ends without a match', async () => {
+    serve({ pages: { '': { calls: [call('c1', '+1 (971) 555-0101'), call('c2', '+15039990000')], pagination_key: null } } });
+    render(<CommunicationsPage />);
+    await screen.findByText('+1 (971) 555-0101');
+    search('555');
+    expect(screen.queryByText('+15039990000')).toBeNull();
+    expect(screen.getByText('+1 (971) 555-0101')).toBeTruthy();
+    search('ana');
+    expect(screen.getByText('No calls match “ana” in the full call history.')).toBeTruthy();
+  });
+});
+
+describe('CommunicationsPage call detail', () => {
+  it('reads the detail from the viewed shop and shows the transcript as text, with the recording opened outside', async () => {
+    setOverseerShop({ id: 'shop 2', name: 'Ridgeline' });
+    const openExternal = vi.fn(async () => ({ ok: true }));
+    window.desktopMarivelle = { system: { openExternal } } as never;
+    serve({
+      pages: { '': { calls: [call('c1', '+15035550101')], pagination_key: null } },
+      detail: () => jsonResponse({ transcript: '<b>Agent:</b> hello', recording_url: 'https://rec.example/c1.wav', call_analysis: { call_summary: 'Asked about paint.' } }),
+    });
+    render(<CommunicationsPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /\+15035550101/ }));
+    expect(await screen.findByText('<b>Agent:</b> hello')).toBeTruthy();
+    expect(document.querySelector('b')).toBeNull();
+    expect(screen.getByText('Asked about paint.')).toBeTruthy();
+    expect(document.querySelector('audio')?.getAttribute('src')).toBe('https://rec.example/c1.wav');
+    fireEvent.click(screen.getByRole('button', { name: 'Open recording' }));
+    expect(openExternal).toHaveBeenCalledWith('https://rec.example/c1.wav');
+    const detailRead = backend.requests.find((r) => r.url.includes('/retell/calls/c1'))!;
+    expect(new URL(detailRead.url).searchParams.get('shop_id')).toBe('shop 2');
+  });
+
+  it('shows a failed read as no transcript, does not retry while open, and tries again when reopened', async () => {
+    let fail = true;
+    serve({
+      pages: { '': { calls: [call('c1', '+15035550101', { duration_ms: 0 })], pagination_key: null } },
+      detail: () => (fail ? jsonResponse({ detail: 'down' }, 503) : jsonResponse({ transcript: 'Agent: hi' })),
+    });
+    render(<CommunicationsPage />);
+    const row = await screen.findByRole('button', { name: /\+15035550101/ });
+    fireEvent.click(row);
+    await screen.findByText('No transcript available for this call.');
+    const reads = () => backend.requests.filter((r) => r.url.includes('/retell/calls/c1')).length;
+    const readsAfterFailure = reads();
+    fail = false;
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await screen.findByText('Agent: hi');
+    expect(reads()).toBe(readsAfterFailure + 1);
+  });
+
+  it('does not link a recording that is not https', async () => {
+    serve({
+      pages: { '': { calls: [call('c1', '+15035550101')], pagination_key: null } },
+      detail: () => jsonResponse({ recording_url: 'http://rec.example/c1.wav' }),
+    });
+    render(<CommunicationsPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /\+15035550101/ }));
+    await screen.findByText('No transcript available for this call.');
+    expect(document.querySelector('audio')).toBeNull();
+  });
+});
+
+describe('CommunicationsPage without calls', () => {
+  it.each([
+    ['one number with a nickname', [{ phone_number: LINE, nickname: 'AI line' }], `Linked to this login: ${LINE} (AI line). No calls were found on it yet`],
+    ['two numbers', [{ phone_number: LINE }, { phone_number: '+15035550198' }], `${LINE}, +15035550198. No calls were found on them yet`],
+    ['no number', [], 'This login has no phone numbers linked'],
+  ])('names the linked numbers: %s', async (_name, numbers, text) => {
+    serve({ pages: {}, numbers });
+    render(<CommunicationsPage />);
+    await screen.findByText('No calls on this account’s phone numbers.');
+    expect(document.body.textContent).toContain(text);
+  });
+
+  it('asks the numbers’ agents when the first page is empty', async () => {
+    serve({ pages: {}, numbers: [{ phone_number: LINE, inbound_agent_id: 'agent_a' }] });
+    const fallback = [call('c9', '+15035550109')];
+    const original = backend.fetch.getMockImplementation()!;
+    backend.fetch.mockImplementation(async (input, init) => {
+      const body = typeof init?.body === 'string' ? JSON.parse(init.body) : {};
+      if (body.filter_criteria) return jsonResponse({ calls: fallback });
+      return original(input, init);
+    });
+    render(<CommunicationsPage />);
+    await screen.findByText('+15035550109');
+    expect(screen.getByText(/2:05/)).toBeTruthy();
+  });
+});
+
+describe('the Communications route', () => {
+  it.each([
+    ['true', true],
+    [undefined, false],
+    ['false', false],
+  ])('with the build switch %s is mounted: %s', (text, mounted) => {
+    const features = resolveFeatures({ VITE_FEATURE_COMMUNICATIONS: text });
+    expect(matchRoute('/communications', features) !== null).toBe(mounted);
+  });
+});

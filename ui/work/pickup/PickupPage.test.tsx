@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetSession, storeTokens } from '../../core/api/session';
+import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
+import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { PickupPage } from './PickupPage';
+
+const NOW = new Date(2026, 11, 31, 10).getTime();
+const daysAgo = (days: number) => new Date(NOW - days * 86_400_000).toISOString();
+const owner = (first: string, last: string) => [{ role: 'Owner', person_first_name: first, person_last_name: last, phones: [{ e164_phone: '+15035550111' }] }];
+
+const PICKUP = {
+  records: [
+    { document_id: 'd1', customer_id: 'cus/1', parties: owner('Dana', 'Whitfield'), repair_order: { ro_number: 'RO-1', completed_date: daysAgo(7) }, totals: { customer_pay: 0, insurance_pay: 3_200 } },
+    { document_id: 'd2', parties: owner('Walk', 'In'), repair_order: { ro_number: 'RO-2', completed_date: daysAgo(6), vehicle_make: 'Kia' }, totals: { customer_pay: 120 } },
+  ],
+  next_cursor: null,
+};
+const PAYMENT = { records: [{ document_id: 'd1', parties: owner('Dana', 'Whitfield'), totals: { customer_pay: 250 } }], next_cursor: null };
+
+let restore: () => void = () => {};
+let backend: ReturnType<typeof scriptedBackend>;
+let nameSearch: unknown[] = [];
+
+beforeEach(() => {
+  nameSearch = [];
+  window.location.hash = '#/pickup';
+  backend = scriptedBackend([
+    (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/dashboard/contact-for-pickup') return jsonResponse(PICKUP);
+      if (path === '/dashboard/contact-for-payment') return jsonResponse(PAYMENT);
+      if (path === '/dashboard/ro-delivered') return jsonResponse({ count: 3 });
+      if (path === '/users/me/customers') return jsonResponse({ items: nameSearch });
+      return jsonResponse({});
+    },
+  ]);
+  restore = installTestEnvironment(backend.fetch, NOW).restore;
+  storeTokens({ access_token: freshToken(NOW) });
+});
+
+afterEach(() => {
+  cleanup();
+  emitSessionEvent(SESSION_RESET_EVENT);
+  resetSession();
+  restore();
+});
+
+describe('PickupPage', () => {
+  it('shows the figures with the payment twin’s amount and the overdue car first', async () => {
+    render(<PickupPage />);
+    await screen.findByText('Dana Whitfield');
+    const kpis = [...document.querySelectorAll('.ui-kpi')].map((k) => k.textContent);
+    expect(kpis).toEqual(['2Ready to hand over', '1Overdue (7+ days)', '$370To collect', '3Delivered']);
+    expect(screen.getByText('$370 to collect')).toBeTruthy();
+    const names = screen.getAllByRole('button', { name: /Whitfield|Walk In/ }).map((b) => b.textContent);
+    expect(names).toEqual(['Dana Whitfield', 'Walk In']);
+    expect(screen.getByText('7 days').className).toContain('pickup-wait--over');
+    expect(screen.getByText('6 days').className).not.toContain('pickup-wait--over');
+  });
+
+  it('opens one row’s details at a time', async () => {
+    render(<PickupPage />);
+    await screen.findByText('Dana Whitfield');
+    const [first, second] = screen.getAllByRole('button', { name: /Details/ });
+    fireEvent.click(first!);
+    expect(screen.getByText('Insurance pays').nextSibling?.textContent).toBe('$3,200');
+    expect(screen.getByText('Customer pays').nextSibling?.textContent).toBe('$0');
+    fireEvent.click(second!);
+    expect(first!.getAttribute('aria-expanded')).toBe('false');
+    expect(second!.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.queryByText('Insurance pays')).toBeNull();
+  });
+
+  it('opens the customer file by id, or by the first name match, and stays put without one', async () => {
+    render(<PickupPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Dana Whitfield' }));
+    expect(window.location.hash).toBe('#/customers/cus%2F1');
+
+    window.location.hash = '#/pickup';
+    fireEvent.click(screen.getByRole('button', { name: 'Walk In' }));
+    await waitFor(() => expect(backend.requests.some((r) => r.url.includes('/users/me/customers?limit=1&q=Walk%20In'))).toBe(true));
+    expect(window.location.hash).toBe('#/pickup');
+
+    nameSearch = [{ customer_id: 'cus 9', full_name: 'Walk In' }];
+    fireEvent.click(screen.getByRole('button', { name: 'Walk In' }));
+    await waitFor(() => expect(window.location.hash).toBe('#/customers/cus%209'));
+  });
+});

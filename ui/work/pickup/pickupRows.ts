@@ -1,0 +1,55 @@
+// The Pickup Process page's figures and row order, as pure functions of the pickup store's rows.
+import { daysSince, formatShortDate, type DateInput } from '../../core/kit/format';
+import type { RepairOrderRow } from '../dashboards/repairOrderRow';
+
+export const OVERDUE_PICKUP_DAYS = 7;
+
+/** Whole days since the car was finished; none once it was handed over or when no date reads. */
+export function daysWaitingForPickup(row: RepairOrderRow, nowMs: number): number | undefined {
+  if (row.deliveredDate !== undefined) return undefined;
+  return daysSince(row.completedDate, nowMs) ?? daysSince(row.readyDate, nowMs);
+}
+
+export function isWaiting(row: RepairOrderRow): boolean {
+  return row.deliveredDate === undefined;
+}
+
+export function isOverdue(row: RepairOrderRow, nowMs: number): boolean {
+  const days = daysWaitingForPickup(row, nowMs);
+  return isWaiting(row) && days !== undefined && days >= OVERDUE_PICKUP_DAYS;
+}
+
+export function formatPickupDate(date: DateInput): string {
+  return formatShortDate(date, 'today');
+}
+
+export interface PickupFigures {
+  waiting: number;
+  overdue: number;
+  toCollectUsd: number;
+}
+
+export function pickupFigures(rows: readonly RepairOrderRow[], nowMs: number): PickupFigures {
+  const waiting = rows.filter(isWaiting);
+  return {
+    waiting: waiting.length,
+    overdue: waiting.filter((row) => isOverdue(row, nowMs)).length,
+    toCollectUsd: waiting.reduce((sum, row) => sum + (row.amountDue !== undefined && row.amountDue > 0 ? row.amountDue : 0), 0),
+  };
+}
+
+/** Waiting cars first, handed-over ones last, each part by the longest wait; ties keep the store's order. */
+export function sortPickupRows(rows: readonly RepairOrderRow[], nowMs: number): RepairOrderRow[] {
+  return rows
+    .map((row, index) => ({ row, index, delivered: isWaiting(row) ? 0 : 1, days: daysWaitingForPickup(row, nowMs) ?? 0 }))
+    .sort((a, b) => a.delivered - b.delivered || b.days - a.days || a.index - b.index)
+    .map((entry) => entry.row);
+}
+
+export function waitingText(row: RepairOrderRow, nowMs: number): string {
+  if (!isWaiting(row)) return 'Handed over';
+  const days = daysWaitingForPickup(row, nowMs);
+  if (days === undefined) return '-';
+  if (days === 0) return 'today';
+  return `${days} ${days === 1 ? 'day' : 'days'}`;
+}
