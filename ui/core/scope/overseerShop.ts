@@ -50,6 +50,11 @@ export function getOverseerShopId(): string | null {
   return current?.id ?? null;
 }
 
+/** For the reads sent as POSTs, which carry the viewed shop in their body: `shop_id` while another shop is viewed. */
+export function viewedShopField(): { shop_id?: string } {
+  return current ? { shop_id: current.id } : {};
+}
+
 export function getOverseerShopName(): string | null {
   return current?.name ?? null;
 }

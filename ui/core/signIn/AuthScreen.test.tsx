@@ -257,7 +257,8 @@ describe('Welcome to the team', () => {
     expect(
       screen.getByText('One quick step for taylor@shop.test: replace the temporary password from your invite e-mail with your own.'),
     ).toBeTruthy();
-    expect(document.activeElement).toBe(field(/^New password$/));
+    // The focus moves in an effect after the form has shown.
+    await waitFor(() => expect(document.activeElement).toBe(field(/^New password$/)));
   });
 
   it('answers the challenge with the new password, then reads /me and signs in', async () => {

@@ -1,14 +1,9 @@
 // Calls on the shop's AI line, live calls, and texts. The call-list reads are POSTs, which are never
 // scoped, so they name the viewed shop in their body.
-import { getOverseerShopId } from '../../scope/overseerShop';
+import { getOverseerShopId, viewedShopField } from '../../scope/overseerShop';
 import { segment, withQuery } from '../query';
 import { SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } from '../sessionEvents';
 import { fetchJson, jsonInit } from '../session';
-
-function viewedShopField(): { shop_id?: string } {
-  const shopId = getOverseerShopId();
-  return shopId ? { shop_id: shopId } : {};
-}
 
 function callsOf<T>(answer: unknown): T[] | null {
   if (Array.isArray(answer)) return answer as T[];

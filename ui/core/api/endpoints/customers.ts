@@ -1,5 +1,5 @@
 // Customers, their repair orders, their history, notes and texts.
-import { getOverseerShopId } from '../../scope/overseerShop';
+import { viewedShopField } from '../../scope/overseerShop';
 import { recordParams, segment, withQuery } from '../query';
 import { fetchJson, jsonInit } from '../session';
 import type { FileFilter, FileReference } from '../types';
@@ -109,11 +109,6 @@ export function sendSms<T = unknown>(request: {
 
 // These two reads are POSTs, which are never scoped: they name the viewed shop in their body, or a super
 // admin's view of another shop would read the customer against the admin's own shop.
-function viewedShopField(): { shop_id?: string } {
-  const shopId = getOverseerShopId();
-  return shopId ? { shop_id: shopId } : {};
-}
-
 export function getSmsConsentStatus<T = unknown>(customerId: string): Promise<T> {
   return fetchJson<T>('/users/me/sms-consent/status', jsonInit('POST', { customer_id: customerId, ...viewedShopField() }));
 }
