@@ -8,6 +8,7 @@ import {
 } from '../../ui/calendar/calendarItems';
 import { cardBox, layoutDaySegments, tileBox } from '../../ui/calendar/dayLayout';
 import { buildShopDayTables, dayHoursOf } from '../../ui/calendar/shopDays';
+import { alternatingMedians } from './alternatingRounds';
 
 const ZONE = 'America/Chicago';
 const CHOSEN_DAY = '2026-03-04';
@@ -73,25 +74,9 @@ function timeMs(data: CalendarWeekData): number {
   return performance.now() - started;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export function measureCalendarLayout(): { smallMs: number; largeMs: number } {
-  const small = weekOf(SMALL_WEEK);
-  const large = weekOf(LARGE_WEEK);
-  for (let round = 0; round < WARM_ROUNDS; round++) {
-    timeMs(small);
-    timeMs(large);
-  }
-  const smallTimes: number[] = [];
-  const largeTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    smallTimes.push(timeMs(small));
-    largeTimes.push(timeMs(large));
-  }
-  return { smallMs: median(smallTimes), largeMs: median(largeTimes) };
+  return alternatingMedians(weekOf(SMALL_WEEK), weekOf(LARGE_WEEK), timeMs, { warm: WARM_ROUNDS, measured: ROUNDS });
 }
 
 /** The bench's lines for the calendar. */

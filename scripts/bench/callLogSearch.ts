@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { CALL_PAGE_SIZE, SEARCH_PAGE_LIMIT, callCounterpartNumber, callMatchesSearch, callerNameKey, mergeCallPages, type CallRecord } from '../../ui/work/communications/callLog';
 import type { RepairOrderRow } from '../../ui/work/dashboards/repairOrderRow';
 import { pickupFigures, sortPickupRows } from '../../ui/work/pickup/pickupRows';
+import { median } from './alternatingRounds';
 
 const WARM_ROUNDS = 5;
 const ROUNDS = 31;
@@ -43,10 +44,6 @@ function timeMs(log: ReturnType<typeof callsOf>, rows: RepairOrderRow[]): number
   return performance.now() - started;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export function measureCallLogSearch(): { smallMs: number; largeMs: number } {
   const smallLog = callsOf(CALL_PAGE_SIZE);

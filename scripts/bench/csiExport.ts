@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { csiSurveysCsvText, searchSurveys, type CsiSurvey } from '../../ui/shop/csi/csiReport';
+import { median } from './alternatingRounds';
 
 const SMALL = 2_000;
 const LARGE = 20_000;
@@ -32,10 +33,6 @@ function surveysOf(count: number): CsiSurvey[] {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** One export and one search; answers a length so the work cannot be skipped. */
 function once(surveys: CsiSurvey[]): { ms: number; size: number } {

@@ -5,6 +5,7 @@ import { deriveAppointmentsSummary } from '../../ui/work/dashboards/appointmentW
 import { deriveLeadsSummary, deriveOpenOpportunities, opportunityTrend } from '../../ui/work/dashboards/opportunities';
 import { deriveShopSummary, derivePickupSummary, RO_STAGES } from '../../ui/work/dashboards/shopAndPickup';
 import { callsAnsweredToday, pickupWaiting, stageTicks } from '../../ui/work/home/homeTiles';
+import { alternatingMedians } from './alternatingRounds';
 
 const SMALL_SHOP = 500;
 const LARGE_SHOP = 5_000;
@@ -90,25 +91,9 @@ function timeMs(shop: ShopAnswers): number {
   return performance.now() - started;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export function measureDashboardDerive(): { smallMs: number; largeMs: number } {
-  const small = shopOf(SMALL_SHOP);
-  const large = shopOf(LARGE_SHOP);
-  for (let round = 0; round < WARM_ROUNDS; round++) {
-    timeMs(small);
-    timeMs(large);
-  }
-  const smallTimes: number[] = [];
-  const largeTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    smallTimes.push(timeMs(small));
-    largeTimes.push(timeMs(large));
-  }
-  return { smallMs: median(smallTimes), largeMs: median(largeTimes) };
+  return alternatingMedians(shopOf(SMALL_SHOP), shopOf(LARGE_SHOP), timeMs, { warm: WARM_ROUNDS, measured: ROUNDS });
 }
 
 /** The bench's lines for the dashboard stores. */

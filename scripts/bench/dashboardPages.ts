@@ -7,6 +7,7 @@ import { buildAppointmentWeek } from '../../ui/work/dashboards/appointmentWeek';
 import type { OpportunityRow } from '../../ui/work/dashboards/opportunities';
 import { largestValueUsd, searchOpportunityRows, valueBarPct } from '../../ui/work/leads/leadsView';
 import { groupDepartments } from '../../ui/work/shop/shopView';
+import { alternatingMedians } from './alternatingRounds';
 
 const SMALL_SHOP = 500;
 const LARGE_SHOP = 5_000;
@@ -49,25 +50,9 @@ function timeMs(inputs: PageInputs): number {
   return performance.now() - started;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export function measureDashboardPages(): { smallMs: number; largeMs: number } {
-  const small = inputsOf(SMALL_SHOP);
-  const large = inputsOf(LARGE_SHOP);
-  for (let i = 0; i < WARM_ROUNDS; i += 1) {
-    timeMs(small);
-    timeMs(large);
-  }
-  const smallTimes: number[] = [];
-  const largeTimes: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    smallTimes.push(timeMs(small));
-    largeTimes.push(timeMs(large));
-  }
-  return { smallMs: median(smallTimes), largeMs: median(largeTimes) };
+  return alternatingMedians(inputsOf(SMALL_SHOP), inputsOf(LARGE_SHOP), timeMs, { warm: WARM_ROUNDS, measured: ROUNDS });
 }
 
 export function dashboardPagesLines(): string[] {

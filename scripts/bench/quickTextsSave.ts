@@ -2,6 +2,7 @@
 // with a stored key that must be derived again, so each row walks the suffixes of the ones before it.
 import { pathToFileURL } from 'node:url';
 import { QUICK_TEXTS_MAX, quickTextsToSave, type QuickTextRow } from '../../ui/shop/settings/quickTexts';
+import { median } from './alternatingRounds';
 
 const WARM_ROUNDS = 50;
 const ROUNDS = 501;
@@ -24,9 +25,6 @@ function timeUs(list: QuickTextRow[]): number {
   return (performance.now() - started) * 1000;
 }
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
 
 export function quickTextsSaveLines(): string[] {
   const plain = rows(false);

@@ -1,5 +1,6 @@
 // The wizard's eight steps, when each counts as done, and the checks its fields go through.
 import type { OnboardingStatusAnswer } from '../../core/api/types';
+import { US_TIME_ZONES } from '../settings/shopHours';
 
 /** The shop's set-up progress and activation, as every onboarding read and save answers it. */
 export interface OnboardingStatus extends OnboardingStatusAnswer {
@@ -78,15 +79,8 @@ export function isOnboardingStatus(value: unknown): value is OnboardingStatus {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export const ONBOARDING_TIMEZONES = [
-  'America/New_York',
-  'America/Chicago',
-  'America/Denver',
-  'America/Phoenix',
-  'America/Los_Angeles',
-  'America/Anchorage',
-  'Pacific/Honolulu',
-] as const;
+// The wizard offers the same zones as the shop-hours card.
+export const ONBOARDING_TIMEZONES = US_TIME_ZONES;
 
 export const DEFAULT_TIMEZONE = 'America/New_York';
 
