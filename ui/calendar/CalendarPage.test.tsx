@@ -18,7 +18,6 @@ const { setOverseerShop } = await import('../core/scope/overseerShop');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../core/api/sessionEvents');
 
 const ZONE = 'America/Chicago';
-const SETTLED = { timeout: 5_000 };
 
 /** Monday 09:00 of this week in the zone, as an instant. */
 function thisMonday(hour: number): string {
@@ -57,10 +56,10 @@ describe('CalendarPage', () => {
     calls.load.mockResolvedValue(week([DANA]));
     calls.update.mockResolvedValue({});
     render(<CalendarPage />);
-    const card = await screen.findByRole('button', { name: /^Dana <b>Whitfield<\/b>,/ }, SETTLED);
+    const card = await screen.findByRole('button', { name: /^Dana <b>Whitfield<\/b>,/ });
     expect(card.querySelector('b')).toBeNull();
     fireEvent.keyDown(card, { key: 'ArrowDown', altKey: true });
-    await vi.waitFor(() => expect(calls.update).toHaveBeenCalledTimes(1), SETTLED);
+    await vi.waitFor(() => expect(calls.update).toHaveBeenCalledTimes(1));
     const [id, body] = calls.update.mock.calls[0]!;
     expect(id).toBe('ev1');
     expect(Date.parse(body.start_at) - Date.parse(DANA.start_at!)).toBe(30 * 60_000);
@@ -72,7 +71,7 @@ describe('CalendarPage', () => {
     setOverseerShop({ id: 'shop_2', name: 'Other' });
     calls.load.mockResolvedValue(week([DANA], { sync: { last_synced_at: new Date().toISOString() } }));
     render(<CalendarPage />);
-    const card = await screen.findByRole('button', { name: /^Dana/ }, SETTLED);
+    const card = await screen.findByRole('button', { name: /^Dana/ });
     expect(screen.getByText("Viewing another shop's calendar. Changes are not possible from here.")).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Add / })).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Refresh from CCC' })).toBeNull();
@@ -88,26 +87,26 @@ describe('CalendarPage', () => {
     calls.load.mockResolvedValue(week([], { blocks: [{ block_id: 'b1', kind: 'lunch', start_at: occurrences[0]!.start_at, occurrences }] }));
     calls.deleteBlock.mockResolvedValue(undefined);
     render(<CalendarPage />);
-    const [first] = await screen.findAllByRole('button', { name: /^Lunch,/ }, SETTLED);
+    const [first] = await screen.findAllByRole('button', { name: /^Lunch,/ });
     fireEvent.click(first!);
     fireEvent.click(screen.getByRole('button', { name: 'Remove block' }));
     expect(screen.getByText(/Removing it removes every occurrence/)).toBeTruthy();
     expect(calls.deleteBlock).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Remove every occurrence' }));
-    await vi.waitFor(() => expect(calls.deleteBlock).toHaveBeenCalledWith('b1'), SETTLED);
+    await vi.waitFor(() => expect(calls.deleteBlock).toHaveBeenCalledWith('b1'));
   });
 
   it('keeps the week shown beside the failure when a reload cannot read the bookings, and Retry reads again', async () => {
     calls.load.mockResolvedValueOnce(week([DANA])).mockRejectedValue(new Error('db down'));
     calls.update.mockResolvedValue({});
     render(<CalendarPage />);
-    const card = await screen.findByRole('button', { name: /^Dana/ }, SETTLED);
+    const card = await screen.findByRole('button', { name: /^Dana/ });
     // A successful change reloads the week.
     fireEvent.keyDown(card, { key: 'ArrowDown', altKey: true });
-    await screen.findByText('db down', { exact: false }, SETTLED);
+    await screen.findByText('db down', { exact: false });
     expect(screen.getByRole('button', { name: /^Dana/ })).toBeTruthy();
     const loads = calls.load.mock.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await vi.waitFor(() => expect(calls.load.mock.calls.length).toBe(loads + 1), SETTLED);
+    await vi.waitFor(() => expect(calls.load.mock.calls.length).toBe(loads + 1));
   });
 });

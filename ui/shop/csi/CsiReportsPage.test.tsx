@@ -11,7 +11,6 @@ vi.mock('../../core/api/endpoints/dashboards', async (original) => ({
 const { CsiReportsPage } = await import('./CsiReportsPage');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
 
-const SETTLED = { timeout: 5_000 };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -37,11 +36,11 @@ describe('CsiReportsPage', () => {
     api.getCsi.mockResolvedValue(SUMMARY);
     api.listCsiSurveys.mockImplementation((_span: unknown, status: string) => (status === 'all' ? Promise.resolve(surveys('First Load')) : status === 'submitted' ? slow.promise : Promise.resolve(surveys('Pending Person'))));
     render(<CsiReportsPage />);
-    expect(await screen.findByText('First Load', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('First Load')).toBeTruthy();
     const status = screen.getByRole('group', { name: 'Survey status' });
     fireEvent.click(within(status).getByRole('button', { name: 'Submitted' }));
     fireEvent.click(within(status).getByRole('button', { name: 'Pending' }));
-    expect(await screen.findByText('Pending Person', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('Pending Person')).toBeTruthy();
     await act(async () => {
       slow.resolve(surveys('Stale Submitted'));
       await slow.promise;
@@ -54,10 +53,10 @@ describe('CsiReportsPage', () => {
     api.getCsi.mockResolvedValueOnce(SUMMARY).mockRejectedValueOnce(new Error('Backend down'));
     api.listCsiSurveys.mockResolvedValue(surveys('Kept Customer'));
     render(<CsiReportsPage />);
-    expect(await screen.findByText('Kept Customer', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('Kept Customer')).toBeTruthy();
     expect(screen.getByText('-5')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'All time' }));
-    expect(await screen.findByText('Backend down', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('Backend down')).toBeTruthy();
     expect(screen.getByText('Kept Customer')).toBeTruthy();
   });
 
@@ -65,9 +64,9 @@ describe('CsiReportsPage', () => {
     api.getCsi.mockResolvedValue(SUMMARY);
     api.listCsiSurveys.mockResolvedValue({ surveys: [] });
     render(<CsiReportsPage />);
-    expect(await screen.findByText('No CSI surveys in this window.', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('No CSI surveys in this window.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Download CSV' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Custom range' }));
-    await vi.waitFor(() => expect(api.getCsi).toHaveBeenLastCalledWith({}), SETTLED);
+    await vi.waitFor(() => expect(api.getCsi).toHaveBeenLastCalledWith({}));
   });
 });

@@ -22,7 +22,6 @@ const { ReviewsPage } = await import('./ReviewsPage');
 const { setOverseerShop } = await import('../../core/scope/overseerShop');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
 
-const SETTLED = { timeout: 5_000 };
 
 const unhappy = (id: string, extra: Partial<Review> = {}): Review => ({
   id, source: 'csi', sentiment: 'bad', reply_state: 'none', author: `Person ${id}`, comment: `Comment ${id}`, rating_type: 'numeric', rating: 40, rating_max: 100, ...extra,
@@ -54,7 +53,7 @@ describe('ReviewsPage', () => {
     const many = Array.from({ length: 400 }, (_, i) => unhappy(`r${i}`, { reply_state: i < 250 ? 'none' : 'posted' }));
     serve(many.slice(0, 30), 401, many);
     render(<ReviewsPage />);
-    expect(await screen.findByText('250+ unhappy reviews need a reply', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('250+ unhappy reviews need a reply')).toBeTruthy();
     expect(api.listReviews).toHaveBeenCalledWith({ sentiment: 'bad', limit: 400 });
   });
 
@@ -63,19 +62,19 @@ describe('ReviewsPage', () => {
     api.replyToReview.mockResolvedValue({ reply_state: 'posted' });
     api.dismissReview.mockResolvedValue({ reply_state: 'not_applicable' });
     render(<ReviewsPage />);
-    expect(await screen.findByText('2 unhappy reviews need a reply', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('2 unhappy reviews need a reply')).toBeTruthy();
 
     // The recounts that follow each change are held back, to see the chip's own step.
     api.listReviews.mockImplementation(() => new Promise(() => {}));
     const smith = article('John Smith');
     fireEvent.click(within(smith).getByRole('button', { name: 'Reply' }));
     fireEvent.click(within(smith).getByRole('button', { name: 'Mark as replied' }));
-    expect(await within(smith).findByText('Replied', { exact: false }, SETTLED)).toBeTruthy();
+    expect(await within(smith).findByText('Replied', { exact: false })).toBeTruthy();
     expect(api.replyToReview).toHaveBeenCalledWith('a', null);
     expect(screen.getByText('1 unhappy review needs a reply')).toBeTruthy();
 
     fireEvent.click(within(article('Person b')).getByRole('button', { name: 'Dismiss' }));
-    expect(await within(article('Person b')).findByText('Closed', {}, SETTLED)).toBeTruthy();
+    expect(await within(article('Person b')).findByText('Closed')).toBeTruthy();
     expect(screen.queryByText(/unhappy review/)).toBeNull();
   });
 
@@ -83,17 +82,17 @@ describe('ReviewsPage', () => {
     serve([unhappy('a', { comment: '<img src=x onerror=alert(1)>' })], 1);
     api.dismissReview.mockRejectedValue(new Error(''));
     render(<ReviewsPage />);
-    const card = (await screen.findByText('<img src=x onerror=alert(1)>', {}, SETTLED)).closest('article') as HTMLElement;
+    const card = (await screen.findByText('<img src=x onerror=alert(1)>')).closest('article') as HTMLElement;
     expect(card.querySelector('img')).toBeNull();
     fireEvent.click(within(card).getByRole('button', { name: 'Dismiss' }));
-    expect(await within(card).findByText('Dismiss failed.', {}, SETTLED)).toBeTruthy();
+    expect(await within(card).findByText('Dismiss failed.')).toBeTruthy();
   });
 
   it('turns every action off while another shop is viewed, and reads no connections', async () => {
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     serve([unhappy('a')], 1);
     render(<ReviewsPage />);
-    const card = (await screen.findByText('Comment a', {}, SETTLED)).closest('article') as HTMLElement;
+    const card = (await screen.findByText('Comment a')).closest('article') as HTMLElement;
     expect(screen.getByText('Viewing another shop. Replying and dismissing are turned off here.')).toBeTruthy();
     for (const button of within(card).getAllByRole('button')) expect((button as HTMLButtonElement).disabled).toBe(true);
     expect(api.listReviewConnections).not.toHaveBeenCalled();
@@ -102,7 +101,7 @@ describe('ReviewsPage', () => {
   it('keeps the list up while "Show more" reads further, and drops it for another shop', async () => {
     serve(Array.from({ length: 40 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' })), 0);
     render(<ReviewsPage />);
-    expect(await screen.findByText('Comment r29', {}, SETTLED)).toBeTruthy();
+    expect(await screen.findByText('Comment r29')).toBeTruthy();
     api.listReviews.mockImplementation(() => new Promise(() => {}));
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
     expect(api.listReviews).toHaveBeenLastCalledWith({ limit: 60 });

@@ -61,28 +61,17 @@ function openRecording(address: string): void {
   void desktopBridge()?.system?.openExternal?.(address)?.catch(() => {});
 }
 
-interface CallDetailState {
-  status: 'loading' | 'done';
-  detail: CallRecord | null;
-}
-
 function CallDetail({ call }: { call: CallRecord }) {
   const listedTranscript = nonEmptyString(call.transcript) !== undefined;
-  const [state, setState] = useState<CallDetailState>(() => (listedTranscript ? { status: 'done', detail: call } : { status: 'loading', detail: null }));
-
-  useEffect(() => {
-    if (listedTranscript) return undefined;
-    let live = true;
-    getCall<CallRecord>(callId(call)).then(
-      (detail) => live && setState({ status: 'done', detail: asObject(detail) }),
-      () => live && setState({ status: 'done', detail: null }),
-    );
-    return () => {
-      live = false;
-    };
-    // One read per opening of the row: reopening mounts this again and so tries again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // One read per opening of the row: reopening mounts this again and so tries again.
+  const read = useShopLoad(async () => asObject(await getCall<CallRecord>(callId(call))) as CallRecord, {
+    initial: null as CallRecord | null,
+    key: callId(call),
+    enabled: !listedTranscript,
+  });
+  const state = listedTranscript
+    ? { status: 'done', detail: call }
+    : { status: read.loaded || read.error !== null ? 'done' : 'loading', detail: read.loaded ? read.value : null };
 
   if (state.status === 'loading') return <p className="comms-muted">Loading transcript…</p>;
   const detail = state.detail ?? {};

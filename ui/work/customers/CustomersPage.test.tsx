@@ -15,7 +15,6 @@ const { PageHeaderContext } = await import('../../core/kit/PageHeader');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
 
 // Answers come after the page's 320 ms wait; generous so a busy machine still passes.
-const SETTLED = { timeout: 5_000 };
 
 function roster(count: number): CustomerSummary[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -65,7 +64,7 @@ describe('CustomersPage', () => {
     serve(customers);
     renderPage();
 
-    await screen.findByText('Page 1 of 3', {}, SETTLED);
+    await screen.findByText('Page 1 of 3');
     expect(subtitle).toBe('51 customers');
     expect(nameLinks()).toHaveLength(25);
     expect(nameLinks()[0]).toBe('Person 50');
@@ -91,15 +90,15 @@ describe('CustomersPage', () => {
       items: [{ customer_id: 'cus_9', full_name: 'Dana Whitfield', snippet: 'vin: 1HGCV', reasons: ['vin', 'claim_number', 'odd_field'] }],
     });
     renderPage();
-    await screen.findByText('Person 02', {}, SETTLED);
+    await screen.findByText('Person 02');
 
     fireEvent.click(screen.getByRole('button', { name: 'Name' }));
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: ' Pers ' } });
-    await vi.waitFor(() => expect(api.listCustomers).toHaveBeenCalledWith(expect.objectContaining({ q: 'Pers', limit: 200, cursor: null })), SETTLED);
+    await vi.waitFor(() => expect(api.listCustomers).toHaveBeenCalledWith(expect.objectContaining({ q: 'Pers', limit: 200, cursor: null })));
     expect(api.searchCustomers).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Everything' }));
-    await screen.findByText('Dana Whitfield', {}, SETTLED);
+    await screen.findByText('Dana Whitfield');
     expect(api.searchCustomers).toHaveBeenCalledWith('Pers', 50);
     expect(subtitle).toBe('1 match');
     expect(screen.getByText('vin: 1HGCV')).toBeTruthy();
@@ -108,7 +107,7 @@ describe('CustomersPage', () => {
     expect(screen.queryByRole('combobox', { name: 'Sort customers' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
-    await screen.findByText('Person 02', {}, SETTLED);
+    await screen.findByText('Person 02');
     expect(subtitle).toMatch(/^3 customers/);
   });
 
@@ -116,10 +115,10 @@ describe('CustomersPage', () => {
     serve(roster(3));
     api.searchCustomers.mockRejectedValue(new Error('Search is down'));
     renderPage();
-    await screen.findByText('Person 02', {}, SETTLED);
+    await screen.findByText('Person 02');
 
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: 'dana' } });
-    await screen.findByText('Couldn’t load customers. Search is down', {}, SETTLED);
+    await screen.findByText('Couldn’t load customers. Search is down');
     expect(screen.queryByText(/Couldn’t refresh customers/)).toBeNull();
     expect(nameLinks()).toEqual([]);
   });
@@ -127,14 +126,14 @@ describe('CustomersPage', () => {
   it('shows the cached list on a revisit and keeps it when the refresh fails', async () => {
     serve(roster(2));
     const first = renderPage();
-    await screen.findByText('Person 01', {}, SETTLED);
+    await screen.findByText('Person 01');
     first.unmount();
 
     api.listCustomers.mockRejectedValue(new Error('Service unavailable'));
     renderPage();
     expect(nameLinks()).toEqual(['Person 01', 'Person 00']);
     expect(subtitle).toBe('2 customers · refreshing…');
-    await screen.findByText('Couldn’t refresh customers. Service unavailable', {}, SETTLED);
+    await screen.findByText('Couldn’t refresh customers. Service unavailable');
     expect(nameLinks()).toHaveLength(2);
     // The first 200-customer request was retried once with 25 before the load gave up.
     expect(api.listCustomers.mock.calls.slice(-2).map(([request]) => request.limit)).toEqual([200, 25]);
@@ -143,7 +142,7 @@ describe('CustomersPage', () => {
   it('with nothing cached a failed load is the empty state, with the fallback text for a blank message', async () => {
     api.listCustomers.mockRejectedValue(new Error(''));
     renderPage();
-    await screen.findByText('Couldn’t load customers. Could not load customers.', {}, SETTLED);
+    await screen.findByText('Couldn’t load customers. Could not load customers.');
   });
 
   it.each([
@@ -154,6 +153,6 @@ describe('CustomersPage', () => {
     renderPage();
     fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     if (text) fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: text } });
-    await screen.findByText(message, {}, SETTLED);
+    await screen.findByText(message);
   });
 });

@@ -466,7 +466,7 @@ describe('focus when a row leaves', () => {
     box.focus();
     fireEvent.click(box);
     await closeWith('Called');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2_000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // Oldest first: the system alert came next, and its first control is the button that opens it.
     expect(focusedRow()).toBe('alert');
     expect(document.activeElement).toBe(within(row('alert')!).getByRole('button', { name: /^Details for/ }));
