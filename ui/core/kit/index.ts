@@ -27,3 +27,4 @@ export {
 } from './format';
 export { Dialog, type DialogProps } from './Dialog';
 export { MenuButton, type MenuButtonProps, type MenuItem } from './MenuButton';
+export { ErrorBoundary, couldNotShowText, type ErrorBoundaryProps } from './ErrorBoundary';

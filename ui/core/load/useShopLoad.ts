@@ -49,6 +49,8 @@ export interface ShopLoad<T> {
   loading: boolean;
   /** A good answer arrived for this key. */
   loaded: boolean;
+  /** A read for this key is on its way, first or not: what a "Refresh" button shows as progress. */
+  refreshing: boolean;
   /** How many good answers this key has had. */
   version: number;
   /** Loads again now; an older answer that arrives later is not put over a newer one. */
@@ -160,6 +162,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     error: shown.error,
     loading: !loaded && (shown.inFlight > 0 || (enabled && shown.error === null)),
     loaded,
+    refreshing: shown.inFlight > 0,
     version: shown.version,
     reload,
     update,
