@@ -28,3 +28,4 @@ export {
 export { Dialog, type DialogProps } from './Dialog';
 export { MenuButton, type MenuButtonProps, type MenuItem } from './MenuButton';
 export { ErrorBoundary, couldNotShowText, type ErrorBoundaryProps } from './ErrorBoundary';
+export { isCommittedEnter, isSendEnter } from './keys';
