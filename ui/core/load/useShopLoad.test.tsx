@@ -113,6 +113,18 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a read in flight shows as refreshing on every read, not only the first',
+    script: async (h) => {
+      expect(h.seen.current!.refreshing).toBe(true);
+      await h.settle(0, 'first');
+      expect(h.seen.current!.refreshing).toBe(false);
+      act(() => h.seen.current!.reload());
+      expect(h.seen.current!.refreshing).toBe(true);
+      await h.settle(1, new Error('offline'));
+      expect(h.seen.current!.refreshing).toBe(false);
+    },
+  },
+  {
     name: 'a failed first load is an error without a value, and no longer loading',
     script: async (h) => {
       await h.settle(0, new Error(''));
