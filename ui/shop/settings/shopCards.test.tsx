@@ -60,6 +60,9 @@ function held<T>() {
 }
 
 describe('a first read that fails', () => {
+  // The reporting-site link lives in a store of the whole page; each case starts without it.
+  afterEach(() => emitSessionEvent(SESSION_RESET_EVENT));
+
   // Each card: how its first read fails and then answers, what it says, its empty state that must not show,
   // the button that reads again, and what shows once that read answers.
   it.each<[string, () => ReactElement, (answer: boolean) => void, RegExp, RegExp, string, RegExp]>([
@@ -121,7 +124,6 @@ describe('a first read that fails', () => {
     fireEvent.click(screen.getByRole('button', { name: retry }));
     await waitFor(() => expect(container.textContent).toMatch(shown));
     expect(screen.queryByRole('alert')).toBeNull();
-    emitSessionEvent(SESSION_RESET_EVENT);
   });
 });
 
