@@ -99,7 +99,7 @@ test('a new shop goes through every step, waits for approval and lands on the da
   const aiConfigs = await control.requests({ method: 'POST', path: '/onboarding/ai-config' });
   expect(aiConfigs.at(-1)!.body).toMatchObject({
     carwise_link: 'https://carwise.example/cedar-lane',
-    shop_context: expect.stringMatching(/Saturday: 09:00-13:00; Sunday: closed\..*\nOnline estimate link: cedarlane\.example\/estimate$/s),
+    shop_context: expect.stringMatching(/Saturday: 09:00-13:00; Sunday: closed\..*\nOnline estimate link: https:\/\/cedarlane\.example\/estimate$/s),
   });
   const [carwise] = await control.requests({ method: 'PUT', path: '/users/me/shop-links/carwise' });
   expect([carwise!.status, carwise!.body]).toEqual([200, { url: 'https://carwise.example/cedar-lane', label: 'Carwise reviews' }]);

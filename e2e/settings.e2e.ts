@@ -100,6 +100,30 @@ test('the theme, start at sign-in and the shop’s hours are kept across a resta
   await expect(page.getByRole('button', { name: 'Save hours' })).toBeDisabled();
 });
 
+test('rights that could not be read are named, keep the hours unchangeable, and come back with Retry', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await waitForSignInForm(page);
+  await logIn(page, MANAGER_EMAIL, DEMO_PASSWORD);
+  await expectSignedIn(page);
+  await control.fault({ method: 'GET', path: '/users/me/shop/permissions', status: 500 });
+  await openSettings(page);
+
+  const shopHours = page.locator('section.ui-card').filter({ has: page.locator('.ui-card__label', { hasText: 'Shop hours' }) });
+  const unread = shopHours.getByRole('alert').filter({ hasText: "Couldn't read your permissions" });
+  await expect(unread).toBeVisible();
+  await expect(page.getByLabel('Monday opens')).toBeDisabled();
+  // A manager is never told the hours are beyond their role because a read failed.
+  await expect(shopHours.getByText(/Only an owner, manager or CSR/)).toHaveCount(0);
+  await expect(shopHours.getByRole('button', { name: 'Add closed day' })).toHaveCount(0);
+
+  await unread.getByRole('button', { name: 'Retry' }).click();
+  await expect(unread).toHaveCount(0);
+  await expect(page.getByLabel('Monday opens')).toBeEnabled();
+  await expect(shopHours.getByRole('button', { name: 'Add closed day' })).toBeVisible();
+});
+
 test('“Check for updates” shows each status the feed gives', async ({ app }) => {
   await app.setUp();
   const feed = await feedOnRunningVersion(app);

@@ -169,7 +169,7 @@ describe('saving steps', () => {
     });
   });
 
-  it('checks the links in order, then saves the Carwise link as a secure address in both places', async () => {
+  it('checks the links in order, then saves every link as a secure address, the Carwise one in both places', async () => {
     const { calls } = await open({ ...IDENTITY_DONE, ai_config_completed: true });
     fireEvent.click(screen.getByRole('button', { name: /Shareable links/ }));
     await waitFor(() => expect(calls.getShopLinks).toHaveBeenCalled());
@@ -179,13 +179,14 @@ describe('saving steps', () => {
     expect(errorLine()).toBe(texts.LINK_INVALID_TEXTS.estimate);
 
     type('Carwise reviews', ' carwise.example/shop/x ');
-    type('Online estimate', 'est.example/go');
-    type('Scheduling (optional)', '');
+    type('Online estimate', ' est.example/go ');
+    type('Scheduling (optional)', 'http://book.example/now');
     fireEvent.click(primary());
     await screen.findByText('STEP 4 OF 8');
     expect(calls.saveAiConfig.mock.calls[0]![0]).toMatchObject({
       carwise_link: 'https://carwise.example/shop/x',
-      shop_context: expect.stringMatching(/\nOnline estimate link: est\.example\/go$/),
+      // The AI texts these as stored; an address given with its own scheme keeps it.
+      shop_context: expect.stringMatching(/\nOnline estimate link: https:\/\/est\.example\/go\nScheduling link: http:\/\/book\.example\/now$/),
     });
     expect(calls.saveShopLink).toHaveBeenCalledWith('carwise', { url: 'https://carwise.example/shop/x', label: 'Carwise reviews' });
   });
@@ -266,6 +267,40 @@ describe('transfer targets', () => {
     fireEvent.click(primary());
     await screen.findByText('STEP 5 OF 8');
     expect(calls.saveTransferConfig).toHaveBeenCalledWith({ primary_transfer_number: '5415550101', backup_transfer_number: '5415550102', transfer_enabled: true });
+  });
+});
+
+describe('a done “Where calls go” step', () => {
+  it('saves the call order at once when a target is removed, so a deleted number is never the primary', async () => {
+    const backend = fakeBackend(UP_TO_ACTIVATION);
+    backend.setTargets([
+      { id: 't1', label: 'Front desk', phone_number: '5415550101', priority: 1 },
+      { id: 't2', label: 'Estimator', phone_number: '5415550102', priority: 2 },
+    ]);
+    render(<ShopOnboardingWizard user={USER} onExit={vi.fn()} onSignOut={vi.fn()} calls={backend.calls} />);
+    fireEvent.click(await screen.findByRole('button', { name: /Where calls go/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove Front desk' }));
+    await waitFor(() =>
+      expect(backend.calls.saveTransferConfig).toHaveBeenCalledWith({ primary_transfer_number: '5415550102', backup_transfer_number: '', transfer_enabled: true }),
+    );
+    expect(backend.calls.deleteTransferNumber).toHaveBeenCalledWith('t1');
+    expect(screen.queryByRole('button', { name: 'Remove Front desk' })).toBeNull();
+
+    // The step counts as changed now, so continuing saves the order again instead of only moving on.
+    fireEvent.click(primary());
+    await screen.findByText('STEP 5 OF 8');
+    expect(backend.calls.saveTransferConfig).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the order was not saved when that save fails after the removal', async () => {
+    const backend = fakeBackend(UP_TO_ACTIVATION);
+    backend.setTargets([{ id: 't1', label: 'Front desk', phone_number: '5415550101', priority: 1 }, { id: 't2', label: 'Estimator', phone_number: '5415550102', priority: 2 }]);
+    backend.calls.saveTransferConfig.mockRejectedValueOnce(new Error('Service down'));
+    render(<ShopOnboardingWizard user={USER} onExit={vi.fn()} onSignOut={vi.fn()} calls={backend.calls} />);
+    fireEvent.click(await screen.findByRole('button', { name: /Where calls go/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove Front desk' }));
+    await waitFor(() => expect(errorLine()).toBe(texts.targetRemovedOrderNotSavedText('Service down')));
+    expect(screen.queryByRole('button', { name: 'Remove Front desk' })).toBeNull();
   });
 });
 

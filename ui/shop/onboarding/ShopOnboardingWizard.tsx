@@ -66,6 +66,15 @@ const initialFields = (): WizardFields => ({
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The call order the service keeps: the first two targets, tried in the list's order. */
+function transferConfigOf(list: readonly TransferNumber[]) {
+  return {
+    primary_transfer_number: list[0]?.phone_number ?? '',
+    backup_transfer_number: list[1]?.phone_number ?? '',
+    transfer_enabled: list.length > 0,
+  };
+}
+
 /** A stored "+1…" number without its country code, so the field keeps the shop's ten digits. */
 function nationalNumber(phone: string): string {
   const digits = phone.replace(/\D/g, '');
@@ -239,24 +248,19 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
           break;
         case 'hours':
         case 'links': {
-          // Saved as a secure address, the same way the links cards in Settings save it.
+          // Saved as secure addresses, the same way the links cards in Settings save them: the AI texts them as stored.
           const carwise = completeLinkAddress(fields.carwiseLink);
-          const shopContext = formatShopContext(fields.days, { estimate: fields.estimateLink.trim(), scheduling: fields.schedulingLink.trim() });
+          const shopContext = formatShopContext(fields.days, {
+            estimate: completeLinkAddress(fields.estimateLink),
+            scheduling: completeLinkAddress(fields.schedulingLink),
+          });
           replaceStatus(await calls.saveAiConfig({ shop_context: shopContext, special_instructions: fields.specialInstructions.trim(), carwise_link: carwise }));
           if (step.key === 'links' && carwise !== '') await calls.saveShopLink('carwise', { url: carwise, label: 'Carwise reviews' });
           break;
         }
-        case 'transfers': {
-          const list = targets.value;
-          replaceStatus(
-            await calls.saveTransferConfig({
-              primary_transfer_number: list[0]?.phone_number ?? '',
-              backup_transfer_number: list[1]?.phone_number ?? '',
-              transfer_enabled: list.length > 0,
-            }),
-          );
+        case 'transfers':
+          replaceStatus(await calls.saveTransferConfig(transferConfigOf(targets.value)));
           break;
-        }
         case 'ai-line':
           if (!status?.ai_phone_number) {
             replaceStatus(await calls.assignNumber());
@@ -292,7 +296,21 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
     setError('');
     void run(async () => {
       await calls.deleteTransferNumber(id);
-      targets.reload();
+      // The list changed, so "Save & continue" saves the call order again even on a step that was done.
+      edited.current.add('transfers');
+      if (!isOnboardingStepDone('transfers', status)) {
+        targets.reload();
+        return;
+      }
+      // A done step's saved order may still name the removed number as the one to try first: save it now.
+      try {
+        const list = await calls.fetchTransferNumbers();
+        targets.update(() => list);
+        replaceStatus(await calls.saveTransferConfig(transferConfigOf(list)));
+      } catch (failure) {
+        targets.reload();
+        setError(texts.targetRemovedOrderNotSavedText(errorText(failure)));
+      }
     }, texts.TARGET_REMOVE_FAILED_TEXT);
   };
 

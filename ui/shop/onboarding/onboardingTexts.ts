@@ -28,3 +28,7 @@ export function inviteSentText(email: string): string {
 export function directLineNotSavedText(message: string): string {
   return `Invite sent, but the direct line was not saved: ${message || 'the direct line could not be saved'}`;
 }
+
+export function targetRemovedOrderNotSavedText(message: string): string {
+  return `The number was removed, but the call order was not saved: ${message || 'try Save & continue again'}`;
+}

@@ -2,6 +2,7 @@
 // on, removal, and the form that adds one. One operation at a time; a failure shows in this section only.
 import { useRef, useState, type FormEvent } from 'react';
 import { trackEvent } from '../../core/analytics';
+import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { READ_ONLY_TEXT } from '../shopTexts';
 import { errorMessageOr, formatCalendarDate, upcomingByDate } from './shopHours';
 
@@ -13,12 +14,20 @@ export interface DatedDay {
 
 export interface DatedDayCalls {
   list: () => Promise<DatedDay[]>;
-  create: (date: string, reason: string | undefined) => Promise<unknown>;
+  /** The day as the service saved it (what was sent, where its answer leaves a field out). */
+  create: (date: string, reason: string | undefined) => Promise<DatedDay>;
   remove: (id: string) => Promise<void>;
+}
+
+/** The list with a day just saved, in place of an entry of the same id. */
+export function withSavedDay(days: readonly DatedDay[], saved: DatedDay): DatedDay[] {
+  return [...days.filter((entry) => saved.id === '' || entry.id !== saved.id), saved];
 }
 
 export interface DatedDaysTexts {
   heading: string;
+  /** What the list is, as it ends "Couldn't refresh …": "the closed days". */
+  what: string;
   note: string;
   empty: string;
   placeholder: string;
@@ -47,6 +56,8 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
   const [form, setForm] = useState({ date: '', reason: '' });
   const [busy, setBusy] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The message of a re-read that failed after a change went through; the list then shows what is known.
+  const [refreshError, setRefreshError] = useState<string | null>(null);
   // A ref as well as state, so a second click before the next drawing is still refused.
   const running = useRef(false);
 
@@ -69,6 +80,19 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
     }
   };
 
+  const readAgain = async () => {
+    try {
+      const fresh = await calls.list();
+      if (!isMounted()) return;
+      setDays(fresh);
+      setRefreshError(null);
+    } catch (failure) {
+      if (isMounted()) setRefreshError(errorMessageOr(failure, ''));
+    }
+  };
+
+  const retryRead = () => void run('refresh', readAgain, '');
+
   const add = (event: FormEvent) => {
     event.preventDefault();
     if (form.date === '') return;
@@ -76,13 +100,14 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
       'add',
       async () => {
         const reason = form.reason.trim();
-        await calls.create(form.date, reason === '' ? undefined : reason);
+        const saved = await calls.create(form.date, reason === '' ? undefined : reason);
         if (!isMounted()) return;
         setForm({ date: '', reason: '' });
-        const fresh = await calls.list().catch(() => null);
-        if (fresh && isMounted()) setDays(fresh);
+        // Shown at once from the answer, so a saved day never goes missing when the re-read fails.
+        setDays((list) => withSavedDay(list, saved));
         trackEvent(addedEvent);
         onChanged();
+        await readAgain();
       },
       texts.addFailed,
     );
@@ -132,6 +157,7 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
           })}
         </ul>
       )}
+      {refreshError !== null ? <LoadError message={couldNotRefreshText(texts.what)} detail={refreshError} onRetry={retryRead} busy={busy === 'refresh'} /> : null}
       {canEdit ? (
         <form className="shop-hours__form" onSubmit={add}>
           <label>

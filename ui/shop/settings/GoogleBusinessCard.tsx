@@ -207,14 +207,16 @@ export function GoogleBusinessCard() {
 
   return (
     <UiCard label="Google Business Profile" className="settings-card google-business">
-      <p className="settings-card__status">Google reviews · {readOnly ? READ_ONLY_TEXT : row}</p>
+      <p className="settings-card__status" role={readError !== null && !readOnly ? 'alert' : undefined}>
+        Google reviews · {readOnly ? READ_ONLY_TEXT : row}
+      </p>
       <p className="settings-card__note">
         Connecting lets the Reviews page show your public Google reviews next to CSI surveys, and lets you reply to them from here.
         Sign-in opens in your browser.
       </p>
       <div className="settings-card__buttons">
-        <button type="button" disabled={busy || connection.loading} onClick={connection.reload}>
-          {connection.loading && !readOnly ? '…' : 'Refresh'}
+        <button type="button" disabled={busy || connection.refreshing} onClick={connection.reload}>
+          {connection.refreshing && !readOnly ? '…' : 'Refresh'}
         </button>
         {connected && selected.length > 0 ? (
           <>

@@ -7,6 +7,7 @@ import { useCciLink } from '../../core/api/stores/useCciLink';
 import { UiCard } from '../../core/kit';
 import { navigateTo } from '../../core/root/hashRoute';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
+import { CCI_ROUTE_FROM_SETTINGS } from '../cci/cciReports';
 import { completeLinkAddress } from '../linkAddress';
 import { READ_ONLY_TEXT } from '../shopTexts';
 import { ConfirmAsk } from './ConfirmAsk';
@@ -28,7 +29,9 @@ export function ReportingSiteLinkCard() {
 
   const address = link?.url ?? '';
   const connected = address !== '';
-  const status = link === undefined && readError === null ? 'checking…' : connected ? 'Connected' : 'Not connected';
+  const status = link === undefined ? 'checking…' : connected ? 'Connected' : 'Not connected';
+  // A link that could not be read is never shown as "Not connected".
+  const unread = link === undefined && readError !== null;
   const busy = operation !== null || readOnly;
 
   const refuseReadOnly = () => {
@@ -91,7 +94,7 @@ export function ReportingSiteLinkCard() {
       {readOnly ? (
         // The stored link is the signed-in user's own shop's, never the viewed one's, so it is not shown here.
         <p className="settings-card__status">CCI reports · {READ_ONLY_TEXT}</p>
-      ) : (
+      ) : unread ? null : (
         <>
           <p className="settings-card__status">CCI reports · {status}</p>
           {connected ? (
@@ -121,7 +124,7 @@ export function ReportingSiteLinkCard() {
               disabled={busy}
               onClick={() => {
                 trackEvent('cci_opened', { from: 'settings' });
-                navigateTo('/cci');
+                navigateTo(CCI_ROUTE_FROM_SETTINGS);
               }}
             >
               Open
@@ -171,7 +174,11 @@ export function ReportingSiteLinkCard() {
           </button>
         </form>
       ) : null}
-      {readError !== null ? <p className="settings-card__error">Couldn’t read the CCI link. {readError}</p> : null}
+      {readError !== null ? (
+        <p className="settings-card__error" role={unread ? 'alert' : undefined}>
+          Couldn’t read the CCI link. {readError}
+        </p>
+      ) : null}
       {error !== null ? (
         <p className="settings-card__error" role="alert">
           {error}

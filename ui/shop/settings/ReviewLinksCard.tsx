@@ -132,71 +132,74 @@ export function ReviewLinksCard() {
           </button>
         </p>
       ) : null}
-      <ul className="settings-card__list">
-        {REVIEW_LINK_KINDS.map(({ kind, title, help, placeholder }) => {
-          const url = held?.[kind]?.url ?? '';
-          const state = held === null && readError === null ? 'checking…' : url !== '' ? 'Set' : 'Not set';
-          const error = errors[kind];
-          return (
-            <li key={kind} className="review-links__kind">
-              <div className="settings-card__row">
-                <div>
+      {/* Links that could not be read are not shown as "Not set". */}
+      {held === null && readError !== null ? null : (
+        <ul className="settings-card__list">
+          {REVIEW_LINK_KINDS.map(({ kind, title, help, placeholder }) => {
+            const url = held?.[kind]?.url ?? '';
+            const state = held === null ? 'checking…' : url !== '' ? 'Set' : 'Not set';
+            const error = errors[kind];
+            return (
+              <li key={kind} className="review-links__kind">
+                <div className="settings-card__row">
                   <div>
-                    {title} · {state}
+                    <div>
+                      {title} · {state}
+                    </div>
+                    <div className="settings-card__detail">{url !== '' ? url : help}</div>
                   </div>
-                  <div className="settings-card__detail">{url !== '' ? url : help}</div>
+                  {editing !== kind ? (
+                    <div className="settings-card__buttons">
+                      {url !== '' ? (
+                        <>
+                          <button type="button" aria-label={`Change ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
+                            Change
+                          </button>
+                          <button type="button" className="danger" aria-label={`Remove ${title}`} disabled={anyBusy} onClick={() => setAsking(kind)}>
+                            {busyKind === kind ? '…' : 'Remove'}
+                          </button>
+                        </>
+                      ) : held !== null ? (
+                        <button type="button" aria-label={`Add link: ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
+                          Add link
+                        </button>
+                      ) : null}
+                    </div>
+                  ) : null}
                 </div>
-                {editing !== kind ? (
-                  <div className="settings-card__buttons">
-                    {url !== '' ? (
-                      <>
-                        <button type="button" aria-label={`Change ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
-                          Change
-                        </button>
-                        <button type="button" className="danger" aria-label={`Remove ${title}`} disabled={anyBusy} onClick={() => setAsking(kind)}>
-                          {busyKind === kind ? '…' : 'Remove'}
-                        </button>
-                      </>
-                    ) : held !== null ? (
-                      <button type="button" aria-label={`Add link: ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
-                        Add link
-                      </button>
-                    ) : null}
-                  </div>
+                {editing === kind ? (
+                  <form className="settings-card__form" onSubmit={(event) => void save(event, kind)}>
+                    <label>
+                      {title}
+                      <input
+                        type="text"
+                        inputMode="url"
+                        autoComplete="off"
+                        spellCheck={false}
+                        value={field}
+                        placeholder={placeholder}
+                        disabled={busyKind === kind || readOnly}
+                        onChange={(event) => setField(event.target.value)}
+                      />
+                    </label>
+                    <button type="submit" className="primary" disabled={busyKind === kind || readOnly}>
+                      {busyKind === kind ? '…' : 'Save'}
+                    </button>
+                    <button type="button" disabled={busyKind === kind} onClick={() => setEditing(null)}>
+                      Cancel
+                    </button>
+                  </form>
                 ) : null}
-              </div>
-              {editing === kind ? (
-                <form className="settings-card__form" onSubmit={(event) => void save(event, kind)}>
-                  <label>
-                    {title}
-                    <input
-                      type="text"
-                      inputMode="url"
-                      autoComplete="off"
-                      spellCheck={false}
-                      value={field}
-                      placeholder={placeholder}
-                      disabled={busyKind === kind || readOnly}
-                      onChange={(event) => setField(event.target.value)}
-                    />
-                  </label>
-                  <button type="submit" className="primary" disabled={busyKind === kind || readOnly}>
-                    {busyKind === kind ? '…' : 'Save'}
-                  </button>
-                  <button type="button" disabled={busyKind === kind} onClick={() => setEditing(null)}>
-                    Cancel
-                  </button>
-                </form>
-              ) : null}
-              {error !== undefined ? (
-                <p className="settings-card__error" role="alert">
-                  {error}
-                </p>
-              ) : null}
-            </li>
-          );
-        })}
-      </ul>
+                {error !== undefined ? (
+                  <p className="settings-card__error" role="alert">
+                    {error}
+                  </p>
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+      )}
       {asking !== null ? (
         <ConfirmAsk
           question={REMOVE_QUESTION}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutoLaunchPreference } from '../../../common/desktopTypes';
 import type { UpdateStatus } from '../../../common/desktopBridge';
@@ -132,10 +132,16 @@ describe('the shop’s cards', () => {
     expect(cardNames(container)[0]).toBe('ShopHours');
   });
 
-  it('shows a team read that failed', async () => {
-    vi.mocked(listTeam).mockRejectedValue(new Error(''));
+  it('shows a team read that failed, never the empty team, and reads again on Retry', async () => {
+    vi.mocked(listTeam).mockRejectedValueOnce(new Error(''));
     act(() => setOverseerShop({ id: 'shop_ridgeline', name: 'Ridgeline Auto Body' }));
     render(<SettingsPage bridge={{}} />);
-    expect((await screen.findByRole('alert')).textContent).toBe('Could not load the team.');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Could not load the team\./);
+    expect(screen.queryByText('No one on this shop’s team yet.')).toBeNull();
+
+    vi.mocked(listTeam).mockResolvedValueOnce([{ id: 'm1', name: 'Casey Lane' }]);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Casey Lane')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { listTeam } from '../../core/api/endpoints/account';
 import type { TeamMember } from '../../core/api/types';
 import { setTheme } from '../../core/feedback/themeSync';
 import { PageHeader, UiCard } from '../../core/kit';
+import { LoadError } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { FEATURES, type Features } from '../../core/root/features';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
@@ -230,9 +231,7 @@ function ViewedShopTeamCard({ shopName }: { shopName: string | null }) {
       {team.loading ? (
         <p className="settings-note">Loading…</p>
       ) : team.error !== null && !team.loaded ? (
-        <p className="settings-error" role="alert">
-          {team.error || 'Could not load the team.'}
-        </p>
+        <LoadError message={team.error || 'Could not load the team.'} onRetry={team.reload} />
       ) : team.value.length === 0 ? (
         <p className="settings-note">No one on this shop’s team yet.</p>
       ) : (

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarApiError, type CalendarSettings, type WeeklyScheduleItem } from '../../calendar/calendarApi';
 import { trackEvent } from '../../core/analytics';
-import { ShopHoursCard, type ShopHoursCalls } from './ShopHoursCard';
-import { todayInTimeZone } from './shopHours';
+import { PERMISSIONS_UNREAD_TEXT, ShopHoursCard, type ShopHoursCalls } from './ShopHoursCard';
+import { formatCalendarDate, todayInTimeZone } from './shopHours';
 
 vi.mock('../../core/analytics', () => ({ trackEvent: vi.fn() }));
 
@@ -77,7 +77,8 @@ describe('loading', () => {
       getShopPermissions: async () => { throw new Error('no rights read'); },
     });
     render(<ShopHoursCard calls={calls} />);
-    expect((await screen.findByRole('alert')).textContent).toBe('Open days: Timed out');
+    // The failed permissions read has a line of its own, never a part of the card-wide one.
+    expect((await screen.findAllByRole('alert'))[0]!.textContent).toBe('Open days: Timed out');
     expect((screen.getByRole('switch', { name: 'Observe federal holidays' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByLabelText('Time zone') as HTMLSelectElement).disabled).toBe(true);
   });
@@ -137,6 +138,26 @@ describe('weekly hours', () => {
   });
 });
 
+describe('rights that could not be read', () => {
+  it('keeps every write off and names the failed read instead of a refusal, until Retry reads them', async () => {
+    const calls = fakeCalls({ getShopPermissions: async () => { throw new Error('Bad gateway'); } });
+    render(<ShopHoursCard calls={calls} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(`${PERMISSIONS_UNREAD_TEXT}. Bad gateway`);
+    expect(screen.queryByText(/Only an owner, manager or CSR/)).toBeNull();
+    expect((screen.getByLabelText('Monday opens') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByRole('switch', { name: 'Observe federal holidays' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: /Add closed day|Add open day|Confirm these hours|Save hours/ })).toBeNull();
+
+    calls.getShopPermissions.mockResolvedValueOnce({ capabilities: ['shop_hours.write'] });
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Confirm these hours' })).toBeTruthy();
+    expect(screen.queryByText(new RegExp(PERMISSIONS_UNREAD_TEXT))).toBeNull();
+    // Now the rights are known, a missing one is a refusal again.
+    expect(screen.getByText('Only an owner, manager or CSR can change holiday rules.')).toBeTruthy();
+  });
+});
+
 describe('closed days', () => {
   it('shows today onwards, adds one with the trimmed reason, and re-reads the list', async () => {
     const calls = fakeCalls();
@@ -166,6 +187,27 @@ describe('closed days', () => {
     await waitFor(() => expect(trackEvent).toHaveBeenCalledWith(event));
     expect(calls[call]).toHaveBeenCalledWith(body(day));
     expect(trackEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closed day', 0, 'Add closed day', 'createCalendarClosure', 'listCalendarClosures', { closure_id: 'c-new', closed_date: dayAfter(3), reason: 'Staff day' }, 'the closed days'],
+    ['holiday opening', 1, 'Add open day', 'createCalendarOpening', 'listCalendarOpenings', { opening_id: 'o-new', open_date: dayAfter(3), reason: 'Open Thanksgiving' }, 'the holiday openings'],
+  ] as const)('keeps a saved %s on screen when the re-read fails, and says the list could not be refreshed', async (_name, form, submit, create, list, answer, what) => {
+    const calls = fakeCalls({ [create]: async () => answer });
+    render(<ShopHoursCard calls={calls} />);
+    fireEvent.change((await screen.findAllByLabelText('Date'))[form]!, { target: { value: dayAfter(3) } });
+    calls[list].mockRejectedValueOnce(new Error('Timed out'));
+    fireEvent.click(button(submit));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(`Couldn't refresh ${what}; showing what was last loaded. Timed out`);
+    expect(screen.getByText(answer.reason)).toBeTruthy();
+    // Taken from the create's answer, with its id, so it can be removed again.
+    expect(button(`Remove ${formatCalendarDate(dayAfter(3))}`)).toBeTruthy();
+
+    calls[list].mockResolvedValueOnce([answer]);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByText(answer.reason)).toBeTruthy();
   });
 
   it('keeps an entry whose removal failed, with the section’s message', async () => {

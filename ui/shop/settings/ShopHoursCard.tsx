@@ -1,6 +1,7 @@
 // The shop's hours as the calendar and the assistant take them: the week, closed days, holiday openings, the
 // holiday rules, the zone and the lengths of new appointments, with what the assistant tells callers right now.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { peerText } from '../../../common/peerText';
 import * as calendarApi from '../../calendar/calendarApi';
 import {
   hasShopCapability,
@@ -15,6 +16,7 @@ import {
 } from '../../calendar/calendarApi';
 import { trackEvent } from '../../core/analytics';
 import { UiCard } from '../../core/kit';
+import { LoadError } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { READ_ONLY_TEXT } from '../shopTexts';
@@ -46,6 +48,8 @@ import { DatedDaysSection, type DatedDay, type DatedDayCalls, type DatedDaysText
 import './shopHours.css';
 
 export const OPEN_NOW_REFRESH_MS = 60_000;
+/** Said where the rights could not be read: writes stay off, and no refusal is claimed. */
+export const PERMISSIONS_UNREAD_TEXT = "Couldn't read your permissions";
 
 export interface ShopHoursCalls {
   getShopPermissions: () => Promise<ShopPermissions>;
@@ -83,6 +87,8 @@ type CardLoad =
       kind: 'ready';
       week: WeeklyHours;
       permissions: ShopPermissions | null;
+      /** The message of a failed permissions read ("" when it had none); null when they were read. */
+      permissionsError: string | null;
       context: HoursContext | null;
       settings: CalendarSettings | null;
       closures: DatedDay[];
@@ -105,6 +111,7 @@ async function loadCard(calls: ShopHoursCalls): Promise<CardLoad> {
     kind: 'ready',
     week: normalizeWeekSchedule(schedule.value),
     permissions: valueOr<ShopPermissions | null>(permissions, null),
+    permissionsError: permissions.status === 'rejected' ? errorMessageOr(permissions.reason, '') : null,
     context: valueOr<HoursContext | null>(context, null),
     settings: valueOr<CalendarSettings | null>(settings, null),
     closures: valueOr(closures, []).map(closureDay),
@@ -121,8 +128,19 @@ function openingDay(opening: CalendarOpening): DatedDay {
   return { id: opening.opening_id ?? '', date: opening.open_date ?? '', reason: opening.reason ?? '' };
 }
 
+/** A day from a create's answer, with what was sent where the answer leaves a field out. */
+function savedDay(answer: unknown, fields: { id: string; date: string }, sent: { date: string; reason: string | undefined }): DatedDay {
+  const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  return {
+    id: peerText(record[fields.id]),
+    date: peerText(record[fields.date]) || sent.date,
+    reason: peerText(record.reason) || (sent.reason ?? ''),
+  };
+}
+
 const CLOSURE_TEXTS: DatedDaysTexts = {
   heading: 'Closed days',
+  what: 'the closed days',
   note: 'One-off days the shop is shut: a staff day, inventory, weather. A closed day beats everything else.',
   empty: 'No closed days coming up.',
   placeholder: 'Staff day',
@@ -133,6 +151,7 @@ const CLOSURE_TEXTS: DatedDaysTexts = {
 
 const OPENING_TEXTS: DatedDaysTexts = {
   heading: 'Open on a holiday',
+  what: 'the holiday openings',
   note: 'Open on a date the holiday rule would close, this year only. Hours that day come from the weekly schedule. A closed day on the same date still wins.',
   empty: 'No holiday openings coming up.',
   placeholder: 'Open Thanksgiving this year',
@@ -155,9 +174,7 @@ export function ShopHoursCard({ calls = DEFAULT_CALLS }: { calls?: ShopHoursCall
     return (
       <UiCard label="Shop hours" className="shop-hours">
         {load.error !== null ? (
-          <p className="shop-hours__error" role="alert">
-            {load.error || 'Could not read the shop hours.'}
-          </p>
+          <LoadError message={load.error || 'Could not read the shop hours.'} onRetry={load.reload} busy={load.refreshing} />
         ) : (
           <p className="shop-hours__note">Loading…</p>
         )}
@@ -193,6 +210,9 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
   const [zoneChoice, setZoneChoice] = useState(settings?.timezone ?? '');
   const [lengths, setLengths] = useState<LengthTexts>(() => lengthsOf(settings, NO_LENGTHS, null));
   const [seenSettings, setSeenSettings] = useState(settings);
+  const [permissions, setPermissions] = useState(initial.permissions);
+  const [permissionsError, setPermissionsError] = useState(initial.permissionsError);
+  const [readingPermissions, setReadingPermissions] = useState(false);
   // Refs as well as state, so a second click before the next drawing is still refused.
   const busy = useRef({ week: false, holidays: false, defaults: false });
   const mounted = useRef(true);
@@ -204,7 +224,24 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
     setSeenSettings(settings);
   }
 
-  const can = (capability: ShopCapability) => hasShopCapability(initial.permissions, capability);
+  const can = (capability: ShopCapability) => hasShopCapability(permissions, capability);
+  // While the rights are unknown the writes stay off, but the card says why instead of claiming a refusal.
+  const rightsKnown = permissionsError === null;
+
+  const readPermissionsAgain = async () => {
+    if (readingPermissions) return;
+    setReadingPermissions(true);
+    try {
+      const answer = await calls.getShopPermissions();
+      if (!mounted.current) return;
+      setPermissions(answer);
+      setPermissionsError(null);
+    } catch (error) {
+      if (mounted.current) setPermissionsError(errorMessageOr(error, ''));
+    } finally {
+      if (mounted.current) setReadingPermissions(false);
+    }
+  };
   const setError = (section: Section, text: string | null) =>
     setErrors((shown) => {
       const next = { ...shown };
@@ -287,12 +324,14 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
   const isMounted = () => mounted.current;
   const closureCalls: DatedDayCalls = {
     list: async () => (await calls.listCalendarClosures()).map(closureDay),
-    create: (date, reason) => calls.createCalendarClosure({ closed_date: date, ...(reason ? { reason } : {}) }),
+    create: async (date, reason) =>
+      savedDay(await calls.createCalendarClosure({ closed_date: date, ...(reason ? { reason } : {}) }), { id: 'closure_id', date: 'closed_date' }, { date, reason }),
     remove: (id) => calls.deleteCalendarClosure(id),
   };
   const openingCalls: DatedDayCalls = {
     list: async () => (await calls.listCalendarOpenings()).map(openingDay),
-    create: (date, reason) => calls.createCalendarOpening({ open_date: date, ...(reason ? { reason } : {}) }),
+    create: async (date, reason) =>
+      savedDay(await calls.createCalendarOpening({ open_date: date, ...(reason ? { reason } : {}) }), { id: 'opening_id', date: 'open_date' }, { date, reason }),
     remove: (id) => calls.deleteCalendarOpening(id),
   };
 
@@ -363,6 +402,9 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
           {initial.problems}
         </p>
       ) : null}
+      {rightsKnown ? null : (
+        <LoadError message={`${PERMISSIONS_UNREAD_TEXT}.`} detail={permissionsError} onRetry={() => void readPermissionsAgain()} busy={readingPermissions} />
+      )}
 
       <section className="shop-hours__section" aria-labelledby="shop-hours-week">
         <h3 id="shop-hours-week">
@@ -408,9 +450,9 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
               {savingWeek ? 'Saving…' : confirming ? 'Confirm these hours' : 'Save hours'}
             </button>
           </div>
-        ) : (
+        ) : rightsKnown ? (
           <p className="shop-hours__note">Only an owner, manager or CSR can change the weekly hours.</p>
-        )}
+        ) : null}
         <SectionError text={errors.week} />
       </section>
 
@@ -495,7 +537,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
             );
           })}
         </ul>
-        {!holidaysRight ? <p className="shop-hours__note">Only an owner, manager or CSR can change holiday rules.</p> : null}
+        {!holidaysRight && rightsKnown ? <p className="shop-hours__note">Only an owner, manager or CSR can change holiday rules.</p> : null}
         <SectionError text={errors.holidays} />
       </section>
 

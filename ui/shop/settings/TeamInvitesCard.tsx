@@ -5,6 +5,7 @@ import { errorText } from '../../../common/errorText';
 import { createInvite, listInvites, revokeInvite } from '../../core/api/endpoints/account';
 import { createTransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { UiCard, formatDate } from '../../core/kit';
+import { LoadStatus } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { READ_ONLY_TEXT } from '../shopTexts';
@@ -28,7 +29,7 @@ export const DIRECT_LINE_TEXT = 'The direct line doesn’t look right. Enter a 1
 export function TeamInvitesCard() {
   const { readOnly } = useOverseerShop();
   // The invites belong to the signed-in user's shop whatever shop is viewed, so none are read for another shop.
-  const invites = useShopLoad(() => listInvites<ShopInvite>().catch(() => [] as ShopInvite[]), {
+  const invites = useShopLoad(() => listInvites<ShopInvite>(), {
     initial: [] as ShopInvite[],
     enabled: !readOnly,
   });
@@ -126,36 +127,40 @@ export function TeamInvitesCard() {
       </p>
       {readOnly ? (
         <p className="settings-card__note">{READ_ONLY_TEXT}</p>
-      ) : invites.loading ? (
-        <p className="settings-card__note">Loading…</p>
-      ) : pending.length === 0 ? (
-        <p className="settings-card__note">No pending invites.</p>
       ) : (
-        <ul className="settings-card__list" aria-label="Pending invites">
-          {pending.map((invite) => {
-            const shown = invite.name || invite.email || '';
-            const expires = invite.expires_at ? ` · expires ${formatDate(invite.expires_at)}` : '';
-            return (
-              <li key={invite.id} className="settings-card__row">
-                <div>
-                  <div>{shown}</div>
-                  <div className="settings-card__detail">
-                    {invite.job_title ? `${invite.job_title} · ` : ''}pending{expires}
-                  </div>
-                </div>
-                <button
-                  type="button"
-                  className="danger"
-                  aria-label={`Revoke the invite of ${shown}`}
-                  disabled={locked || revokingId !== null}
-                  onClick={() => void revoke(invite)}
-                >
-                  {revokingId === invite.id ? '…' : 'Revoke'}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
+        // A failed read is never "No pending invites.": before the first answer it stands in for the list, after
+        // one the list stays with a line saying it could not be refreshed.
+        <LoadStatus load={invites} what="the pending invites" pending={<p className="settings-card__note">Loading…</p>}>
+          {pending.length === 0 ? (
+            <p className="settings-card__note">No pending invites.</p>
+          ) : (
+            <ul className="settings-card__list" aria-label="Pending invites">
+              {pending.map((invite) => {
+                const shown = invite.name || invite.email || '';
+                const expires = invite.expires_at ? ` · expires ${formatDate(invite.expires_at)}` : '';
+                return (
+                  <li key={invite.id} className="settings-card__row">
+                    <div>
+                      <div>{shown}</div>
+                      <div className="settings-card__detail">
+                        {invite.job_title ? `${invite.job_title} · ` : ''}pending{expires}
+                      </div>
+                    </div>
+                    <button
+                      type="button"
+                      className="danger"
+                      aria-label={`Revoke the invite of ${shown}`}
+                      disabled={locked || revokingId !== null}
+                      onClick={() => void revoke(invite)}
+                    >
+                      {revokingId === invite.id ? '…' : 'Revoke'}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </LoadStatus>
       )}
       <form className="settings-card__form" onSubmit={(event) => void send(event)}>
         <label>

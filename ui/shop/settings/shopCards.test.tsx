@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../core/api/endpoints/account';
 import * as calls from '../../core/api/endpoints/calls';
@@ -8,6 +9,8 @@ import * as transfers from '../../core/api/endpoints/transferNumbers';
 import { ApiError, GoogleSelectionError } from '../../core/api/errors';
 import { SESSION_RESET_EVENT, SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
 import { setOverseerShop } from '../../core/scope/overseerShop';
+import { trackEvent } from '../../core/analytics/usageAnalytics';
+import { CciReportsPage } from '../cci/CciReportsPage';
 import { GoogleBusinessCard } from './GoogleBusinessCard';
 import { QuickTextsCard } from './QuickTextsCard';
 import { QUICK_TEXTS_OPEN_KEY, KEEP_ONE_TEXT } from './quickTexts';
@@ -48,6 +51,81 @@ afterEach(() => {
 });
 
 const viewOtherShop = () => act(() => setOverseerShop({ id: 'shop_2', name: 'Ridgeline' }));
+
+/** A promise the test settles when it chooses, to see what a card shows while a read is on its way. */
+function held<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+describe('a first read that fails', () => {
+  // The reporting-site link lives in a store of the whole page; each case starts without it.
+  afterEach(() => emitSessionEvent(SESSION_RESET_EVENT));
+
+  // Each card: how its first read fails and then answers, what it says, its empty state that must not show,
+  // the button that reads again, and what shows once that read answers.
+  it.each<[string, () => ReactElement, (answer: boolean) => void, RegExp, RegExp, string, RegExp]>([
+    [
+      'team invites',
+      () => <TeamInvitesCard />,
+      (answer) => (answer ? vi.mocked(account.listInvites).mockResolvedValueOnce([{ id: 'i1', email: 'sky@shop.example', status: 'pending' }]) : vi.mocked(account.listInvites).mockRejectedValueOnce(new Error('Bad gateway'))),
+      /^Couldn't load the pending invites\. Bad gateway/,
+      /No pending invites/,
+      'Retry',
+      /sky@shop\.example/,
+    ],
+    [
+      'Google Business Profile',
+      () => <GoogleBusinessCard />,
+      (answer) => (answer ? vi.mocked(reviews.getGoogleBusinessStatus).mockResolvedValueOnce({ connected: false }) : vi.mocked(reviews.getGoogleBusinessStatus).mockRejectedValueOnce(new Error('Bad gateway'))),
+      /^Google reviews · Can't read the connection — Bad gateway$/,
+      /Not connected/,
+      'Refresh',
+      /Google reviews · Not connected/,
+    ],
+    [
+      'review links',
+      () => <ReviewLinksCard />,
+      (answer) => (answer ? vi.mocked(account.getShopLinks).mockResolvedValueOnce({}) : vi.mocked(account.getShopLinks).mockRejectedValueOnce(new Error('Bad gateway'))),
+      /^Couldn’t read the links\. Bad gateway/,
+      /Not set/,
+      'Retry',
+      /Google review link · Not set/,
+    ],
+    [
+      'quick texts',
+      () => <QuickTextsCard />,
+      (answer) =>
+        answer
+          ? vi.mocked(calls.getQuickActions).mockResolvedValueOnce({ actions: [{ key: 'hi', label: 'Hi', body: 'Hello', sort_order: 1 }], defaults: false, unavailable: {} })
+          : vi.mocked(calls.getQuickActions).mockRejectedValueOnce(new Error('Bad gateway')),
+      /^Couldn’t read the quick texts\. Bad gateway/,
+      /in the dock/,
+      'Retry',
+      /1 text in the dock/,
+    ],
+    [
+      'reporting-site link',
+      () => <ReportingSiteLinkCard />,
+      (answer) => (answer ? vi.mocked(account.getShopLinks).mockResolvedValueOnce({}) : vi.mocked(account.getShopLinks).mockRejectedValueOnce(new Error('Bad gateway'))),
+      /^Couldn’t read the CCI link\. Bad gateway$/,
+      /Not connected|Paste your shop’s CCI dashboard link/,
+      'Retry',
+      /CCI reports · Not connected/,
+    ],
+  ])('of the %s card says so with a way to read again, never the empty state', async (_name, card, read, said, empty, retry, shown) => {
+    read(false);
+    const { container } = render(card());
+    expect((await screen.findByRole('alert')).textContent).toMatch(said);
+    expect(container.textContent).not.toMatch(empty);
+
+    read(true);
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    await waitFor(() => expect(container.textContent).toMatch(shown));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
 
 describe('QuickTextsCard', () => {
   const answer = (unavailable: Record<string, unknown> = {}) => ({
@@ -172,6 +250,31 @@ describe('TeamInvitesCard', () => {
     expect((screen.getByLabelText('E-mail') as HTMLInputElement).value).toBe('');
   });
 
+  it.each<[string, () => void]>([
+    [
+      'a send',
+      () => {
+        vi.mocked(account.createInvite).mockResolvedValue({});
+        fillInvite({ 'E-mail': 'ann@shop.co' });
+      },
+    ],
+    [
+      'a revoke',
+      () => {
+        vi.mocked(account.revokeInvite).mockResolvedValue({});
+        fireEvent.click(screen.getByRole('button', { name: 'Revoke the invite of Sky Barnes' }));
+      },
+    ],
+  ])('keeps the list when the re-read after %s fails, and says it could not be refreshed', async (_name, write) => {
+    render(<TeamInvitesCard />);
+    await screen.findByRole('list', { name: 'Pending invites' });
+    vi.mocked(account.listInvites).mockRejectedValueOnce(new Error('Timed out'));
+    write();
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn't refresh the pending invites; showing what was last loaded\. Timed out/);
+    expect(within(screen.getByRole('list', { name: 'Pending invites' })).getByText('Sky Barnes')).toBeTruthy();
+    expect(screen.queryByText('No pending invites.')).toBeNull();
+  });
+
   it('shows the service’s message with the status and request id', async () => {
     vi.mocked(account.createInvite).mockRejectedValue(new ApiError('Already invited', 409, 'r1'));
     render(<TeamInvitesCard />);
@@ -222,6 +325,18 @@ describe('GoogleBusinessCard', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Only the shop owner can change this.');
     expect(screen.queryByRole('button', { name: /^Use this listing|^Unselect/ })).toBeNull();
     expect(screen.getByText('Only the shop owner can choose the listing. Ask them to sign in and pick it here.')).toBeTruthy();
+  });
+
+  it('shows progress on every Refresh, not only the first read', async () => {
+    render(<GoogleBusinessCard />);
+    await screen.findByText('Google reviews · Connected · Main');
+    const second = held<{ connected: boolean }>();
+    vi.mocked(reviews.getGoogleBusinessStatus).mockReturnValueOnce(second.promise);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    const progress = await screen.findByRole('button', { name: '…' });
+    expect((progress as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => second.resolve({ connected: true }));
+    expect(((await screen.findByRole('button', { name: 'Refresh' })) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('keeps Connect usable when the status cannot be read', async () => {
@@ -318,6 +433,17 @@ describe('ReportingSiteLinkCard', () => {
     await screen.findByText('Saved https://reports.elsewhere.example/x.');
     expect(screen.getByText('CCI reports · Connected')).toBeTruthy();
     expect(account.saveShopLink).toHaveBeenCalledWith('cci_dashboard', { url: 'https://reports.elsewhere.example/x' });
+  });
+
+  it('opens the reporting-site page with "cci_opened" recorded once, by the card', async () => {
+    vi.mocked(account.getShopLinks).mockResolvedValue({ cci_dashboard: { kind: 'cci_dashboard', url: 'https://harbor.cci-reporting.example/dashboard' } });
+    window.history.replaceState(null, '', '#/settings');
+    const { unmount } = render(<ReportingSiteLinkCard />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Open' }));
+    unmount();
+    render(<CciReportsPage />);
+    await screen.findByRole('button', { name: 'Open in browser' });
+    expect(vi.mocked(trackEvent).mock.calls.filter(([name]) => name === 'cci_opened')).toEqual([['cci_opened', { from: 'settings' }]]);
   });
 
   it('shows neither the own shop’s address nor its buttons while another shop is viewed', async () => {

@@ -42,18 +42,30 @@ describe('the list', () => {
     expect(screen.getAllByRole('button', { name: /^Remove/ })).toHaveLength(1);
   });
 
-  it('says so when there are none, and keeps the list with the message when a read fails', async () => {
+  it('says so when there are none, and keeps the list, saying it could not be refreshed, when a re-read fails', async () => {
     const calls = fakeCalls([[]]);
     render(<TransferNumbersCard calls={calls} />);
     expect(screen.getByText('Loading…')).toBeTruthy();
     await screen.findByText('No transfer numbers yet. Add one below.');
 
-    calls.fetchTransferNumbers.mockRejectedValueOnce(new Error(''));
+    calls.fetchTransferNumbers.mockRejectedValueOnce(new Error('Timed out'));
     calls.createTransferNumber.mockResolvedValueOnce();
     fill('Desk', '555');
     fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Could not load transfer numbers.');
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn't refresh the transfer numbers; showing what was last loaded\. Timed out/);
     expect(screen.getByText('No transfer numbers yet. Add one below.')).toBeTruthy();
+  });
+
+  it('shows a first read that failed with Retry, never the empty list', async () => {
+    const calls = fakeCalls([[DESK]]);
+    calls.fetchTransferNumbers.mockRejectedValueOnce(new Error(''));
+    render(<TransferNumbersCard calls={calls} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Could not load transfer numbers\./);
+    expect(screen.queryByText('No transfer numbers yet. Add one below.')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Front desk');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('loads nothing while another shop is viewed and reads again on return to the own shop', async () => {

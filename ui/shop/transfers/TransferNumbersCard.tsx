@@ -10,6 +10,7 @@ import {
   type TransferNumber,
 } from '../../core/api/endpoints/transferNumbers';
 import { UiCard } from '../../core/kit';
+import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { READ_ONLY_TEXT, RESERVED_LABEL_TEXT } from '../shopTexts';
@@ -60,7 +61,6 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
   const busy = useRef({ removing: false, adding: false });
 
   const loadError = list.error === null ? null : list.error || LOAD_FAILED_TEXT;
-  const shownError = actionError ?? loadError;
 
   const remove = async (number: TransferNumber) => {
     if (readOnly) {
@@ -122,6 +122,9 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
       </p>
       {list.loading ? (
         <p className="transfer-numbers__empty">Loading…</p>
+      ) : loadError !== null && !list.loaded ? (
+        // Never "No transfer numbers yet." for a list that could not be read.
+        <LoadError message={loadError} onRetry={list.reload} busy={list.refreshing} />
       ) : list.value.length === 0 ? (
         <p className="transfer-numbers__empty">No transfer numbers yet. Add one below.</p>
       ) : (
@@ -153,6 +156,9 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
           })}
         </ol>
       )}
+      {loadError !== null && list.loaded ? (
+        <LoadError message={couldNotRefreshText('the transfer numbers')} detail={list.error} onRetry={list.reload} busy={list.refreshing} />
+      ) : null}
       <form className="transfer-numbers__form" onSubmit={(event) => void submitTransferNumber(event)}>
         <label>
           Label
@@ -177,9 +183,9 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
           {adding ? 'Adding…' : 'Add number'}
         </button>
       </form>
-      {shownError !== null ? (
+      {actionError !== null ? (
         <p className="transfer-numbers__error" role="alert">
-          {shownError}
+          {actionError}
         </p>
       ) : null}
     </UiCard>
