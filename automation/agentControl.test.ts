@@ -126,7 +126,8 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; sup
   const entries: LoginItemSettings[] = [];
   const spawns: { command: string; args: string[]; env: NodeJS.ProcessEnv }[] = [];
   let derivations = 0;
-  const control = createAgentControl({
+  // A second call is the dashboard after a restart: same files, nothing remembered in memory.
+  const makeControl = () => createAgentControl({
     ctx,
     files,
     worker,
@@ -148,7 +149,8 @@ function harness(options: { automationEnabled?: boolean; packaged?: boolean; sup
     automationEnabled: options.automationEnabled ?? true,
     timers,
   });
-  return { control, files, state, workerState, login, entries, spawns, clock, ctx, derivations: () => derivations };
+  const control = makeControl();
+  return { control, restart: makeControl, files, state, workerState, login, entries, spawns, clock, ctx, derivations: () => derivations };
 }
 
 describe('configure', () => {
@@ -344,6 +346,60 @@ describe('ensure', () => {
       'background agent not running on startup/check; respawning it',
     ]);
     expect(h.spawns).toHaveLength(1);
+  });
+});
+
+describe('a setup file that was lost', () => {
+  const tear = (path: string) => writeFileSync(path, '{"machineId": "shop-pc-0a');
+  const remove = (path: string) => rmSync(path);
+
+  it.each([
+    ['torn, after a restart', tear],
+    ['deleted, after a restart', remove],
+  ])('is written again from the copy an earlier run kept when %s, and the status says configured', async (_name, lose) => {
+    const h = harness();
+    h.state.setup = storedSetup();
+    await h.control.getCccAgentStatus();
+    lose(h.files.paths().setup);
+    h.clock.now += 60_000;
+    const restarted = h.restart();
+    const status = await restarted.getCccAgentStatus();
+    expect(h.state.setup).toEqual({ ...storedSetup(), updatedAt: iso(h.clock.now) });
+    expect(status).toMatchObject({ agentConfigured: true, manualStartAllowed: true, agentEnabled: true, machineId: 'shop-pc-0a1b2c3d' });
+    expect(h.state.log.at(-1)).toBe('agent setup was missing or unreadable; wrote it again from what the dashboard knew');
+    await restarted.ensureCccAgentRunning();
+    expect(h.spawns).toHaveLength(1);
+  });
+
+  it("the copy follows the agent's own writes, so what comes back is the latest schedule", async () => {
+    const h = harness();
+    h.state.setup = storedSetup();
+    await h.control.getCccAgentStatus();
+    const rescheduled = storedSetup({ nextRunAt: iso(START + 10_800_000), updatedAt: iso(START) });
+    h.state.setup = rescheduled;
+    await h.control.getCccAgentStatus();
+    tear(h.files.paths().setup);
+    await h.restart().getCccAgentStatus();
+    expect(h.state.setup).toEqual({ ...rescheduled, updatedAt: iso(h.clock.now) });
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['the machine was never configured: no copy', () => {}],
+    // Present, so possibly being replaced by the agent right now: writing over it could undo that write.
+    [
+      'the file is there but lacks its tenant',
+      (h) => {
+        h.files.saveSetupCopy(storedSetup());
+        writeJson(h.files.paths().setup, { ...storedSetup(), tenantId: '' });
+      },
+    ],
+  ])('is not written when %s', async (_name, arrange) => {
+    const h = harness();
+    arrange(h);
+    const status = await h.restart().getCccAgentStatus();
+    expect(status).toMatchObject({ agentConfigured: false, manualStartAllowed: false });
+    expect(h.state.saves).toEqual([]);
+    expect(h.state.log).toEqual([]);
   });
 });
 

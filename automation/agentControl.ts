@@ -1,6 +1,7 @@
 // The dashboard's side of the background agent: set it up for the signed-in user and shop, turn automation
 // on and off, report its state, bring a dead agent back, and stop it before an update is installed.
 import * as childProcess from 'node:child_process';
+import { existsSync } from 'node:fs';
 import type { CccAgentStatus } from '../common/desktopBridge';
 import type { LoginItemShell } from '../host/shell/shell';
 import type {
@@ -63,18 +64,56 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
       child.unref();
     });
 
-  // The last setup this process read or wrote: what it writes back when the file turns up unreadable or gone.
+  // The last setup this process read or wrote, also kept on disk so that it outlives a restart: what is
+  // written back when the file turns up torn or gone.
   let lastKnownSetup: AgentSetup | null = null;
+  let copiedText: string | null = null;
+  let copyFailed = false;
 
-  function readSetup(): AgentSetup | null {
-    const setup = files.readSetup();
-    if (setup) lastKnownSetup = setup;
-    return setup;
+  function remember(setup: AgentSetup): void {
+    lastKnownSetup = setup;
+    const text = JSON.stringify(setup);
+    if (text === copiedText) return;
+    try {
+      files.saveSetupCopy(setup);
+      copiedText = text;
+      copyFailed = false;
+    } catch (error) {
+      // Said once, not at every status read; the setup itself is unharmed.
+      if (!copyFailed) log(`the dashboard's copy of the agent setup could not be written: ${errorMessage(error)}`);
+      copyFailed = true;
+    }
   }
 
   function saveSetup(setup: AgentSetup): void {
     files.saveSetup(setup);
-    lastKnownSetup = setup;
+    remember(setup);
+  }
+
+  /**
+   * The setup. When the file has gone (an unreadable one is moved aside by whoever reads it first) and this
+   * dashboard knew one, in this run or an earlier one, it is written again from that copy, so a torn file
+   * does not leave the machine unconfigured. A file that is there but cannot be read just now (Windows, while
+   * the agent replaces it) is left alone: writing over it would undo the agent's own write.
+   */
+  function readSetup(): AgentSetup | null {
+    const setup = files.readSetup();
+    if (setup) {
+      remember(setup);
+      return setup;
+    }
+    if (existsSync(files.paths().setup)) return null;
+    const known = lastKnownSetup ?? files.readSetupCopy();
+    if (!known) return null;
+    const restored = { ...known, updatedAt: nowIso() };
+    try {
+      saveSetup(restored);
+    } catch (error) {
+      log(`agent setup was missing or unreadable and could not be written again: ${errorMessage(error)}`);
+      return null;
+    }
+    log('agent setup was missing or unreadable; wrote it again from what the dashboard knew');
+    return restored;
   }
 
   const sleep = (ms: number) => new Promise<void>((resolve) => void timers.setTimeout(resolve, ms));
@@ -179,23 +218,9 @@ export function createAgentControl(deps: AgentControlDeps): AgentControl {
     return getCccAgentStatus();
   }
 
-  /**
-   * The setup, written again from this process's last copy when the file has gone (an unreadable one is
-   * moved aside by whoever reads it first), so a torn file does not leave the machine unconfigured.
-   */
-  function readSetupOrRestore(): AgentSetup | null {
-    const known = lastKnownSetup;
-    const setup = readSetup();
-    if (setup || !known) return setup;
-    const restored = { ...known, updatedAt: nowIso() };
-    saveSetup(restored);
-    log('agent setup was missing or unreadable; wrote it again from what the dashboard knew');
-    return restored;
-  }
-
   async function ensureCccAgentRunning(): Promise<void> {
     if (!deps.automationEnabled) return;
-    if (!isSetupEnabled(readSetupOrRestore())) return;
+    if (!isSetupEnabled(readSetup())) return;
     if (!(await hasLoginSource(deps.credentials, deps.enrollment))) return;
     if (files.isAgentRunning()) return;
     log('background agent not running on startup/check; respawning it');

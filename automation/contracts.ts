@@ -84,6 +84,8 @@ export interface FerrowAgentState {
 /** Absolute paths of the agent folder's entries, with the worker files' environment overrides applied. */
 export interface RuntimePaths {
   setup: string;
+  /** The dashboard's own copy of the last good setup, from which a lost or torn setup is written again. */
+  setupCopy: string;
   lock: string;
   command: string;
   marker: string;
@@ -107,6 +109,9 @@ export interface RuntimeFiles {
   appendWorkerLog(message: string): void;
   readSetup(): AgentSetup | null;
   saveSetup(setup: AgentSetup): void;
+  /** The dashboard's copy of the setup; a missing or unreadable one reads as none and is left where it is. */
+  readSetupCopy(): AgentSetup | null;
+  saveSetupCopy(setup: AgentSetup): void;
   readAgentLock(): AgentLock | null;
   acquireAgentLock(): boolean;
   touchAgentLock(): boolean;

@@ -173,6 +173,7 @@ describe('folders', () => {
     const agentFolder = join(root, 'user-data', 'ccc-worker', '.ferrow');
     expect(files.paths()).toEqual({
       setup: join(agentFolder, 'desktop-agent-setup.json'),
+      setupCopy: join(agentFolder, 'desktop-agent-setup.dashboard.json'),
       lock: join(agentFolder, 'desktop-agent.lock'),
       command: join(agentFolder, 'desktop-agent-command.json'),
       marker: join(agentFolder, 'desktop-agent-assist.json'),

@@ -44,6 +44,7 @@ export const PRIVATE_FILE_MODE = 0o600;
 
 export const RUNTIME_FILE_NAMES = {
   setup: 'desktop-agent-setup.json',
+  setupCopy: 'desktop-agent-setup.dashboard.json',
   lock: 'desktop-agent.lock',
   command: 'desktop-agent-command.json',
   marker: 'desktop-agent-assist.json',
@@ -200,6 +201,7 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     const inFolder = (name: string) => join(folder, name);
     return {
       setup: inFolder(RUNTIME_FILE_NAMES.setup),
+      setupCopy: inFolder(RUNTIME_FILE_NAMES.setupCopy),
       lock: inFolder(RUNTIME_FILE_NAMES.lock),
       command: inFolder(RUNTIME_FILE_NAMES.command),
       marker: inFolder(RUNTIME_FILE_NAMES.marker),
@@ -358,16 +360,8 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     if (current?.pid == null || current.pid === ctx.pid) removeFile(paths().lock);
   };
 
-  const readSetup = (): AgentSetup | null => {
-    const path = paths().setup;
-    const fileText = readText(path);
-    if (fileText === null) return null;
-    const raw = fileText === 'unreadable' ? null : parseObject(fileText);
-    if (!raw) {
-      // Written only through a rename, so this is no half-written file: it stays unreadable until replaced.
-      if (readText(path) === fileText) moveAside(path);
-      return null;
-    }
+  /** A setup record as stored; one without any of its three ids is no setup. */
+  const parseSetup = (raw: Record<string, unknown>): AgentSetup | null => {
     const machineId = nonEmptyText(raw.machineId);
     const ownerUserId = nonEmptyText(raw.ownerUserId);
     const tenantId = nonEmptyText(raw.tenantId);
@@ -388,17 +382,42 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     };
   };
 
+  /** The stored form: keys in their fixed order, optional ones left out when absent. */
+  const setupRecord = (setup: AgentSetup) => ({
+    machineId: setup.machineId,
+    ownerUserId: setup.ownerUserId,
+    tenantId: setup.tenantId,
+    enabled: setup.enabled,
+    configuredAt: setup.configuredAt,
+    updatedAt: setup.updatedAt,
+    ...(setup.lastRunStartedAt !== undefined ? { lastRunStartedAt: setup.lastRunStartedAt } : {}),
+    ...(setup.nextRunAt !== undefined ? { nextRunAt: setup.nextRunAt } : {}),
+  });
+
+  const readSetup = (): AgentSetup | null => {
+    const path = paths().setup;
+    const fileText = readText(path);
+    if (fileText === null) return null;
+    const raw = fileText === 'unreadable' ? null : parseObject(fileText);
+    if (!raw) {
+      // Written only through a rename, so this is no half-written file: it stays unreadable until replaced.
+      if (readText(path) === fileText) moveAside(path);
+      return null;
+    }
+    return parseSetup(raw);
+  };
+
   const saveSetup = (setup: AgentSetup): void => {
-    writeAgentFile(paths().setup, {
-      machineId: setup.machineId,
-      ownerUserId: setup.ownerUserId,
-      tenantId: setup.tenantId,
-      enabled: setup.enabled,
-      configuredAt: setup.configuredAt,
-      updatedAt: setup.updatedAt,
-      ...(setup.lastRunStartedAt !== undefined ? { lastRunStartedAt: setup.lastRunStartedAt } : {}),
-      ...(setup.nextRunAt !== undefined ? { nextRunAt: setup.nextRunAt } : {}),
-    });
+    writeAgentFile(paths().setup, setupRecord(setup));
+  };
+
+  const readSetupCopy = (): AgentSetup | null => {
+    const raw = readJson(paths().setupCopy);
+    return isRecord(raw) ? parseSetup(raw) : null;
+  };
+
+  const saveSetupCopy = (setup: AgentSetup): void => {
+    writeAgentFile(paths().setupCopy, setupRecord(setup));
   };
 
   const writeAgentCommand = (
@@ -486,6 +505,8 @@ export function createRuntimeFiles(ctx: AutomationContext): RuntimeFiles {
     },
     readSetup,
     saveSetup,
+    readSetupCopy,
+    saveSetupCopy,
     readAgentLock: () => asAgentLock(readStoredLock()),
     acquireAgentLock,
     touchAgentLock,

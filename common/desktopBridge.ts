@@ -7,7 +7,7 @@ export type Unsubscribe = () => void;
 
 export interface OpenExternalResult {
   ok: boolean;
-  reason?: 'not a string' | 'not a url' | 'https only';
+  reason?: 'not a string' | 'too long' | 'not a url' | 'https only';
 }
 
 export interface ToastPayload {

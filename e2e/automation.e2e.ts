@@ -14,6 +14,7 @@ import {
   enrollAtBackend,
   queueScenarios,
   readJsonFile,
+  readText,
   runtimeFolder,
   standInRuns,
 } from './support/automation';
@@ -169,4 +170,23 @@ test('a run that dies with its agent is retried by the next agent after the shor
     .toContain(`the last worker run (pid ${run!.pid}) ended with its agent before it reported its end; retrying in 15 minutes`);
   const setup = readJsonFile<{ nextRunAt: string }>(join(agentFolder(environment), 'desktop-agent-setup.json'))!;
   expect(Math.round((Date.parse(setup.nextRunAt) - Date.now()) / 60_000)).toBe(15);
+});
+
+test('a setup torn while the dashboard was gone is written again at its next start, and the status says configured', async ({ app }) => {
+  const dashboard = await signedInDashboard(app);
+  const { environment } = dashboard;
+  const setupFile = join(agentFolder(environment), 'desktop-agent-setup.json');
+  const configured = await bridgeCall<CccAgentStatus>(dashboard.page, 'cccAgent', 'configure', DEMO_OWNER);
+  expect(configured).toMatchObject({ agentConfigured: true, manualStartAllowed: true });
+  await dashboard.host.stop();
+
+  const before = readText(setupFile);
+  writeFileSync(setupFile, before.slice(0, Math.floor(before.length / 2)));
+  const restarted = app.startHost({ env: AUTOMATION_ON });
+  const page = await restarted.page();
+  const status = await bridgeCall<CccAgentStatus>(page, 'cccWorker', 'getStatus');
+  expect(status).toMatchObject({ agentConfigured: true, manualStartAllowed: true, agentEnabled: false, machineId: configured.machineId });
+  expect(readJsonFile(setupFile)).toMatchObject({ machineId: configured.machineId, ...DEMO_OWNER, enabled: false });
+  expect(agentLog(environment)).toMatch(/desktop-agent-setup\.json was unreadable; moved it aside to desktop-agent-setup\.unreadable-.+\.json/);
+  expect(agentLog(environment)).toContain('agent setup was missing or unreadable; wrote it again from what the dashboard knew');
 });

@@ -20,6 +20,12 @@ test('the page finds the bridge on its first load and its operations answer', as
       autoLaunch: await bridge.appPreferences.getAutoLaunch(),
       idle: typeof (await bridge.system.getIdleSeconds()),
       check: await bridge.updates.check(),
+      tooLong: await bridge.system.openExternal(`https://example.com/${'a'.repeat(4_000)}`),
+      // Without a desktop session the system's opener fails: the page hears the app's words, not the opener's.
+      notOpened: await bridge.system.openExternal('https://example.com/x?state=s3cret').then(
+        () => 'opened',
+        (error: Error) => error.message,
+      ),
     };
   });
   expect(answers).toEqual({
@@ -31,7 +37,11 @@ test('the page finds the bridge on its first load and its operations answer', as
     autoLaunch: { enabled: true, supported: false },
     idle: 'number',
     check: { started: true },
+    tooLong: { ok: false, reason: 'too long' },
+    notOpened: 'Couldn’t open the address in your browser.',
   });
+  await host.waitForLog(/\[bridge\] openExternal failed for https:\/\/example\.com: [\s\S]*no method available/);
+  expect(host.log).not.toContain('s3cret');
   await host.stop();
 });
 

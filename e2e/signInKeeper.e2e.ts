@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { backendControl } from '../peers/backend/control';
 import { SEEDED_SIGN_INS } from '../peers/backend/seed';
+import type { Environment, HostProcess } from './support/app';
 import { expect, test } from './support/fixture';
+import { pidAlive } from './support/processes';
 import { expectSignedIn, signInAsDemoAdvisor, waitForSignInForm } from './support/signIn';
 
 const advisor = SEEDED_SIGN_INS[0]!;
@@ -11,6 +15,13 @@ type Bridge = import('../common/desktopBridge').DesktopMarivelle;
 
 const refresh = (page: Page) =>
   page.evaluate(() => (window as unknown as { desktopMarivelle: Bridge }).desktopMarivelle.auth.refresh());
+
+/** Every file under a folder, however deep. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
 
 function liveToken(families: Awaited<ReturnType<ReturnType<typeof backendControl>['refreshFamilies']>>): string {
   const live = families.flatMap((family) => family.tokens).filter((token) => token.state === 'live');
@@ -80,7 +91,7 @@ test('two refreshes at once make one request; a network error is not terminal; a
   await host.stop();
 });
 
-test('without a keyring a sign-in lasts until quit: no backend cookie is kept in the profile, and the host files are private', async ({ app }) => {
+test('without a keyring a sign-in lasts until quit: no refresh cookie is kept in the profile, and the host files are private', async ({ app }) => {
   const environment = await app.setUp();
   const log = join(environment.userData, 'auth-events.log');
   const backendUrls = [`${environment.backend.url}/`, `${environment.backend.url}/auth/refresh`];
@@ -89,10 +100,10 @@ test('without a keyring a sign-in lasts until quit: no backend cookie is kept in
   await signInAsDemoAdvisor(page);
   await expect.poll(() => (existsSync(log) ? readFileSync(log, 'utf8') : '')).toContain('refresh token persist FAILED');
 
-  // A refresh answers only once its rotated cookie is back in the jar, so the jar now holds the host's own copy.
+  // The host holds the token in memory: the refresh works and rotates it, yet the browser's jar never holds it.
   expect(await refresh(page)).toMatchObject({ ok: true });
-  const refreshCookies = (await page.context().cookies(backendUrls)).filter((cookie) => cookie.name === 'refreshToken');
-  expect(refreshCookies).toEqual([expect.objectContaining({ expires: -1 })]);
+  expect(await refresh(page)).toMatchObject({ ok: true });
+  expect((await page.context().cookies(backendUrls)).filter((cookie) => cookie.name === 'refreshToken')).toEqual([]);
   expect(existsSync(join(environment.userData, 'auth-session.bin'))).toBe(false);
 
   expect(statSync(environment.userData).mode & 0o777).toBe(0o700);
@@ -109,3 +120,58 @@ test('without a keyring a sign-in lasts until quit: no backend cookie is kept in
   await waitForSignInForm(again);
   expect(await again.context().cookies(backendUrls)).toEqual([]);
 });
+
+/** The refresh-cookie rows of the profile's cookie store, read from a copy so a crash's journal is rolled back there. */
+function storedRefreshCookies(userData: string): string[] {
+  const database = join(userData, 'browser', 'app', 'Default', 'Cookies');
+  if (!existsSync(database)) return [];
+  const copy = mkdtempSync(join(tmpdir(), 'marivelle-cookies-'));
+  try {
+    for (const suffix of ['', '-journal', '-wal']) {
+      if (existsSync(database + suffix)) copyFileSync(database + suffix, join(copy, 'Cookies' + suffix));
+    }
+    const rows = execFileSync('sqlite3', [join(copy, 'Cookies'), "SELECT host_key || ' ' || name FROM cookies WHERE lower(name) = 'refreshtoken';"]);
+    return rows.toString().split('\n').filter(Boolean);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+type Ending = 'Quit in the tray' | 'SIGTERM' | 'kill -9';
+
+async function endHost(host: HostProcess, environment: Environment, ending: Ending): Promise<void> {
+  if (ending === 'Quit in the tray') {
+    await environment.trayHost!.waitForItems();
+    await environment.trayHost!.clickMenuItem('Quit');
+    expect(await host.waitForExit()).toBe(0);
+  } else if (ending === 'SIGTERM') {
+    host.child.kill('SIGTERM');
+    await host.waitForExit();
+  } else {
+    // A crash of the whole session: host and browser end at once, with no chance to tidy up.
+    const browserPids = host.browserPids();
+    host.child.kill('SIGKILL');
+    for (const pid of browserPids) process.kill(pid, 'SIGKILL');
+    await host.waitForExit();
+  }
+  await expect.poll(() => host.browserPids().filter(pidAlive)).toEqual([]);
+}
+
+for (const ending of ['Quit in the tray', 'SIGTERM', 'kill -9'] as const) {
+  test(`without a keyring no refresh token is in the profile's cookie store after ${ending}`, async ({ app }) => {
+    const environment = await app.setUp({ trayHost: ending === 'Quit in the tray' });
+    const control = backendControl(environment.backend.url);
+    const host = app.startHost();
+    const page = await host.page();
+    await signInAsDemoAdvisor(page);
+    expect(await refresh(page)).toMatchObject({ ok: true });
+    const token = liveToken(await control.refreshFamilies(advisor.email));
+
+    await endHost(host, environment, ending);
+
+    expect(storedRefreshCookies(environment.userData)).toEqual([]);
+    const profile = join(environment.userData, 'browser', 'app');
+    const holding = filesUnder(profile).filter((file) => readFileSync(file).includes(token));
+    expect(holding).toEqual([]);
+  });
+}

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +52,8 @@ type FakeWeb = WebShell & {
   jar: BrowserCookie[];
   written: BrowserCookie[];
   deleted: string[];
+  /** [host name, cookie name] of each deletion by name. */
+  deletedNamed: Array<[string, string]>;
   origins: string[];
   failReads: boolean;
   emit(setCookie: string[], url?: string): void;
@@ -63,6 +65,7 @@ function fakeWeb(): FakeWeb {
     jar: [],
     written: [],
     deleted: [],
+    deletedNamed: [],
     origins: [],
     failReads: false,
     onResponseCookies(origin, listener) {
@@ -81,6 +84,10 @@ function fakeWeb(): FakeWeb {
     async deleteCookies(url) {
       web.deleted.push(url);
       web.jar = [];
+    },
+    async deleteNamedCookies(hostName, name) {
+      web.deletedNamed.push([hostName, name]);
+      web.jar = web.jar.filter((cookie) => !(cookie.domain === hostName && cookie.name.toLowerCase() === name.toLowerCase()));
     },
     emit(setCookie, url = `${API_ORIGIN}/v1/auth/login`) {
       for (const listener of [...listeners]) listener({ url, status: 200, setCookie });
@@ -384,28 +391,15 @@ describe('cookie hook', () => {
     await expect.poll(() => web!.written).toEqual([expect.objectContaining(expected)]);
   });
 
-  it.each([
-    ['no lifetime', 'refreshToken=t; Path=/; HttpOnly'],
-    ['its own Max-Age', 'refreshToken=t; Max-Age=3600'],
-    ['its own Expires', 'refreshToken=t; Expires=Wed, 01 Apr 2026 00:00:00 GMT'],
-  ])('without a secret store a refresh cookie with %s goes back as a session cookie', async (_name, value) => {
+  it('without a secret store a deletion removes any copy the jar holds and writes nothing', async () => {
     const { session, web, secrets } = setup();
     secrets.available = false;
-    session.ensurePersistentApiCookies();
-    web!.emit([value]);
-    await settle();
-    expect(web!.written).toHaveLength(1);
-    expect(web!.written[0]).not.toHaveProperty('expires');
-    expect(web!.written[0]).toMatchObject({ value: 't', secure: true, sameSite: 'None' });
-  });
-
-  it('without a secret store a deletion still expires the jar cookie at once', async () => {
-    const { session, web, secrets } = setup();
-    secrets.available = false;
+    web!.jar.push({ name: 'refreshToken', value: 'old', domain: 'api.example.test', path: '/v1/auth', secure: true, httpOnly: true });
     session.ensurePersistentApiCookies();
     web!.emit(['refreshToken=; Max-Age=0']);
     await settle();
-    expect(web!.written).toEqual([expect.objectContaining({ value: '', expires: 1 })]);
+    expect(web!.written).toEqual([]);
+    expect(web!.jar).toEqual([]);
   });
 
   it('a response without the refresh cookie leaves the store and the jar alone', async () => {
@@ -466,27 +460,20 @@ describe('refreshAccessTokenMain', () => {
   });
 
   it('stores a rotated token and writes it into the jar, so a jar-mode refresh never replays the old one', async () => {
-    const { session, http, secrets, signedIn, web, sessionFile } = setup({
+    const { session, http, signedIn, web } = setup({
       answers: [
         { body: ok(), setCookie: ['refreshToken=rotated-1; Path=/; HttpOnly; SameSite=Lax'] },
         { body: ok(), setCookie: ['refreshToken=rotated-2; Path=/; HttpOnly'] },
-        { body: ok() },
       ],
     });
     await signedIn('original');
     await session.refreshAccessTokenMain();
     expect(await session.readPersistedRefreshToken()).toBe('rotated-1');
     expect(web!.jar.map((c) => c.value)).toEqual(['rotated-1']);
-    // With the store gone the next refresh runs through the jar; its rotation must land there as well.
-    secrets.available = false;
-    await rm(sessionFile);
     await session.refreshAccessTokenMain();
-    await session.refreshAccessTokenMain();
-    expect(http.calls.map((call) => call.headers.Cookie)).toEqual([
-      'refreshToken=original',
-      'refreshToken=rotated-1',
-      'refreshToken=rotated-2',
-    ]);
+    expect(await session.readPersistedRefreshToken()).toBe('rotated-2');
+    expect(web!.jar.map((c) => c.value)).toEqual(['rotated-2']);
+    expect(http.calls.map((call) => call.headers.Cookie)).toEqual(['refreshToken=original', 'refreshToken=rotated-1']);
   });
 
   it('a stored token answered 401 retries once through the jar with the user name only', async () => {
@@ -589,6 +576,111 @@ describe('refreshAccessTokenMain', () => {
     expect((await pending).ok).toBe(false);
     expect(await session.readPersistedRefreshToken()).toBeNull();
     expect(web!.written).toEqual([]);
+  });
+});
+
+describe('without a secret store the refresh token is held in memory only', () => {
+  const jarCookie = (name: string, value: string): BrowserCookie => ({
+    name,
+    value,
+    domain: 'api.example.test',
+    path: '/v1/auth',
+    secure: true,
+    httpOnly: true,
+  });
+
+  function keyringless(answers: Answer[] = []) {
+    const context = setup({ answers });
+    context.secrets.available = false;
+    context.session.ensurePersistentApiCookies();
+    return context;
+  }
+
+  /** Every file the keeper wrote, as text: none may hold a token. */
+  async function filesText(): Promise<string> {
+    const names = await readdir(dir);
+    return (await Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')))).join('\n');
+  }
+
+  it('a captured token goes into the refresh request only: not into the jar, not into any file', async () => {
+    const { session, web, http, logLines } = keyringless([{ body: ok() }]);
+    // The browser may have taken the page's cookie itself; that copy goes, and another cookie stays.
+    web!.jar.push(jarCookie('RefreshToken', 'browser-copy'), jarCookie('theme', 'dark'));
+    web!.emit(['refreshToken=signed-in; Path=/v1/auth; HttpOnly']);
+    await settle();
+    await session.rememberAuthUsername(jwt({ username: USER }));
+    expect(web!.written).toEqual([]);
+    expect(web!.jar.map((cookie) => cookie.name)).toEqual(['theme']);
+
+    expect(await session.refreshAccessTokenMain()).toMatchObject({ ok: true });
+    expect(http.calls.map((call) => [call.headers.Cookie, call.body])).toEqual([
+      ['theme=dark; refreshToken=signed-in', JSON.stringify({ username: USER })],
+    ]);
+    expect((await logLines()).at(-1)).toMatch(/^refresh ok \(used memory copy\)/);
+    expect(await filesText()).not.toContain('signed-in');
+    expect(existsSync(join(dir, AUTH_SESSION_FILE))).toBe(false);
+  });
+
+  it('a rotated token replaces the held one, so the old one is never replayed', async () => {
+    const { session, web, http } = keyringless([
+      { body: ok(), setCookie: ['refreshToken=rotated-1; Path=/v1/auth; HttpOnly'] },
+      { body: ok(), setCookie: ['refreshToken=rotated-2; Path=/v1/auth; HttpOnly'] },
+      { body: ok() },
+    ]);
+    web!.emit(['refreshToken=signed-in']);
+    await settle();
+    for (let round = 0; round < 3; round += 1) await session.refreshAccessTokenMain();
+    expect(http.calls.map((call) => call.headers.Cookie)).toEqual([
+      'refreshToken=signed-in',
+      'refreshToken=rotated-1',
+      'refreshToken=rotated-2',
+    ]);
+    expect(web!.written).toEqual([]);
+    expect(await filesText()).not.toMatch(/rotated|signed-in/);
+  });
+
+  it.each<[string, (session: ReturnType<typeof setup>['session'], web: FakeWeb) => Promise<unknown>]>([
+    ['a sign-out', (session) => session.clearPersistedRefreshToken('renderer requested clear (logout / session expired)')],
+    ['a deletion from the server', async (session, web) => {
+      web.emit(['refreshToken=; Max-Age=0']);
+      await session.captureRefreshToken([]);
+    }],
+  ])('%s forgets the held token: the next refresh carries none', async (_name, end) => {
+    const { session, web, http } = keyringless([{ status: 400 }]);
+    web!.emit(['refreshToken=signed-in']);
+    await settle();
+    await end(session, web!);
+    expect(await session.refreshAccessTokenMain()).toMatchObject({ ok: false, status: 400, hadStoredToken: false });
+    expect(http.calls.map((call) => call.headers.Cookie)).toEqual([undefined]);
+  });
+
+  it('a jar copy left by an older version is never sent, and is removed', async () => {
+    const { session, web, http } = keyringless([{ status: 400 }]);
+    web!.jar.push(jarCookie('refreshToken', 'left-on-disk'));
+    await session.refreshAccessTokenMain();
+    expect(http.calls.map((call) => call.headers.Cookie)).toEqual([undefined]);
+    expect(web!.jar).toEqual([]);
+  });
+
+  it('the held token still refreshes while the jar cannot be read', async () => {
+    const { session, web, http } = keyringless([{ body: ok() }]);
+    web!.emit(['refreshToken=signed-in']);
+    await settle();
+    web!.failReads = true;
+    expect(await session.refreshAccessTokenMain()).toMatchObject({ ok: true });
+    expect(http.calls.map((call) => call.headers.Cookie)).toEqual(['refreshToken=signed-in']);
+  });
+
+  it('once the secret store can keep a token, the memory copy is dropped for the stored one', async () => {
+    const { session, web, http, secrets } = keyringless([{ body: ok() }]);
+    web!.emit(['refreshToken=held']);
+    await settle();
+    secrets.available = true;
+    await session.captureRefreshToken(['refreshToken=stored']);
+    await rm(join(dir, AUTH_SESSION_FILE));
+    secrets.available = false;
+    await session.refreshAccessTokenMain();
+    expect(http.calls.map((call) => call.headers.Cookie)).toEqual([undefined]);
   });
 });
 

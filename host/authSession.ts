@@ -1,7 +1,8 @@
 // The sign-in keeper: keeps the user signed in across restarts by capturing the backend's refresh cookie,
 // storing the token with the OS secret store and refreshing it here, one refresh at a time for the whole host.
 // The backend rotates refresh tokens with reuse detection (two refreshes replaying one token revoke the whole
-// family), so every rotated token must reach both the token file and the browser's jar before the next refresh.
+// family), so every rotated token must reach the token store before the next refresh. Without a secret store
+// the token is held in memory only: the browser's cookie store is on disk, and its built-in key protects nothing.
 import { createHash } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -128,11 +129,8 @@ function isDeletion(cookie: RefreshCookie, nowMs: number): boolean {
   return cookie.token === '' || (maxAge !== undefined && maxAge <= 0) || (expires !== undefined && expires < nowMs);
 }
 
-/**
- * The rewritten refresh cookie as the jar takes it; a deletion gets a past expiry so the jar drops it. Without
- * `persistent` it is a session cookie: the browser's own cookie store is no safe place for a refresh token.
- */
-function refreshCookieForJar(value: string, domain: string, nowMs: number, persistent: boolean): BrowserCookie | null {
+/** The rewritten refresh cookie as the jar takes it; a deletion gets a past expiry so the jar drops it. */
+function refreshCookieForJar(value: string, domain: string, nowMs: number): BrowserCookie | null {
   const cookie = findRefreshCookie(rewriteAuthCookie(value));
   if (!cookie) return null;
   const path = attribute(cookie, 'path');
@@ -140,7 +138,7 @@ function refreshCookieForJar(value: string, domain: string, nowMs: number, persi
   const expires = expiresMs(cookie);
   const nowSeconds = Math.floor(nowMs / 1000);
   const deletion = isDeletion(cookie, nowMs);
-  const jarCookie: BrowserCookie = {
+  return {
     name: cookie.name,
     value: cookie.token,
     domain,
@@ -148,10 +146,6 @@ function refreshCookieForJar(value: string, domain: string, nowMs: number, persi
     secure: true,
     httpOnly: attribute(cookie, 'httponly') !== undefined,
     sameSite: 'None',
-  };
-  if (!deletion && !persistent) return jarCookie;
-  return {
-    ...jarCookie,
     expires: deletion
       ? JAR_DELETION_EXPIRES_SECONDS
       : maxAge !== undefined
@@ -160,6 +154,14 @@ function refreshCookieForJar(value: string, domain: string, nowMs: number, persi
           ? Math.floor(expires / 1000)
           : nowSeconds + PERSIST_MAX_AGE_SECONDS,
   };
+}
+
+function isRefreshCookieName(name: string): boolean {
+  return name.trim().toLowerCase() === REFRESH_COOKIE_NAME;
+}
+
+function cookieHeader(cookies: ReadonlyArray<{ name: string; value: string }>): string {
+  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
 }
 
 function trimmedText(value: unknown): string {
@@ -184,6 +186,8 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
   const log = (message: string) => authLog.append(message);
 
   let cachedUsername: string | null = null;
+  // The refresh token while no secret store can keep it: never written anywhere, gone with the process.
+  let memoryRefreshToken: string | null = null;
   let mainRefreshInFlight: Promise<RefreshResult> | null = null;
   let installedHook: { web: WebShell; unsubscribe: Unsubscribe } | null = null;
   // Bumped by every clear from outside, so a refresh that was under way during a sign-out keeps nothing.
@@ -232,11 +236,13 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
       if (!(await deps.secrets.isAvailable())) {
         // An older file would be replayed later, and a replayed rotated token revokes the session.
         await removeSessionFile();
+        memoryRefreshToken = token;
         await log('refresh token persist FAILED: the OS secret store is not available');
         return;
       }
       const bytes = await deps.secrets.encrypt(token);
       await replacePrivateFile(sessionFile, bytes);
+      memoryRefreshToken = null;
       await log(`refresh token captured + persisted fp=${tokenFingerprint(token)} encrypted=true`);
     } catch (error) {
       await removeSessionFile();
@@ -246,11 +252,13 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
 
   async function clearStoredToken(reason: string): Promise<void> {
     await removeSessionFile();
+    memoryRefreshToken = null;
     await log(`persisted refresh token cleared (${reason})`);
   }
 
   async function clearSession(reason: string): Promise<void> {
     await removeSessionFile();
+    memoryRefreshToken = null;
     cachedUsername = null;
     await rm(usernameFile, { force: true }).catch(() => {});
     await log(`persisted refresh token cleared (${reason})`);
@@ -272,10 +280,8 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
   // cookie is written into its jar here; a jar-mode refresh then never replays a token that has rotated.
   async function writeRefreshCookiesToJar(values: string[]): Promise<void> {
     const nowMs = now().getTime();
-    // Without a secret store the token is kept nowhere on disk, so the sign-in lasts until quit.
-    const persistent = await secretStoreAvailable();
     const cookies = values
-      .map((value) => refreshCookieForJar(value, apiUrl.hostname, nowMs, persistent))
+      .map((value) => refreshCookieForJar(value, apiUrl.hostname, nowMs))
       .filter((cookie): cookie is BrowserCookie => cookie !== null);
     if (cookies.length === 0) return;
     const web = deps.web;
@@ -292,10 +298,24 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     }
   }
 
+  // Without a secret store the jar must hold no refresh cookie: the browser may have taken one from the
+  // page's own response (or an older version put one there), and whatever it holds can reach the disk.
+  async function removeRefreshCookiesFromJar(): Promise<void> {
+    const web = deps.web;
+    if (!web) return;
+    try {
+      await web.deleteNamedCookies(apiUrl.hostname, REFRESH_COOKIE_NAME);
+    } catch (error) {
+      await log(`refresh cookie NOT removed from the browser cookie jar: ${describeError(error)}`);
+    }
+  }
+
   function takeResponseCookies(values: string[]): Promise<void> {
     return serial(async () => {
       await capture(values);
-      await writeRefreshCookiesToJar(values);
+      if (!values.some((value) => findRefreshCookie(value) !== null)) return;
+      if (await secretStoreAvailable()) await writeRefreshCookiesToJar(values);
+      else await removeRefreshCookiesFromJar();
     });
   }
 
@@ -322,15 +342,30 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     await log(`auth username captured (${name.slice(0, 8)}...)`);
   }
 
-  async function readJarCookieHeader(): Promise<{ ok: true; header: string } | { ok: false; message: string }> {
+  async function readJarCookies(): Promise<{ ok: true; cookies: BrowserCookie[] } | { ok: false; message: string }> {
     const web = deps.web;
     if (!web) return { ok: false, message: 'refresh skipped: cookie jar unavailable (browser not running)' };
     try {
-      const cookies = await web.getCookies(refreshUrl);
-      return { ok: true, header: cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ') };
+      return { ok: true, cookies: await web.getCookies(refreshUrl) };
     } catch (error) {
       return { ok: false, message: `refresh skipped: cookie jar unreadable: ${describeError(error)}` };
     }
+  }
+
+  /**
+   * The Cookie header of a refresh without a stored token. Without a secret store the refresh cookie is the
+   * memory copy, never one found in the jar; the jar's other cookies go along when it can be read.
+   */
+  async function jarCookieHeader(): Promise<{ ok: true; header: string; fromMemory: boolean } | { ok: false; message: string }> {
+    const jar = await readJarCookies();
+    if (await secretStoreAvailable()) return jar.ok ? { ok: true, header: cookieHeader(jar.cookies), fromMemory: false } : jar;
+    const held = memoryRefreshToken;
+    if (!jar.ok && !held) return jar;
+    const cookies = jar.ok ? jar.cookies : [];
+    const others = cookies.filter((cookie) => !isRefreshCookieName(cookie.name));
+    if (others.length < cookies.length) await removeRefreshCookiesFromJar();
+    const pairs = held ? [...others, { name: 'refreshToken', value: held }] : others;
+    return { ok: true, header: cookieHeader(pairs), fromMemory: held !== null };
   }
 
   async function runRefresh(allowJarRetry: boolean): Promise<RefreshResult> {
@@ -340,15 +375,17 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     const transient = (): RefreshFailure => ({ ok: false, status: 0, terminal: false, hadStoredToken: stored !== null });
 
     const headers: Record<string, string> = {};
+    let source = 'stored token';
     if (stored) {
       headers.Cookie = `refreshToken=${stored}`;
     } else {
-      const jar = await readJarCookieHeader();
+      const jar = await jarCookieHeader();
       if (!jar.ok) {
         await log(jar.message);
         return transient();
       }
       if (jar.header) headers.Cookie = jar.header;
+      source = jar.fromMemory ? 'memory copy' : 'cookie jar';
     }
     let body: string | undefined;
     if (username) {
@@ -411,7 +448,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     const ttlSeconds = typeof exp === 'number' ? Math.floor(exp - now().getTime() / 1000) : 0;
     const expiresIn = typeof answer.expires_in === 'number' ? answer.expires_in : undefined;
     await log(
-      `refresh ok (used ${stored ? 'stored token' : 'cookie jar'}) jwt_ttl_sec=${ttlSeconds} ` +
+      `refresh ok (used ${source}) jwt_ttl_sec=${ttlSeconds} ` +
         `reported_expires_in=${expiresIn ?? 'absent'}`,
     );
     return {

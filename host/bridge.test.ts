@@ -3,6 +3,8 @@ import { BRIDGE_OPERATIONS, type DesktopMarivelle } from '../common/desktopBridg
 import {
   checkExternalAddress,
   createBridgeHandlers,
+  OPEN_EXTERNAL_FAILED_TEXT,
+  OPEN_EXTERNAL_MAX_CHARS,
   dispatchBridgeCall,
   type BridgeHandlers,
   type BridgeHandlersOf,
@@ -43,6 +45,41 @@ describe('openExternal', () => {
     ['mailto:no-domain', { ok: false, reason: 'https only' }],
   ])('%j → %j', (address, expected) => {
     expect(checkExternalAddress(address)).toEqual(expected);
+  });
+
+  const atCap = 'https://example.com/' + 'a'.repeat(OPEN_EXTERNAL_MAX_CHARS - 'https://example.com/'.length);
+  it.each<[string, string, object]>([
+    ['at the cap', atCap, { ok: true, url: atCap }],
+    ['one character over', atCap + 'a', { ok: false, reason: 'too long' }],
+    ['a mailto: over the cap', `mailto:${'a'.repeat(OPEN_EXTERNAL_MAX_CHARS)}@mail.example`, { ok: false, reason: 'too long' }],
+    ['a huge text that is no address', ' '.repeat(10_000_000), { ok: false, reason: 'too long' }],
+  ])('an address %s', (_name, address, expected) => {
+    expect(checkExternalAddress(address)).toEqual(expected);
+  });
+
+  it("answers an opener's failure with a fixed message and keeps the opener's words in the host's log", async () => {
+    const log: string[] = [];
+    const { call } = setUp({
+      openExternal: async () => {
+        throw new Error(
+          "Could not open the address in the browser: xdg-open: no method available for opening 'https://accounts.example.com/o/oauth2?state=secret-state'",
+        );
+      },
+      log: (message) => log.push(message),
+    });
+    expect(await call('system.openExternal', 'https://accounts.example.com/o/oauth2?state=secret-state')).toEqual({
+      ok: false,
+      message: OPEN_EXTERNAL_FAILED_TEXT,
+    });
+    expect(log).toEqual([
+      "[bridge] openExternal failed for https://accounts.example.com: Could not open the address in the browser: xdg-open: no method available for opening 'https://accounts.example.com'",
+    ]);
+  });
+
+  it('opens nothing over the cap', async () => {
+    const { call, opened } = setUp();
+    expect(await call('system.openExternal', atCap + 'a')).toEqual({ ok: true, value: { ok: false, reason: 'too long' } });
+    expect(opened).toEqual([]);
   });
 
   it('opens only the accepted, normalised address', async () => {

@@ -37,6 +37,8 @@ export type BridgeHandlers = { [Operation in BridgeOperation]: BridgeHandler<Ope
 export interface BridgeServices {
   openExternal(url: string): Promise<void>;
   getIdleSeconds(): Promise<number>;
+  /** The host's own log, for details the page must not see. */
+  log?(message: string): void;
   auth?: {
     refreshAccessTokenMain(): Promise<RefreshResult>;
     clearPersistedRefreshToken(reason: string): Promise<void>;
@@ -61,6 +63,14 @@ export class BridgeOperationUnavailable extends Error {
   }
 }
 
+/**
+ * Longer than any address a page of this app opens; a longer one is refused before it is parsed or handed to
+ * the system's opener, whose own limits differ by platform.
+ */
+export const OPEN_EXTERNAL_MAX_CHARS = 2_048;
+/** What the page hears when the system could not open an address; the opener's own words stay in the host's log. */
+export const OPEN_EXTERNAL_FAILED_TEXT = 'Couldn’t open the address in your browser.';
+
 // One plain address and nothing more: no "?" or "&" that could add recipients, a subject or a body, no "%"
 // that could hide a line break, no white space.
 const PLAIN_MAILTO = /^mailto:[A-Za-z0-9.!#$*+/=^_`{|}~'-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/i;
@@ -71,6 +81,7 @@ const PLAIN_MAILTO = /^mailto:[A-Za-z0-9.!#$*+/=^_`{|}~'-]+@[A-Za-z0-9](?:[A-Za-
  */
 export function checkExternalAddress(address: unknown): OpenExternalResult & { url?: string } {
   if (typeof address !== 'string') return { ok: false, reason: 'not a string' };
+  if (address.length > OPEN_EXTERNAL_MAX_CHARS) return { ok: false, reason: 'too long' };
   let url: URL;
   try {
     url = new URL(address);
@@ -80,6 +91,12 @@ export function checkExternalAddress(address: unknown): OpenExternalResult & { u
   if (url.protocol === 'mailto:' && PLAIN_MAILTO.test(address)) return { ok: true, url: address };
   if (url.protocol !== 'https:') return { ok: false, reason: 'https only' };
   return { ok: true, url: url.href };
+}
+
+/** The scheme and host of an address: its path and query may carry what a log must not keep. */
+function addressForLog(address: string): string {
+  const url = new URL(address);
+  return url.protocol === 'mailto:' ? 'a mailto: address' : url.origin;
 }
 
 export function createBridgeHandlers(context: MainWindowContext, services: BridgeServices): BridgeHandlers {
@@ -126,7 +143,14 @@ export function createBridgeHandlers(context: MainWindowContext, services: Bridg
     'system.openExternal': async (payload) => {
       const checked = checkExternalAddress(payload);
       if (!checked.ok || !checked.url) return { ok: false, reason: checked.reason };
-      await services.openExternal(checked.url);
+      try {
+        await services.openExternal(checked.url);
+      } catch (error) {
+        // Openers echo the address, whose query may carry a sign-in's state; the log keeps its origin only.
+        const shown = addressForLog(checked.url);
+        services.log?.(`[bridge] openExternal failed for ${shown}: ${errorMessage(error).split(checked.url).join(shown)}`);
+        throw new Error(OPEN_EXTERNAL_FAILED_TEXT, { cause: error });
+      }
       return { ok: true };
     },
     'system.getWindowState': () => windowState(state.mainWindow, state),

@@ -120,6 +120,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
       const services: BridgeServices = {
         openExternal: (url) => shell.openExternal(url),
         getIdleSeconds: () => shell.power.getSystemIdleTime(),
+        log,
         auth,
         cci: { clearCciSession: () => cci.clearCciSession(), controlView: (command) => shell.cciFence.controlView(command) },
         notifier: {

@@ -212,6 +212,8 @@ export interface WebShell {
   setCookie(cookie: BrowserCookie): Promise<void>;
   /** Deletes every cookie that would be sent to the address. */
   deleteCookies(url: string): Promise<void>;
+  /** Deletes every cookie of that name (in any case) of the host name, whatever its path or partition. */
+  deleteNamedCookies(hostName: string, name: string): Promise<void>;
 }
 
 /** One operating-system notification; it carries the application identity the installer registered. */

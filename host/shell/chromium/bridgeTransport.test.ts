@@ -262,6 +262,16 @@ describe.skipIf(!existsSync(BROWSER))('the desktop bridge and the cookie seam in
       await web.deleteCookies(refreshUrl);
       expect(await web.getCookies(refreshUrl)).toEqual([]);
 
+      // By name: every path of that host, in any case; other names and other hosts stay.
+      await web.setCookie(cookie);
+      await web.setCookie({ ...cookie, name: 'REFRESHTOKEN', path: '/auth/login' });
+      await web.setCookie({ ...cookie, name: 'theme', value: 'light', path: '/', httpOnly: false });
+      await web.setCookie({ ...cookie, domain: 'api.example.test' });
+      await web.deleteNamedCookies('127.0.0.1', 'refreshToken');
+      expect((await web.getCookies(`${api.origin}/auth/login`)).map((found) => found.name)).toEqual(['theme']);
+      expect((await web.getCookies('https://api.example.test/auth')).map((found) => found.name)).toEqual(['refreshToken']);
+      await web.deleteCookies('https://api.example.test/auth');
+
       // A bare domain stays host-only, as the backend's own cookies are, so it replaces rather than joins them.
       await web.setCookie({ ...cookie, domain: 'api.example.test' });
       expect((await web.getCookies('https://api.example.test/auth')).map((found) => found.domain)).toEqual(['api.example.test']);

@@ -92,6 +92,17 @@ export function setCookieParams(cookie: BrowserCookie): Protocol.Network.SetCook
   return { ...params, url };
 }
 
+async function deleteEach(session: CDPSession, cookies: Protocol.Network.Cookie[]): Promise<void> {
+  for (const cookie of cookies) {
+    await session.send('Network.deleteCookies', {
+      name: cookie.name,
+      domain: cookie.domain,
+      path: cookie.path,
+      ...(cookie.partitionKey ? { partitionKey: cookie.partitionKey } : {}),
+    });
+  }
+}
+
 export function createWebCookies(log: (message: string) => void): WebCookies {
   const listeners = new Set<ResponseListener>();
   let current: CDPSession | null = null;
@@ -138,14 +149,18 @@ export function createWebCookies(log: (message: string) => void): WebCookies {
     async deleteCookies(url) {
       const session = requireSession();
       const { cookies } = await session.send('Network.getCookies', { urls: [url] });
-      for (const cookie of cookies) {
-        await session.send('Network.deleteCookies', {
-          name: cookie.name,
-          domain: cookie.domain,
-          path: cookie.path,
-          ...(cookie.partitionKey ? { partitionKey: cookie.partitionKey } : {}),
-        });
-      }
+      await deleteEach(session, cookies);
+    },
+    async deleteNamedCookies(hostName, name) {
+      const session = requireSession();
+      const host = hostName.toLowerCase();
+      const wanted = name.toLowerCase();
+      // Every path and partition: a copy under any of them could still be read off the disk and replayed.
+      const { cookies } = await session.send('Network.getAllCookies');
+      await deleteEach(
+        session,
+        cookies.filter((cookie) => cookie.name.toLowerCase() === wanted && cookie.domain.replace(/^\./, '').toLowerCase() === host),
+      );
     },
   };
 
