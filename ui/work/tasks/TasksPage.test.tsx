@@ -247,6 +247,20 @@ describe('closing tasks', () => {
     expect(api.resolveQueueItem).not.toHaveBeenCalled();
   });
 
+  it('Enter in the note is “Done” only once an input method has committed its word', async () => {
+    api.resolveQueueItem.mockResolvedValue({});
+    await renderPage();
+    fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm complete' });
+    fireEvent.click(within(dialog).getByRole('radio', { name: /^Other/ }));
+    const note = within(dialog).getByRole('textbox', { name: 'Note' });
+    fireEvent.change(note, { target: { value: 'かけ' } });
+    for (const composing of [{ isComposing: true }, { keyCode: 229 }]) fireEvent.keyDown(note, { key: 'Enter', ...composing });
+    expect(api.resolveQueueItem).not.toHaveBeenCalled();
+    fireEvent.keyDown(note, { key: 'Enter' });
+    await waitFor(() => expect(api.resolveQueueItem).toHaveBeenCalledWith('unanswered_question', 'marcus_q', { outcome: 'other', note: 'かけ' }));
+  });
+
   it('a failed write keeps the task and shows the error in the dialog; a retry closes it into the Archive', async () => {
     api.resolveQueueItem.mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce({});
     await renderPage();
