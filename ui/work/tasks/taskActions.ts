@@ -29,8 +29,8 @@ export const MAX_GROUP_CALLS = 10;
 export const READ_ONLY_TEXT = 'Read-only while viewing another shop';
 export const ASSIGN_FAILED_TEXT = 'Could not assign that task.';
 export const COMPLETE_FAILED_TEXT = 'Couldn’t complete that task. Please try again.';
-/** Said when the write got no answer and the server's lists could not tell whether it went through. */
-export const COMPLETE_UNCONFIRMED_TEXT = 'That task may not have been saved: no answer came from the server. The list is being refreshed, so check it before trying again.';
+/** Said when the write went unconfirmed and the server's lists could not tell whether it went through. */
+export const COMPLETE_UNCONFIRMED_TEXT = 'That task may not have been saved: the server didn’t confirm it. The list is being refreshed, so check it before trying again.';
 export const CARD_PARTLY_RESOLVED_TEXT = 'Some tasks on that card could not be resolved — they’re still open.';
 export const CARD_RESOLVE_FAILED_TEXT = 'Couldn’t resolve that card. Please try again.';
 /** Said on the page when the outcome dialog was closed before its write went through. */
