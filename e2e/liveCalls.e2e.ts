@@ -1,6 +1,6 @@
 // The live calls dock against the stand-in phone line: a call coming in, picking it up, the caller's spoken
-// consent, quick and edited texts, a colleague's call taken over, letting go, a failed send; and the
-// agent-activity ticker in the top bar.
+// consent, quick and edited texts, a colleague's call taken over, letting go, a late pick-up, a failed send and
+// a failed first read; and the agent-activity ticker in the top bar.
 import type { Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
 import { DEMO_SHOP_ID } from '../peers/backend/seed';
@@ -110,6 +110,42 @@ test('a colleague’s call is taken over, and a failed send keeps its error acro
   await expect(dock(page).getByRole('alert')).toHaveCount(0);
 });
 
+test('a pick-up answered after Back lets go of the call, so the service does not keep this user as its holder', async ({ app }) => {
+  const { page, control } = await signIn(app);
+  const join = '/users/me/dashboard/calls/call_live_marcus/join';
+  await control.fault({ method: 'POST', path: join, delayMs: 1_500 });
+  await strip(page).click();
+  await dock(page).getByRole('button', { name: /^Marcus Chen Happy/ }).click();
+  await dock(page).getByRole('button', { name: 'Text this caller' }).click();
+  await dock(page).getByRole('button', { name: 'Back to all calls' }).click();
+
+  // The join lands late and makes this user the holder; the dock lets go of it as soon as it does.
+  await expect.poll(async () => (await control.requests({ method: 'DELETE', path: join })).length).toBe(1);
+  const writes = (await control.requests()).filter((r) => r.path === join && (r.method === 'POST' || r.method === 'DELETE')).map((r) => r.method);
+  expect(writes).toEqual(['POST', 'DELETE']);
+  // A read of the calls after the release shows nobody holding Marcus's call.
+  const readsBefore = (await control.requests({ method: 'GET', path: '/users/me/dashboard/calls/live' })).length;
+  await expect.poll(async () => (await control.requests({ method: 'GET', path: '/users/me/dashboard/calls/live' })).length).toBeGreaterThan(readsBefore);
+  await expect(dock(page).getByRole('button', { name: /^Marcus Chen Happy/ })).not.toContainText(/ha(s|ve) this/);
+  await expect(dock(page).getByRole('button', { name: 'Let go' })).toHaveCount(0);
+});
+
+test('a failed first read of the live calls says so with Retry, and Retry shows them', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  await control.fault({ method: 'GET', path: '/users/me/dashboard/calls/live', status: 500, times: 1_000 });
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  const failed = page.getByRole('alert').filter({ hasText: 'Couldn\'t load the live calls.' });
+  await expect(failed).toContainText('Injected fault');
+  await expect(strip(page)).toHaveCount(0);
+
+  await control.clearFaults();
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(strip(page)).toHaveText('2 live +19715550177');
+  await expect(failed).toHaveCount(0);
+});
+
 test('a super admin watching another shop sees its calls and writes nothing', async ({ app }) => {
   const environment = await app.setUp();
   const control = backendControl(environment.backend.url);
@@ -152,4 +188,20 @@ test('the agent-activity ticker lists notes and texts newest first with their la
   );
   await page.keyboard.press('Escape');
   await expect(list).toHaveCount(0);
+});
+
+test('a failed first load of the agent activity says so in the top bar, and Retry shows it', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  await control.fault({ method: 'GET', path: '/users/me/agent-activity', status: 500, times: 1_000 });
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  const failed = page.getByRole('alert').filter({ hasText: 'Couldn\'t load the agent activity.' });
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Agent activity' })).toHaveCount(0);
+
+  await control.clearFaults();
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'Agent activity' })).toContainText('AI texted · Dana Whitfield · RO RO-10421');
+  await expect(failed).toHaveCount(0);
 });

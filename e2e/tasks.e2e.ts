@@ -1,11 +1,11 @@
-// The Tasks page as the shop's staff work it: cards and rows, closing, resolving, assigning, reopening,
-// the linked task and the read-only view of a super admin.
+// The Tasks page as the shop's staff work it: cards and rows, closing (also when the answer is lost),
+// resolving, assigning, reopening, the linked task, a failed first read and the read-only view of a super admin.
 import type { Locator, Page } from '@playwright/test';
 import { backendControl } from '../peers/backend/control';
 import { DEMO_MANAGER_ID } from '../peers/backend/seed';
 import { expect, test } from './support/fixture';
 import { openTasks, taskRow } from './support/tasksPage';
-import { viewDemoShopAsSuperAdmin } from './support/signIn';
+import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
 // The call list is read by POST, for Home's calls tile; it changes nothing.
 const CALL_LIST_READ = '/users/me/retell/calls/list';
@@ -63,6 +63,51 @@ test('completing a task with an outcome; a failed write leaves it open with the 
 
   await tab(page, 'Archive').click();
   await expect(row(page, 'tsk_marcus_question')).toContainText('Called');
+});
+
+test('a completion whose answer is lost reads the task again before saying what happened', async ({ app }) => {
+  const { page, control } = await openTasks(app);
+  const marcus = row(page, 'tsk_marcus_question');
+  const write = '/users/me/agent-unanswered-questions/tsk_marcus_question';
+
+  // The connection drops and the server still has the task open: the failure line, the task stays. The
+  // browser sends a write again by itself after a dropped connection, so every attempt is dropped.
+  await control.fault({ method: 'PATCH', path: write, drop: true, times: 10 });
+  await marcus.getByRole('checkbox').check();
+  const dialog = await closeWithOutcome(page, 'Called');
+  await expect(dialog.getByRole('alert')).toHaveText('Couldn’t complete that task. Please try again.');
+  const rereads = (await control.requests({ method: 'GET', path: '/users/me/dashboard/queue' })).map((r) => r.query.status);
+  expect(rereads).toEqual(expect.arrayContaining(['open', 'resolved']));
+  await dialog.getByRole('button', { name: 'Not yet' }).click();
+  await control.clearFaults();
+
+  // Dropped again, and the queue cannot be read either: it may not have been saved, and the list is read again.
+  await control.fault({ method: 'PATCH', path: write, drop: true, times: 10 });
+  await control.fault({ method: 'GET', path: '/users/me/dashboard/queue', status: 500, times: 2 });
+  await marcus.getByRole('checkbox').check();
+  await closeWithOutcome(page, 'Called');
+  await expect(page.getByRole('status').filter({ hasText: 'may not have been saved' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Confirm complete' })).toHaveCount(0);
+  await expect(marcus).toBeVisible();
+  await expect.poll(async () => (await control.requests({ method: 'GET', path: '/users/me/dashboard/queue' })).filter((r) => r.query.status === 'open' && r.status === 200).length).toBeGreaterThan(rereads.filter((status) => status === 'open').length);
+  expect((await control.requests({ method: 'PATCH', path: write })).filter((r) => r.status === 200)).toEqual([]);
+});
+
+test('a failed first read of the queue is an error with Retry, and Retry shows the tasks', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await control.fault({ method: 'GET', path: '/users/me/dashboard/queue', status: 500, times: 1_000 });
+  await page.getByRole('link', { name: /^Tasks/ }).click();
+  const failed = page.getByRole('alert').filter({ hasText: 'Could not load queue: Injected fault' });
+  await expect(failed).toBeVisible();
+  await expect(page.getByText('Inbox zero. You magnificent operator.')).toHaveCount(0);
+
+  await control.clearFaults();
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(row(page, 'tsk_marcus_question')).toBeVisible();
+  await expect(failed).toHaveCount(0);
 });
 
 test('resolving a card closes every task on it', async ({ app }) => {

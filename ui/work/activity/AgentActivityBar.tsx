@@ -3,12 +3,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { listAgentActivity } from '../../core/api/endpoints/queue';
 import { minutesAgo } from '../../core/kit/format';
-import { POLL_PERIODS, useLivePoll } from '../../core/live';
+import { POLL_PERIODS } from '../../core/live';
+import { LoadError, couldNotLoadText } from '../../core/load/LoadStatus';
+import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { ActivityLabel, activityKindLabel, channelLabel, clipActivitySummary, loadAgentActivityFeed, type AgentActivityItem, type ListAgentActivity } from './agentActivity';
+import { useActivityClock } from './useActivityClock';
 import './agentActivity.css';
 
 const listFeed: ListAgentActivity = (params) => listAgentActivity(params);
+const NO_ITEMS: AgentActivityItem[] = [];
 
 export function TextIcon() {
   return (
@@ -26,7 +30,7 @@ export function NoteIcon() {
   );
 }
 
-function ListLine({ item }: { item: AgentActivityItem }) {
+function ListLine({ item, nowMs }: { item: AgentActivityItem; nowMs: number }) {
   const clipped = !item.customer && !item.roNumber ? clipActivitySummary(item.summary) : undefined;
   const line = activityKindLabel(item) + (item.customer ? ` · ${item.customer}` : '') + (clipped ? ` · ${clipped}` : '');
   const channel = item.kind === 'sms' ? channelLabel(item.channel) : '';
@@ -40,41 +44,34 @@ function ListLine({ item }: { item: AgentActivityItem }) {
         </span>
         <span className="agent-activity__meta">
           {details !== '' ? `${details} · ` : ''}
-          {minutesAgo(item.at)}
+          {minutesAgo(item.at, nowMs)}
         </span>
       </span>
     </li>
   );
 }
 
-export function AgentActivityBar({ list = listFeed }: { list?: ListAgentActivity }) {
+export interface AgentActivityBarProps {
+  list?: ListAgentActivity;
+  /** The clock the ages count to. */
+  now?: () => number;
+}
+
+export function AgentActivityBar({ list = listFeed, now = Date.now }: AgentActivityBarProps) {
   const { shopId } = useOverseerShop();
-  const [items, setItems] = useState<AgentActivityItem[]>([]);
+  // Keyed by the viewed shop: the old shop's activity never shows under the new one while its first load runs.
+  const feed = useShopLoad(() => loadAgentActivityFeed(list), { initial: NO_ITEMS, pollMs: POLL_PERIODS.standard });
+  const items = feed.value;
   const [open, setOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const nowMs = useActivityClock(now, items.length > 0, feed.version);
 
-  // The old shop's activity must not show under the new one while its first load runs.
   const shopKey = shopId ?? 'own';
-  const lastShop = useRef(shopKey);
-  useEffect(() => {
-    if (lastShop.current === shopKey) return;
-    lastShop.current = shopKey;
-    setItems([]);
+  const [shownShop, setShownShop] = useState(shopKey);
+  if (shownShop !== shopKey) {
+    setShownShop(shopKey);
     setOpen(false);
-  }, [shopKey]);
-
-  useLivePoll(
-    async (_first, isCancelled) => {
-      try {
-        const feed = await loadAgentActivityFeed(list);
-        if (!isCancelled()) setItems(feed);
-      } catch {
-        // The last list stays; the next poll tries again.
-      }
-    },
-    POLL_PERIODS.standard,
-    shopKey,
-  );
+  }
 
   useEffect(() => {
     if (!open) return;
@@ -93,7 +90,15 @@ export function AgentActivityBar({ list = listFeed }: { list?: ListAgentActivity
   }, [open]);
 
   const newest = items[0];
-  if (!newest) return null;
+  if (!newest) {
+    // Never read: say so, rather than look like a shop where the automation did nothing.
+    if (feed.loaded || feed.error === null) return null;
+    return (
+      <div className="agent-activity agent-activity--failed" title={feed.error || undefined}>
+        <LoadError message={couldNotLoadText('the agent activity')} onRetry={feed.reload} busy={feed.refreshing} />
+      </div>
+    );
+  }
   return (
     <div className="agent-activity" ref={rootRef}>
       <button
@@ -107,7 +112,7 @@ export function AgentActivityBar({ list = listFeed }: { list?: ListAgentActivity
       >
         <span key={newest.id + newest.at} className="agent-activity__newest">
           <span className="agent-activity__face-line">{ActivityLabel(newest)}</span>
-          <span className="agent-activity__age">{minutesAgo(newest.at)}</span>
+          <span className="agent-activity__age">{minutesAgo(newest.at, nowMs)}</span>
         </span>
         <svg className={open ? 'agent-activity__chevron agent-activity__chevron--open' : 'agent-activity__chevron'} width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
           <path d="M3 4.5 6 7.5 9 4.5" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
@@ -121,7 +126,7 @@ export function AgentActivityBar({ list = listFeed }: { list?: ListAgentActivity
           </div>
           <ul>
             {items.map((item) => (
-              <ListLine key={`${item.kind}:${item.id}:${item.at}`} item={item} />
+              <ListLine key={`${item.kind}:${item.id}:${item.at}`} item={item} nowMs={nowMs} />
             ))}
           </ul>
         </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveCall } from './liveCalls';
 
@@ -110,6 +110,23 @@ describe('the strip and the list', () => {
     expect(screen.getByText('Happy')).toBeTruthy();
     expect(screen.getByText('Jordan Reyes has this')).toBeTruthy();
     expect(screen.getByText('Handed to you')).toBeTruthy();
+  });
+
+  it('a failed first read says so with Retry instead of hiding, and Retry reads again', async () => {
+    api.listLiveCalls.mockRejectedValueOnce(new Error('Gateway down'));
+    render(<LiveCallsDock />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Couldn\'t load the live calls.');
+    expect(alert.textContent).toContain('Gateway down');
+    api.listLiveCalls.mockResolvedValueOnce({ calls: [MARCUS] });
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: '1 live Marcus Chen' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Once read, a read that finds no calls hides the dock, and a later failure keeps it hidden.
+    await nextPoll([]);
+    await nextPoll(new Error('down'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: /live/ })).toBeNull();
   });
 
   it('keeps the last list on a failed poll and clears its line on the next good one', async () => {
@@ -244,6 +261,38 @@ describe('letting go', () => {
     await leave();
     await waitFor(() => expect(api.leaveCall).toHaveBeenCalledWith('c_marcus'));
     expect(screen.queryByRole('button', { name: 'Let go' })).toBeNull();
+  });
+
+  it.each<[string, string, RegExp, string, { force: boolean }]>([
+    ['a pick-up', 'Back to all calls', /^Marcus Chen/, 'Text this caller', { force: false }],
+    ['a pick-up', 'Close live calls', /^Marcus Chen/, 'Text this caller', { force: false }],
+    ['a take-over', 'Back to all calls', /^\+19715550177/, 'Take over & text', { force: true }],
+    ['a take-over', 'Close live calls', /^\+19715550177/, 'Take over & text', { force: true }],
+  ])('%s answered after “%s” lets go of the call once and shows nothing of it', async (_what, leaveBy, name, button, flags) => {
+    await renderDock();
+    await openCall(name);
+    const callId = name.source.includes('Marcus') ? 'c_marcus' : 'c_held';
+    let answer: (value: unknown) => void = () => {};
+    api.joinCall.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(api.joinCall).toHaveBeenCalledWith(callId, flags);
+    fireEvent.click(screen.getByRole('button', { name: leaveBy }));
+    await act(async () => answer({ ...JOINED, call: { call_id: callId, joined_by_user_id: 'me' } }));
+    await waitFor(() => expect(api.leaveCall).toHaveBeenCalledWith(callId));
+    expect(api.leaveCall).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Let go' })).toBeNull();
+    expect(screen.queryByText(/Permission to text/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Chosen again, the call offers to be picked up: this user is not shown as holding it.
+    if (leaveBy === 'Close live calls') fireEvent.click(await screen.findByRole('button', { name: /live/ }));
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it('a pick-up answered while the call is still shown holds it and lets go of nothing', async () => {
+    await renderDock();
+    await pickUpMarcus();
+    expect(api.leaveCall).not.toHaveBeenCalled();
   });
 
   it('“Let go” goes back to the pick-up view, and a list hold of the user’s own is not a colleague’s', async () => {

@@ -6,6 +6,8 @@ import { trackEvent } from '../../core/analytics';
 import { draftSms, getQuickActions, joinCall, leaveCall, listLiveCalls, sendCallText } from '../../core/api/endpoints/calls';
 import { SMS_TEMPLATES_CHANGED_EVENT, onSessionEvent } from '../../core/api/sessionEvents';
 import { POLL_PERIODS, useLivePoll } from '../../core/live';
+import { LoadError, couldNotLoadText } from '../../core/load/LoadStatus';
+import { useSubject } from '../../core/load/useSubject';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { useShellLayout } from '../../core/shell/ShellLayoutContext';
 import {
@@ -72,6 +74,10 @@ export function LiveCallsDock() {
   const [picked, setPicked] = useState<{ key: string; text: string } | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
   const [pollError, setPollError] = useState('');
+  // Whether this shop's calls have been read once: before that a failed read is said, not shown as no calls.
+  const [answered, setAnswered] = useState(false);
+  const [firstReadError, setFirstReadError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
   const [actionError, setActionError] = useState('');
   const [sentNote, setSentNote] = useState('');
   const [templatesVersion, setTemplatesVersion] = useState(0);
@@ -82,6 +88,9 @@ export function LiveCallsDock() {
   const heldRef = useRef<string | null>(null);
 
   const selected = calls.find((call) => call.call_id === selectedId) ?? null;
+  // The call shown: an action's answer lands only while it still is, with the same shop and session.
+  const callShown = useSubject([selectedId]);
+  const shopShown = useSubject();
   const gates = callGates(selected, join, userId);
   const heldId = gates.holds && selected ? selected.call_id : null;
   useEffect(() => {
@@ -123,32 +132,41 @@ export function LiveCallsDock() {
     if (lastShop.current === shopKey) return;
     lastShop.current = shopKey;
     setCalls([]);
+    setAnswered(false);
+    setFirstReadError(null);
     resetSelection();
   }, [shopKey, resetSelection]);
 
   // The held call must not outlive the dock, or it stays held at the service for nobody.
   useEffect(() => () => releaseHeld(), [releaseHeld]);
 
-  useLivePoll(
-    async (_first, isCancelled) => {
-      try {
-        const answer = await listLiveCalls(50);
-        if (isCancelled()) return;
-        const next = liveCallsOf(answer);
-        setCalls(next);
-        setPolledAt(Date.now());
-        setPollError('');
-        // The selected call ended: back to the list, or hidden when nothing is left.
-        const current = selectedRef.current;
-        if (current !== null && !next.some((call) => call.call_id === current)) resetSelection();
-      } catch (error) {
-        if (isCancelled()) return;
-        setPollError(errorText(error) || 'Live calls unavailable.');
-      }
-    },
-    dockPollPeriod(open, calls.length, POLL_PERIODS),
-    dockPollKey(open, readOnly, shopId),
-  );
+  const readCalls = async (isCancelled: () => boolean) => {
+    try {
+      const answer = await listLiveCalls(50);
+      if (isCancelled()) return;
+      const next = liveCallsOf(answer);
+      setCalls(next);
+      setPolledAt(Date.now());
+      setPollError('');
+      setAnswered(true);
+      setFirstReadError(null);
+      // The selected call ended: back to the list, or hidden when nothing is left.
+      const current = selectedRef.current;
+      if (current !== null && !next.some((call) => call.call_id === current)) resetSelection();
+    } catch (error) {
+      if (isCancelled()) return;
+      setPollError(errorText(error) || 'Live calls unavailable.');
+      setFirstReadError(errorText(error));
+    }
+  };
+
+  useLivePoll((_first, isCancelled) => readCalls(isCancelled), dockPollPeriod(open, calls.length, POLL_PERIODS), dockPollKey(open, readOnly, shopId));
+
+  const retryFirstRead = () => {
+    const stillHere = shopShown.capture();
+    setRetrying(true);
+    void readCalls(() => !stillHere()).finally(() => setRetrying(false));
+  };
 
   useEffect(() => {
     if (!open || readOnly) return;
@@ -171,20 +189,35 @@ export function LiveCallsDock() {
     };
   }, [open, readOnly, templatesVersion]);
 
-  /** Runs one call action; its answer and its failure land only while the same call is still selected. */
-  const runAction = async <T,>(kind: Exclude<Busy, null>, callId: string, fallback: string, request: () => Promise<T>, apply: (answer: T) => void) => {
+  /**
+   * Runs one call action; its answer and its failure land only while the same call is still the one shown.
+   * `whenLeft` gets an answer that came back after the user left that call.
+   */
+  const runAction = async <T,>(
+    kind: Exclude<Busy, null>,
+    callId: string,
+    fallback: string,
+    request: () => Promise<T>,
+    apply: (answer: T) => void,
+    whenLeft?: () => void,
+  ) => {
     if (readOnly || busy !== null) return;
+    const stillHere = callShown.capture();
     setBusy(kind);
     setActionError('');
     try {
       const answer = await request();
-      if (selectedRef.current === callId) apply(answer);
+      if (stillHere()) apply(answer);
+      else whenLeft?.();
     } catch (error) {
-      if (selectedRef.current === callId) setActionError(errorText(error) || fallback);
+      if (stillHere()) setActionError(errorText(error) || fallback);
     } finally {
       setBusy(null);
     }
   };
+
+  // A join answered after Back, Close or the end of the dock made this user the call's holder all the same.
+  const letGoOfLateJoin = (callId: string) => () => void leaveCall(callId).catch(() => {});
 
   /**
    * A join answer is newer than the list: the call is shown as held by whom the join names until the next poll
@@ -200,7 +233,14 @@ export function LiveCallsDock() {
   };
 
   const pickUp = (call: LiveCall) =>
-    runAction('join', call.call_id, 'Could not pick up.', () => joinCall<LiveCallJoin>(call.call_id, { force: gates.heldBySomeoneElse }), (answer) => applyJoin(call.call_id, answer));
+    runAction(
+      'join',
+      call.call_id,
+      'Could not pick up.',
+      () => joinCall<LiveCallJoin>(call.call_id, { force: gates.heldBySomeoneElse }),
+      (answer) => applyJoin(call.call_id, answer),
+      letGoOfLateJoin(call.call_id),
+    );
 
   const recordConsent = (call: LiveCall) =>
     runAction(
@@ -213,6 +253,7 @@ export function LiveCallsDock() {
         return answer;
       },
       (answer) => applyJoin(call.call_id, answer),
+      letGoOfLateJoin(call.call_id),
     );
 
   const startFromQuickText = (call: LiveCall, key: string) => {
@@ -276,7 +317,16 @@ export function LiveCallsDock() {
       setJoin(null);
     });
 
-  if (calls.length === 0) return null;
+  if (calls.length === 0) {
+    if (answered || firstReadError === null) return null;
+    return (
+      <div className="live-dock">
+        <div className="live-dock__failed">
+          <LoadError message={couldNotLoadText('the live calls')} detail={firstReadError} onRetry={retryFirstRead} busy={retrying} />
+        </div>
+      </div>
+    );
+  }
 
   const nowMs = polledAt;
   const errorLine = actionError || pollError;

@@ -4,6 +4,7 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import type { QueueGroup, QueueItem } from '../../core/api/types';
 import { Dialog } from '../../core/kit/Dialog';
+import { isCommittedEnter } from '../../core/kit/keys';
 import { OutcomeIcon } from '../outcomeIcons';
 import { TASK_OUTCOMES, taskDisplayName } from '../queueVocabulary';
 import type { TaskOutcomeChoice } from './taskActions';
@@ -55,7 +56,8 @@ export function OutcomeDialog({ target, phase, error, onConfirm, onCancel }: Out
     if (phase !== 'celebrating') onCancel();
   };
   const onNoteKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') {
+    // Enter that picks an input method's word is the method's, not a press of "Done".
+    if (isCommittedEnter(event)) {
       event.preventDefault();
       confirm();
     }

@@ -54,6 +54,8 @@ vi.mock('../../core/live', () => ({
 }));
 
 const { TasksPage } = await import('./TasksPage');
+const { COMPLETE_UNCONFIRMED_TEXT } = await import('./taskActions');
+const { RequestTimeoutError } = await import('../../core/api/errors');
 const { setOpenQueueGroups, setOpenQueueItems, getOpenQueueItems } = await import('../../core/api/stores/openTasks');
 const { setOverseerShop } = await import('../../core/scope/overseerShop');
 
@@ -166,6 +168,34 @@ describe('loading and the lists', () => {
     expect(await screen.findByText('Could not load queue: Server on fire')).toBeTruthy();
   });
 
+  it.each<[string, string, string]>([
+    ['Needs you', 'open', 'Could not load queue: Server on fire'],
+    ['Reminders', 'snoozed', 'Couldn\'t load the reminders.'],
+    ['Archive', 'resolved', 'Couldn\'t load the archive.'],
+  ])('a failed first read of %s is an error with Retry, never its empty state, and Retry loads it', async (name, which, text) => {
+    const failing = (request: { status?: string; view?: string }) => (request.view ?? request.status) === which;
+    let broken = true;
+    api.fetchQueue.mockImplementation(async (request: { status?: string; view?: string }) => {
+      if (broken && failing(request)) throw new Error('Server on fire');
+      if (request.view === 'snoozed') return { items: [{ ...marcus, snoozed_until: hour(23) }] };
+      if (request.status === 'resolved') return { items: [] };
+      return CARDS;
+    });
+    api.listAgentUpdates.mockImplementation(async (request: { resolved?: boolean }) => (request.resolved ? [priyaDone] : []));
+    render(<TasksPage />);
+    if (name !== 'Needs you') {
+      await screen.findAllByRole('button', { name: /^Details for/ });
+      fireEvent.click(tab(name));
+    }
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(text);
+    for (const empty of ['Inbox zero. You magnificent operator.', 'No completed tasks yet.', /^No reminders set/]) expect(screen.queryByText(empty)).toBeNull();
+    broken = false;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(document.querySelectorAll('[data-task-id]').length).toBeGreaterThan(0);
+  });
+
   it('an empty queue celebrates', async () => {
     answerQueue({ items: [] });
     render(<TasksPage />);
@@ -215,6 +245,20 @@ describe('closing tasks', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Not yet' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.resolveQueueItem).not.toHaveBeenCalled();
+  });
+
+  it('Enter in the note is “Done” only once an input method has committed its word', async () => {
+    api.resolveQueueItem.mockResolvedValue({});
+    await renderPage();
+    fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm complete' });
+    fireEvent.click(within(dialog).getByRole('radio', { name: /^Other/ }));
+    const note = within(dialog).getByRole('textbox', { name: 'Note' });
+    fireEvent.change(note, { target: { value: 'かけ' } });
+    for (const composing of [{ isComposing: true }, { keyCode: 229 }]) fireEvent.keyDown(note, { key: 'Enter', ...composing });
+    expect(api.resolveQueueItem).not.toHaveBeenCalled();
+    fireEvent.keyDown(note, { key: 'Enter' });
+    await waitFor(() => expect(api.resolveQueueItem).toHaveBeenCalledWith('unanswered_question', 'marcus_q', { outcome: 'other', note: 'かけ' }));
   });
 
   it('a failed write keeps the task and shows the error in the dialog; a retry closes it into the Archive', async () => {
@@ -295,6 +339,37 @@ describe('assigning and reminders', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'In 30 minutes' }));
     expect(await screen.findByText('Reminder set, but 1 task couldn’t be deferred.')).toBeTruthy();
     expect(row('dana_call')).not.toBeNull();
+  });
+});
+
+describe('a completion that got no answer', () => {
+  const closedMarcus = { ...marcus, status: 'resolved', resolved: true };
+  it.each<[string, (request: { status?: string }) => Promise<QueueAnswer>, 'done' | 'failed' | 'unconfirmed']>([
+    ['the server has it closed: done', async (request) => (request.status === 'resolved' ? { items: [closedMarcus] } : { items: [] }), 'done'],
+    ['the server still has it open: the failure line', async (request) => (request.status === 'resolved' ? { items: [] } : CARDS), 'failed'],
+    ['the reads fail too: it may not have been saved', async () => Promise.reject(new Error('offline')), 'unconfirmed'],
+  ])('the task is read again; %s', async (_name, reread, expected) => {
+    await renderPage();
+    api.resolveQueueItem.mockRejectedValueOnce(new RequestTimeoutError());
+    api.fetchQueue.mockImplementation(reread);
+    const loadsBefore = api.fetchQueue.mock.calls.length;
+    fireEvent.click(within(row('marcus_q')!).getByRole('checkbox'));
+    const dialog = await closeWith('Called');
+    if (expected === 'done') {
+      expect(await screen.findByText('Done! 🙌')).toBeTruthy();
+      expect(row('marcus_q')).toBeNull();
+    } else if (expected === 'failed') {
+      expect((await within(dialog).findByRole('alert')).textContent).toBe('Couldn’t complete that task. Please try again.');
+      expect(row('marcus_q')).not.toBeNull();
+    } else {
+      expect((await screen.findByRole('status')).textContent).toBe(COMPLETE_UNCONFIRMED_TEXT);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(row('marcus_q')).not.toBeNull();
+      // The row is read again: the two reads of the task, then the page's own load of the queue.
+      await waitFor(() => expect(api.fetchQueue.mock.calls.length).toBeGreaterThanOrEqual(loadsBefore + 3));
+      // That load fails too, and the page keeps what it showed.
+      expect(row('marcus_q')).not.toBeNull();
+    }
   });
 });
 

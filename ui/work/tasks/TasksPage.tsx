@@ -4,6 +4,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { HeldWritesPanel } from '../../automation/HeldWritesPanel';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { LoadError, couldNotLoadText } from '../../core/load/LoadStatus';
 import { currentRoute, replaceRoute, routePath, useRoute } from '../../core/root/hashRoute';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { isOpenTask } from '../queueVocabulary';
@@ -209,9 +210,17 @@ export function TasksPage({ actions = DEFAULT_TASK_ACTIONS }: TasksPageProps) {
   const tabLoading = tab === 'active' ? data.openLoading : tab === 'snoozed' ? data.remindersLoading : data.archiveLoading;
   const pendingDoneId = dialog && dialog.target.kind === 'task' ? dialog.target.task.id : null;
 
+  // A tab whose first read failed says so, with Retry, rather than claim it has nothing.
+  const tabError = tab === 'active' ? data.openError : tab === 'snoozed' ? data.remindersError : data.archiveError;
+  const retryTab = () => data.reloadTab(tab);
   let body: ReactNode;
-  if (tab === 'active' && data.openError !== null) {
-    body = <p className="tasks-page__empty tasks-page__empty--error">Could not load queue: {data.openError || LOAD_ERROR_FALLBACK}</p>;
+  if (tabError !== null) {
+    body =
+      tab === 'active' ? (
+        <LoadError message={data.openError ? `Could not load queue: ${data.openError}` : LOAD_ERROR_FALLBACK} onRetry={retryTab} busy={data.tabRefreshing} />
+      ) : (
+        <LoadError message={couldNotLoadText(tab === 'snoozed' ? 'the reminders' : 'the archive')} detail={tabError} onRetry={retryTab} busy={data.tabRefreshing} />
+      );
   } else if (tabLoading && rows.length === 0) {
     body = Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => <div key={index} className="task-row task-row--placeholder" aria-hidden="true" />);
   } else if (rows.length === 0) {

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError, RequestTimeoutError } from '../../core/api/errors';
 import type { QueueGroup, QueueItem } from '../../core/api/types';
 import {
   CARD_PARTLY_RESOLVED_TEXT,
   CARD_REMINDER_FAILED_TEXT,
   CARD_RESOLVE_FAILED_TEXT,
   COMPLETE_FAILED_TEXT,
+  COMPLETE_UNCONFIRMED_TEXT,
   MAX_GROUP_CALLS,
   REMINDER_REFUSED_TEXT,
   TASK_REMINDER_FAILED_TEXT,
@@ -34,6 +36,8 @@ function fakes(overrides: Partial<TaskActionDependencies> = {}) {
     resolveQueueGroup: vi.fn(async () => ({ failed: [], truncated: false })),
     snoozeQueueItem: vi.fn(async () => ({ snoozed: true, snoozed_until: UNTIL })),
     snoozeQueueGroup: vi.fn(async () => ({ snoozed: [], failed: [], truncated: false })),
+    fetchQueue: vi.fn(async (request: { status?: string }) => (request.status === 'open' ? { items: [question] } : { items: [] })),
+    listAgentUpdates: vi.fn(async () => []),
     reminderHost: host,
     trackEvent: vi.fn(),
     now: () => NOW,
@@ -79,6 +83,47 @@ describe('completing and reopening one task', () => {
     const { deps } = fakes({ resolveQueueItem: vi.fn(async () => Promise.reject(new Error('500'))) });
     expect(await completeTask(deps, WRITABLE, question, { outcome: 'booked', note: '' })).toEqual({ ok: false, message: COMPLETE_FAILED_TEXT });
     expect(deps.trackEvent).not.toHaveBeenCalled();
+  });
+
+  const closedQuestion = { ...question, status: 'resolved', resolved: true };
+  const down = () => Promise.reject(new Error('down'));
+  it.each<[string, unknown, Partial<TaskActionDependencies>, 'done' | 'failed' | 'unconfirmed']>([
+    ['no answer in time, the closed list has it closed', new RequestTimeoutError(), { fetchQueue: vi.fn(async (r) => ({ items: r.status === 'open' ? [] : [closedQuestion] })) }, 'done'],
+    ['a dropped connection, the open list has it closed already', new TypeError('Failed to fetch'), { fetchQueue: vi.fn(async () => ({ items: [closedQuestion] })) }, 'done'],
+    ['no answer in time, the open list still has it open', new RequestTimeoutError(), {}, 'failed'],
+    ['a server fault, the open list still has it open', new ApiError('Bad gateway', 502), {}, 'failed'],
+    ['no answer in time, both reads fail', new RequestTimeoutError(), { fetchQueue: vi.fn(down) }, 'unconfirmed'],
+    ['no answer in time, the closed read fails and the open list lacks it', new RequestTimeoutError(), { fetchQueue: vi.fn(async (r) => (r.status === 'open' ? { items: [] } : down())) }, 'unconfirmed'],
+    ['no answer in time, in neither list', new RequestTimeoutError(), { fetchQueue: vi.fn(async () => ({ items: [] })) }, 'unconfirmed'],
+  ])('a write without a sure answer reads the task again: %s', async (_name, error, overrides, expected) => {
+    const { deps } = fakes({ resolveQueueItem: vi.fn(async () => Promise.reject(error)), ...overrides });
+    const result = await completeTask(deps, WRITABLE, question, { outcome: 'booked', note: '' });
+    expect(deps.fetchQueue).toHaveBeenCalledWith({ status: 'open', limit: 50 });
+    expect(deps.fetchQueue).toHaveBeenCalledWith({ status: 'resolved', limit: 50 });
+    if (expected === 'done') {
+      expect(result).toMatchObject({ ok: true, closed: { id: 'q1', resolved: true, outcome: 'booked' } });
+      expect(deps.trackEvent).toHaveBeenCalledWith('task_completed', { task_type: 'unanswered_question', count: 1, outcome: 'booked' });
+    } else {
+      expect(result).toEqual(expected === 'failed' ? { ok: false, message: COMPLETE_FAILED_TEXT } : { ok: false, message: COMPLETE_UNCONFIRMED_TEXT, unconfirmed: true });
+      expect(deps.trackEvent).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a refusal the server answered is the failure line at once, without reading again', async () => {
+    const { deps } = fakes({ resolveQueueItem: vi.fn(async () => Promise.reject(new ApiError('Outcome not allowed', 422))) });
+    expect(await completeTask(deps, WRITABLE, question, { outcome: 'booked', note: '' })).toEqual({ ok: false, message: COMPLETE_FAILED_TEXT });
+    expect(deps.fetchQueue).not.toHaveBeenCalled();
+  });
+
+  it('an agent task is read again from the agent’s own lists', async () => {
+    const update = { id: 'u1', item_type: 'agent_update', status: 'open' };
+    const { deps } = fakes({
+      resolveQueueItem: vi.fn(async () => Promise.reject(new RequestTimeoutError())),
+      listAgentUpdates: vi.fn(async (r: { resolved: boolean }) => (r.resolved ? [{ id: 'u1', status: 'completed', resolved: true }] : [])),
+    });
+    expect((await completeTask(deps, WRITABLE, update, { outcome: 'booked', note: '' })).ok).toBe(true);
+    expect(deps.listAgentUpdates).toHaveBeenCalledWith({ resolved: true, limit: 50 });
+    expect(deps.fetchQueue).not.toHaveBeenCalled();
   });
 
   it('reopening sets in_progress and answers an open copy; a type without a status endpoint sends nothing', async () => {

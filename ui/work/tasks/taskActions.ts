@@ -3,15 +3,22 @@
 // their own tenant with another shop's ids. Each answers what changed; the page applies it to its lists.
 import { trackEvent } from '../../core/analytics';
 import {
+  agentUpdateToQueueItem,
   assignAgentUpdate,
+  fetchQueue,
+  listAgentUpdates,
+  queueAnswerItems,
   resolveQueueGroup,
   resolveQueueItem,
   setQueueItemStatus,
   snoozeQueueGroup,
   snoozeQueueItem,
 } from '../../core/api/endpoints/queue';
-import type { QueueGroup, QueueItem } from '../../core/api/types';
-import { CLEAR_REMINDER_DURATION, hasStatusEndpoint } from '../queueVocabulary';
+import type { QueueRequest } from '../../core/api/endpoints/queue';
+import { ApiError } from '../../core/api/errors';
+import { OPEN_TASKS_LIMIT } from '../../core/api/stores/openTasks';
+import type { QueueAnswer, QueueGroup, QueueItem } from '../../core/api/types';
+import { CLEAR_REMINDER_DURATION, hasStatusEndpoint, isOpenTask } from '../queueVocabulary';
 import { cardReminders, clearReminder, registerReminder, taskReminder, type ReminderHost, type ReminderResult } from '../taskReminders';
 import { errorText } from '../../../common/errorText';
 import { isRecord } from '../../../common/records';
@@ -22,6 +29,8 @@ export const MAX_GROUP_CALLS = 10;
 export const READ_ONLY_TEXT = 'Read-only while viewing another shop';
 export const ASSIGN_FAILED_TEXT = 'Could not assign that task.';
 export const COMPLETE_FAILED_TEXT = 'Couldn’t complete that task. Please try again.';
+/** Said when the write went unconfirmed and the server's lists could not tell whether it went through. */
+export const COMPLETE_UNCONFIRMED_TEXT = 'That task may not have been saved: the server didn’t confirm it. The list is being refreshed, so check it before trying again.';
 export const CARD_PARTLY_RESOLVED_TEXT = 'Some tasks on that card could not be resolved — they’re still open.';
 export const CARD_RESOLVE_FAILED_TEXT = 'Couldn’t resolve that card. Please try again.';
 /** Said on the page when the outcome dialog was closed before its write went through. */
@@ -43,6 +52,9 @@ export interface TaskActionDependencies {
   resolveQueueGroup: (groupId: string, choice: { outcome?: string | null; note?: string | null }) => Promise<unknown>;
   snoozeQueueItem: (id: string, duration: string) => Promise<unknown>;
   snoozeQueueGroup: (groupId: string, duration: string) => Promise<unknown>;
+  /** The reads that tell, after a write without an answer, where the server has the task now. */
+  fetchQueue: (request: QueueRequest) => Promise<QueueAnswer>;
+  listAgentUpdates: (request: { resolved: boolean; limit: number }) => Promise<Record<string, unknown>[]>;
   /** The host's reminder operations; undefined leaves the default lookup of the bridge. */
   reminderHost?: ReminderHost;
   trackEvent: (name: string, properties: Record<string, string | number | boolean>) => void;
@@ -57,6 +69,8 @@ export const DEFAULT_TASK_ACTIONS: TaskActionDependencies = {
   resolveQueueGroup: (groupId, choice) => resolveQueueGroup(groupId, choice),
   snoozeQueueItem: (id, duration) => snoozeQueueItem(id, duration),
   snoozeQueueGroup: (groupId, duration) => snoozeQueueGroup(groupId, duration),
+  fetchQueue: (request) => fetchQueue(request),
+  listAgentUpdates: (request) => listAgentUpdates(request),
   trackEvent: (name, properties) => trackEvent(name, properties),
   now: () => Date.now(),
 };
@@ -113,20 +127,50 @@ export function closedCopy(task: QueueItem, choice: TaskOutcomeChoice, myId: str
   };
 }
 
+/** A refusal the server answered (a 4xx): the task is certainly as it was. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.status >= 400 && error.status < 500;
+}
+
+export type TaskStanding = 'closed' | 'open' | 'unknown';
+
+/**
+ * Where the server has a task now, from its open and its closed list: closed when either holds a closed copy,
+ * open when the open list holds it open, else unknown (a read failed, or it is in neither list's first page).
+ */
+export async function taskStanding(deps: TaskActionDependencies, task: QueueItem): Promise<TaskStanding> {
+  const ofTask = (items: readonly QueueItem[]) => items.filter((item) => item.id === task.id);
+  const read = (resolved: boolean): Promise<QueueItem[]> =>
+    task.item_type === 'agent_update'
+      ? deps.listAgentUpdates({ resolved, limit: OPEN_TASKS_LIMIT }).then((records) => ofTask(records.map(agentUpdateToQueueItem)))
+      : deps.fetchQueue({ status: resolved ? 'resolved' : 'open', limit: OPEN_TASKS_LIMIT }).then((answer) => ofTask(queueAnswerItems(answer) ?? []));
+  const [open, closed] = await Promise.allSettled([read(false), read(true)]);
+  const copies = [open, closed].flatMap((settled) => (settled.status === 'fulfilled' ? settled.value : []));
+  if (copies.some((copy) => !isOpenTask(copy))) return 'closed';
+  if (open.status === 'fulfilled' && open.value.length > 0) return 'open';
+  return 'unknown';
+}
+
+export type CompleteResult = { ok: true; closed: QueueItem } | (ActionFailure & { unconfirmed?: true });
+
 export async function completeTask(
   deps: TaskActionDependencies,
   scope: ActionScope,
   task: QueueItem,
   choice: TaskOutcomeChoice,
-): Promise<{ ok: true; closed: QueueItem } | ActionFailure> {
+): Promise<CompleteResult> {
   if (scope.readOnly) return refused();
   if (!hasStatusEndpoint(task)) return { ok: false, message: COMPLETE_FAILED_TEXT };
   const type = task.item_type ?? '';
   const note = choice.note.trim();
   try {
     await deps.resolveQueueItem(type, task.id, note ? { outcome: choice.outcome, note } : { outcome: choice.outcome });
-  } catch {
-    return { ok: false, message: COMPLETE_FAILED_TEXT };
+  } catch (error) {
+    if (isRefusal(error)) return { ok: false, message: COMPLETE_FAILED_TEXT };
+    // No answer (a time-out, a dropped connection) or a server fault: the server may have closed it anyway.
+    const standing = await taskStanding(deps, task);
+    if (standing === 'open') return { ok: false, message: COMPLETE_FAILED_TEXT };
+    if (standing === 'unknown') return { ok: false, message: COMPLETE_UNCONFIRMED_TEXT, unconfirmed: true };
   }
   deps.trackEvent('task_completed', { task_type: type, count: 1, outcome: choice.outcome || '' });
   return { ok: true, closed: closedCopy(task, choice, scope.myId, deps.now()) };

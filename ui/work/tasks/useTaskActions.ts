@@ -117,6 +117,7 @@ export function useTaskActions(input: TaskActionsInput): TaskActions {
         setDialog((current) => (current && current.target === target ? change(current) : current));
       stillOpen((current) => ({ ...current, phase: 'working', error: '' }));
       let failure = '';
+      // Said on the page with the dialog closed: part of a card stays open, or a completion went unconfirmed.
       let partial = '';
       if (target.kind === 'task') {
         setActionTaskId(target.task.id);
@@ -129,6 +130,9 @@ export function useTaskActions(input: TaskActionsInput): TaskActions {
           // Completed from the Reminders tab it leaves that list too, so it cannot be completed twice.
           lists().removeReminder(target.task.id);
           lists().putInArchive(result.closed);
+        } else if (result.unconfirmed) {
+          partial = result.message;
+          lists().reloadOpen();
         } else failure = result.message;
       } else {
         setResolvingCardId(target.card.group_id);
@@ -148,7 +152,7 @@ export function useTaskActions(input: TaskActionsInput): TaskActions {
       } else if (failure) {
         stillOpen((current) => ({ ...current, phase: 'choosing', error: failure }));
       } else if (partial) {
-        // Part of the card stays open: say so on the page rather than celebrate.
+        // Not all of it is known to be closed: say so on the page rather than celebrate.
         setMessage(partial);
         stillOpen(() => null);
       } else {

@@ -149,11 +149,19 @@ export interface TaskLists {
   /** The failure of the open queue while it has never loaded: null, or its message ("" when it had none). */
   openError: string | null;
   remindersLoading: boolean;
+  /** As `openError`, for the Reminders and the Archive. */
+  remindersError: string | null;
+  archiveError: string | null;
+  tabRefreshing: boolean;
   /** The reminders count is shown only once loaded, and hidden again after a reminder changed until the next load. */
   remindersCounted: boolean;
   archiveLoading: boolean;
   archiveLoaded: boolean;
   overrides: AssignmentOverrides;
+  /** Reads the open queue again now, whatever the tab: after a write whose outcome is not known. */
+  reloadOpen: () => void;
+  /** Reads again the list of the tab whose first read failed. */
+  reloadTab: (tab: QueueTab) => void;
   /** Takes closed, reminded or resolved tasks out of the open lists and the shared store. */
   removeOpen: (ids: readonly string[]) => void;
   putInOpen: (task: QueueItem) => void;
@@ -226,6 +234,9 @@ export function useTaskLists(tab: QueueTab): TaskLists {
   const remindersVersion = reminders.version;
   const updateArchive = archive.update;
   const updateReminders = reminders.update;
+  const reloadOpen = open.reload;
+  const reloadReminders = reminders.reload;
+  const reloadArchive = archive.reload;
 
   const removeOpen = useCallback(
     (ids: readonly string[]) => {
@@ -246,10 +257,18 @@ export function useTaskLists(tab: QueueTab): TaskLists {
     openLoading: open.loading,
     openError: open.loaded ? null : open.error,
     remindersLoading: reminders.loading,
+    remindersError: reminders.loaded ? null : reminders.error,
+    archiveError: archive.loaded ? null : archive.error,
+    tabRefreshing: tab === 'active' ? open.refreshing : tab === 'snoozed' ? reminders.refreshing : archive.refreshing,
     remindersCounted: reminders.loaded && remindersChangedAt !== reminders.version,
     archiveLoading: archive.loading,
     archiveLoaded: archive.loaded,
     overrides,
+    reloadOpen,
+    reloadTab: useCallback(
+      (which: QueueTab) => (which === 'active' ? reloadOpen : which === 'snoozed' ? reloadReminders : reloadArchive)(),
+      [reloadOpen, reloadReminders, reloadArchive],
+    ),
     removeOpen,
     putInOpen: useCallback(
       (task: QueueItem) =>

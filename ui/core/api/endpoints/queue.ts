@@ -3,7 +3,8 @@ import { viewedShopKey } from '../../scope/overseerShop';
 import { apiEnvironment } from '../environment';
 import { recordParams, segment, withQuery, type QueryValue } from '../query';
 import { SESSION_RESET_EVENT, onSessionEvent } from '../sessionEvents';
-import { fetchJson, jsonInit } from '../session';
+import { ApiError, detailFirstText, failureRequestId, readFailedAnswer, readJsonBody } from '../errors';
+import { authFetch, fetchJson, jsonInit } from '../session';
 import { setOpenQueueGroups, setOpenQueueItems } from '../stores/openTasks';
 import { isDueTask, isOpenTask, type QueueAnswer, type QueueGroup, type QueueItem, type ResolutionChoice } from '../types';
 
@@ -126,11 +127,20 @@ export async function setQueueItemStatus(type: string, id: string, status: strin
   return fetchJson(path, jsonInit('PATCH', { status }));
 }
 
+/**
+ * A refusal carries its status (`ApiError`), so the page can tell a server that said no from one that never
+ * answered and may have closed the task all the same.
+ */
 export async function resolveQueueItem(type: string, id: string, choice?: ResolutionChoice): Promise<unknown> {
   const path = statusPath(type, id);
   if (!path) throw new Error(`Cannot resolve queue item of type "${type}"`);
   const status = type === 'agent_update' ? 'completed' : 'resolved';
-  return fetchJson(path, jsonInit('PATCH', { status, ...resolutionFields(choice) }));
+  const response = await authFetch(path, jsonInit('PATCH', { status, ...resolutionFields(choice) }));
+  if (!response.ok) {
+    const answer = await readFailedAnswer(response);
+    throw new ApiError(detailFirstText(answer), answer.status, failureRequestId(answer));
+  }
+  return readJsonBody(response);
 }
 
 export function resolveQueueGroup<T = unknown>(groupId: string, choice?: ResolutionChoice): Promise<T> {
