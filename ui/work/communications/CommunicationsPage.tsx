@@ -9,6 +9,7 @@ import { POLL_PERIODS } from '../../core/live';
 import { LoadError } from '../../core/load/LoadStatus';
 import { useSessionGeneration } from '../../core/load/sessionGeneration';
 import { useShopLoad, type ShopLoad, type ShopLoadContext } from '../../core/load/useShopLoad';
+import { getOverseerShopId } from '../../core/scope/overseerShop';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { recentCallsInitial } from '../dashboards/dashboardStores';
 import { asObject, nonEmptyString } from '../dashboards/repairOrderRow';
@@ -156,7 +157,8 @@ function CallLog({ first, search, onSearch }: { first: ShopLoad<FirstPage>; sear
   useEffect(() => {
     if (unnamed.length === 0) return undefined;
     let live = true;
-    void lookUpCallerNames(shopId, unnamed, () => live).then(() => {
+    // The names are kept under this shop, so none is asked once another shop is viewed, even before it draws.
+    void lookUpCallerNames(shopId, unnamed, () => live && getOverseerShopId() === shopId).then(() => {
       if (live) setNamesRound(round);
     });
     return () => {

@@ -5,6 +5,8 @@ import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../../../common/errorText';
 import { listCallsPage } from '../../core/api/endpoints/calls';
 import { useSubject } from '../../core/load/useSubject';
+import { getOverseerShopId } from '../../core/scope/overseerShop';
+import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { CALL_PAGE_SIZE, type CallRecord } from './callLog';
 
 /** A page that failed, and the search it was read for ("" for the button). */
@@ -39,13 +41,15 @@ const nothingRead = (): OlderCallsState => ({ calls: [], key: undefined, loading
 
 export function useOlderCalls(firstPageKey: string | null): OlderCalls {
   const [state, setState] = useState(nothingRead);
+  const { shopId } = useOverseerShop();
   const subject = useSubject();
   const reading = useRef(false);
   const paginationKey = state.key === undefined ? firstPageKey : state.key;
 
   const loadOlder = useCallback(
     async (search = '') => {
-      if (paginationKey === null || reading.current) return;
+      // The viewed shop may change before this page draws again: one shop's key is never asked under another.
+      if (paginationKey === null || reading.current || getOverseerShopId() !== shopId) return;
       const stillHere = subject.capture();
       reading.current = true;
       setState((previous) => ({ ...previous, loading: true, failure: null }));
@@ -69,7 +73,7 @@ export function useOlderCalls(firstPageKey: string | null): OlderCalls {
         searchRun: search === '' ? previous.searchRun : { search, pages: (previous.searchRun.search === search ? previous.searchRun.pages : 0) + 1 },
       }));
     },
-    [paginationKey, subject],
+    [paginationKey, shopId, subject],
   );
 
   const { searchRun } = state;
