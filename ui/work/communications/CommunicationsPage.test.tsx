@@ -8,6 +8,7 @@ import { matchRoute } from '../../core/root/routes';
 import { resolveFeatures } from '../../core/root/features';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { SEARCH_PAGE_LIMIT } from './callLog';
+import { loadRecentCallsStore } from '../dashboards/dashboardStores';
 import { CommunicationsPage } from './CommunicationsPage';
 
 const NOW = new Date(2026, 11, 31, 10).getTime();
@@ -259,19 +260,25 @@ describe('CommunicationsPage older calls', () => {
 });
 
 describe('CommunicationsPage first read', () => {
-  it('says a failed first read failed, with Retry, instead of the hints for a login without calls', async () => {
-    let fail = true;
+  it.each([
+    ['with nothing to show', false, 'Couldn’t load the call log.'],
+    ['over the calls the dashboard read last', true, 'Couldn’t refresh the call log; showing what was last loaded.'],
+  ])('says a failed first read failed %s, with Retry, never the hints for a login without calls', async (_name, dashboardRead, message) => {
+    let fail = false;
     serve({ pages: () => (fail ? jsonResponse({ detail: 'service down' }, 500) : { calls: [call('c1', '+15035550101')], pagination_key: null }) });
+    if (dashboardRead) await loadRecentCallsStore();
+    fail = true;
     render(<CommunicationsPage />);
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('Couldn’t load the call log.');
+    expect(alert.textContent).toContain(message);
     expect(alert.textContent).toContain('service down');
     expect(screen.queryByText('No calls on this account’s phone numbers.')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /\+15035550101/ })).toHaveLength(dashboardRead ? 1 : 0);
 
     fail = false;
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
-    await screen.findByText('+15035550101');
-    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getAllByRole('button', { name: /\+15035550101/ })).toHaveLength(1);
   });
 });
 
