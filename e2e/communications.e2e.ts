@@ -1,7 +1,8 @@
 // Communications over the stand-in's demo shop, in the build with its switch on: the call log with names,
-// a call's transcript and recording, and a search that reads back several pages. In the standard test
-// build, whose switch is off as shipped, the page is not there at all.
+// a call's transcript and recording, a search that reads back several pages, and failed reads that say so and
+// offer Retry. In the standard test build, whose switch is off as shipped, the page is not there at all.
 import type { Page } from '@playwright/test';
+import { backendControl } from '../peers/backend/control';
 import { COMMUNICATIONS_HOST_SCRIPT } from './support/app';
 import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor } from './support/signIn';
@@ -42,6 +43,35 @@ test('a search for a caller found only far back reads older pages until it finds
   await expect(callRow(page, 'Luis Ortega')).toHaveCount(1);
   await callRow(page, 'Luis Ortega').click();
   await expect(callList(page).locator('pre')).toContainText('this is Luis');
+});
+
+test('a failed first read and a failed older page each say so, and Retry picks up where they stopped', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  const callsList = { method: 'POST', path: '/users/me/retell/calls/list' };
+  await control.fault({ ...callsList, status: 503, times: 1_000 });
+  const page = await app.startHost({ hostScript: COMMUNICATIONS_HOST_SCRIPT }).page();
+  await signInAsDemoAdvisor(page);
+  await page.getByRole('link', { name: /^Communications/ }).click();
+
+  const main = page.getByRole('main');
+  const firstRead = main.getByRole('alert').filter({ hasText: 'Couldn’t load the call log.' });
+  await expect(firstRead).toContainText('Injected fault');
+  await expect(main.getByText('No calls on this account’s phone numbers.')).toHaveCount(0);
+  await control.clearFaults();
+  await firstRead.getByRole('button', { name: 'Retry' }).click();
+  await expect(callRow(page, 'Dana Whitfield').first()).toBeVisible();
+
+  // Luis's call is only on an older page: the search stops at the failed page instead of asking again and again.
+  await control.fault({ ...callsList, status: 503, times: 1_000 });
+  await page.getByRole('searchbox', { name: 'Search by name or phone number…' }).fill('luis');
+  const searchRead = main.getByRole('alert').filter({ hasText: 'Couldn’t search older calls for “luis”.' });
+  await expect(searchRead).toContainText('Injected fault');
+  const olderAsked = async () => (await control.requests(callsList)).filter((r) => (r.body as { pagination_key?: string } | null)?.pagination_key).length;
+  expect(await olderAsked()).toBe(1);
+  await control.clearFaults();
+  await searchRead.getByRole('button', { name: 'Retry' }).click();
+  await expect(callRow(page, 'Luis Ortega')).toHaveCount(1);
 });
 
 test('without its switch the build has no Communications page', async ({ app }) => {

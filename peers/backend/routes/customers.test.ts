@@ -18,6 +18,7 @@ describe('customer reads', () => {
       expect: { messages: [{ id: 'msg_dana_4', direction: 'inbound', actor_type: 'customer' }, { id: 'msg_dana_3', actor_type: 'human', repair_order_id: 'ro_10421' }] } },
     { name: 'consent on file', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/sms-consent/status', body: { customer_id: 'cus_dana' }, status: 200, expect: { can_send_sms: true, consent_status: 'opted_in' } },
     { name: 'consent revoked', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/sms-consent/status', body: { customer_id: 'cus_luis' }, status: 200, expect: { can_send_sms: false, consent_status: 'revoked' } },
+    { name: 'consent never given', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/sms-consent/status', body: { customer_id: 'cus_fleet' }, status: 200, expect: { can_send_sms: false, consent_status: 'unknown' } },
     { name: 'agent context', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/agent-context', body: { channel: 'web_chat', customer_id: 'cus_luis', limit_interactions: 20 }, status: 200,
       expect: { opening_hint: expect.any(String), workfiles: [{ stage: 'estimate', workfile_id: 'wf_luis_bedside', net_amount: 2840 }] } },
     { name: 'CCC records', as: DEMO_ADVISOR_ID, method: 'GET', path: '/dashboard/ccc-record?customer=cus_dana', status: 200,
@@ -55,9 +56,23 @@ describe('customer reads', () => {
     expect(seen).toEqual(['cus_dana', 'cus_marcus', 'cus_priya', 'cus_luis', 'cus_fleet', 'cus_thomas']);
   });
 
-  it('searches across fields and says which matched', async () => {
+  it.each<[string, string, string[]]>([
+    ['the name', 'Natarajan', ['name']],
+    ['the phone, by its digits', '503-555-0113', ['phone']],
+    ['the e-mail', 'priya.n@', ['email']],
+    ['the VIN', '4s4btgnd', ['vin']],
+    ['the RO number', 'RO-10390', ['ro_number']],
+    ['the vehicle’s make and model', 'subaru outback', ['vehicle_make_model']],
+    ['the plate', '730PQA', ['plate']],
+    ['the claim number', 'CLM-10390', ['claim_number']],
+  ])('a search that matches %s names that reason', async (_name, q, reasons) => {
+    const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/customers/search?q=${encodeURIComponent(q)}&limit=50`);
+    expect(body.items).toEqual([expect.objectContaining({ customer_id: 'cus_priya', reasons })]);
+  });
+
+  it('searches across fields and shows where the first one matched', async () => {
     const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/customers/search?q=tesla&limit=50');
-    expect(body.items).toEqual([expect.objectContaining({ customer_id: 'cus_thomas', reasons: ['vehicle'], snippet: expect.stringContaining('Tesla') })]);
+    expect(body.items).toEqual([expect.objectContaining({ customer_id: 'cus_thomas', reasons: ['vehicle_make_model'], snippet: 'vehicle make model: 2020 Tesla Model 3' })]);
     const byRo = await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/customers/search?q=RO-10418');
     expect(ids(byRo.body.items)).toEqual(['cus_marcus']);
   });
@@ -81,6 +96,10 @@ describe('notes and texts', () => {
     { name: 'a note pushed without a file', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/customers/cus_dana/notes', body: { body: 'x', push_to_ccc: true }, status: 400 },
     { name: 'a note on another customer’s file', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/customers/cus_dana/notes', body: { body: 'x', repair_order_id: 'ro_10418' }, status: 400 },
     { name: 'an empty note', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/customers/cus_dana/notes', body: { body: '  ' }, status: 400 },
+    { name: 'a note of the longest length', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/customers/cus_dana/notes', body: { body: 'n'.repeat(5_000) }, status: 201,
+      expect: { summary: 'n'.repeat(5_000) } },
+    { name: 'a note one character longer', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/customers/cus_dana/notes', body: { body: 'n'.repeat(5_001) }, status: 400 },
+    { name: 'a note of the longest length within blanks', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/customers/cus_dana/notes', body: { body: ` ${'n'.repeat(5_000)} ` }, status: 201 },
     { name: 'a text', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/sms', body: { to_number: '+15035550111', message: 'Your RAV4 is ready.', customer_id: 'cus_dana', repair_order_id: 'ro_10421' }, status: 201,
       expect: { id: 'msg_0001', direction: 'outbound', actor_type: 'human', actor_name: 'Avery Lin', status: 'queued', repair_order_id: 'ro_10421' } },
     { name: 'a text to a customer who opted out', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/sms', body: { to_number: '+15035550114', message: 'Hi', customer_id: 'cus_luis' }, status: 409,

@@ -1,12 +1,12 @@
 // The shop's customers: the roster, search, one customer's file, its history, notes and texts.
 import { badRequest, bodyObject, conflict, json, nextId, optionalBoolean, optionalString, page, queryBoolean, queryInteger, readCursor, requiredString, type Route, type RouteContext } from '../http';
-import type { Customer, Interaction, Message, RepairOrder } from '../model';
+import type { Customer, Interaction, Message, RepairOrder, Workfile } from '../model';
 import { requireCaller, requireInShop, requireWriter, type Caller } from './auth';
 import { cccEstimateRecords, isCustomerEstimate } from './customerFiles';
 import { usPhoneDigits } from './onboarding';
 
 export const CUSTOMER_MAX_LIMIT = 500;
-export const NOTE_MAX_LENGTH = 4_000;
+export const NOTE_MAX_LENGTH = 5_000;
 export const SMS_MAX_LENGTH = 1_600;
 
 function customerInShop(ctx: RouteContext, shopId: string): Customer {
@@ -45,14 +45,19 @@ function listCustomers(ctx: RouteContext) {
   return json({ items: [...repeated, ...items].map(customerSummary), next_cursor });
 }
 
-/** Every field a search reaches, with the key the answer names when it matched. */
-function searchFields(c: Customer, orders: readonly RepairOrder[]): Array<[string, string]> {
+/** Every field a search reaches, under the reason the answer names when it matched. */
+function searchFields(c: Customer, orders: readonly RepairOrder[], workfiles: readonly Workfile[]): Array<[string, string]> {
+  const vehicles = [...c.vehicles, ...orders.map((o) => o.vehicle)];
+  const joined = (values: readonly string[]) => [...new Set(values.filter((v) => v !== ''))].join(' ');
   return [
-    ['full_name', c.full_name],
+    ['name', c.full_name],
     ['phone', c.phones.map((p) => p.value).join(' ')],
     ['email', c.emails.map((e) => e.value).join(' ')],
-    ['vehicle', c.vehicles.map((v) => `${v.year} ${v.make} ${v.model} ${v.vin} ${v.plate}`).join(' ')],
-    ['ro_number', orders.map((o) => o.ro_number).join(' ')],
+    ['vin', joined(vehicles.map((v) => v.vin))],
+    ['ro_number', joined(orders.map((o) => o.ro_number))],
+    ['vehicle_make_model', joined(vehicles.map((v) => `${v.year} ${v.make} ${v.model}`))],
+    ['plate', joined(vehicles.map((v) => v.plate))],
+    ['claim_number', joined([...orders.map((o) => o.claim_number), ...workfiles.map((w) => w.claim_number)])],
     ['notes', c.notes],
   ];
 }
@@ -67,13 +72,14 @@ function searchCustomers(ctx: RouteContext) {
   for (const c of ctx.state.data.customers) {
     if (c.shop_id !== shopId) continue;
     const orders = ctx.state.data.repairOrders.filter((o) => o.customer_id === c.customer_id);
-    const hits = searchFields(c, orders).filter(([key, text]) =>
+    const workfiles = ctx.state.data.workfiles.filter((w) => w.customer_id === c.customer_id);
+    const hits = searchFields(c, orders, workfiles).filter(([key, text]) =>
       text.toLowerCase().includes(q) || (key === 'phone' && qDigits.length >= 4 && digits(text).includes(qDigits)));
     if (hits.length === 0) continue;
     const [firstKey, firstText] = hits[0]!;
     items.push({
       customer_id: c.customer_id, full_name: c.full_name, primary_phone: c.primary_phone, primary_email: c.primary_email,
-      snippet: `${firstKey.replace('_', ' ')}: ${firstText}`, reasons: hits.map(([key]) => key), last_seen_at: c.last_seen_at,
+      snippet: `${firstKey.replace(/_/g, ' ')}: ${firstText}`, reasons: hits.map(([key]) => key), last_seen_at: c.last_seen_at,
     });
     if (items.length >= limit) break;
   }
@@ -238,7 +244,8 @@ function smsConsent(ctx: RouteContext) {
   const customerId = requiredString(bodyObject(ctx), 'customer_id');
   const customer = requireInShop(ctx.state.data.customers.find((c) => c.customer_id === customerId), caller.shopId, 'Customer');
   const status = consentOf(ctx, customer.customer_id);
-  return json({ customer_id: customer.customer_id, consent_status: status, can_send_sms: status !== 'revoked' });
+  // Only consent on file allows a text; a customer never asked is not one who agreed.
+  return json({ customer_id: customer.customer_id, consent_status: status, can_send_sms: status === 'opted_in' });
 }
 
 function agentContext(ctx: RouteContext) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ADVISOR_ID, DEMO_MANAGER_ID, SECOND_SHOP_ADVISOR_ID } from '../seed';
+import { DEMO_ADVISOR_ID, DEMO_MANAGER_ID, DEMO_SHOP_ID, SECOND_SHOP_ADVISOR_ID } from '../seed';
 import { TEST_NOW, useApi, type Case } from './apiTestKit';
 import { backendControl } from '../control';
 import { snoozeUntil, tomorrowMorning } from './queue';
@@ -155,6 +155,33 @@ describe('agent updates and activity', () => {
     expect(ids(rest.body.items)).toEqual(['act_0005', 'act_0004', 'act_0003', 'act_0002']);
     expect(rest.body.next_before).toBeNull();
     expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?before=yesterday')).status).toBe(400);
+  });
+
+  it.each([1, 2, 3, 4])('pages %i at a time through entries that share their time, each entry exactly once', async (limit) => {
+    const at = (minutesAgo: number) => new Date(TEST_NOW.getTime() - minutesAgo * 60_000).toISOString();
+    const entry = (id: string, occurredAt: string) => ({
+      id, shop_id: DEMO_SHOP_ID, type: 'note' as const, direction: 'outbound' as const, actor_type: 'tester', external_id: null,
+      customer_name: '', ro_number: '', occurred_at: occurredAt, body: id,
+    });
+    // Four entries of one instant, between a newer and an older one, stored out of order.
+    api.backend().state.data.agentActivity.push(
+      entry('tie_c', at(10)), entry('older', at(20)), entry('tie_a', at(10)), entry('newer', at(5)), entry('tie_d', at(10)), entry('tie_b', at(10)),
+    );
+    const seen: string[] = [];
+    let before: string | null = '';
+    for (let page = 0; before !== null && page < 10; page += 1) {
+      const { body }: { body: { items: { id: string }[]; next_before: string | null } } = await api.call(DEMO_ADVISOR_ID, 'GET',
+        `/users/me/agent-activity?actor_type=tester&limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`);
+      seen.push(...ids(body.items));
+      before = body.next_before;
+    }
+    expect(seen).toEqual(['newer', 'tie_a', 'tie_b', 'tie_c', 'tie_d', 'older']);
+  });
+
+  it('takes a time as the start of older entries too', async () => {
+    const { body } = await api.call(DEMO_ADVISOR_ID, 'GET', `/users/me/agent-activity?before=${encodeURIComponent(new Date(TEST_NOW.getTime() - 2 * 24 * 3_600_000).toISOString())}`);
+    expect(ids(body.items)).toEqual(['act_0003', 'act_0002']);
+    expect((await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/agent-activity?before=yesterday%7Cact_0007')).status).toBe(400);
   });
 
   it('filters the activity feed by one actor or a comma list of them', async () => {

@@ -1,6 +1,6 @@
 // The work queue, its cards, reminders and closings, and the agent's updates and activity feed.
 import { badRequest, bodyObject, HttpError, json, optionalString, queryBoolean, queryChoice, queryInteger, queryTime, requiredString, type Route, type RouteContext } from '../http';
-import type { QueueTask } from '../model';
+import type { AgentActivity, QueueTask } from '../model';
 import { requireCaller, requireInShop, requireWriter, type Caller } from './auth';
 
 export const QUEUE_DEFAULT_LIMIT = 25;
@@ -9,6 +9,8 @@ export const QUEUE_MAX_LIMIT = 500;
 export const GROUP_ACTION_LIMIT = 25;
 export const SNOOZE_MORNING_HOUR = 8;
 const MINUTE_MS = 60_000;
+/** Between the time and the id in a cursor of the activity feed; no ISO time holds it. */
+const FEED_CURSOR_SEPARATOR = '|';
 
 export const TASK_STATUSES = ['open', 'in_progress', 'blocked', 'completed', 'resolved'] as const;
 export const TASK_OUTCOMES = ['resolved_called', 'resolved_texted', 'booked', 'no_answer', 'not_needed', 'duplicate', 'wrong_number', 'other'] as const;
@@ -251,23 +253,52 @@ function listAgentUpdates(ctx: RouteContext) {
   return json({ items });
 }
 
+/** The feed's order: newest first, and by id within one instant, so that a page may end inside an instant. */
+function feedOrder(a: AgentActivity, b: AgentActivity): number {
+  return Date.parse(b.occurred_at) - Date.parse(a.occurred_at) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The cursor of the entries after this one in the feed's order: its time and its id. */
+function feedCursor(entry: AgentActivity): string {
+  return `${entry.occurred_at}${FEED_CURSOR_SEPARATOR}${entry.id}`;
+}
+
+/**
+ * Which entries lie before `before`: a time takes those strictly older; a cursor this server handed out takes
+ * those after its entry, the rest of its instant included, so entries sharing the boundary's time are neither
+ * skipped nor repeated.
+ */
+function olderThan(ctx: RouteContext): (entry: AgentActivity) => boolean {
+  const text = ctx.query.get('before') ?? '';
+  const cut = text.lastIndexOf(FEED_CURSOR_SEPARATOR);
+  if (cut < 0) {
+    const before = queryTime(ctx, 'before');
+    return (entry) => before === undefined || Date.parse(entry.occurred_at) < before;
+  }
+  const atMs = /^\d{4}-\d{2}-\d{2}T/.test(text) ? Date.parse(text.slice(0, cut)) : Number.NaN;
+  const id = text.slice(cut + 1);
+  if (Number.isNaN(atMs) || id === '') throw badRequest('"before" must be a date, an ISO time or a cursor this server handed out');
+  return (entry) => {
+    const entryMs = Date.parse(entry.occurred_at);
+    return entryMs < atMs || (entryMs === atMs && entry.id > id);
+  };
+}
+
 function listAgentActivity(ctx: RouteContext) {
   const { shopId } = requireCaller(ctx);
   const limit = queryInteger(ctx, 'limit', 1, 200, 50);
-  const before = queryTime(ctx, 'before');
+  const isOlder = olderThan(ctx);
   const since = queryTime(ctx, 'since');
   const type = queryChoice(ctx, 'type', ['sms', 'note'] as const);
   // One actor or a comma list of them.
   const actors = ctx.query.get('actor_type')?.split(',').map((a) => a.trim()).filter((a) => a !== '');
   const matching = ctx.state.data.agentActivity
-    .filter((a) => {
-      const atMs = Date.parse(a.occurred_at);
-      return a.shop_id === shopId && (before === undefined || atMs < before) && (since === undefined || atMs >= since) && (type === undefined || a.type === type)
-        && (actors === undefined || actors.length === 0 || actors.includes(a.actor_type));
-    })
-    .sort((a, b) => Date.parse(b.occurred_at) - Date.parse(a.occurred_at));
-  const items = matching.slice(0, limit).map(({ shop_id: _shop, ...entry }) => entry);
-  return json({ items, next_before: matching.length > items.length ? (items[items.length - 1]?.occurred_at ?? null) : null });
+    .filter((a) => a.shop_id === shopId && isOlder(a) && (since === undefined || Date.parse(a.occurred_at) >= since) && (type === undefined || a.type === type)
+      && (actors === undefined || actors.length === 0 || actors.includes(a.actor_type)))
+    .sort(feedOrder);
+  const page = matching.slice(0, limit);
+  const last = page[page.length - 1];
+  return json({ items: page.map(({ shop_id: _shop, ...entry }) => entry), next_before: matching.length > page.length && last ? feedCursor(last) : null });
 }
 
 export const queueRoutes: Route[] = [

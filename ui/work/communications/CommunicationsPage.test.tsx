@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, storeTokens } from '../../core/api/session';
 import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
@@ -8,6 +8,7 @@ import { matchRoute } from '../../core/root/routes';
 import { resolveFeatures } from '../../core/root/features';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { SEARCH_PAGE_LIMIT } from './callLog';
+import { loadRecentCallsStore } from '../dashboards/dashboardStores';
 import { CommunicationsPage } from './CommunicationsPage';
 
 const NOW = new Date(2026, 11, 31, 10).getTime();
@@ -16,9 +17,17 @@ const call = (id: string, from: string, extra: Record<string, unknown> = {}) => 
   call_id: id, direction: 'inbound', from_number: from, to_number: LINE, start_timestamp: NOW - 3_600_000, duration_ms: 125_400, call_status: 'ended', ...extra,
 });
 
+interface CallPage {
+  calls: unknown[];
+  pagination_key: string | null;
+}
+
 interface Script {
-  /** The call pages by key: "" is the first; each page names the key of the next. */
-  pages: Record<string, { calls: unknown[]; pagination_key: string | null }> | ((key: string) => { calls: unknown[]; pagination_key: string | null });
+  /**
+   * The call pages by key: "" is the first; each page names the key of the next. A function is also told the
+   * shop the page was asked for ("own" without one) and may answer a response of its own, held or failed.
+   */
+  pages: Record<string, CallPage> | ((key: string, shop: string) => CallPage | Response | Promise<Response>);
   numbers?: unknown[];
   names?: Record<string, string>;
   detail?: (id: string, request: RecordedRequest) => Response;
@@ -33,9 +42,10 @@ function serve(script: Script) {
       const url = new URL(request.url);
       if (url.pathname === '/users/me/phone-numbers') return jsonResponse({ items: script.numbers ?? [] });
       if (url.pathname === '/users/me/retell/calls/list') {
-        const key = String((request.body as { pagination_key?: string }).pagination_key ?? '');
+        const body = request.body as { pagination_key?: string; shop_id?: string };
         const pages = script.pages;
-        return jsonResponse(typeof pages === 'function' ? pages(key) : (pages[key] ?? { calls: [], pagination_key: null }));
+        const page = typeof pages === 'function' ? pages(String(body.pagination_key ?? ''), body.shop_id ?? 'own') : (pages[String(body.pagination_key ?? '')] ?? { calls: [], pagination_key: null });
+        return page instanceof Response || page instanceof Promise ? page : jsonResponse(page);
       }
       if (url.pathname === '/users/me/customers') {
         const name = script.names?.[url.searchParams.get('phone') ?? ''];
@@ -50,7 +60,16 @@ function serve(script: Script) {
   storeTokens({ access_token: freshToken(NOW) });
 }
 
-const olderPageReads = () => backend.requests.filter((r) => r.url.endsWith('/calls/list') && (r.body as { pagination_key?: string }).pagination_key).length;
+const olderPageReads = (shop?: string) =>
+  backend.requests.filter((r) => {
+    const body = r.body as { pagination_key?: string; shop_id?: string };
+    return r.url.endsWith('/calls/list') && body.pagination_key && (shop === undefined || (body.shop_id ?? 'own') === shop);
+  }).length;
+const firstPageReads = (shop: string) =>
+  backend.requests.filter((r) => {
+    const body = r.body as { pagination_key?: string; shop_id?: string; filter_criteria?: unknown };
+    return r.url.endsWith('/calls/list') && !body.pagination_key && !body.filter_criteria && (body.shop_id ?? 'own') === shop;
+  }).length;
 const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search by name or phone number…' }), { target: { value: text } });
 
 beforeEach(() => {
@@ -108,6 +127,158 @@ describe('CommunicationsPage search', () => {
     expect(screen.getByText('+1 (971) 555-0101')).toBeTruthy();
     search('ana');
     expect(screen.getByText('No calls match “ana” in the full call history.')).toBeTruthy();
+  });
+});
+
+const SHOP_A = { id: 'shop_a', name: 'Alder Street' };
+const SHOP_B = { id: 'shop_b', name: 'Birch Road' };
+const LATE_NUMBER = '+15035550999';
+
+function held() {
+  let release: (response: Response) => void = () => {};
+  const answer = new Promise<Response>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+/** Two shops with one older page each; only the older pages hold the searched digits 0777. */
+function serveTwoShops(answerForA: (key: string) => Promise<Response> | undefined) {
+  serve({
+    pages: (key, shop) => {
+      if (shop === SHOP_A.id) {
+        return answerForA(key) ?? (key === '' ? { calls: [call('a1', '+15035550101')], pagination_key: 'ak1' } : { calls: [call('a2', '+15035550777')], pagination_key: null });
+      }
+      return key === '' ? { calls: [call('b1', '+19715550201')], pagination_key: 'bk1' } : { calls: [call('b2', '+19715550777')], pagination_key: null };
+    },
+  });
+}
+
+const loadOlderButton = () => screen.getByRole('button', { name: 'Load older calls' });
+
+/** How a read of older calls starts, and how the shop shown proves it can still read its own. */
+const olderReads = {
+  'the older page': {
+    start: () => fireEvent.click(loadOlderButton()),
+    readsOwn: async (olderNumber: string) => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Load older calls' }));
+      await screen.findByText(olderNumber);
+    },
+  },
+  'the search walk': {
+    start: () => search('0777'),
+    readsOwn: async (olderNumber: string) => {
+      await screen.findByText(olderNumber);
+    },
+  },
+};
+
+describe('CommunicationsPage older calls', () => {
+  it.each<[keyof typeof olderReads, 'while B is shown' | 'after A is back']>([
+    ['the older page', 'while B is shown'],
+    ['the older page', 'after A is back'],
+    ['the search walk', 'while B is shown'],
+    ['the search walk', 'after A is back'],
+  ])('%s of shop A, answered %s after A → B → A, lands nowhere and leaves both shops reading their own', async (shape, when) => {
+    const late = held();
+    let asked = 0;
+    serveTwoShops((key) => (key === 'ak1' && asked++ === 0 ? late.answer : undefined));
+    const answerLate = () => act(async () => late.release(jsonResponse({ calls: [call('late', LATE_NUMBER)], pagination_key: null })));
+    setOverseerShop(SHOP_A);
+    render(<CommunicationsPage />);
+    await screen.findByText('+15035550101');
+    olderReads[shape].start();
+    await waitFor(() => expect(olderPageReads(SHOP_A.id)).toBe(1));
+
+    act(() => setOverseerShop(SHOP_B));
+    await waitFor(() => expect(firstPageReads(SHOP_B.id)).toBeGreaterThan(0));
+    if (when === 'while B is shown') await answerLate();
+    const readsOfA = firstPageReads(SHOP_A.id);
+    act(() => setOverseerShop(SHOP_A));
+    await waitFor(() => expect(firstPageReads(SHOP_A.id)).toBeGreaterThan(readsOfA));
+    if (when === 'after A is back') await answerLate();
+    await olderReads[shape].readsOwn('+15035550777');
+    expect(olderPageReads(SHOP_A.id)).toBe(2);
+    expect(screen.queryByText(LATE_NUMBER)).toBeNull();
+
+    const olderReadsOfB = olderPageReads(SHOP_B.id);
+    act(() => setOverseerShop(SHOP_B));
+    await olderReads[shape].readsOwn('+19715550777');
+    expect(olderPageReads(SHOP_B.id)).toBe(olderReadsOfB + 1);
+    expect(screen.queryByText(LATE_NUMBER)).toBeNull();
+    // Each shop's keys were only ever asked for under that shop.
+    const olderAsked = backend.requests.map((r) => r.body as { pagination_key?: string; shop_id?: string }).filter((body) => body?.pagination_key);
+    expect(olderAsked.filter((body) => body.pagination_key!.charAt(0) !== body.shop_id!.slice(-1))).toEqual([]);
+  });
+
+  it('gives each shop its own page limit for a search', async () => {
+    const shopB: Record<string, CallPage> = {
+      '': { calls: [call('b1', '+19715550201')], pagination_key: 'bk1' },
+      bk1: { calls: [call('b2', '+19715550202')], pagination_key: 'bk2' },
+      bk2: { calls: [call('b3', '+19715550777')], pagination_key: null },
+    };
+    serve({ pages: (key, shop) => (shop === SHOP_A.id ? { calls: [call(`a-${key || 'first'}`, '+15035550101')], pagination_key: `${key}x` } : shopB[key]!) });
+    setOverseerShop(SHOP_A);
+    render(<CommunicationsPage />);
+    await screen.findByText('+15035550101');
+    search('0777');
+    await screen.findByText('No calls match “0777” in the full call history.', {}, { timeout: 20_000 });
+    expect(olderPageReads(SHOP_A.id)).toBe(SEARCH_PAGE_LIMIT);
+
+    act(() => setOverseerShop(SHOP_B));
+    await screen.findByText('+19715550777');
+    expect(olderPageReads(SHOP_B.id)).toBe(2);
+  }, 60_000);
+
+  it.each([
+    ['the search walk', () => search('0777'), 'Couldn’t search older calls for “0777”.'],
+    ['the older page', () => fireEvent.click(loadOlderButton()), 'Couldn’t load older calls.'],
+  ])('a failed page ends %s and says so; Retry asks for it once more', async (_name, start, message) => {
+    let failures = 1;
+    serve({
+      pages: (key) =>
+        key === ''
+          ? { calls: [call('a1', '+15035550101')], pagination_key: 'k1' }
+          : failures-- > 0
+            ? jsonResponse({ detail: 'calls unavailable' }, 503)
+            : { calls: [call('a2', '+15035550777')], pagination_key: null },
+    });
+    render(<CommunicationsPage />);
+    await screen.findByText('+15035550101');
+    start();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(message);
+    expect(alert.textContent).toContain('calls unavailable');
+    expect(screen.queryByText(/Searching older calls/)).toBeNull();
+    expect(olderPageReads()).toBe(1);
+
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await screen.findByText('+15035550777');
+    expect(olderPageReads()).toBe(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('CommunicationsPage first read', () => {
+  it.each([
+    ['with nothing to show', false, 'Couldn’t load the call log.'],
+    ['over the calls the dashboard read last', true, 'Couldn’t refresh the call log; showing what was last loaded.'],
+  ])('says a failed first read failed %s, with Retry, never the hints for a login without calls', async (_name, dashboardRead, message) => {
+    let fail = false;
+    serve({ pages: () => (fail ? jsonResponse({ detail: 'service down' }, 500) : { calls: [call('c1', '+15035550101')], pagination_key: null }) });
+    if (dashboardRead) await loadRecentCallsStore();
+    fail = true;
+    render(<CommunicationsPage />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(message);
+    expect(alert.textContent).toContain('service down');
+    expect(screen.queryByText('No calls on this account’s phone numbers.')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /\+15035550101/ })).toHaveLength(dashboardRead ? 1 : 0);
+
+    fail = false;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getAllByRole('button', { name: /\+15035550101/ })).toHaveLength(1);
   });
 });
 

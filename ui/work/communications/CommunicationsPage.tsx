@@ -1,12 +1,15 @@
 // Communications: the AI phone line's call log, with caller names, a search that reads back into older
 // calls, and each call's summary, recording and transcript.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { isInboundCall } from '../../../common/callDirection';
 import { desktopBridge } from '../../core/api/bridge';
 import { getCall, listCalls, listCallsPage, listPhoneNumbers } from '../../core/api/endpoints/calls';
 import { PageHeader, UiCard, formatWeekdayDateTime } from '../../core/kit';
 import { POLL_PERIODS } from '../../core/live';
-import { useShopLoad, type ShopLoadContext } from '../../core/load/useShopLoad';
+import { LoadError } from '../../core/load/LoadStatus';
+import { useSessionGeneration } from '../../core/load/sessionGeneration';
+import { useShopLoad, type ShopLoad, type ShopLoadContext } from '../../core/load/useShopLoad';
+import { getOverseerShopId } from '../../core/scope/overseerShop';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { recentCallsInitial } from '../dashboards/dashboardStores';
 import { asObject, nonEmptyString } from '../dashboards/repairOrderRow';
@@ -26,6 +29,7 @@ import {
   type CallRecord,
 } from './callLog';
 import { cachedCallerName, lookUpCallerNames, uncachedNumbers } from './callerNames';
+import { useOlderCalls } from './useOlderCalls';
 import './communications.css';
 
 interface FirstPage {
@@ -46,16 +50,6 @@ async function loadFirstPage(context: ShopLoadContext): Promise<FirstPage> {
   }
   return { calls, numbers, paginationKey: page.paginationKey ?? null };
 }
-
-/** The older calls read for one viewed shop; `key` is undefined until the first older page was read. */
-interface OlderCalls {
-  scope: string;
-  calls: CallRecord[];
-  key: string | null | undefined;
-  loading: boolean;
-}
-
-const noOlderCalls = (scope: string): OlderCalls => ({ scope, calls: [], key: undefined, loading: false });
 
 function openRecording(address: string): void {
   void desktopBridge()?.system?.openExternal?.(address)?.catch(() => {});
@@ -144,30 +138,16 @@ function NoCallsHint({ numbers }: { numbers: CallRecord[] | null }) {
   );
 }
 
-export function CommunicationsPage() {
+/** The call log of one viewed shop; mounted afresh for each, so nothing read for one shop outlives it. */
+function CallLog({ first, search, onSearch }: { first: ShopLoad<FirstPage>; search: string; onSearch: (text: string) => void }) {
   const { shopId } = useOverseerShop();
   const scope = shopId ?? 'own';
-  const first = useShopLoad(loadFirstPage, {
-    initial: () => ({ calls: recentCallsInitial().calls, numbers: null, paginationKey: null }),
-    pollMs: POLL_PERIODS.frequent,
-  });
-  const [olderState, setOlder] = useState<OlderCalls>(() => noOlderCalls(scope));
-  const [openState, setOpen] = useState<{ scope: string; id: string | null }>({ scope, id: null });
-  const [search, setSearch] = useState('');
-  const [searchRun, setSearchRun] = useState({ text: '', pages: 0 });
+  const older = useOlderCalls(first.value.paginationKey);
+  const [openId, setOpenId] = useState<string | null>(null);
   // The last round of name look-ups that finished; finishing it also draws the names.
   const [namesRound, setNamesRound] = useState('');
 
-  // A change of viewed shop forgets the older calls, their key and the open call.
-  const older = olderState.scope === scope ? olderState : noOlderCalls(scope);
-  const openId = openState.scope === scope ? openState.id : null;
-  const scopeRef = useRef(scope);
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  }, [scope]);
-  const loadingOlder = useRef(false);
-
-  const paginationKey = older.key === undefined ? first.value.paginationKey : older.key;
+  const { paginationKey } = older;
   const calls = useMemo(() => mergeCallPages(first.value.calls, older.calls), [first.value.calls, older.calls]);
   const numbersKey = useMemo(() => [...new Set(calls.map(callCounterpartNumber).filter(Boolean))].sort().join('\n'), [calls]);
 
@@ -177,7 +157,8 @@ export function CommunicationsPage() {
   useEffect(() => {
     if (unnamed.length === 0) return undefined;
     let live = true;
-    void lookUpCallerNames(shopId, unnamed, () => live).then(() => {
+    // The names are kept under this shop, so none is asked once another shop is viewed, even before it draws.
+    void lookUpCallerNames(shopId, unnamed, () => live && getOverseerShopId() === shopId).then(() => {
       if (live) setNamesRound(round);
     });
     return () => {
@@ -185,101 +166,104 @@ export function CommunicationsPage() {
     };
   }, [shopId, unnamed, round]);
 
-  /** `forSearch` names the search text a page is read for, so that it counts towards that search's limit. */
-  const loadOlder = useCallback(async (forSearch?: string) => {
-    if (paginationKey === null || loadingOlder.current) return;
-    const startedFor = scopeRef.current;
-    loadingOlder.current = true;
-    setOlder((prev) => ({ ...(prev.scope === startedFor ? prev : noOlderCalls(startedFor)), loading: true }));
-    let page: { calls: CallRecord[]; paginationKey?: string | null } | null = null;
-    try {
-      page = await listCallsPage<CallRecord>(CALL_PAGE_SIZE, paginationKey);
-    } catch {
-      // An older page that fails leaves the list as it is; the button or the search asks again.
-    }
-    loadingOlder.current = false;
-    if (scopeRef.current !== startedFor) return;
-    if (forSearch !== undefined) setSearchRun((prev) => ({ text: forSearch, pages: (prev.text === forSearch ? prev.pages : 0) + 1 }));
-    setOlder((prev) => {
-      const base = prev.scope === startedFor ? prev : noOlderCalls(startedFor);
-      return page ? { scope: startedFor, calls: [...base.calls, ...page.calls], key: page.paginationKey ?? null, loading: false } : { ...base, loading: false };
-    });
-  }, [paginationKey]);
-
   const wanted = normalizedSearch(search);
   const shown = wanted === '' ? calls : calls.filter((call) => callMatchesSearch(call, wanted, cachedCallerName(shopId, callCounterpartNumber(call))));
-  const pagesRead = searchRun.text === wanted ? searchRun.pages : 0;
-  const searchGoesOn = searchNeedsOlderPage({ search: wanted, matches: shown.length, hasMoreHistory: paginationKey !== null, pagesRead });
+  const failed = older.failure !== null && older.failure.search === wanted ? older.failure : null;
+  const searchGoesOn =
+    failed === null && searchNeedsOlderPage({ search: wanted, matches: shown.length, hasMoreHistory: paginationKey !== null, pagesRead: older.pagesReadFor(wanted) });
 
   // Names are looked up before the next page is read, so a name found on the pages at hand stops the search.
+  const { loadOlder } = older;
   useEffect(() => {
     if (!searchGoesOn || older.loading || namesPending) return;
-    void loadOlder(wanted);
+    loadOlder(wanted);
   }, [searchGoesOn, older.loading, namesPending, wanted, loadOlder]);
 
-  const status = first.loaded ? 'ready' : first.error !== null ? 'error' : 'loading';
+  const firstFailed = !first.loaded && first.error !== null;
+
+  return (
+    <UiCard label="Call log" count={shown.length}>
+      {firstFailed && calls.length > 0 && (
+        <LoadError message="Couldn’t refresh the call log; showing what was last loaded." detail={first.error} onRetry={first.reload} busy={first.refreshing} />
+      )}
+      {calls.length > 0 && (
+        <input
+          className="comms-search"
+          type="search"
+          aria-label="Search by name or phone number…"
+          placeholder="Search by name or phone number…"
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+      )}
+      {shown.length > 0 && (
+        <ul className="comms-rows" aria-label="Calls">
+          {shown.map((call, index) => {
+            const id = callId(call);
+            return (
+              <CallLogRow
+                key={id || `call-${index}`}
+                call={call}
+                name={cachedCallerName(shopId, callCounterpartNumber(call))}
+                open={id !== '' && openId === id}
+                onToggle={() => setOpenId(openId === id ? null : id)}
+              />
+            );
+          })}
+        </ul>
+      )}
+      {paginationKey !== null && wanted === '' && calls.length > 0 &&
+        (failed ? (
+          <LoadError message="Couldn’t load older calls." detail={failed.message} onRetry={() => loadOlder()} busy={older.loading} />
+        ) : (
+          <button type="button" className="comms-older" disabled={older.loading} onClick={() => loadOlder()}>
+            {older.loading ? 'Loading…' : 'Load older calls'}
+          </button>
+        ))}
+      {calls.length > 0 &&
+        shown.length === 0 &&
+        (failed ? (
+          <LoadError message={`Couldn’t search older calls for “${search.trim()}”.`} detail={failed.message} onRetry={() => loadOlder(wanted)} busy={older.loading} />
+        ) : (
+          <p className="comms-muted" role="status">
+            {searchGoesOn ? `Searching older calls for “${search.trim()}”…` : `No calls match “${search.trim()}” in the full call history.`}
+          </p>
+        ))}
+      {calls.length === 0 &&
+        (firstFailed ? (
+          <>
+            <LoadError message="Couldn’t load the call log." detail={first.error} onRetry={first.reload} busy={first.refreshing} />
+            <p className="comms-muted">
+              The call log is scoped to the phone numbers linked to this login. If the service is unavailable or your account has no linked number, calls won’t
+              appear here.
+            </p>
+          </>
+        ) : !first.loaded ? (
+          <p className="comms-muted">Loading calls…</p>
+        ) : (
+          <>
+            <p>No calls on this account’s phone numbers.</p>
+            <NoCallsHint numbers={first.value.numbers} />
+          </>
+        ))}
+    </UiCard>
+  );
+}
+
+export function CommunicationsPage() {
+  const { shopId } = useOverseerShop();
+  const generation = useSessionGeneration();
+  const first = useShopLoad(loadFirstPage, {
+    initial: () => ({ calls: recentCallsInitial().calls, numbers: null, paginationKey: null }),
+    pollMs: POLL_PERIODS.frequent,
+  });
+  // The search text stays across a change of shop; what was read for the last shop does not.
+  const [search, setSearch] = useState('');
 
   return (
     <div className="comms-page">
       <PageHeader title="Communications" subtitle="Every call the AI and team have had - with summaries and transcripts." />
-      <UiCard label="Call log" count={shown.length}>
-        {calls.length > 0 && (
-          <input
-            className="comms-search"
-            type="search"
-            aria-label="Search by name or phone number…"
-            placeholder="Search by name or phone number…"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        )}
-        {shown.length > 0 && (
-          <ul className="comms-rows" aria-label="Calls">
-            {shown.map((call, index) => {
-              const id = callId(call);
-              return (
-                <CallLogRow
-                  key={id || `call-${index}`}
-                  call={call}
-                  name={cachedCallerName(shopId, callCounterpartNumber(call))}
-                  open={id !== '' && openId === id}
-                  onToggle={() => setOpen({ scope, id: openId === id ? null : id })}
-                />
-              );
-            })}
-          </ul>
-        )}
-        {paginationKey !== null && wanted === '' && calls.length > 0 && (
-          <button type="button" className="comms-older" disabled={older.loading} onClick={() => void loadOlder()}>
-            {older.loading ? 'Loading…' : 'Load older calls'}
-          </button>
-        )}
-        {calls.length > 0 && shown.length === 0 && (
-          <p className="comms-muted" role="status">
-            {searchGoesOn
-              ? `Searching older calls for “${search.trim()}”…`
-              : `No calls match “${search.trim()}” in the full call history.`}
-          </p>
-        )}
-        {calls.length === 0 &&
-          (status === 'loading' ? (
-            <p className="comms-muted">Loading calls…</p>
-          ) : status === 'error' ? (
-            <div role="alert">
-              <p>Couldn’t load the call log.</p>
-              <p className="comms-muted">{first.error}</p>
-              <p className="comms-muted">
-                The call log is scoped to the phone numbers linked to this login. If the service is unavailable or your account has no linked number, calls
-                won’t appear here.
-              </p>
-            </div>
-          ) : (
-            <>
-              <p>No calls on this account’s phone numbers.</p>
-              <NoCallsHint numbers={first.value.numbers} />
-            </>
-          ))}
-      </UiCard>
+      <CallLog key={JSON.stringify([shopId ?? 'own', generation])} first={first} search={search} onSearch={setSearch} />
     </div>
   );
 }
