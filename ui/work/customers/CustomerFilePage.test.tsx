@@ -111,11 +111,15 @@ describe('the customer file page', () => {
   it.each([
     ['a failure with a message', new Error('Customer not found in this shop'), 'Customer not found in this shop'],
     ['a failure without one', new Error(''), 'Could not load customer file.'],
-  ])('blanks the page on %s', async (_name, failure, text) => {
+  ])('blanks the page on %s, with a Retry that reads it again', async (_name, failure, text) => {
     answers({ getCustomer: failure });
     render(<CustomerFilePage customerId="cus_x" />);
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(text)).toBeTruthy();
     expect(api.listCustomerMessages).not.toHaveBeenCalled();
+    api.getCustomer.mockResolvedValue(dana);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('heading', { name: 'Dana Whitfield' });
   });
 
   it('reads the active repair order by number once when it is not listed, own shop only', async () => {
