@@ -110,7 +110,6 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
   const data = sides.value;
   const sideRetry: SideReadRetry = { onRetry: sides.reload, retrying: sides.refreshing };
 
-
   // Another shop's view (or the own shop again) shows other customers: this one is not among them.
   const firstShop = useRef(scope.shopId);
   useEffect(() => {

@@ -140,17 +140,18 @@ export function CustomersPage() {
 
   const listLoading = list.loading || (searchWanted && !searchMode);
   const dateColumn = dateColumnOf(searchMode, sort);
+  // A search on its way has no rows yet: its sub-title is the one of a list still loading with none.
   const subtitle = searchView
     ? rosterSubtitle({ mode: 'search', results: searchView.hits.length })
     : searchLoading
       ? rosterSubtitle({ mode: 'list', count: 0, loading: true, progress: 0, truncated: false })
       : rosterSubtitle({
-        mode: 'list',
-        count: sorted.length,
-        loading: listLoading,
-        progress: progress.key === listKey ? progress.count : 0,
-        truncated: list.value?.truncated ?? false,
-      });
+          mode: 'list',
+          count: sorted.length,
+          loading: listLoading,
+          progress: progress.key === listKey ? progress.count : 0,
+          truncated: list.value?.truncated ?? false,
+        });
 
   const changeSearch = (change: Partial<Omit<SearchState, 'changes'>>) =>
     setSearch((previous) => ({ ...previous, ...change, changes: previous.changes + 1 }));

@@ -68,7 +68,10 @@ export const EMPTY_SIDE_DATA: CustomerSideData = {
   reads: { timeline: 'pending', messages: 'pending', repairOrders: 'pending', activeRepairOrder: 'pending', consent: 'pending', context: 'pending', ccc: 'pending' },
 };
 
-/** Some reads answered (any outcome but "ok" counts as failed): those that failed keep what was shown and say so; those never read stay failed. */
+/**
+ * Some reads answered, any outcome but "ok" counting as failed: a read that failed over a value shown keeps it
+ * and is marked stale; one never read stays failed.
+ */
 export type SideAnswer = Partial<SideValues> & { reads: Partial<Record<SideRead, SideReadState>> };
 
 export function mergeSideData(shown: CustomerSideData, answer: SideAnswer): CustomerSideData {
