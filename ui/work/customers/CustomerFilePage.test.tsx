@@ -261,7 +261,7 @@ describe('the customer file page', () => {
     await waitFor(() => expect(api.fetchCustomerTimeline).toHaveBeenLastCalledWith('cus_dana', { kind: 'ro', repairOrderId: 'ro_2' }));
   });
 
-  it('shows a failed file history in the Notes drawer', async () => {
+  it('shows a failed file history in the Notes drawer, with a Retry that reads it again', async () => {
     answers({ listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] } });
     await openPage();
     api.fetchCustomerTimeline.mockRejectedValueOnce(new Error(''));
@@ -269,6 +269,10 @@ describe('the customer file page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Unfiled' }));
     expect(await screen.findByText('Could not load this file.')).toBeTruthy();
     expect(screen.getByText('0 on Unfiled')).toBeTruthy();
+    expect(screen.queryByText('No notes on Unfiled.')).toBeNull();
+    api.fetchCustomerTimeline.mockResolvedValueOnce({ items: [{ interaction_id: 'u1', type: 'note', summary: 'Loose note' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Loose note');
   });
 
   it('copies the number and says so for a moment', async () => {
@@ -436,25 +440,37 @@ describe('a side read that fails', () => {
     if (afterRetry) expect(screen.getByText(afterRetry)).toBeTruthy();
   });
 
-  it('after a write, a failed re-read keeps the notes shown and says they could not be refreshed', async () => {
-    answers({ fetchCustomerTimeline: { items: [{ interaction_id: 'n1', type: 'note', summary: 'Dropped off keys.' }] } });
+  it.each([
+    ['the whole history', null, 'Couldn\'t refresh the notes; showing what was last loaded.'],
+    ['one file’s history', 'RO RO-1', 'Couldn\'t refresh this file; showing what was last loaded.'],
+  ])('after a write, a failed re-read of %s keeps the notes shown and says they could not be refreshed', async (_case, chip, refreshLine) => {
+    answers({
+      listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] },
+      fetchCustomerTimeline: { items: [{ interaction_id: 'n1', type: 'note', summary: 'Dropped off keys.', repair_order_id: 'ro_1' }] },
+    });
     await openPage();
-    const box = await openComposer();
+    fireEvent.click(screen.getByRole('button', { name: /^Notes/ }));
+    if (chip) {
+      fireEvent.click(screen.getByRole('button', { name: chip }));
+      await waitFor(() => expect(api.fetchCustomerTimeline).toHaveBeenCalledTimes(2));
+    }
+    await screen.findByText('Dropped off keys.');
+    fireEvent.click(screen.getByRole('button', { name: 'Add note' }));
     api.fetchCustomerTimeline.mockRejectedValue(new Error('down'));
-    fireEvent.change(box, { target: { value: 'Called the adjuster.' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note' }), { target: { value: 'Called the adjuster.' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save note' }));
-    await screen.findByText('Couldn\'t refresh the notes; showing what was last loaded.');
+    await screen.findByText(refreshLine);
     expect(screen.getByText('Dropped off keys.')).toBeTruthy();
 
     api.fetchCustomerTimeline.mockResolvedValue({
       items: [
-        { interaction_id: 'n2', type: 'note', summary: 'Called the adjuster.' },
-        { interaction_id: 'n1', type: 'note', summary: 'Dropped off keys.' },
+        { interaction_id: 'n2', type: 'note', summary: 'Called the adjuster.', repair_order_id: 'ro_1' },
+        { interaction_id: 'n1', type: 'note', summary: 'Dropped off keys.', repair_order_id: 'ro_1' },
       ],
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    fireEvent.click(within(screen.getByText(refreshLine).closest('[role="alert"]') as HTMLElement).getByRole('button', { name: 'Retry' }));
     await screen.findByText('Called the adjuster.');
-    expect(screen.queryByText(/Couldn't refresh the notes/)).toBeNull();
+    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
   });
 });
 

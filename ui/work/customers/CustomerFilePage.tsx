@@ -178,7 +178,9 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
   const noteFile = composerFile(files, noteFileKey);
   const textFile = composerFile(files, textFileKey);
   const notes = data.interactions.filter((item) => !isTextMessageType(item.type));
-  const historyFailed = filter.kind !== 'all' && history.error !== null;
+  // A file's history that was read once stays shown when a re-read fails; only a first failure empties it.
+  const historyFailed = filter.kind !== 'all' && history.error !== null && !history.loaded;
+  const historyStale = filter.kind !== 'all' && history.error !== null && history.loaded;
   const shownNotes = filter.kind === 'all' ? notes : historyFailed ? [] : history.value.filter((item) => !isTextMessageType(item.type));
   const messagesCarryFiles = data.messages.some((m) => textOf(m.repair_order_id) !== undefined || textOf(m.ccc_document_id) !== undefined);
   const splitByFile = filter.kind !== 'all' && messagesCarryFiles;
@@ -465,6 +467,8 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
         notes={shownNotes}
         historyLoading={filter.kind !== 'all' && history.loading}
         historyError={historyFailed ? history.error || 'Could not load this file.' : null}
+        historyStale={historyStale}
+        historyRetry={{ onRetry: history.reload, retrying: history.refreshing }}
         category={category}
         onCategory={setCategory}
         composer={{ open: noteOpen, text: noteText, fileKey: noteFileKey ?? fallbackFile?.key ?? '', noteFile, push, saving, error: noteError }}

@@ -1,6 +1,7 @@
 // The Notes drawer: the customer's logged history, narrowed by file and category, and the note composer.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { isCommittedEnter } from '../../core/kit/keys';
+import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import type { FileFilter } from '../../core/api/types';
 import { formatDateTime, humanizeLabel } from '../../core/kit';
 import { findFileForItem, type CustomerFile } from './customerFiles';
@@ -46,6 +47,9 @@ export interface NotesDrawerProps {
   notes: readonly Loose[];
   historyLoading: boolean;
   historyError: string | null;
+  /** The file's history was read, but its latest re-read failed. */
+  historyStale: boolean;
+  historyRetry: SideReadRetry;
   category: string;
   onCategory: (category: string) => void;
   composer: NoteComposerState;
@@ -139,8 +143,11 @@ export function NotesDrawer(props: NotesDrawerProps) {
         </div>
       )}
       {filter.kind === 'all' && <SideReadLine state={props.notesRead} what="the notes" retry={props.retry} />}
+      {filter.kind !== 'all' && props.historyStale && (
+        <LoadError message={couldNotRefreshText('this file')} onRetry={props.historyRetry.onRetry} busy={props.historyRetry.retrying} />
+      )}
       {filter.kind !== 'all' && props.historyError !== null ? (
-        <p className="drawer-empty is-error">{props.historyError}</p>
+        <LoadError message={props.historyError} onRetry={props.historyRetry.onRetry} busy={props.historyRetry.retrying} />
       ) : notesFailed ? null : notes.length > 0 ? (
         <>
           {categories.length >= 2 && (
