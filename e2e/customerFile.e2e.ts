@@ -78,9 +78,25 @@ test('a note filed on the active repair order and pushed to CCC, then a text, bo
   });
   expect(note!.status).toBe(201);
   await page.keyboard.press('Escape');
+  await expect(notes).toBeHidden();
+  await expect(page.getByRole('button', { name: /^Notes/ })).toBeFocused();
 
-  await page.getByRole('button', { name: /^Messages/ }).click();
+  // The page behind an open drawer, the feedback button on top of it included, takes no pointer and no focus.
+  const feedback = await page.getByRole('button', { name: 'Give feedback on an element' }).boundingBox();
+  const messagesButton = page.getByRole('button', { name: /^Messages/ });
+  await messagesButton.click();
   const messages = page.getByRole('dialog', { name: 'Messages' });
+  await expect(messages).toBeVisible();
+  const underFeedback = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('dialog')?.getAttribute('aria-labelledby') ?? null, {
+    x: feedback!.x + feedback!.width / 2,
+    y: feedback!.y + feedback!.height / 2,
+  });
+  expect(underFeedback).not.toBeNull();
+  for (let step = 0; step < 8; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('dialog') !== null)).toBe(true);
+  }
+
   const box = messages.getByRole('textbox', { name: 'Text message' });
   await box.fill('Your RAV4 is ready for pickup.');
   await box.press('Enter');
@@ -89,6 +105,24 @@ test('a note filed on the active repair order and pushed to CCC, then a text, bo
   const [text] = await control.requests({ method: 'POST', path: '/users/me/sms' });
   expect(text!.body).toEqual({ to_number: '+15035550111', message: 'Your RAV4 is ready for pickup.', customer_id: 'cus_dana', repair_order_id: 'ro_10421' });
   expect(text!.status).toBe(201);
+  // One Escape closes the drawer and nothing more; the focus is back on the button that opened it.
+  await page.keyboard.press('Escape');
+  await expect(messages).toBeHidden();
+  await expect(messagesButton).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Dana Whitfield' })).toBeVisible();
+});
+
+test('a side read that fails says so with Retry instead of an empty block, and the retry fills it', async ({ app }) => {
+  const { page, control } = await signedIn(app);
+  await control.fault({ method: 'GET', path: '/users/me/customers/cus_dana/repair-orders', status: 500 });
+  await openFile(page, 'cus_dana', 'Dana Whitfield');
+  const orders = page.locator('.customer-file__block', { has: page.getByRole('heading', { name: /^Repair orders/ }) });
+  const failed = orders.getByRole('alert');
+  await expect(failed).toContainText('Couldn\'t load the repair orders.');
+  await expect(orders.getByText('No repair orders on file.')).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(orders.getByText(/RO-10421/).first()).toBeVisible();
 });
 
 test('copying the number and narrowing the notes to one repair order', async ({ app }) => {

@@ -77,7 +77,7 @@ test('browse, sort and page through the roster, search by a field and across eve
   await expect(page).toHaveURL(/#\/customers\/cus_thomas$/);
 });
 
-test('a failed read shows its message; a failed search shows it as a failed load', async ({ app }) => {
+test('a failed read shows its message with Retry; a failed search shows it as a failed load; a new query never shows an older one’s rows', async ({ app }) => {
   const environment = await app.setUp();
   const control = backendControl(environment.backend.url);
   // The first 200-customer request and its retry with 25 both fail.
@@ -88,8 +88,11 @@ test('a failed read shows its message; a failed search shows it as a failed load
   await expect(page.getByText('Couldn’t load customers. Injected fault')).toBeVisible();
   const limits = (await control.requests({ method: 'GET', path: '/users/me/customers' })).map((r) => r.query.limit);
   expect(limits).toEqual(['200', '25']);
+  await expect(page.getByText('No customers on file yet.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(rows(page)).toHaveCount(6);
 
-  // Back on the page the list reads again; then a search over the shown list fails.
+  // Back on the page the list reads again; then a search over the shown list fails, and a retry answers.
   await page.getByRole('link', { name: /^Tasks/ }).click();
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
   await page.getByRole('link', { name: /^Customers/ }).click();
@@ -98,6 +101,19 @@ test('a failed read shows its message; a failed search shows it as a failed load
   await searchBox(page).fill('dana');
   await expect(page.getByText('Couldn’t load customers. Injected fault')).toBeVisible();
   await expect(page.getByText(/Couldn’t refresh customers/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(rows(page)).toHaveText(['Dana Whitfield']);
+  await expect(page.getByText('1 match', { exact: true })).toBeVisible();
+
+  // A new query after the search was cleared never shows the old one's rows as its own.
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(rows(page)).toHaveCount(6);
+  await control.fault({ method: 'GET', path: '/users/me/customers/search', delayMs: 1_500 });
+  await searchBox(page).fill('tesla');
+  await expect(page.getByText('1 match', { exact: true })).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(6);
+  await expect(rows(page)).toHaveText(['Thomas Keller Jr.']);
+  await expect(page.getByText('1 match', { exact: true })).toBeVisible();
 });
 
 test('a super admin reads the viewed shop’s roster and sends no write', async ({ app }) => {

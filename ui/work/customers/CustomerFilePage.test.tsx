@@ -69,6 +69,16 @@ async function openComposer() {
   return screen.getByRole('textbox', { name: 'Note' });
 }
 
+function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: Error) => void;
+  const promise = new Promise<T>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
 const order = (id: string, roNumber: string) => ({ id, ro_number: roNumber, vehicle: { year: 2021, make: 'Toyota', model: 'RAV4' }, status: 'Scheduled' });
 
 beforeEach(() => {
@@ -111,11 +121,15 @@ describe('the customer file page', () => {
   it.each([
     ['a failure with a message', new Error('Customer not found in this shop'), 'Customer not found in this shop'],
     ['a failure without one', new Error(''), 'Could not load customer file.'],
-  ])('blanks the page on %s', async (_name, failure, text) => {
+  ])('blanks the page on %s, with a Retry that reads it again', async (_name, failure, text) => {
     answers({ getCustomer: failure });
     render(<CustomerFilePage customerId="cus_x" />);
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(text)).toBeTruthy();
     expect(api.listCustomerMessages).not.toHaveBeenCalled();
+    api.getCustomer.mockResolvedValue(dana);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('heading', { name: 'Dana Whitfield' });
   });
 
   it('reads the active repair order by number once when it is not listed, own shop only', async () => {
@@ -247,7 +261,7 @@ describe('the customer file page', () => {
     await waitFor(() => expect(api.fetchCustomerTimeline).toHaveBeenLastCalledWith('cus_dana', { kind: 'ro', repairOrderId: 'ro_2' }));
   });
 
-  it('shows a failed file history in the Notes drawer', async () => {
+  it('shows a failed file history in the Notes drawer, with a Retry that reads it again', async () => {
     answers({ listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] } });
     await openPage();
     api.fetchCustomerTimeline.mockRejectedValueOnce(new Error(''));
@@ -255,6 +269,10 @@ describe('the customer file page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Unfiled' }));
     expect(await screen.findByText('Could not load this file.')).toBeTruthy();
     expect(screen.getByText('0 on Unfiled')).toBeTruthy();
+    expect(screen.queryByText('No notes on Unfiled.')).toBeNull();
+    api.fetchCustomerTimeline.mockResolvedValueOnce({ items: [{ interaction_id: 'u1', type: 'note', summary: 'Loose note' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Loose note');
   });
 
   it('copies the number and says so for a moment', async () => {
@@ -330,6 +348,129 @@ describe('the customer file page', () => {
     expect(screen.queryByRole('dialog', { name: 'Notes' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /^Messages/ }));
     expect(screen.queryByRole('textbox', { name: 'Text message' })).toBeNull();
+  });
+});
+
+describe('a write whose customer was left', () => {
+  it.each([
+    ['a note that saves', 'note', 'saved'],
+    ['a note that fails', 'note', 'failed'],
+    ['a text that sends', 'text', 'saved'],
+    ['a text that fails', 'text', 'failed'],
+  ] as const)('%s after the page moved on shows nothing on the next customer', async (_case, kind, outcome) => {
+    answers();
+    const write = held<unknown>();
+    (kind === 'note' ? api.addCustomerNote : api.sendSms).mockReturnValue(write.promise);
+    const { rerender } = render(<CustomerFilePage customerId="cus_dana" />);
+    await screen.findByRole('heading', { name: 'Dana Whitfield' });
+    if (kind === 'note') {
+      fireEvent.change(await openComposer(), { target: { value: 'For Dana' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save note' }));
+      await screen.findByText('Saving…');
+    } else {
+      fireEvent.click(screen.getByRole('button', { name: /^Messages/ }));
+      const box = screen.getByRole('textbox', { name: 'Text message' });
+      await waitFor(() => expect((box as HTMLTextAreaElement).disabled).toBe(false));
+      fireEvent.change(box, { target: { value: 'For Dana' } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      await screen.findByText('Sending…');
+    }
+
+    api.getCustomer.mockResolvedValue({ ...dana, full_name: 'Marcus Chen' });
+    rerender(<CustomerFilePage customerId="cus_marcus" />);
+    await screen.findByRole('heading', { name: 'Marcus Chen' });
+    await waitFor(() => expect(api.listCccRecords).toHaveBeenCalledTimes(2));
+    const box = (kind === 'note' ? await openComposer() : screen.getByRole('textbox', { name: 'Text message' })) as HTMLTextAreaElement;
+    await waitFor(() => expect(box.disabled).toBe(false));
+    fireEvent.change(box, { target: { value: 'For Marcus' } });
+    expect(screen.queryByText(/Saving…|Sending…/)).toBeNull();
+
+    const reads = api.fetchCustomerTimeline.mock.calls.length;
+    await act(async () => (outcome === 'saved' ? write.resolve({}) : write.reject(new Error('Gateway timeout'))));
+    expect(screen.queryByText('Gateway timeout')).toBeNull();
+    expect(screen.queryByText('Sent')).toBeNull();
+    expect(screen.queryByText(/Saving…|Sending…/)).toBeNull();
+    expect(box.isConnected).toBe(true);
+    expect(box.value).toBe('For Marcus');
+    expect((screen.getByRole('button', { name: kind === 'note' ? 'Save note' : 'Send' }) as HTMLButtonElement).disabled).toBe(false);
+    // Nor is the customer left behind read back into this one's page.
+    expect(api.fetchCustomerTimeline.mock.calls.length).toBe(reads);
+  });
+});
+
+describe('Enter under an input method', () => {
+  it.each([
+    ['the text box, while a word is composed', 'Text message', { isComposing: true }],
+    ['the text box, on a key the input method took', 'Text message', { keyCode: 229 }],
+    ['the note box, while a word is composed', 'Note', { isComposing: true, ctrlKey: true }],
+    ['the note box, on a key the input method took', 'Note', { keyCode: 229, ctrlKey: true }],
+  ])('does not send from %s', async (_case, boxName, composing) => {
+    answers();
+    await openPage();
+    const box = boxName === 'Note' ? await openComposer() : (fireEvent.click(screen.getByRole('button', { name: /^Messages/ })), screen.getByRole('textbox', { name: boxName }));
+    await waitFor(() => expect((box as HTMLTextAreaElement).disabled).toBe(false));
+    fireEvent.change(box, { target: { value: 'にほんご' } });
+    fireEvent.keyDown(box, { key: 'Enter', ...composing });
+    const write = boxName === 'Note' ? api.addCustomerNote : api.sendSms;
+    expect(write).not.toHaveBeenCalled();
+    // The same Enter once the word is committed sends.
+    fireEvent.keyDown(box, { key: 'Enter', ctrlKey: boxName === 'Note' });
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a side read that fails', () => {
+  it.each([
+    ['the repair orders', { listCustomerRepairOrders: new Error('down') }, null, 'Couldn\'t load the repair orders.', 'No repair orders on file.', 'No repair orders on file.'],
+    ['the estimates', { getAgentContext: new Error('down') }, null, 'Couldn\'t load the estimates.', 'No estimates on file.', 'No estimates on file.'],
+    ['the CCC records', { listCccRecords: new Error('down') }, null, 'Couldn\'t load the CCC records.', null, null],
+    ['the notes', { fetchCustomerTimeline: new Error('down') }, /^Notes/, 'Couldn\'t load the notes.', 'No notes logged yet.', 'No notes logged yet.'],
+    ['the texts', { listCustomerMessages: new Error('down') }, /^Messages/, 'Couldn\'t load the text messages.', 'No text messages yet.', 'No text messages yet.'],
+    ['the texting consent', { getSmsConsentStatus: new Error('down') }, /^Messages/, 'Couldn\'t load the texting consent.', 'Texting consent not confirmed', 'You can text this customer'],
+  ])('says %s could not be loaded, with Retry, never that there are none', async (_case, failing, drawer, error, falseEmpty, afterRetry) => {
+    answers(failing);
+    await openPage();
+    if (drawer) fireEvent.click(screen.getByRole('button', { name: drawer }));
+    const line = (await screen.findByText(error)).closest('[role="alert"]') as HTMLElement;
+    if (falseEmpty) expect(screen.queryByText(falseEmpty)).toBeNull();
+
+    answers();
+    fireEvent.click(within(line).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText(error)).toBeNull());
+    if (afterRetry) expect(screen.getByText(afterRetry)).toBeTruthy();
+  });
+
+  it.each([
+    ['the whole history', null, 'Couldn\'t refresh the notes; showing what was last loaded.'],
+    ['one file’s history', 'RO RO-1', 'Couldn\'t refresh this file; showing what was last loaded.'],
+  ])('after a write, a failed re-read of %s keeps the notes shown and says they could not be refreshed', async (_case, chip, refreshLine) => {
+    answers({
+      listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] },
+      fetchCustomerTimeline: { items: [{ interaction_id: 'n1', type: 'note', summary: 'Dropped off keys.', repair_order_id: 'ro_1' }] },
+    });
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: /^Notes/ }));
+    if (chip) {
+      fireEvent.click(screen.getByRole('button', { name: chip }));
+      await waitFor(() => expect(api.fetchCustomerTimeline).toHaveBeenCalledTimes(2));
+    }
+    await screen.findByText('Dropped off keys.');
+    fireEvent.click(screen.getByRole('button', { name: 'Add note' }));
+    api.fetchCustomerTimeline.mockRejectedValue(new Error('down'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note' }), { target: { value: 'Called the adjuster.' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save note' }));
+    await screen.findByText(refreshLine);
+    expect(screen.getByText('Dropped off keys.')).toBeTruthy();
+
+    api.fetchCustomerTimeline.mockResolvedValue({
+      items: [
+        { interaction_id: 'n2', type: 'note', summary: 'Called the adjuster.', repair_order_id: 'ro_1' },
+        { interaction_id: 'n1', type: 'note', summary: 'Dropped off keys.', repair_order_id: 'ro_1' },
+      ],
+    });
+    fireEvent.click(within(screen.getByText(refreshLine).closest('[role="alert"]') as HTMLElement).getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Called the adjuster.');
+    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
   });
 });
 

@@ -7,7 +7,9 @@ import { desktopBridge } from '../../core/api/bridge';
 import type { FileFilter } from '../../core/api/types';
 import { formatDateTime, formatUsdPositive } from '../../core/kit';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { LoadError, couldNotLoadText } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
+import { useSubject } from '../../core/load/useSubject';
 import { replaceRoute } from '../../core/root/hashRoute';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { CccRecordCard } from './CccRecordCard';
@@ -16,12 +18,14 @@ import {
   EMPTY_SIDE_DATA,
   loadCustomer,
   loadCustomerSides,
+  mergeSideData,
   newIdempotencyKey,
   noteKeyForAttempt,
   rereadHistory,
   saveCustomerNote,
   sendCustomerText,
   type NoteKeyState,
+  type SideReadState,
 } from './customerFileActions';
 import { buildCustomerFiles, composerFile, defaultFile, fileFilterLabel, messageMatchesFileFilter, type CustomerFile } from './customerFiles';
 import {
@@ -47,6 +51,7 @@ import { CollapsibleBlock } from './FileControls';
 import { CarIcon, ChatIcon, ClockIcon, FileIcon, MailIcon, NotePageIcon, PhoneIcon, PinIcon, SparkleIcon } from './LineIcons';
 import { MessagesDrawer } from './MessagesDrawer';
 import { NotesDrawer } from './NotesDrawer';
+import { SideReadLine, countText, type SideReadRetry } from './SideReadLine';
 import './customerFile.css';
 
 export const COPIED_FOR_MS = 1_600;
@@ -66,14 +71,24 @@ function StatusPill({ status, fallback }: { status: unknown; fallback: string })
   return <span className={`status-pill tone-${repairStatusTone(status)}`}>{textOf(status) ?? fallback}</span>;
 }
 
-function Block({ title, count, children }: { title: string; count?: number; children: ReactNode }) {
+interface BlockProps {
+  title: string;
+  count?: number;
+  /** The read the block shows: a block whose read failed says so in place of its content and count. */
+  read?: { state: SideReadState; what: string; retry: SideReadRetry };
+  children: ReactNode;
+}
+
+function Block({ title, count, read, children }: BlockProps) {
+  const failed = read?.state === 'failed';
   return (
     <section className="customer-file__block">
       <h3>
         {title}
-        {count !== undefined && <span className="customer-file__count">{count}</span>}
+        {count !== undefined && !failed && <span className="customer-file__count">{count}</span>}
       </h3>
-      {children}
+      {read && <SideReadLine state={read.state} what={read.what} retry={read.retry} />}
+      {!failed && children}
     </section>
   );
 }
@@ -85,12 +100,15 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
 
   const customerLoad = useShopLoad(() => loadCustomer(customerId), { initial: null as Loose | null, key: loadKey });
   const customer = customerLoad.value;
-  const sides = useShopLoad(({ isCurrent }) => loadCustomerSides(customerId, customer ?? {}, readOnly, isCurrent), {
+  const sides = useShopLoad(async ({ isCurrent }) => mergeSideData(EMPTY_SIDE_DATA, await loadCustomerSides(customerId, customer ?? {}, readOnly, isCurrent)), {
     initial: EMPTY_SIDE_DATA,
     key: loadKey,
     enabled: customerLoad.loaded && customer !== null,
+    // A retry that fails where the first read answered keeps what was shown.
+    merge: mergeSideData,
   });
   const data = sides.value;
+  const sideRetry: SideReadRetry = { onRetry: sides.reload, retrying: sides.refreshing };
 
   // Another shop's view (or the own shop again) shows other customers: this one is not among them.
   const firstShop = useRef(scope.shopId);
@@ -116,9 +134,9 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
   const [copied, setCopied] = useState(false);
 
   // A new customer starts from a clean page; the open drawer, the category and the CCC box stay.
-  const [shownId, setShownId] = useState(customerId);
-  if (shownId !== customerId) {
-    setShownId(customerId);
+  const [shown, setShown] = useState({ customerId, visit: 0 });
+  if (shown.customerId !== customerId) {
+    setShown({ customerId, visit: shown.visit + 1 });
     setFilter({ kind: 'all' });
     setNoteOpen(false);
     setNoteText('');
@@ -128,11 +146,13 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
     setTextFileKey(undefined);
     setTextError('');
     setSentAt(null);
+    // A write still out for the customer before is no longer this page's: its outcome is dropped.
+    setSaving(false);
+    setSending(false);
   }
-  const currentId = useRef(customerId);
-  useEffect(() => {
-    currentId.current = customerId;
-  }, [customerId]);
+  // A write's outcome, and the re-read after it, belong to the visit of the customer it was made for: coming
+  // back to that customer later starts from a clean page too.
+  const subject = useSubject([customerId, shown.visit]);
 
   const history = useShopLoad(
     async () => {
@@ -153,21 +173,14 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
     return () => clearTimeout(timer);
   }, [copied]);
 
-  useEffect(() => {
-    if (drawer === 'none') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setDrawer('none');
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [drawer]);
-
   const files: CustomerFile[] = buildCustomerFiles({ customer, repairOrders: data.repairOrders, ccc: data.ccc });
   const fallbackFile = defaultFile(files);
   const noteFile = composerFile(files, noteFileKey);
   const textFile = composerFile(files, textFileKey);
   const notes = data.interactions.filter((item) => !isTextMessageType(item.type));
-  const historyFailed = filter.kind !== 'all' && history.error !== null;
+  // A file's history that was read once stays shown when a re-read fails; only a first failure empties it.
+  const historyFailed = filter.kind !== 'all' && history.error !== null && !history.loaded;
+  const historyStale = filter.kind !== 'all' && history.error !== null && history.loaded;
   const shownNotes = filter.kind === 'all' ? notes : historyFailed ? [] : history.value.filter((item) => !isTextMessageType(item.type));
   const messagesCarryFiles = data.messages.some((m) => textOf(m.repair_order_id) !== undefined || textOf(m.ccc_document_id) !== undefined);
   const splitByFile = filter.kind !== 'all' && messagesCarryFiles;
@@ -176,16 +189,11 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
   const canText = data.smsConsent?.can_send_sms === true;
   const optedOut = data.smsConsent?.consent_status === 'revoked';
 
-  const refreshAfterWrite = async () => {
-    const forId = customerId;
+  const refreshAfterWrite = async (stillHere: () => boolean) => {
     if (filter.kind !== 'all') history.reload();
-    const answer = await rereadHistory(forId);
-    if (currentId.current !== forId) return;
-    sides.update((shown) => ({
-      ...shown,
-      interactions: answer.interactions ?? shown.interactions,
-      messages: answer.messages ?? shown.messages,
-    }));
+    const answer = await rereadHistory(customerId);
+    if (!stillHere()) return;
+    sides.update((shown) => mergeSideData(shown, answer));
   };
 
   const openComposer = () => {
@@ -200,6 +208,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
     setNoteKey(keyState);
     setSaving(true);
     setNoteError('');
+    const stillHere = subject.capture();
     const result = await saveCustomerNote(readOnly, {
       customerId,
       text,
@@ -207,6 +216,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
       pushToCcc: push,
       idempotencyKey: keyState.key,
     });
+    if (!stillHere()) return;
     setSaving(false);
     if (!result.ok) {
       setNoteError(result.message);
@@ -215,7 +225,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
     }
     setNoteText('');
     setNoteOpen(false);
-    void refreshAfterWrite();
+    void refreshAfterWrite(stillHere);
   };
 
   const primaryPhone = textOf(customer?.primary_phone);
@@ -224,7 +234,9 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
     if (!primaryPhone || text === '' || sending) return;
     setSending(true);
     setTextError('');
+    const stillHere = subject.capture();
     const result = await sendCustomerText(readOnly, { customerId, toNumber: primaryPhone, text, file: textFile?.ref ?? null });
+    if (!stillHere()) return;
     setSending(false);
     if (!result.ok) {
       setTextError(result.message);
@@ -232,7 +244,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
     }
     setTextText('');
     setSentAt(Date.now());
-    void refreshAfterWrite();
+    void refreshAfterWrite(stillHere);
   };
 
   const copyNumber = () => {
@@ -258,9 +270,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
         {customerLoad.loading ? (
           <p className="customer-file__state">Loading customer file…</p>
         ) : customerLoad.error !== null ? (
-          <p className="customer-file__state is-error" role="alert">
-            {customerLoad.error || 'Could not load customer file.'}
-          </p>
+          <LoadError message={customerLoad.error || 'Could not load customer file.'} onRetry={customerLoad.reload} busy={customerLoad.refreshing} />
         ) : (
           <p className="customer-file__state">Customer not found.</p>
         )}
@@ -278,7 +288,9 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
   const otherEmails = listOf(customer.emails).map(objectOf).filter((entry) => entry.is_primary !== true);
   const internalNote = textOf(customer.notes);
   const active = data.activeRepairOrder;
-  const messagesTitle = canText ? 'Texting on' : optedOut ? 'Opted out' : 'Confirm consent';
+  const consentFailed = data.reads.consent === 'failed';
+  const messagesTitle = canText ? 'Texting on' : consentFailed ? couldNotLoadText('the texting consent') : optedOut ? 'Opted out' : 'Confirm consent';
+  const reads = data.reads;
 
   return (
     <div className="customer-file">
@@ -299,11 +311,11 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
           <div className="customer-file__actions">
             {activeRoNumber && <span className="status-pill tone-teal">RO {activeRoNumber}</span>}
             <button type="button" className="customer-file__action" onClick={() => setDrawer('notes')}>
-              <NotePageIcon /> Notes <span className="customer-file__count">{notes.length}</span>
+              <NotePageIcon /> Notes <span className="customer-file__count">{countText(notes.length, reads.timeline)}</span>
             </button>
             <button type="button" className="customer-file__action" title={messagesTitle} onClick={() => setDrawer('messages')}>
-              <ChatIcon /> Messages <span className="customer-file__count">{data.messages.length}</span>
-              {!canText && !optedOut && <span className="customer-file__dot" aria-hidden="true" />}
+              <ChatIcon /> Messages <span className="customer-file__count">{countText(data.messages.length, reads.messages)}</span>
+              {!canText && !optedOut && !consentFailed && <span className="customer-file__dot" aria-hidden="true" />}
             </button>
           </div>
         </header>
@@ -334,15 +346,15 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
             <dl className="customer-file__counts">
               <div>
                 <dt>Repair orders</dt>
-                <dd>{data.repairOrders.length}</dd>
+                <dd>{countText(data.repairOrders.length, reads.repairOrders)}</dd>
               </div>
               <div>
                 <dt>Estimates</dt>
-                <dd>{data.estimates.length}</dd>
+                <dd>{countText(data.estimates.length, reads.context)}</dd>
               </div>
               <div>
                 <dt>Notes</dt>
-                <dd>{notes.length}</dd>
+                <dd>{countText(notes.length, reads.timeline)}</dd>
               </div>
             </dl>
             <ul className="customer-file__facts">
@@ -378,7 +390,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
             )}
           </aside>
           <div className="customer-file__main">
-            <Block title="Active repair order">
+            <Block title="Active repair order" read={active ? undefined : { state: reads.activeRepairOrder, what: 'the active repair order', retry: sideRetry }}>
               {active ? (
                 <div className="customer-file__card">
                   <p className="customer-file__card-title">
@@ -395,7 +407,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
                 <p className="customer-file__muted">{activeRepairOrderLine(data.estimates.length)}</p>
               )}
             </Block>
-            <Block title="Estimates" count={data.estimates.length}>
+            <Block title="Estimates" count={data.estimates.length} read={{ state: reads.context, what: 'the estimates', retry: sideRetry }}>
               {data.estimates.length === 0 ? (
                 <p className="customer-file__muted">No estimates on file.</p>
               ) : (
@@ -410,7 +422,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
                 ))
               )}
             </Block>
-            <Block title="Repair orders" count={data.repairOrders.length}>
+            <Block title="Repair orders" count={data.repairOrders.length} read={{ state: reads.repairOrders, what: 'the repair orders', retry: sideRetry }}>
               {data.repairOrders.length === 0 ? (
                 <p className="customer-file__muted">No repair orders on file.</p>
               ) : (
@@ -431,8 +443,8 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
                 })
               )}
             </Block>
-            {data.ccc.length > 0 && (
-              <Block title="Full CCC detail" count={data.ccc.length}>
+            {(data.ccc.length > 0 || reads.ccc === 'failed') && (
+              <Block title="Full CCC detail" count={data.ccc.length} read={{ state: reads.ccc, what: 'the CCC records', retry: sideRetry }}>
                 {data.ccc.map((record, index) => (
                   <CccRecordCard key={cccRecordKey(record, index)} record={record} position={index} />
                 ))}
@@ -450,9 +462,13 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
         onFilter={setFilter}
         filterLabel={filterLabel}
         allNoteCount={notes.length}
+        notesRead={reads.timeline}
+        retry={sideRetry}
         notes={shownNotes}
         historyLoading={filter.kind !== 'all' && history.loading}
         historyError={historyFailed ? history.error || 'Could not load this file.' : null}
+        historyStale={historyStale}
+        historyRetry={{ onRetry: history.reload, retrying: history.refreshing }}
         category={category}
         onCategory={setCategory}
         composer={{ open: noteOpen, text: noteText, fileKey: noteFileKey ?? fallbackFile?.key ?? '', noteFile, push, saving, error: noteError }}
@@ -478,6 +494,9 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
         messagesCarryFiles={messagesCarryFiles}
         hasMessages={data.messages.length > 0}
         messages={shownMessages}
+        messagesRead={reads.messages}
+        consentRead={reads.consent}
+        retry={sideRetry}
         canText={canText}
         optedOut={optedOut}
         primaryPhone={primaryPhone}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerSummary } from './customerRoster';
 
@@ -44,6 +44,14 @@ function renderPage() {
     </PageHeaderContext.Provider>,
   );
 }
+
+function held<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+const hit = (id: string, name: string) => ({ customer_id: id, full_name: name, reasons: ['name'] });
 
 const nameLinks = () => within(screen.getByRole('table')).queryAllByRole('link').map((link) => link.textContent);
 
@@ -154,5 +162,52 @@ describe('CustomersPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     if (text) fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: text } });
     await screen.findByText(message);
+  });
+
+  it.each([
+    ['after the search was cleared, the list stays until the new one answers', true, ['Person 02', 'Person 01', 'Person 00'], /^3 customers/],
+    ['in search mode, the new search shows its loading state', false, [], /^Loading customers…$/],
+  ])('a newer search never shows an older query’s rows: %s', async (_case, clearFirst, shownWhileHeld, subtitleWhileHeld) => {
+    serve(roster(3));
+    const later = held<{ items: unknown[] }>();
+    api.searchCustomers.mockImplementation(async (text: string) => (text === 'dana' ? { items: [hit('cus_dana', 'Dana Whitfield')] } : later.promise));
+    renderPage();
+    await screen.findByText('Person 02');
+    const box = screen.getByRole('searchbox', { name: 'Search customers' });
+    fireEvent.change(box, { target: { value: 'dana' } });
+    await screen.findByText('Dana Whitfield');
+    expect(subtitle).toBe('1 match');
+
+    if (clearFirst) {
+      fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+      await screen.findByText('Person 02');
+    }
+    fireEvent.change(box, { target: { value: 'tesla' } });
+    await vi.waitFor(() => expect(api.searchCustomers).toHaveBeenCalledWith('tesla', 50));
+    expect(nameLinks()).toEqual(shownWhileHeld);
+    expect(subtitle).toMatch(subtitleWhileHeld);
+    expect(screen.queryByRole('columnheader', { name: 'Matched on' }) !== null).toBe(!clearFirst);
+    if (!clearFirst) expect(document.querySelectorAll('.customers-table__placeholder').length).toBeGreaterThan(0);
+
+    await act(async () => later.resolve({ items: [hit('cus_thomas', 'Thomas Keller Jr.')] }));
+    await screen.findByText('Thomas Keller Jr.');
+    expect(nameLinks()).toEqual(['Thomas Keller Jr.']);
+    expect(subtitle).toBe('1 match');
+  });
+
+  it('offers Retry on a failed first read and on a failed search, and a retry that answers shows the rows', async () => {
+    api.listCustomers.mockRejectedValueOnce(new Error('Service unavailable')).mockRejectedValueOnce(new Error('Service unavailable'));
+    renderPage();
+    await screen.findByText('Couldn’t load customers. Service unavailable');
+    expect(screen.queryByText('No customers on file yet.')).toBeNull();
+    serve(roster(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Person 01');
+
+    api.searchCustomers.mockRejectedValueOnce(new Error('Search is down')).mockResolvedValueOnce({ items: [hit('cus_dana', 'Dana Whitfield')] });
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: 'dana' } });
+    await screen.findByText('Couldn’t load customers. Search is down');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Dana Whitfield');
   });
 });

@@ -4,6 +4,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { searchCustomers } from '../../core/api/endpoints/customers';
 import { formatDate } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { LoadError } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import {
@@ -45,7 +46,6 @@ interface SearchState {
 }
 
 interface SearchView {
-  shopId: string | null;
   hits: CustomerSearchHit[];
   error: string | null;
 }
@@ -121,15 +121,15 @@ export function CustomersPage() {
     { key: JSON.stringify([trimmed, search.changes]), enabled: searchWanted, initial: [] },
   );
 
-  // Until a new search answers, the view before it stays; a failed search is shown as one, not as a failed refresh.
-  const settledSearch: SearchView | null =
-    searchWanted && (found.loaded || found.error !== null) ? { shopId, hits: found.value, error: found.error } : null;
-  const [heldSearch, setHeldSearch] = useState<SearchView | null>(null);
-  if (settledSearch && (heldSearch?.hits !== settledSearch.hits || heldSearch.error !== settledSearch.error || heldSearch.shopId !== shopId)) {
-    setHeldSearch(settledSearch);
-  }
-  const searchView = searchWanted ? (settledSearch ?? (heldSearch?.shopId === shopId ? heldSearch : null)) : null;
-  const searchMode = searchView !== null;
+  // From the list, a new search shows the list until it answers; once results are shown, a newer search shows
+  // its loading state, never an older query's rows as if they were its own. Leaving the search drops it all.
+  const searchSettled = searchWanted && (found.loaded || found.error !== null);
+  const [inSearchMode, setInSearchMode] = useState(false);
+  if (searchSettled && !inSearchMode) setInSearchMode(true);
+  if (!searchWanted && inSearchMode) setInSearchMode(false);
+  const searchMode = searchWanted && (searchSettled || inSearchMode);
+  const searchView: SearchView | null = searchSettled ? { hits: found.value, error: found.error } : null;
+  const searchLoading = searchMode && !searchSettled;
 
   const customers = list.value?.customers;
   const sorted = useMemo(() => sortCustomers(customers ?? [], sort), [customers, sort]);
@@ -140,15 +140,18 @@ export function CustomersPage() {
 
   const listLoading = list.loading || (searchWanted && !searchMode);
   const dateColumn = dateColumnOf(searchMode, sort);
+  // A search on its way has no rows yet: its sub-title is the one of a list still loading with none.
   const subtitle = searchView
     ? rosterSubtitle({ mode: 'search', results: searchView.hits.length })
-    : rosterSubtitle({
-        mode: 'list',
-        count: sorted.length,
-        loading: listLoading,
-        progress: progress.key === listKey ? progress.count : 0,
-        truncated: list.value?.truncated ?? false,
-      });
+    : searchLoading
+      ? rosterSubtitle({ mode: 'list', count: 0, loading: true, progress: 0, truncated: false })
+      : rosterSubtitle({
+          mode: 'list',
+          count: sorted.length,
+          loading: listLoading,
+          progress: progress.key === listKey ? progress.count : 0,
+          truncated: list.value?.truncated ?? false,
+        });
 
   const changeSearch = (change: Partial<Omit<SearchState, 'changes'>>) =>
     setSearch((previous) => ({ ...previous, ...change, changes: previous.changes + 1 }));
@@ -156,35 +159,46 @@ export function CustomersPage() {
 
   let body: ReactNode;
   const columns = searchMode ? 4 : 3;
-  const stateRow = (text: string, error = false) => (
+  const stateRow = (content: ReactNode, error = false) => (
     <tr>
       <td colSpan={columns} className={error ? 'customers-table__state customers-table__state--error' : 'customers-table__state'}>
-        {text}
+        {content}
       </td>
     </tr>
   );
-  if (searchView && searchView.hits.length > 0) {
-    body = searchView.hits.map((hit) => (
-      <tr key={hit.customer_id} className="customers-table__row">
-        <NameCell id={hit.customer_id} name={hit.full_name} detail={textOf(hit.snippet)} />
-        <Contact phone={hit.primary_phone} email={hit.primary_email} />
-        <td>
-          {Array.isArray(hit.reasons) && hit.reasons.length > 0 ? (
-            <span className="customers-table__reasons">
-              {hit.reasons.filter((reason): reason is string => typeof reason === 'string').map((reason) => (
-                <span key={reason} className="customers-table__reason">
-                  {matchReasonLabel(reason)}
-                </span>
-              ))}
-            </span>
-          ) : (
-            '-'
-          )}
-        </td>
-        <td className="customers-table__date">{formatDate(hit.last_seen_at)}</td>
-      </tr>
-    ));
-  } else if (!searchView && slice.rows.length > 0) {
+  const placeholderRows = Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
+    <tr key={index} className="customers-table__placeholder" aria-hidden="true">
+      <td colSpan={columns} />
+    </tr>
+  ));
+  const emptyRow = () => stateRow(trimmed ? `No customers match “${trimmed}”.` : 'No customers on file yet.');
+  if (searchMode) {
+    if (searchView === null) body = placeholderRows;
+    else if (searchView.hits.length > 0) {
+      body = searchView.hits.map((hit) => (
+        <tr key={hit.customer_id} className="customers-table__row">
+          <NameCell id={hit.customer_id} name={hit.full_name} detail={textOf(hit.snippet)} />
+          <Contact phone={hit.primary_phone} email={hit.primary_email} />
+          <td>
+            {Array.isArray(hit.reasons) && hit.reasons.length > 0 ? (
+              <span className="customers-table__reasons">
+                {hit.reasons.filter((reason): reason is string => typeof reason === 'string').map((reason) => (
+                  <span key={reason} className="customers-table__reason">
+                    {matchReasonLabel(reason)}
+                  </span>
+                ))}
+              </span>
+            ) : (
+              '-'
+            )}
+          </td>
+          <td className="customers-table__date">{formatDate(hit.last_seen_at)}</td>
+        </tr>
+      ));
+    } else if (searchView.error !== null) {
+      body = stateRow(<LoadError message={`Couldn’t load customers. ${searchView.error || SEARCH_FALLBACK}`} onRetry={found.reload} busy={found.refreshing} />, true);
+    } else body = emptyRow();
+  } else if (slice.rows.length > 0) {
     body = slice.rows.map((customer: CustomerSummary) => (
       <tr key={customer.customer_id} className="customers-table__row">
         <NameCell id={customer.customer_id} name={customer.full_name} detail={customerCityState(customer)} />
@@ -192,21 +206,15 @@ export function CustomersPage() {
         <td className="customers-table__date">{formatDate(customer[dateColumn.field])}</td>
       </tr>
     ));
-  } else if (searchView?.error != null) {
-    body = stateRow(`Couldn’t load customers. ${searchView.error || SEARCH_FALLBACK}`, true);
-  } else if (!searchView && listLoading) {
-    body = Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
-      <tr key={index} className="customers-table__placeholder" aria-hidden="true">
-        <td colSpan={columns} />
-      </tr>
-    ));
-  } else if (!searchView && list.error !== null) {
-    body = stateRow(`Couldn’t load customers. ${list.error || LOAD_FALLBACK}`, true);
+  } else if (listLoading) {
+    body = placeholderRows;
+  } else if (list.error !== null) {
+    body = stateRow(<LoadError message={`Couldn’t load customers. ${list.error || LOAD_FALLBACK}`} onRetry={list.reload} busy={list.refreshing} />, true);
   } else {
-    body = stateRow(trimmed ? `No customers match “${trimmed}”.` : 'No customers on file yet.');
+    body = emptyRow();
   }
 
-  const refreshError = !searchView && slice.rows.length > 0 && list.error !== null;
+  const refreshError = !searchMode && slice.rows.length > 0 && list.error !== null;
 
   return (
     <div className="customers-page">
@@ -267,11 +275,11 @@ export function CustomersPage() {
         <tbody>{body}</tbody>
       </table>
       {refreshError && (
-        <p className="customers-page__error" role="alert">
-          Couldn’t refresh customers. {list.error || LOAD_FALLBACK}
-        </p>
+        <div className="customers-page__error">
+          <LoadError message={`Couldn’t refresh customers. ${list.error || LOAD_FALLBACK}`} onRetry={list.reload} busy={list.refreshing} />
+        </div>
       )}
-      {!searchView && slice.pages > 1 && (
+      {!searchMode && slice.pages > 1 && (
         <nav className="customers-page__pager" aria-label="Customer pages">
           <button type="button" disabled={slice.page <= 1} onClick={() => goToPage(slice.page - 1)}>
             ‹ Prev

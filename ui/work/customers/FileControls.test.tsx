@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CccRecordCard } from './CccRecordCard';
@@ -73,39 +73,68 @@ describe('file chips and the file choice', () => {
   });
 });
 
-function DrawerHarness() {
+function DrawerHarness({ onClose }: { onClose: () => void }) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
         Open notes
       </button>
-      <FileDrawer open={open} title="Notes" icon={null} accent="teal" onClose={() => setOpen(false)}>
+      <FileDrawer
+        open={open}
+        title="Notes"
+        icon={null}
+        accent="teal"
+        onClose={() => {
+          onClose();
+          setOpen(false);
+        }}
+      >
         <button type="button">Inside</button>
       </FileDrawer>
     </>
   );
 }
 
+function openDrawer(onClose = vi.fn()) {
+  render(<DrawerHarness onClose={onClose} />);
+  expect(screen.queryByRole('dialog')).toBeNull();
+  const opener = screen.getByRole('button', { name: 'Open notes' });
+  opener.focus();
+  fireEvent.click(opener);
+  const dialog = screen.getByRole('dialog', { name: 'Notes' });
+  within(dialog).getByRole('button', { name: 'Inside' }).focus();
+  return { opener, dialog, onClose };
+}
+
 describe('the drawer', () => {
-  it('is a modal dialog that keeps Tab inside, closes on Escape and gives focus back', async () => {
-    render(<DrawerHarness />);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    const opener = screen.getByRole('button', { name: 'Open notes' });
-    opener.focus();
-    fireEvent.click(opener);
-    const dialog = screen.getByRole('dialog', { name: 'Notes' });
+  it('is the native modal dialog, which hears Escape once and gives the focus back to its opener', () => {
+    const { opener, dialog, onClose } = openDrawer();
+    // Native and modal: the page behind, the feedback button included, is inert while it is open.
+    expect(dialog.tagName).toBe('DIALOG');
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    await waitFor(() => expect(document.activeElement).toBe(dialog));
-    const inside = within(dialog).getByRole('button', { name: 'Inside' });
-    inside.focus();
-    fireEvent.keyDown(inside, { key: 'Tab' });
-    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Close' }));
-    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
-    expect(document.activeElement).toBe(inside);
-    fireEvent.keyDown(dialog, { key: 'Escape' });
+    const key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => {
+      document.activeElement!.dispatchEvent(key);
+      dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    });
+    expect(key.defaultPrevented).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('closes on the close button and on a click of the dimmed page, not on a click inside', () => {
+    const { dialog, onClose } = openDrawer();
+    fireEvent.mouseDown(within(dialog).getByRole('button', { name: 'Inside' }));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(dialog);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Open notes' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Notes' })).getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

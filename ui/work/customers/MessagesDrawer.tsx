@@ -1,13 +1,16 @@
 // The Messages drawer: the text thread with the customer, oldest first, and the text composer.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { isSendEnter } from '../../core/kit/keys';
+import { couldNotLoadText } from '../../core/load/LoadStatus';
 import type { FileFilter } from '../../core/api/types';
 import { formatDateTime } from '../../core/kit';
 import { findFileForItem, type CustomerFile } from './customerFiles';
-import { CUSTOMER_TEXT_MAX_LENGTH } from './customerFileActions';
+import { CUSTOMER_TEXT_MAX_LENGTH, type SideReadState } from './customerFileActions';
 import { messageDirection, messageDisplayText, messageSenderLabel, type Loose } from './customerFileText';
 import { FileChips, FileSelect } from './FileControls';
 import { FileDrawer } from './FileDrawer';
 import { ChatIcon, CheckIcon, CloseIcon, SendIcon } from './LineIcons';
+import { SideReadLine, type SideReadRetry } from './SideReadLine';
 
 export interface TextComposerState {
   text: string;
@@ -29,6 +32,9 @@ export interface MessagesDrawerProps {
   messagesCarryFiles: boolean;
   hasMessages: boolean;
   messages: readonly Loose[];
+  messagesRead: SideReadState;
+  consentRead: SideReadState;
+  retry: SideReadRetry;
   canText: boolean;
   optedOut: boolean;
   primaryPhone: string | undefined;
@@ -73,13 +79,16 @@ export function MessagesDrawer(props: MessagesDrawerProps) {
   }, [props.open, messages.length]);
 
   const locked = !canText || composer.sending;
+  const consentFailed = props.consentRead === 'failed';
   const placeholder = canText
     ? `Text ${props.firstName} at ${props.primaryPhone ?? ''}…`
-    : props.optedOut
+    : consentFailed
+      ? couldNotLoadText('the texting consent')
+      : props.optedOut
       ? 'This customer opted out of texts.'
       : 'Texting consent is not confirmed for this customer.';
   const onBoxKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey) {
+    if (isSendEnter(event)) {
       event.preventDefault();
       props.onSend();
     }
@@ -127,8 +136,13 @@ export function MessagesDrawer(props: MessagesDrawerProps) {
       {filter.kind !== 'all' && !props.messagesCarryFiles && props.hasMessages && (
         <p className="drawer-hint">Texts aren't split by file yet, so the whole thread is shown.</p>
       )}
-      <ConsentBanner canText={canText} optedOut={props.optedOut} />
-      {messages.length === 0 ? (
+      {consentFailed ? (
+        <SideReadLine state="failed" what="the texting consent" retry={props.retry} />
+      ) : (
+        <ConsentBanner canText={canText} optedOut={props.optedOut} />
+      )}
+      <SideReadLine state={props.messagesRead} what="the text messages" retry={props.retry} />
+      {props.messagesRead === 'failed' ? null : messages.length === 0 ? (
         <p className="drawer-empty">{props.splitByFile ? `No texts on ${props.filterLabel ?? 'this file'}.` : 'No text messages yet.'}</p>
       ) : (
         <ol className="text-thread" aria-label="Text messages, oldest first">

@@ -1,13 +1,16 @@
 // The Notes drawer: the customer's logged history, narrowed by file and category, and the note composer.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { isCommittedEnter } from '../../core/kit/keys';
+import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import type { FileFilter } from '../../core/api/types';
 import { formatDateTime, humanizeLabel } from '../../core/kit';
 import { findFileForItem, type CustomerFile } from './customerFiles';
-import { NOTE_MAX_LENGTH } from './customerFileActions';
+import { NOTE_MAX_LENGTH, type SideReadState } from './customerFileActions';
 import { noteAuthor, noteCategory, noteText, noteTypeIcon, noteTypeTone, type Loose, type NoteIcon } from './customerFileText';
 import { FileChips, FileSelect } from './FileControls';
 import { FileDrawer } from './FileDrawer';
 import { ChatIcon, FileIcon, NotePageIcon, PhoneIcon, PlusIcon } from './LineIcons';
+import { SideReadLine, type SideReadRetry } from './SideReadLine';
 
 const ALL_CATEGORIES = 'All';
 
@@ -38,9 +41,15 @@ export interface NotesDrawerProps {
   onFilter: (filter: FileFilter) => void;
   filterLabel: string | undefined;
   allNoteCount: number;
+  /** The whole customer's timeline read, which the notes come from while no file filter is set. */
+  notesRead: SideReadState;
+  retry: SideReadRetry;
   notes: readonly Loose[];
   historyLoading: boolean;
   historyError: string | null;
+  /** The file's history was read, but its latest re-read failed. */
+  historyStale: boolean;
+  historyRetry: SideReadRetry;
   category: string;
   onCategory: (category: string) => void;
   composer: NoteComposerState;
@@ -61,11 +70,12 @@ export function NotesDrawer(props: NotesDrawerProps) {
 
   const categories = [...new Set(notes.map((note) => noteCategory(note.type)))];
   const shown = category === ALL_CATEGORIES || !categories.includes(category) ? notes : notes.filter((note) => noteCategory(note.type) === category);
-  const subTitle = filter.kind === 'all' ? `${props.allNoteCount} logged` : `${notes.length} on ${props.filterLabel ?? 'this file'}`;
+  const notesFailed = filter.kind === 'all' && props.notesRead === 'failed';
+  const subTitle = filter.kind === 'all' ? `${notesFailed ? '–' : props.allNoteCount} logged` : `${notes.length} on ${props.filterLabel ?? 'this file'}`;
   const hasFile = composer.noteFile !== undefined;
 
   const onBoxKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+    if (isCommittedEnter(event) && (event.ctrlKey || event.metaKey)) {
       event.preventDefault();
       props.onSave();
     }
@@ -132,9 +142,13 @@ export function NotesDrawer(props: NotesDrawerProps) {
           </div>
         </div>
       )}
+      {filter.kind === 'all' && <SideReadLine state={props.notesRead} what="the notes" retry={props.retry} />}
+      {filter.kind !== 'all' && props.historyStale && (
+        <LoadError message={couldNotRefreshText('this file')} onRetry={props.historyRetry.onRetry} busy={props.historyRetry.retrying} />
+      )}
       {filter.kind !== 'all' && props.historyError !== null ? (
-        <p className="drawer-empty is-error">{props.historyError}</p>
-      ) : notes.length > 0 ? (
+        <LoadError message={props.historyError} onRetry={props.historyRetry.onRetry} busy={props.historyRetry.retrying} />
+      ) : notesFailed ? null : notes.length > 0 ? (
         <>
           {categories.length >= 2 && (
             <div className="note-categories" role="group" aria-label="Note type">

@@ -22,6 +22,15 @@ export const READ_ONLY_REFUSAL = 'Read-only while viewing another shop';
 
 export type WriteResult = { ok: true } | { ok: false; message: string };
 
+/** The side reads of a customer file, each of which may fail on its own. */
+export type SideRead = 'timeline' | 'messages' | 'repairOrders' | 'activeRepairOrder' | 'consent' | 'context' | 'ccc';
+
+/**
+ * "pending" before the first answer; "ok" once read; "failed" when it has never been read and the latest try
+ * failed (its value is empty, not known to be empty); "stale" when a re-read failed over a value read before.
+ */
+export type SideReadState = 'pending' | 'ok' | 'failed' | 'stale';
+
 export interface CustomerSideData {
   interactions: Loose[];
   messages: Loose[];
@@ -31,7 +40,21 @@ export interface CustomerSideData {
   estimates: Loose[];
   ccc: Loose[];
   openingHint: string | null;
+  reads: Record<SideRead, SideReadState>;
 }
+
+type SideValues = Omit<CustomerSideData, 'reads'>;
+
+/** Which values each read fills. */
+const SIDE_READ_VALUES: Record<SideRead, readonly (keyof SideValues)[]> = {
+  timeline: ['interactions'],
+  messages: ['messages'],
+  repairOrders: ['repairOrders'],
+  activeRepairOrder: ['activeRepairOrder'],
+  consent: ['smsConsent'],
+  context: ['estimates', 'openingHint'],
+  ccc: ['ccc'],
+};
 
 export const EMPTY_SIDE_DATA: CustomerSideData = {
   interactions: [],
@@ -42,7 +65,29 @@ export const EMPTY_SIDE_DATA: CustomerSideData = {
   estimates: [],
   ccc: [],
   openingHint: null,
+  reads: { timeline: 'pending', messages: 'pending', repairOrders: 'pending', activeRepairOrder: 'pending', consent: 'pending', context: 'pending', ccc: 'pending' },
 };
+
+/**
+ * Some reads answered, any outcome but "ok" counting as failed: a read that failed over a value shown keeps it
+ * and is marked stale; one never read stays failed.
+ */
+export type SideAnswer = Partial<SideValues> & { reads: Partial<Record<SideRead, SideReadState>> };
+
+export function mergeSideData(shown: CustomerSideData, answer: SideAnswer): CustomerSideData {
+  const merged: CustomerSideData = { ...shown, reads: { ...shown.reads } };
+  for (const read of Object.keys(answer.reads) as SideRead[]) {
+    const outcome = answer.reads[read];
+    const before = shown.reads[read];
+    if (outcome === 'ok' || before === 'pending' || before === 'failed') {
+      for (const field of SIDE_READ_VALUES[read]) Object.assign(merged, { [field]: answer[field] ?? EMPTY_SIDE_DATA[field] });
+      merged.reads[read] = outcome === 'ok' ? 'ok' : 'failed';
+    } else {
+      merged.reads[read] = 'stale';
+    }
+  }
+  return merged;
+}
 
 function failureText(failure: unknown, fallback: string): string {
   const message = failure instanceof Error ? failure.message.trim() : '';
@@ -65,8 +110,17 @@ function settledList(result: PromiseSettledResult<unknown>, field: string): Loos
   return Array.isArray(list) ? (list.filter((entry) => entry !== null && typeof entry === 'object') as Loose[]) : null;
 }
 
-/** The six side reads, each failing on its own into its empty value, then the active repair order. */
-export async function loadCustomerSides(customerId: string, customer: Loose, readOnly: boolean, isCurrent: () => boolean): Promise<CustomerSideData> {
+function answeredList(result: PromiseSettledResult<unknown>, field: string): Loose[] | null {
+  return settledList(result, field) ?? (result.status === 'fulfilled' ? [] : null);
+}
+
+const outcomeOf = (result: PromiseSettledResult<unknown>, value: unknown): 'ok' | 'failed' => (result.status === 'fulfilled' && value !== null ? 'ok' : 'failed');
+
+/**
+ * The six side reads, each failing on its own into its empty value, then the active repair order. An answer
+ * without its list reads as an empty list.
+ */
+export async function loadCustomerSides(customerId: string, customer: Loose, readOnly: boolean, isCurrent: () => boolean): Promise<SideAnswer> {
   const [timeline, messages, orders, consent, context, ccc] = await Promise.allSettled([
     fetchCustomerTimeline<unknown>(customerId),
     listCustomerMessages<unknown>(customerId, 50),
@@ -75,36 +129,57 @@ export async function loadCustomerSides(customerId: string, customer: Loose, rea
     getAgentContext<unknown>(customerId),
     listCccRecords<Loose>(customerId),
   ]);
-  const repairOrders = settledList(orders, 'items') ?? [];
+  const interactions = answeredList(timeline, 'items');
+  const messageList = answeredList(messages, 'messages');
+  const repairOrders = answeredList(orders, 'items');
   const contextAnswer = context.status === 'fulfilled' ? objectOf(context.value) : {};
   const consentAnswer = consent.status === 'fulfilled' && consent.value !== null && typeof consent.value === 'object' ? (consent.value as Loose) : null;
   const activeNumber = textOf(customer.active_ro_number);
-  let activeRepairOrder = activeNumber === undefined ? null : (repairOrders.find((order) => order.ro_number === activeNumber) ?? null);
+  let activeRepairOrder = activeNumber === undefined ? null : ((repairOrders ?? []).find((order) => order.ro_number === activeNumber) ?? null);
+  // Without the list the active order is unknown, not absent; a failed read by number leaves it unknown too.
+  let activeRead: 'ok' | 'failed' = activeNumber !== undefined && activeRepairOrder === null && repairOrders === null ? 'failed' : 'ok';
   // The order-by-number read is not scoped to a viewed shop, so a read-only view never makes it.
   if (activeNumber !== undefined && activeRepairOrder === null && !readOnly && isCurrent()) {
     try {
       const order = await getRepairOrder<unknown>(activeNumber);
       activeRepairOrder = order !== null && typeof order === 'object' ? (order as Loose) : null;
+      activeRead = 'ok';
     } catch {
       activeRepairOrder = null;
+      activeRead = 'failed';
     }
   }
   return {
-    interactions: settledList(timeline, 'items') ?? [],
-    messages: settledList(messages, 'messages') ?? [],
-    repairOrders,
+    interactions: interactions ?? [],
+    messages: messageList ?? [],
+    repairOrders: repairOrders ?? [],
     activeRepairOrder,
     smsConsent: consentAnswer,
     estimates: listOf(contextAnswer.workfiles).filter((w): w is Loose => objectOf(w).stage === 'estimate'),
     ccc: ccc.status === 'fulfilled' ? ccc.value.filter((record) => record !== null && typeof record === 'object') : [],
     openingHint: textOf(contextAnswer.opening_hint) ?? null,
+    reads: {
+      timeline: outcomeOf(timeline, interactions),
+      messages: outcomeOf(messages, messageList),
+      repairOrders: outcomeOf(orders, repairOrders),
+      activeRepairOrder: activeRead,
+      consent: outcomeOf(consent, consentAnswer),
+      context: outcomeOf(context, context.status === 'fulfilled' ? contextAnswer : null),
+      ccc: outcomeOf(ccc, ccc.status === 'fulfilled' ? ccc.value : null),
+    },
   };
 }
 
 /** After a write: the whole timeline and the texts again; a read that fails leaves its list as it was. */
-export async function rereadHistory(customerId: string): Promise<{ interactions: Loose[] | null; messages: Loose[] | null }> {
+export async function rereadHistory(customerId: string): Promise<SideAnswer> {
   const [timeline, messages] = await Promise.allSettled([fetchCustomerTimeline<unknown>(customerId), listCustomerMessages<unknown>(customerId, 50)]);
-  return { interactions: settledList(timeline, 'items'), messages: settledList(messages, 'messages') };
+  const interactions = settledList(timeline, 'items');
+  const messageList = settledList(messages, 'messages');
+  return {
+    ...(interactions ? { interactions } : {}),
+    ...(messageList ? { messages: messageList } : {}),
+    reads: { timeline: outcomeOf(timeline, interactions), messages: outcomeOf(messages, messageList) },
+  };
 }
 
 export interface NoteDraft {
