@@ -610,7 +610,9 @@ export function CalendarPage() {
       {data !== null && load.error !== null ? (
         <LoadError message={couldNotRefreshText('the calendar')} detail={load.error} onRetry={reload} busy={load.refreshing} />
       ) : null}
-      {rightsUnknown && !readOnly ? <LoadError message={RIGHTS_UNREAD_TEXT} detail={data.meError} onRetry={() => void retryRights()} busy={rightsBusy} /> : null}
+      {rightsUnknown && !readOnly ? (
+        <LoadError message={RIGHTS_UNREAD_TEXT} detail={data.meError ? `(${data.meError})` : null} onRetry={() => void retryRights()} busy={rightsBusy} />
+      ) : null}
       {readOnly ? <p className="cal-notice">{READ_ONLY_TEXT}</p> : null}
       {firstReadFailed ? null : (
         <>
