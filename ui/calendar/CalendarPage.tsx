@@ -1,6 +1,7 @@
 // The Calendar page: a week or day of drop-offs, estimates, pickups and shop blocks in the shop's zone, the
 // capacity deck, the CCC sync chip and the shop's WIP, with every change made on the grid or in its popovers.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { errorText } from '../../common/errorText';
 import { timeAgo } from '../core/kit/format';
 import { PageHeader } from '../core/kit/PageHeader';
 import { POLL_PERIODS } from '../core/live';
@@ -19,7 +20,6 @@ import {
   updateCalendarItem,
   type CalendarActionContext,
 } from './calendarActions';
-import { errorText } from '../../common/errorText';
 import { cccSyncTime, getCalendarMe } from './calendarApi';
 import {
   ALL_KINDS,

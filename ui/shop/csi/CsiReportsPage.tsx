@@ -202,162 +202,161 @@ export function CsiReportsPage() {
         ) : null}
       </div>
       {/* The last figures read stay up beside a failed read, whatever filters they were read for. */}
-      <LoadStatus load={{ ...load, loaded: summary !== undefined, error: load.error === '' ? LOAD_FALLBACK : load.error }} what="the CSI data" pending={<p className="csi-muted">Loading CSI data…</p>}>
-        {summary !== undefined && (
-          <>
-            <KpiGrid columns={4}>
-              <Kpi
-                label="Overall CSI"
-                value={formatScore(summary.avg_overall_csi)}
-                sub="out of 100"
-                tone={csiScoreTone(summary.avg_overall_csi) === 'neutral' ? 'hero' : kitTone(csiScoreTone(summary.avg_overall_csi))}
-              />
-              <Kpi label="Net Promoter Score" value={formatNps(summary.nps)} sub="-100 to +100" tone={kitTone(npsTone(summary.nps))} />
-              <Kpi
-                label="Response rate"
-                value={`${Math.round(count(summary.response_rate) * 100)}%`}
-                sub={`${count(summary.responses)} of ${count(summary.surveys_sent)} answered`}
-              />
-              <Kpi
-                label="Surveys sent"
-                value={count(summary.surveys_sent)}
-                sub={count(summary.opted_out) > 0 ? `${count(summary.opted_out)} opted out` : 'in this window'}
-              />
-            </KpiGrid>
-            <div className="csi-cards">
-              <SentimentSplit summary={summary} />
-              <CategoryScores summary={summary} />
-            </div>
-            <section className="csi-card csi-surveys" aria-labelledby="csi-surveys-title">
-              <div className="csi-surveys__head">
-                <h2 id="csi-surveys-title">
-                  Surveys <span className="csi-muted">{rows.length}</span>
-                </h2>
-                <div className="csi-surveys__tools">
-                  <div role="group" aria-label="Survey status">
-                    {CSI_STATUS_FILTERS.map((option) => (
-                      <button key={option.id} type="button" aria-pressed={status === option.id} onClick={() => pickStatus(option.id)}>
-                        {option.label}
-                      </button>
-                    ))}
-                  </div>
-                  <input
-                    type="search"
-                    aria-label="Search customer, RO, estimator…"
-                    placeholder="Search customer, RO, estimator…"
-                    value={search}
-                    onChange={(event) => {
-                      setSearch(event.target.value);
-                      setOpenRow(null);
-                    }}
-                  />
-                  <button
-                    type="button"
-                    aria-pressed={allColumns}
-                    title="Show every column of the survey sheet"
-                    onClick={() => {
-                      setAllColumns((previous) => !previous);
-                      setOpenRow(null);
-                    }}
-                  >
-                    All columns
-                  </button>
-                  <button type="button" title="Download the full sheet as CSV (opens in Excel)" disabled={rows.length === 0} onClick={() => void download()}>
-                    Download CSV
-                  </button>
+      <LoadStatus load={{ ...load, loaded: summary !== undefined, error: load.error === '' ? LOAD_FALLBACK : load.error }} what="the CSI data" pending={<p className="csi-muted">Loading CSI data…</p>} />
+      {summary === undefined ? null : (
+        <>
+          <KpiGrid columns={4}>
+            <Kpi
+              label="Overall CSI"
+              value={formatScore(summary.avg_overall_csi)}
+              sub="out of 100"
+              tone={csiScoreTone(summary.avg_overall_csi) === 'neutral' ? 'hero' : kitTone(csiScoreTone(summary.avg_overall_csi))}
+            />
+            <Kpi label="Net Promoter Score" value={formatNps(summary.nps)} sub="-100 to +100" tone={kitTone(npsTone(summary.nps))} />
+            <Kpi
+              label="Response rate"
+              value={`${Math.round(count(summary.response_rate) * 100)}%`}
+              sub={`${count(summary.responses)} of ${count(summary.surveys_sent)} answered`}
+            />
+            <Kpi
+              label="Surveys sent"
+              value={count(summary.surveys_sent)}
+              sub={count(summary.opted_out) > 0 ? `${count(summary.opted_out)} opted out` : 'in this window'}
+            />
+          </KpiGrid>
+          <div className="csi-cards">
+            <SentimentSplit summary={summary} />
+            <CategoryScores summary={summary} />
+          </div>
+          <section className="csi-card csi-surveys" aria-labelledby="csi-surveys-title">
+            <div className="csi-surveys__head">
+              <h2 id="csi-surveys-title">
+                Surveys <span className="csi-muted">{rows.length}</span>
+              </h2>
+              <div className="csi-surveys__tools">
+                <div role="group" aria-label="Survey status">
+                  {CSI_STATUS_FILTERS.map((option) => (
+                    <button key={option.id} type="button" aria-pressed={status === option.id} onClick={() => pickStatus(option.id)}>
+                      {option.label}
+                    </button>
+                  ))}
                 </div>
+                <input
+                  type="search"
+                  aria-label="Search customer, RO, estimator…"
+                  placeholder="Search customer, RO, estimator…"
+                  value={search}
+                  onChange={(event) => {
+                    setSearch(event.target.value);
+                    setOpenRow(null);
+                  }}
+                />
+                <button
+                  type="button"
+                  aria-pressed={allColumns}
+                  title="Show every column of the survey sheet"
+                  onClick={() => {
+                    setAllColumns((previous) => !previous);
+                    setOpenRow(null);
+                  }}
+                >
+                  All columns
+                </button>
+                <button type="button" title="Download the full sheet as CSV (opens in Excel)" disabled={rows.length === 0} onClick={() => void download()}>
+                  Download CSV
+                </button>
               </div>
-              {saveNote !== null ? (
-                <p className={saveNote.ok ? 'csi-muted' : 'csi-error'} role="status">
-                  {saveNote.text}
-                </p>
-              ) : null}
-              <div className="csi-table-wrap">
-                <table className="csi-table">
-                  <thead>
+            </div>
+            {saveNote !== null ? (
+              <p className={saveNote.ok ? 'csi-muted' : 'csi-error'} role="status">
+                {saveNote.text}
+              </p>
+            ) : null}
+            <div className="csi-table-wrap">
+              <table className="csi-table">
+                <thead>
+                  <tr>
+                    {['RO', 'Customer', 'Estimator', 'Insurance', 'Delivered', 'Status', 'Overall CSI', 'Sentiment'].map((label) => (
+                      <th key={label} scope="col">
+                        {label}
+                      </th>
+                    ))}
+                    {allColumns
+                      ? [...CSI_CATEGORIES.map((category) => category.label), 'Survey type'].map((label) => (
+                          <th key={label} scope="col">
+                            {label}
+                          </th>
+                        ))
+                      : null}
+                  </tr>
+                </thead>
+                <tbody>
+                  {rows.length === 0 ? (
                     <tr>
-                      {['RO', 'Customer', 'Estimator', 'Insurance', 'Delivered', 'Status', 'Overall CSI', 'Sentiment'].map((label) => (
-                        <th key={label} scope="col">
-                          {label}
-                        </th>
-                      ))}
-                      {allColumns
-                        ? [...CSI_CATEGORIES.map((category) => category.label), 'Survey type'].map((label) => (
-                            <th key={label} scope="col">
-                              {label}
-                            </th>
-                          ))
-                        : null}
+                      <td colSpan={columns} className="csi-muted">
+                        {(data?.surveys.length ?? 0) > 0 ? 'No surveys match the search.' : 'No CSI surveys in this window.'}
+                      </td>
                     </tr>
-                  </thead>
-                  <tbody>
-                    {rows.length === 0 ? (
-                      <tr>
-                        <td colSpan={columns} className="csi-muted">
-                          {(data?.surveys.length ?? 0) > 0 ? 'No surveys match the search.' : 'No CSI surveys in this window.'}
-                        </td>
-                      </tr>
-                    ) : (
-                      rows.map((survey, index) => {
-                        const statusPill = surveyStatusPill(survey.status);
-                        const sentiment = sentimentPill(survey.nps);
-                        const open = openRow === index;
-                        const toggle = () => setOpenRow(open ? null : index);
-                        return (
-                          <Fragment key={index}>
-                            <tr className="csi-row" onClick={toggle}>
-                              <td>
-                                <button
-                                  type="button"
-                                  className="csi-row__toggle"
-                                  aria-expanded={open}
-                                  onClick={(event) => {
-                                    event.stopPropagation();
-                                    toggle();
-                                  }}
-                                >
-                                  {text(survey.ro_number)}
-                                </button>
-                                {survey.ro_linked === false ? (
-                                  <span className="csi-tag" title={CSI_ONLY_TITLE}>
-                                    CSI-only
-                                  </span>
-                                ) : null}
-                              </td>
-                              <td>{text(survey.customer)}</td>
-                              <td>{text(survey.estimator)}</td>
-                              <td>{text(survey.insurance_company)}</td>
-                              <td>{formatCsiDate(survey.delivered_date || survey.vehicle_out)}</td>
-                              <td>
-                                <Pill tone={statusPill.tone}>{statusPill.label}</Pill>
-                              </td>
-                              <td>
-                                <ScoreCell value={survey.overall_csi} />
-                              </td>
-                              <td>{sentiment.label === '—' ? '—' : <Pill tone={sentiment.tone}>{sentiment.label}</Pill>}</td>
-                              {allColumns ? (
-                                <>
-                                  {CSI_CATEGORIES.map((category) => (
-                                    <td key={category.key}>
-                                      <ScoreCell value={survey[category.key]} />
-                                    </td>
-                                  ))}
-                                  <td>{text(survey.survey_type)}</td>
-                                </>
+                  ) : (
+                    rows.map((survey, index) => {
+                      const statusPill = surveyStatusPill(survey.status);
+                      const sentiment = sentimentPill(survey.nps);
+                      const open = openRow === index;
+                      const toggle = () => setOpenRow(open ? null : index);
+                      return (
+                        <Fragment key={index}>
+                          <tr className="csi-row" onClick={toggle}>
+                            <td>
+                              <button
+                                type="button"
+                                className="csi-row__toggle"
+                                aria-expanded={open}
+                                onClick={(event) => {
+                                  event.stopPropagation();
+                                  toggle();
+                                }}
+                              >
+                                {text(survey.ro_number)}
+                              </button>
+                              {survey.ro_linked === false ? (
+                                <span className="csi-tag" title={CSI_ONLY_TITLE}>
+                                  CSI-only
+                                </span>
                               ) : null}
-                            </tr>
-                            {open ? <SurveyDetail survey={survey} span={columns} /> : null}
-                          </Fragment>
-                        );
-                      })
-                    )}
-                  </tbody>
-                </table>
-              </div>
-            </section>
-          </>
-        )}
-      </LoadStatus>
+                            </td>
+                            <td>{text(survey.customer)}</td>
+                            <td>{text(survey.estimator)}</td>
+                            <td>{text(survey.insurance_company)}</td>
+                            <td>{formatCsiDate(survey.delivered_date || survey.vehicle_out)}</td>
+                            <td>
+                              <Pill tone={statusPill.tone}>{statusPill.label}</Pill>
+                            </td>
+                            <td>
+                              <ScoreCell value={survey.overall_csi} />
+                            </td>
+                            <td>{sentiment.label === '—' ? '—' : <Pill tone={sentiment.tone}>{sentiment.label}</Pill>}</td>
+                            {allColumns ? (
+                              <>
+                                {CSI_CATEGORIES.map((category) => (
+                                  <td key={category.key}>
+                                    <ScoreCell value={survey[category.key]} />
+                                  </td>
+                                ))}
+                                <td>{text(survey.survey_type)}</td>
+                              </>
+                            ) : null}
+                          </tr>
+                          {open ? <SurveyDetail survey={survey} span={columns} /> : null}
+                        </Fragment>
+                      );
+                    })
+                  )}
+                </tbody>
+              </table>
+            </div>
+          </section>
+        </>
+      )}
     </div>
   );
 }
