@@ -61,3 +61,19 @@ test('change the CSI filters and export the shown surveys', async ({ app, expect
   await expect(page.getByText('Injected fault', { exact: true })).toBeVisible();
   await expect(table).toContainText('Harper Quinn');
 });
+
+test('a failed first read of the CSI figures says so with Retry, and Retry shows them', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  await control.fault({ method: 'GET', path: '/dashboard/csi', status: 500 });
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await page.getByRole('link', { name: /^CSI Reports/ }).click();
+
+  const failed = page.getByRole('alert').filter({ hasText: "Couldn't load the CSI data." });
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('table')).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('table').getByRole('row')).toHaveCount(9);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

@@ -70,3 +70,28 @@ test('a super admin viewing another shop sees its reviews and sends no write', a
   const writes = (await control.requests()).filter((r) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method) && r.path.includes('review'));
   expect(writes).toEqual([]);
 });
+
+test('a review with ill-typed fields spoils its own card at most, and a failed first read says so with Retry', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  // The stand-in stores what it is given; a peer may send a number or an object where text belongs.
+  const reviews = environment.backend.state.data.reviews;
+  const model = reviews.find((review) => review.id === 'rev_c001')!;
+  reviews.push({ ...model, id: 'rev_hostile', author: 42 as unknown as string, comment: { text: 'not text' } as unknown as string, ro_number: 'RO-66601' });
+  await control.fault({ method: 'GET', path: '/users/me/reviews', status: 500 });
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await page.getByRole('link', { name: /^Reviews/ }).click();
+
+  const failed = page.getByRole('alert').filter({ hasText: "Couldn't load the reviews." });
+  await expect(failed).toBeVisible();
+  await expect(page.getByText(/^No reviews yet/)).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+
+  await expect(card(page, 'John Smith')).toBeVisible();
+  await expect(card(page, 'K. Sato')).toBeVisible();
+  const hostile = card(page, 'RO-66601');
+  await expect(hostile).toContainText('Scored, but no comment left.');
+  await expect(hostile).not.toContainText('[object Object]');
+  await expect(page.getByText("Couldn't show this page.")).toHaveCount(0);
+});

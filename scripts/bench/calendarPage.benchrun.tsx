@@ -38,10 +38,10 @@ function weekOf(bookings: number): LoadedCalendarWeek {
     };
   });
   return {
-    events, blocks: [], closures: [], openings: [], me: {}, sync: null, syncError: null, wip: null, sideErrors: [],
+    events, blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
     estimators: [0, 1, 2, 3].map((n) => ({ estimator_id: `e${n}`, display_name: `Advisor ${n}` })),
     schedule: [0, 1, 2, 3, 4, 5, 6].map((day) => (day === 0 ? { day_of_week: day, is_closed: true } : { day_of_week: day, open_time: '08:00', close_time: '18:00' })),
-    settings: { timezone: ZONE }, zone: ZONE, readZone: ZONE,
+    settings: { timezone: ZONE },
   };
 }
 
@@ -51,6 +51,7 @@ const served = { size: SMALL };
 vi.mock('../../ui/calendar/calendarWeek', async (original) => ({
   ...(await original<typeof import('../../ui/calendar/calendarWeek')>()),
   loadCalendarWeek: async () => weeks.get(served.size)!,
+  resolveCalendarZone: async () => ZONE,
 }));
 
 const { CalendarPage } = await import('../../ui/calendar/CalendarPage');

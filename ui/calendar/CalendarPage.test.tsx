@@ -1,18 +1,24 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './calendarApi';
 import type { LoadedCalendarWeek } from './calendarWeek';
 
-const calls = vi.hoisted(() => ({ load: vi.fn(), update: vi.fn(), create: vi.fn(), deleteBlock: vi.fn() }));
-vi.mock('./calendarWeek', async (original) => ({ ...(await original<typeof import('./calendarWeek')>()), loadCalendarWeek: calls.load }));
+const calls = vi.hoisted(() => ({ load: vi.fn(), zone: vi.fn(), update: vi.fn(), create: vi.fn(), deleteBlock: vi.fn(), me: vi.fn(), events: vi.fn(), settings: vi.fn() }));
+vi.mock('./calendarWeek', async (original) => ({ ...(await original<typeof import('./calendarWeek')>()), loadCalendarWeek: calls.load, resolveCalendarZone: calls.zone }));
 vi.mock('./calendarApi', async (original) => ({
   ...(await original<typeof import('./calendarApi')>()),
   updateCalendarEvent: calls.update,
   createCalendarEvent: calls.create,
   deleteCalendarBlock: calls.deleteBlock,
+  getCalendarMe: calls.me,
+  listCalendarEvents: calls.events,
+  getCalendarSettings: calls.settings,
 }));
+// The machine's zone is fixed, so that a test may put the shop's week apart from it.
+vi.mock('./calendarDates', async (original) => ({ ...(await original<typeof import('./calendarDates')>()), systemTimeZone: () => 'UTC' }));
 
+const actualWeek = await vi.importActual<typeof import('./calendarWeek')>('./calendarWeek');
 const { CalendarPage } = await import('./CalendarPage');
 const { setOverseerShop } = await import('../core/scope/overseerShop');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../core/api/sessionEvents');
@@ -30,9 +36,9 @@ function thisMonday(hour: number): string {
 
 function week(events: CalendarEvent[], extra: Partial<LoadedCalendarWeek> = {}): LoadedCalendarWeek {
   return {
-    events, blocks: [], closures: [], openings: [], me: {}, sync: null, syncError: null, wip: null, sideErrors: [],
+    events, blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
     estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }],
-    schedule: null, settings: { timezone: ZONE }, zone: ZONE, readZone: ZONE, ...extra,
+    schedule: null, settings: { timezone: ZONE }, ...extra,
   };
 }
 
@@ -43,10 +49,12 @@ const DANA: CalendarEvent = {
 
 beforeEach(() => {
   for (const call of Object.values(calls)) call.mockReset();
+  calls.zone.mockResolvedValue(ZONE);
   localStorage.clear();
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   setOverseerShop(null);
   emitSessionEvent(SESSION_RESET_EVENT);
 });
@@ -104,9 +112,77 @@ describe('CalendarPage', () => {
     // A successful change reloads the week.
     fireEvent.keyDown(card, { key: 'ArrowDown', altKey: true });
     await screen.findByText('db down', { exact: false });
+    expect(screen.getByText("Couldn't refresh the calendar; showing what was last loaded.")).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Dana/ })).toBeTruthy();
     const loads = calls.load.mock.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await vi.waitFor(() => expect(calls.load.mock.calls.length).toBe(loads + 1));
+    await waitFor(() => expect(calls.load.mock.calls.length).toBe(loads + 1));
+  });
+
+  it.each([
+    ['the zone cannot be found', () => calls.zone.mockRejectedValueOnce(new Error('db down'))],
+    ['the bookings cannot be read', () => calls.load.mockRejectedValueOnce(new Error('db down'))],
+  ])('shows a failed first read as an error with Retry, never as an empty week, when %s', async (_case, fail) => {
+    calls.load.mockResolvedValue(week([DANA]));
+    fail();
+    render(<CalendarPage />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain("Couldn't load the calendar.");
+    expect(alert.textContent).toContain('db down');
+    expect(screen.queryByText(/Nothing on the calendar/)).toBeNull();
+    expect(screen.queryByText('Nothing booked')).toBeNull();
+    expect(screen.queryByText('Weekly capacity')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: /^Dana/ })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('reads the shop’s week once on a first visit when the machine is already in another week', async () => {
+    // Sunday noon in UTC is Monday 01:00 in Auckland: the machine's week began on Dec 29, the shop's on Jan 5.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-04T12:00:00Z'));
+    calls.zone.mockImplementation(actualWeek.resolveCalendarZone);
+    calls.load.mockImplementation(actualWeek.loadCalendarWeek);
+    calls.settings.mockResolvedValue({ timezone: 'Pacific/Auckland' });
+    calls.events.mockResolvedValue([{ event_id: 'ev9', start_at: '2026-01-04T21:00:00Z', end_at: '2026-01-04T22:00:00Z', booking_type: 'estimate', display: { customer_name: 'Rowan Hughes' } }]);
+    calls.me.mockResolvedValue({});
+    render(<CalendarPage />);
+    expect(await screen.findByRole('button', { name: /^Rowan Hughes,/ })).toBeTruthy();
+    expect(screen.getByText(/Jan 5 – /)).toBeTruthy();
+    expect(calls.events).toHaveBeenCalledTimes(1);
+    expect(calls.events).toHaveBeenCalledWith({ startAt: '2026-01-04T11:00:00.000Z', endAt: '2026-01-11T11:00:00.000Z' });
+  });
+
+  it('names a failed read of the user’s rights instead of refusing, and Retry lets the rights decide', async () => {
+    calls.load.mockResolvedValue(week([DANA], { me: null, meError: 'rights down' }));
+    render(<CalendarPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /^Dana/ }));
+    const popover = screen.getByRole('dialog');
+    expect(within(popover).getByText("Couldn't read your permissions")).toBeTruthy();
+    expect(screen.queryByText(/You don't have permission/)).toBeNull();
+    expect(within(popover).queryByRole('button', { name: 'Delete appointment' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Add / })).toEqual([]);
+
+    // A read that answers a refusal is a refusal.
+    calls.me.mockResolvedValueOnce({ permissions: { can_edit_any: false } });
+    fireEvent.click(within(popover).getByRole('button', { name: 'Retry' }));
+    expect(await within(popover).findByText("You don't have permission to change this one. Ask your shop owner.")).toBeTruthy();
+    expect(screen.queryByText("Couldn't read your permissions")).toBeNull();
+  });
+
+  it('turns changes on once a retried read of the rights allows them', async () => {
+    calls.load.mockResolvedValue(week([DANA], { me: null, meError: 'rights down' }));
+    calls.me.mockRejectedValueOnce(new Error('still down')).mockResolvedValueOnce({});
+    render(<CalendarPage />);
+    const pageAlert = await screen.findByText("Couldn't read your permissions");
+    const alert = pageAlert.closest('[role="alert"]') as HTMLElement;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('still down', { exact: false })).toBeTruthy();
+    fireEvent.click(within(screen.getByText("Couldn't read your permissions").closest('[role="alert"]') as HTMLElement).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText("Couldn't read your permissions")).toBeNull());
+    expect(screen.getAllByRole('button', { name: /^Add / }).length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByRole('button', { name: /^Dana/ }));
+    expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete appointment' })).toBeTruthy();
+    expect(calls.load).toHaveBeenCalledTimes(1);
   });
 });

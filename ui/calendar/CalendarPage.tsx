@@ -1,10 +1,13 @@
 // The Calendar page: a week or day of drop-offs, estimates, pickups and shop blocks in the shop's zone, the
 // capacity deck, the CCC sync chip and the shop's WIP, with every change made on the grid or in its popovers.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { errorText } from '../../common/errorText';
 import { timeAgo } from '../core/kit/format';
 import { PageHeader } from '../core/kit/PageHeader';
 import { POLL_PERIODS } from '../core/live';
+import { LoadError, couldNotLoadText, couldNotRefreshText } from '../core/load/LoadStatus';
 import { useShopLoad } from '../core/load/useShopLoad';
+import { useSubject } from '../core/load/useSubject';
 import { useOverseerShop } from '../core/scope/useOverseerShop';
 import {
   createCalendarAppointment,
@@ -12,11 +15,12 @@ import {
   deleteCalendarItem,
   isRepeatingBlock,
   READ_ONLY_TEXT,
+  RIGHTS_UNREAD_TEXT,
   requestCccRead,
   updateCalendarItem,
   type CalendarActionContext,
 } from './calendarActions';
-import { cccSyncTime } from './calendarApi';
+import { cccSyncTime, getCalendarMe } from './calendarApi';
 import {
   ALL_KINDS,
   BOOKING_KINDS,
@@ -73,7 +77,7 @@ import {
 import { CalendarDeck } from './CalendarDeck';
 import { CalendarGrid, type GridColumnModel, type GridHandlers, type HoveredStack } from './CalendarGrid';
 import { ItemPopover, NewBookingPopover, QuickAddMenu, RemoveRepeatingBlockDialog, SlotStackPopover, type QuickAddState } from './CalendarPopovers';
-import { loadCalendarWeek, type LoadedCalendarWeek } from './calendarWeek';
+import { loadCalendarWeek, resolveCalendarZone, type LoadedCalendarWeek } from './calendarWeek';
 import { ROW_HEIGHT_PX, layoutDaySegments } from './dayLayout';
 import { buildShopDayTables, dayHoursOf } from './shopDays';
 import './calendar.css';
@@ -116,7 +120,6 @@ export function CalendarPage() {
   const [now, setNow] = useState(() => Date.now());
   const [rowHeightPx] = useState(ROW_HEIGHT_PX);
   const [openMenu, setOpenMenu] = useState<'advisor' | 'type' | null>(null);
-  const [zones, setZones] = useState<Record<string, string>>({});
   const [popover, setPopover] = useState<Popover | null>(null);
   const [quickAdd, setQuickAdd] = useState<QuickAddState | null>(null);
   const [popoverError, setPopoverError] = useState<string | null>(null);
@@ -135,26 +138,43 @@ export function CalendarPage() {
     return () => window.clearInterval(timer);
   }, []);
 
-  // The zone is chosen once per shop and visit, so the week is never read back and forth between two zones.
-  const fixedZone = zones[shopKey] ?? null;
+  // The zone is found once per shop and visit before any week is read, so the week is read once, in the shop's
+  // zone, and never back and forth between the machine's week and the shop's.
+  const zoneLoad = useShopLoad<string | null>(() => resolveCalendarZone((machineZone) => dayKeyInZone(Date.now(), machineZone)), { initial: null });
+  const fixedZone = zoneLoad.value;
   const zone = fixedZone ?? systemTimeZone();
   const today = dayKeyInZone(now, zone);
   const shownDay = chosenDay ?? today;
   const bounds = weekBoundsOf(shownDay, zone);
 
-  const load = useShopLoad<LoadedCalendarWeek | null>(
-    async ({ isCurrent }) => {
-      const day = (readZone: string) => chosenDay ?? dayKeyInZone(Date.now(), readZone);
-      let week = await loadCalendarWeek({ day, zone: fixedZone });
-      // Without a zone in the settings the first booking's zone is only known after a read in the machine's.
-      if (week.readZone !== week.zone && isCurrent()) week = await loadCalendarWeek({ day, zone: week.zone });
-      if (fixedZone === null && isCurrent()) setZones((known) => ({ ...known, [shopKey]: week.zone }));
-      return week;
-    },
-    { initial: null, key: bounds.weekStart, pollMs: POLL_PERIODS.standard },
-  );
+  const load = useShopLoad<LoadedCalendarWeek | null>(() => loadCalendarWeek({ day: bounds.weekStart, zone }), {
+    initial: null,
+    key: JSON.stringify([bounds.weekStart, zone]),
+    enabled: fixedZone !== null,
+    pollMs: POLL_PERIODS.standard,
+  });
   const data = load.value;
-  const { reload } = load;
+  const { reload, update } = load;
+  // Until the zone is known the zone's read stands for the week's.
+  const weekRead = fixedZone === null ? zoneLoad : load;
+  const firstReadFailed = data === null && weekRead.error !== null && !weekRead.refreshing;
+  const loading = data === null && !firstReadFailed && (weekRead.loading || weekRead.refreshing);
+
+  const rightsSubject = useSubject();
+  const [rightsBusy, setRightsBusy] = useState(false);
+  const rightsUnknown = data !== null && data.meError !== null;
+  const retryRights = useCallback(async () => {
+    const stillHere = rightsSubject.capture();
+    setRightsBusy(true);
+    try {
+      const me = await getCalendarMe();
+      if (stillHere()) update((week) => week && { ...week, me, meError: null });
+    } catch (error) {
+      if (stillHere()) update((week) => week && { ...week, meError: errorText(error) });
+    } finally {
+      setRightsBusy(false);
+    }
+  }, [rightsSubject, update]);
 
   const closeAll = useCallback(() => {
     setPopover(null);
@@ -586,38 +606,41 @@ export function CalendarPage() {
           </button>
         </p>
       ) : null}
-      {load.error !== null ? (
-        <p className="cal-notice cal-notice--error" role="alert">
-          {load.error}{' '}
-          <button type="button" className="cal-primary" onClick={reload}>
-            Retry
-          </button>
-        </p>
+      {firstReadFailed ? <LoadError message={couldNotLoadText('the calendar')} detail={weekRead.error} onRetry={weekRead.reload} /> : null}
+      {data !== null && load.error !== null ? (
+        <LoadError message={couldNotRefreshText('the calendar')} detail={load.error} onRetry={reload} busy={load.refreshing} />
+      ) : null}
+      {rightsUnknown && !readOnly ? (
+        <LoadError message={RIGHTS_UNREAD_TEXT} detail={data.meError ? `(${data.meError})` : null} onRetry={() => void retryRights()} busy={rightsBusy} />
       ) : null}
       {readOnly ? <p className="cal-notice">{READ_ONLY_TEXT}</p> : null}
-      <CalendarDeck capacity={capacity} tab={deckTab} onTab={chooseTab} reservePct={reservePct} onReserve={onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
-      <CalendarGrid
-        view={view}
-        models={models}
-        grid={grid}
-        rowHeightPx={rowHeightPx}
-        tab={deckTab}
-        maxPct={maxPct}
-        nowMinute={nowMinute}
-        loading={load.loading}
-        loadFailed={load.error !== null}
-        canAdd={canAddBookings || canAddBlocks}
-        editable={editable}
-        busyIds={busyIds}
-        selectedId={popover?.type === 'view' ? popover.itemId : null}
-        draggedId={draggedId}
-        dragOverKey={dragOverKey}
-        resize={resize ? { itemId: resize.itemId, span: resize.span } : null}
-        hoveredStack={hoveredStack}
-        advisorNames={advisorNames}
-        handlers={handlers}
-      />
-      {load.loading && !data ? <p className="cal-empty">Loading the calendar…</p> : null}
+      {firstReadFailed ? null : (
+        <>
+        <CalendarDeck capacity={capacity} tab={deckTab} onTab={chooseTab} reservePct={reservePct} onReserve={onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
+        <CalendarGrid
+          view={view}
+          models={models}
+          grid={grid}
+          rowHeightPx={rowHeightPx}
+          tab={deckTab}
+          maxPct={maxPct}
+          nowMinute={nowMinute}
+          loading={loading}
+          loadFailed={load.error !== null}
+          canAdd={canAddBookings || canAddBlocks}
+          editable={editable}
+          busyIds={busyIds}
+          selectedId={popover?.type === 'view' ? popover.itemId : null}
+          draggedId={draggedId}
+          dragOverKey={dragOverKey}
+          resize={resize ? { itemId: resize.itemId, span: resize.span } : null}
+          hoveredStack={hoveredStack}
+          advisorNames={advisorNames}
+          handlers={handlers}
+        />
+        </>
+      )}
+      {loading ? <p className="cal-empty">Loading the calendar…</p> : null}
       {data && items.length === 0 && load.error === null ? (
         <p className="cal-empty">
           Nothing on the calendar for this week
@@ -664,6 +687,9 @@ export function CalendarPage() {
           advisors={advisors}
           readOnly={readOnly}
           editable={viewed ? editable(viewed) : false}
+          rightsUnknown={rightsUnknown}
+          rightsBusy={rightsBusy}
+          onRetryRights={() => void retryRights()}
           busy={viewed ? busyIds.has(viewed.id) : false}
           error={popoverError}
           onClose={() => {

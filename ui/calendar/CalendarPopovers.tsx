@@ -2,6 +2,9 @@
 // Each is drawn out of sight first, measured, then placed beside what opened it.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from '../core/kit/Dialog';
+import { isCommittedEnter } from '../core/kit/keys';
+import { LoadError } from '../core/load/LoadStatus';
+import { RIGHTS_UNREAD_TEXT } from './calendarActions';
 import { anchorOf } from './CalendarGrid';
 import { formatClock12, formatHours, formatMonthDay, SHORT_DAY_NAMES, weekdayOf } from './calendarDates';
 import {
@@ -159,7 +162,7 @@ export function NewBookingPopover({ draft, anchor, roster, saving, error, onChan
           placeholder="Customer name"
           onChange={(event) => onChange({ title: event.target.value })}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && !saving) {
+            if (isCommittedEnter(event) && !saving) {
               event.preventDefault();
               onSave();
             }
@@ -225,6 +228,10 @@ export interface ItemPopoverProps {
   advisors: CalendarAdvisors;
   readOnly: boolean;
   editable: boolean;
+  /** The user's rights could not be read, so nothing is editable until a read of them succeeds. */
+  rightsUnknown: boolean;
+  rightsBusy: boolean;
+  onRetryRights: () => void;
   busy: boolean;
   error: string | null;
   onClose: () => void;
@@ -287,7 +294,7 @@ export function ItemPopover(props: ItemPopoverProps) {
     ? "Viewing another shop's calendar."
     : item.source === 'ccc'
       ? 'Synced from CCC. Changes made here would not reach CCC, so this card is view-only.'
-      : !editable
+      : !editable && !props.rightsUnknown
         ? "You don't have permission to change this one. Ask your shop owner."
         : null;
   const length = item.totalMin;
@@ -308,6 +315,9 @@ export function ItemPopover(props: ItemPopoverProps) {
         {close}
       </header>
       {note ? <p className="cal-note">{note}</p> : null}
+      {!props.readOnly && item.source !== 'ccc' && !editable && props.rightsUnknown ? (
+        <LoadError message={RIGHTS_UNREAD_TEXT} onRetry={props.onRetryRights} busy={props.rightsBusy} />
+      ) : null}
       {error ? (
         <p className="cal-popover__error" role="alert">
           {error}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CalendarApiError } from './calendarApi';
-import { CALENDAR_WEEK_API, loadCalendarWeek, type CalendarWeekApi } from './calendarWeek';
+import { CALENDAR_WEEK_API, loadCalendarWeek, resolveCalendarZone, type CalendarWeekApi } from './calendarWeek';
 
 const CHICAGO = 'America/Chicago';
 
@@ -21,32 +21,40 @@ function api(overrides: Partial<Record<keyof CalendarWeekApi, () => Promise<unkn
   return Object.fromEntries(Object.keys(CALENDAR_WEEK_API).map((name) => [name, vi.fn(answers[name as keyof CalendarWeekApi])])) as unknown as CalendarWeekApi;
 }
 
-const day = () => '2026-01-07';
+const day = '2026-01-07';
+const today = () => day;
 const fail = (status: number, message: string) => async () => {
   throw new CalendarApiError(message, status);
 };
 
-describe('loadCalendarWeek', () => {
-  it('reads the week in the settings’ zone before the visit has one', async () => {
+describe('resolveCalendarZone', () => {
+  it('takes the settings’ zone without reading any week', async () => {
     const calls = api();
-    const week = await loadCalendarWeek({ day, zone: null }, calls);
-    expect(week.zone).toBe(CHICAGO);
-    expect(week.readZone).toBe(CHICAGO);
+    expect(await resolveCalendarZone(today, calls)).toBe(CHICAGO);
+    expect(calls.listCalendarEvents).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown zone', async () => ({ timezone: 'Mars/Olympus' })],
+    ['a failed read', fail(500, 'settings down')],
+  ])('takes the first valid booking’s zone when the settings give %s', async (_case, settings) => {
+    expect(await resolveCalendarZone(today, api({ getCalendarSettings: settings }))).toBe('America/Denver');
+  });
+
+  it('falls back to the machine’s zone without a booking that names one, and fails when the bookings fail', async () => {
+    const noZone = api({ getCalendarSettings: async () => ({}), listCalendarEvents: async () => [{ event_id: 'ev1', timezone: 'Nowhere/Else' }] });
+    expect(await resolveCalendarZone(today, noZone)).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
+    await expect(resolveCalendarZone(today, api({ getCalendarSettings: async () => ({}), listCalendarEvents: fail(500, 'db down') }))).rejects.toThrow('db down');
+  });
+});
+
+describe('loadCalendarWeek', () => {
+  it('reads the week of the day in the zone given', async () => {
+    const calls = api();
+    await loadCalendarWeek({ day, zone: CHICAGO }, calls);
     expect(calls.listCalendarEvents).toHaveBeenCalledWith({ startAt: '2026-01-05T06:00:00.000Z', endAt: '2026-01-12T06:00:00.000Z' });
     expect(calls.listCalendarBlocks).toHaveBeenCalledWith({ from: '2026-01-05', to: '2026-01-11' });
     expect(calls.listCalendarClosures).toHaveBeenCalledWith({ from: '2026-01-05', to: '2026-01-11' });
-  });
-
-  it('takes the first valid booking’s zone when the settings give none, and tells which zone it read in', async () => {
-    const week = await loadCalendarWeek({ day, zone: null }, api({ getCalendarSettings: async () => ({ timezone: 'Mars/Olympus' }) }));
-    expect(week.zone).toBe('America/Denver');
-    expect(week.readZone).not.toBe('America/Denver');
-  });
-
-  it('keeps a zone already chosen for the visit and asks no settings first', async () => {
-    const calls = api();
-    const week = await loadCalendarWeek({ day, zone: 'America/New_York' }, calls);
-    expect(week.zone).toBe('America/New_York');
     expect(calls.getCalendarSettings).toHaveBeenCalledTimes(1);
   });
 
@@ -70,7 +78,7 @@ describe('loadCalendarWeek', () => {
       }),
     );
     expect(week.sideErrors).toEqual(['Advisors: roster down', 'Shop hours: boom', 'Blocks: blocks gone']);
-    expect(week).toMatchObject({ blocks: [], closures: [], estimators: null, schedule: null, settings: null, me: null, sync: null, syncError: null, wip: null });
+    expect(week).toMatchObject({ blocks: [], closures: [], estimators: null, schedule: null, settings: null, me: null, meError: 'no me', sync: null, syncError: null, wip: null });
   });
 
   it('names a failed sync read unless it was a 404', async () => {

@@ -22,7 +22,8 @@ import {
   type CccSyncStatus,
   type WeeklyScheduleItem,
 } from './calendarApi';
-import { chooseCalendarZone, isValidTimeZone, weekBoundsOf } from './calendarDates';
+import { errorText } from '../../common/errorText';
+import { chooseCalendarZone, isValidTimeZone, systemTimeZone, weekBoundsOf } from './calendarDates';
 
 export const LOAD_FALLBACK_TEXT = 'Could not read the calendar.';
 
@@ -42,14 +43,12 @@ export interface LoadedCalendarWeek {
   openings: CalendarOpening[];
   settings: CalendarSettings | null;
   me: CalendarMe | null;
+  /** Why the user's own calendar rights could not be read; none when they were. */
+  meError: string | null;
   sync: CccSyncStatus | null;
   syncError: string | null;
   wip: ShopWip | null;
   sideErrors: string[];
-  /** The zone chosen for the visit. */
-  zone: string;
-  /** The zone the week was read in; another than the chosen one asks for a second read. */
-  readZone: string;
 }
 
 export interface CalendarWeekApi {
@@ -89,26 +88,35 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export interface WeekRequest {
-  /** A day of the wanted week, in the zone. */
-  day: (zone: string) => string;
-  /** The zone fixed for this visit; none before the first answer. */
-  zone: string | null;
-  isCurrent?: () => boolean;
+  /** A day of the wanted week. */
+  day: string;
+  /** The calendar's zone for this visit. */
+  zone: string;
+}
+
+function bookingsFailure(reason: unknown): CalendarLoadError {
+  return new CalendarLoadError(reason instanceof Error && reason.message !== '' ? reason.message : LOAD_FALLBACK_TEXT, { cause: reason });
 }
 
 /**
- * Reads a week. Before the visit's zone is known the settings are read first, so the week is read once in the
- * shop's zone rather than once in the machine's and again; without a settings zone the first valid booking's
- * zone is taken from that read and kept.
+ * The calendar's zone for a visit, found before any week is read, so that the week is read once and in the
+ * shop's zone: the settings' zone, else the zone of the first booking this week (as the machine counts it)
+ * that names a valid one, else the machine's.
  */
+export async function resolveCalendarZone(today: (zone: string) => string, api: Pick<CalendarWeekApi, 'getCalendarSettings' | 'listCalendarEvents'> = CALENDAR_WEEK_API): Promise<string> {
+  const settings = await api.getCalendarSettings().catch(() => null);
+  if (isValidTimeZone(settings?.timezone)) return settings!.timezone as string;
+  const machineZone = systemTimeZone();
+  const bounds = weekBoundsOf(today(machineZone), machineZone);
+  const events = await api.listCalendarEvents({ startAt: bounds.startAt.toISOString(), endAt: bounds.endAt.toISOString() }).catch((reason: unknown) => {
+    throw bookingsFailure(reason);
+  });
+  return chooseCalendarZone(null, events.map((event) => event?.timezone));
+}
+
+/** Reads the week of a day in the calendar's zone: the bookings must answer, every other source may fail. */
 export async function loadCalendarWeek(request: WeekRequest, api: CalendarWeekApi = CALENDAR_WEEK_API): Promise<LoadedCalendarWeek> {
-  let zone = request.zone;
-  if (zone === null) {
-    const settings = await api.getCalendarSettings().catch(() => null);
-    if (isValidTimeZone(settings?.timezone)) zone = settings!.timezone as string;
-  }
-  const readZone = zone ?? chooseCalendarZone(null, []);
-  const bounds = weekBoundsOf(request.day(readZone), readZone);
+  const bounds = weekBoundsOf(request.day, request.zone);
   const days = { from: bounds.fromDay, to: bounds.toDay };
   const [events, blocks, estimators, schedule, closures, openings, settings, me, sync, wip] = await Promise.allSettled([
     api.listCalendarEvents({ startAt: bounds.startAt.toISOString(), endAt: bounds.endAt.toISOString() }),
@@ -122,10 +130,7 @@ export async function loadCalendarWeek(request: WeekRequest, api: CalendarWeekAp
     api.getCccSyncStatus(),
     api.getWip(),
   ]);
-  if (events.status === 'rejected') {
-    const reason: unknown = events.reason;
-    throw new CalendarLoadError(reason instanceof Error && reason.message !== '' ? reason.message : LOAD_FALLBACK_TEXT);
-  }
+  if (events.status === 'rejected') throw bookingsFailure(events.reason);
   const sideErrors: string[] = [];
   const noteFailure = (result: PromiseSettledResult<unknown>, label: string) => {
     if (result.status === 'rejected' && !isNotFound(result.reason)) sideErrors.push(`${label}: ${messageOf(result.reason)}`);
@@ -134,8 +139,6 @@ export async function loadCalendarWeek(request: WeekRequest, api: CalendarWeekAp
   noteFailure(schedule, 'Shop hours');
   noteFailure(settings, 'Calendar settings');
   noteFailure(blocks, 'Blocks');
-  const loadedSettings = valueOr(settings, null);
-  if (zone === null) zone = chooseCalendarZone(loadedSettings?.timezone, events.value.map((event) => event?.timezone));
   const wipValue = valueOr(wip, null);
   return {
     events: events.value,
@@ -144,13 +147,13 @@ export async function loadCalendarWeek(request: WeekRequest, api: CalendarWeekAp
     schedule: valueOr(schedule, null),
     closures: valueOr(closures, []),
     openings: valueOr(openings, []),
-    settings: loadedSettings,
+    settings: valueOr(settings, null),
     me: valueOr(me, null),
+    // Unknown rights keep every change off, which must not pass for a refusal.
+    meError: me.status === 'rejected' ? errorText(me.reason) : null,
     sync: valueOr(sync, null),
     syncError: sync.status === 'rejected' && !isNotFound(sync.reason) ? messageOf(sync.reason) : null,
     wip: isRecord(wipValue) ? (wipValue as ShopWip) : null,
     sideErrors,
-    zone,
-    readZone,
   };
 }

@@ -69,4 +69,17 @@ describe('CsiReportsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Custom range' }));
     await vi.waitFor(() => expect(api.getCsi).toHaveBeenLastCalledWith({}));
   });
+
+  it('shows a failed first read as an error with Retry, and the figures once Retry reads them', async () => {
+    api.getCsi.mockRejectedValueOnce(new Error('Backend down')).mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue(surveys('Kept Customer'));
+    render(<CsiReportsPage />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain("Couldn't load the CSI data.");
+    expect(alert.textContent).toContain('Backend down');
+    expect(screen.queryByText('Loading CSI data…')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Kept Customer')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

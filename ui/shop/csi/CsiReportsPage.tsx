@@ -7,6 +7,7 @@ import { Kpi, KpiGrid } from '../../core/kit/Kpi';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { Pill } from '../../core/kit/Pill';
 import { POLL_PERIODS } from '../../core/live';
+import { LoadStatus } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import {
@@ -200,14 +201,9 @@ export function CsiReportsPage() {
           </span>
         ) : null}
       </div>
-      {load.error !== null ? (
-        <p className="csi-error" role="alert">
-          {load.error || LOAD_FALLBACK}
-        </p>
-      ) : null}
-      {summary === undefined ? (
-        load.loading ? <p className="csi-muted">Loading CSI data…</p> : null
-      ) : (
+      {/* The last figures read stay up beside a failed read, whatever filters they were read for. */}
+      <LoadStatus load={{ ...load, loaded: summary !== undefined, error: load.error === '' ? LOAD_FALLBACK : load.error }} what="the CSI data" pending={<p className="csi-muted">Loading CSI data…</p>} />
+      {summary === undefined ? null : (
         <>
           <KpiGrid columns={4}>
             <Kpi

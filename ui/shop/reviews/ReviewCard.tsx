@@ -4,17 +4,19 @@ import { useState } from 'react';
 import { csiSurveyRef, recoveryTaskId } from '../../core/api/endpoints/reviews';
 import { customerFileRoute } from '../../work/customers/customerRoster';
 import {
-  REVIEW_SOURCE_LABELS,
   formatReviewAge,
   isLongReviewText,
   needsReply,
   replyStateText,
+  reviewComment,
+  reviewCustomerId,
+  reviewRoNumber,
   reviewScoreText,
+  reviewSourceLabel,
   reviewStars,
   reviewerDisplayName,
   type GoogleReview,
   type Review,
-  type ReviewSource,
 } from './reviewTexts';
 
 export interface ReviewCardProps {
@@ -36,7 +38,7 @@ function ReplyStateBadge({ review }: { review: Review }) {
   const state = replyStateText(review);
   if (state === null) return null;
   return (
-    <span className={`reviews-badge reviews-badge--${review.reply_state ?? 'none'}`}>
+    <span className={`reviews-badge reviews-badge--${String(review.reply_state)}`}>
       {state.mark !== undefined ? <span aria-hidden="true">{state.mark} </span> : null}
       {state.text}
     </span>
@@ -47,12 +49,14 @@ export function ReviewCard(props: ReviewCardProps) {
   const { review, google, readOnly, busy, error, composerOpen, draft } = props;
   const [expanded, setExpanded] = useState(false);
   const isGoogle = review.source === 'google' && google !== null;
-  const sourceLabel = REVIEW_SOURCE_LABELS[review.source as ReviewSource] ?? review.source ?? '';
+  const sourceLabel = reviewSourceLabel(review);
   const surveyRef = csiSurveyRef(review);
   const taskId = recoveryTaskId(review);
   const stars = reviewStars(review);
   const name = reviewerDisplayName(review.author);
-  const comment = (review.comment ?? '').trim();
+  const comment = reviewComment(review);
+  const roNumber = reviewRoNumber(review);
+  const customerId = reviewCustomerId(review);
   const long = isLongReviewText(comment);
   const googleReply = typeof google?.reply === 'string' && google.reply.trim() !== '' ? google.reply : null;
   const disabled = readOnly || busy;
@@ -76,11 +80,11 @@ export function ReviewCard(props: ReviewCardProps) {
           {reviewScoreText(review)}
         </span>
       </header>
-      {name !== '' || review.ro_number ? (
+      {name !== '' || roNumber !== '' ? (
         <p className="reviews-card__who">
-          {name !== '' ? typeof review.customer_id === 'string' && review.customer_id !== '' ? <a href={`#${customerFileRoute(review.customer_id)}`}>{name}</a> : name : null}
-          {name !== '' && review.ro_number ? ' · ' : null}
-          {review.ro_number ? `RO ${review.ro_number}` : null}
+          {name !== '' ? customerId !== '' ? <a href={`#${customerFileRoute(customerId)}`}>{name}</a> : name : null}
+          {name !== '' && roNumber !== '' ? ' · ' : null}
+          {roNumber !== '' ? `RO ${roNumber}` : null}
         </p>
       ) : null}
       {comment !== '' ? (

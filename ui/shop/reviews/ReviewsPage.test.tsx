@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Review } from './reviewTexts';
 
@@ -17,6 +17,19 @@ vi.mock('../../core/api/endpoints/reviews', async (original) => ({
   ...(await original<typeof import('../../core/api/endpoints/reviews')>()),
   ...api,
 }));
+
+// A review time of "explode" stands for any fault in drawing one card that the peer-text reads do not catch.
+const FAULTY_TIME = 'explode';
+vi.mock('./reviewTexts', async (original) => {
+  const texts = await original<typeof import('./reviewTexts')>();
+  return {
+    ...texts,
+    formatReviewAge: (value: unknown, now?: Date) => {
+      if (value === FAULTY_TIME) throw new Error('cannot draw this card');
+      return texts.formatReviewAge(value, now);
+    },
+  };
+});
 
 const { ReviewsPage } = await import('./ReviewsPage');
 const { setOverseerShop } = await import('../../core/scope/overseerShop');
@@ -111,5 +124,88 @@ describe('ReviewsPage', () => {
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     expect(screen.queryByText('Comment r29')).toBeNull();
     expect(screen.getByText('Loading reviews…')).toBeTruthy();
+  });
+
+  // Each value lands in one review among good ones: that review shows a fallback or says it cannot be shown,
+  // and the rest of the page stays.
+  it.each<[string, Partial<Record<keyof Review, unknown>>, RegExp | string]>([
+    ['an author that is a number', { author: 42 }, 'Comment bad'],
+    ['an author that is an object', { author: { first: 'Ann' } }, 'Comment bad'],
+    ['a comment that is an object', { comment: { text: 'hi' } }, 'Scored, but no comment left.'],
+    ['a comment that is a list', { comment: ['a', 'b'] }, 'Scored, but no comment left.'],
+    ['a comment that is null', { comment: null }, 'Scored, but no comment left.'],
+    ['a rating that is text', { rating: '4', rating_max: 5 }, '—'],
+    ['a rating that is an object', { rating: { value: 4 }, rating_max: { of: 5 } }, '—'],
+    ['a source that is an object', { source: { name: 'csi' } }, 'Comment bad'],
+    ['an RO number that is an object', { ro_number: { ro: 1 } }, 'Comment bad'],
+    ['a customer id that is a number', { customer_id: 7, author: 'Ann Lee' }, 'Ann Lee'],
+    ['a review time that is a list', { reviewed_at: ['2026-01-01'] }, 'Comment bad'],
+  ])('draws the other reviews beside one with %s', async (_case, fields, shownInPlace) => {
+    serve([unhappy('a'), { ...unhappy('bad'), ...fields } as Review, unhappy('c')], 3);
+    render(<ReviewsPage />);
+    expect(await screen.findByText('Comment a')).toBeTruthy();
+    expect(screen.getByText('Comment c')).toBeTruthy();
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+    const bad = screen.getAllByRole('article')[1]!;
+    expect(within(bad).getByText(shownInPlace)).toBeTruthy();
+    expect(bad.textContent).not.toMatch(/object Object|undefined|NaN/);
+  });
+
+  it('says in its place that one review cannot be shown, and draws it from the next answer', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reviews = Array.from({ length: 30 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' }));
+    serve([reviews[0]!, { ...reviews[1]!, reviewed_at: FAULTY_TIME }, ...reviews.slice(2)], 0);
+    render(<ReviewsPage />);
+    const failed = await screen.findByText("Couldn't show this review.");
+    expect(failed.closest('li')?.textContent).not.toContain('Comment r1');
+    expect(screen.getByText('Comment r0')).toBeTruthy();
+    expect(screen.getByText('Comment r2')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith("Couldn't show this review:", expect.any(Error), expect.anything());
+
+    serve(reviews, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(await screen.findByText('Comment r1')).toBeTruthy();
+    expect(screen.queryByText("Couldn't show this review.")).toBeNull();
+    error.mockRestore();
+  });
+
+  it('shows a failed first read as an error with Retry, never as no reviews, and recovers', async () => {
+    serve([unhappy('a')], 1);
+    api.listReviews.mockRejectedValue(new Error('reviews down'));
+    api.getReviewSummary.mockRejectedValue(new Error('summary down'));
+    render(<ReviewsPage />);
+    expect(await screen.findByText("Couldn't load the reviews.")).toBeTruthy();
+    expect(screen.getByText("Couldn't load the review summary.")).toBeTruthy();
+    expect(screen.queryByText(/No reviews yet/)).toBeNull();
+    expect(screen.queryByText('Loading reviews…')).toBeNull();
+    // The standing shows no figure it did not read.
+    const standing = screen.getByRole('region', { name: 'Overall standing' });
+    expect(within(standing).queryByText('0')).toBeNull();
+
+    serve([unhappy('a')], 1);
+    const alerts = screen.getAllByRole('alert');
+    for (const alert of alerts) fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Comment a')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('keeps the reviews shown when a later read fails, and says it could not refresh them', async () => {
+    serve(Array.from({ length: 40 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' })), 0);
+    render(<ReviewsPage />);
+    expect(await screen.findByText('Comment r29')).toBeTruthy();
+    api.listReviews.mockRejectedValue(new Error('reviews down'));
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(await screen.findByText("Couldn't refresh the reviews; showing what was last loaded.")).toBeTruthy();
+    expect(screen.getByText('Comment r29')).toBeTruthy();
+  });
+
+  it('shows the failure of a new filter, not the rows of the last one', async () => {
+    serve([unhappy('a', { sentiment: 'good' })], 0);
+    render(<ReviewsPage />);
+    expect(await screen.findByText('Comment a')).toBeTruthy();
+    api.listReviews.mockRejectedValue(new Error('reviews down'));
+    fireEvent.click(within(screen.getByRole('group', { name: 'Source' })).getByRole('button', { name: 'Google' }));
+    expect(await screen.findByText("Couldn't load the reviews.")).toBeTruthy();
+    expect(screen.queryByText('Comment a')).toBeNull();
   });
 });

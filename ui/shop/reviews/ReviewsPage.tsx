@@ -2,6 +2,7 @@
 // for a reply, and per review a reply, an AI-drafted Google reply or a dismissal.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../common/errorText';
+import { peerNumber, peerTextOr } from '../../../common/peerText';
 import { isRecord } from '../../../common/records';
 import { trackEvent } from '../../core/analytics';
 import {
@@ -14,7 +15,9 @@ import {
   postGoogleReviewReply,
   replyToReview,
 } from '../../core/api/endpoints/reviews';
+import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { LoadError, LoadStatus, couldNotLoadText, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { POLL_PERIODS } from '../../core/live';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
@@ -50,24 +53,24 @@ import {
 } from './reviewTexts';
 import './reviews.css';
 
-interface InboxData {
+/** One answer of the list, with the filters it was read for. */
+interface InboxList {
   items: Review[];
-  ask: ListAsk | null;
+  ask: ListAsk;
   google: Record<string, GoogleReview>;
-  listError: string | null;
-  summary: ReviewSummary | null;
-  summaryError: string | null;
+  filters: string;
 }
 
-const EMPTY_INBOX: InboxData = { items: [], ask: null, google: {}, listError: null, summary: null, summaryError: null };
 const SOURCES: ReviewSource[] = ['csi', 'google', 'facebook', 'yelp'];
+const LIST_FALLBACK_TEXT = 'Could not load reviews.';
+const SUMMARY_FALLBACK_TEXT = 'Summary unavailable.';
 
 const failure = (error: unknown, fallback: string) => errorText(error) || fallback;
 
 function SentimentSplitBar({ summary }: { summary: ReviewSummary | null }) {
-  const good = summary?.by_sentiment?.good ?? 0;
-  const neutral = summary?.by_sentiment?.neutral ?? 0;
-  const bad = summary?.by_sentiment?.bad ?? 0;
+  const good = peerNumber(summary?.by_sentiment?.good, 0);
+  const neutral = peerNumber(summary?.by_sentiment?.neutral, 0);
+  const bad = peerNumber(summary?.by_sentiment?.bad, 0);
   const sum = good + neutral + bad;
   if (summary === null || sum <= 0) return <p className="reviews-muted">No sentiment data yet</p>;
   const parts = [
@@ -129,61 +132,58 @@ export function ReviewsPage() {
   }, [scope]);
 
   // What a shop's inbox last showed stays up while other filters or a longer list load ("Show more").
-  const lastShown = useRef<{ scope: string; value: InboxData } | null>(null);
-  const inbox = useShopLoad<InboxData>(
+  const filters = JSON.stringify([source, sentiment, needsReplyView, readOnly]);
+  const loadKey = JSON.stringify([filters, limit]);
+  const lastList = useRef<{ scope: string; value: InboxList } | null>(null);
+  const list = useShopLoad<InboxList | null>(
     async () => {
-      const data: InboxData = { ...EMPTY_INBOX };
       const asked = needsReplyView ? Math.max(NEEDS_REPLY_SCAN, limit) : limit;
       let answer: unknown;
       let askedFor = asked;
       try {
-        answer = await listReviews(listParams(asked, source, sentiment));
-      } catch (error) {
-        if (needsReplyView) {
-          try {
-            askedFor = limit;
-            answer = await listReviews(listParams(limit, source, sentiment));
-          } catch (retryError) {
-            data.listError = failure(retryError, 'Could not load reviews.');
-          }
-        } else {
-          data.listError = failure(error, 'Could not load reviews.');
+        try {
+          answer = await listReviews(listParams(asked, source, sentiment));
+        } catch (error) {
+          if (!needsReplyView) throw error;
+          askedFor = limit;
+          answer = await listReviews(listParams(limit, source, sentiment));
         }
-      }
-      if (data.listError === null) {
-        data.items = reviewsOf(answer);
-        data.ask = { asked: askedFor, got: data.items.length };
-        // The Google replies are not scoped to a viewed shop, so another shop's view would show our own.
-        if (!readOnly && data.items.some((review) => review.source === 'google')) {
-          data.google = await listGoogleReviews(GOOGLE_REPLIES_READ).then(googleReviewsOf, () => ({}));
-        }
-      }
-      try {
-        const summary = await getReviewSummary();
-        data.summary = isRecord(summary) ? (summary as ReviewSummary) : {};
       } catch (error) {
-        data.summaryError = failure(error, 'Summary unavailable.');
+        throw new Error(failure(error, LIST_FALLBACK_TEXT), { cause: error });
       }
-      return data;
+      const items = reviewsOf(answer);
+      // The Google replies are not scoped to a viewed shop, so another shop's view would show our own.
+      const google = !readOnly && items.some((review) => review.source === 'google') ? await listGoogleReviews(GOOGLE_REPLIES_READ).then(googleReviewsOf, () => ({})) : {};
+      return { items, ask: { asked: askedFor, got: items.length }, google, filters };
     },
     {
-      initial: () => (lastShown.current?.scope === scope ? lastShown.current.value : EMPTY_INBOX),
-      key: JSON.stringify([source, sentiment, limit, needsReplyView, readOnly]),
+      initial: () => (lastList.current?.scope === scope ? lastList.current.value : null),
+      key: loadKey,
       pollMs: POLL_PERIODS.standard,
-      // A failed part keeps what the last good answer showed.
-      merge: (shown, answer) => ({
-        ...answer,
-        items: answer.listError === null ? answer.items : shown.items,
-        ask: answer.listError === null ? answer.ask : shown.ask,
-        google: answer.listError === null ? answer.google : shown.google,
-        summary: answer.summaryError === null ? answer.summary : shown.summary,
-      }),
     },
   );
-  const { items, ask, google, listError, summary, summaryError } = inbox.value;
+  const lastSummary = useRef<{ scope: string; value: ReviewSummary } | null>(null);
+  const summaryLoad = useShopLoad<ReviewSummary | null>(
+    () => getReviewSummary().then((answer) => (isRecord(answer) ? (answer as ReviewSummary) : {})),
+    {
+      initial: () => (lastSummary.current?.scope === scope ? lastSummary.current.value : null),
+      key: loadKey,
+      pollMs: POLL_PERIODS.standard,
+    },
+  );
   useEffect(() => {
-    if (inbox.loaded) lastShown.current = { scope, value: inbox.value };
-  }, [inbox.loaded, inbox.value, scope]);
+    if (list.loaded && list.value !== null) lastList.current = { scope, value: list.value };
+  }, [list.loaded, list.value, scope]);
+  useEffect(() => {
+    if (summaryLoad.loaded && summaryLoad.value !== null) lastSummary.current = { scope, value: summaryLoad.value };
+  }, [summaryLoad.loaded, summaryLoad.value, scope]);
+
+  const items = list.value?.items ?? [];
+  const ask = list.value?.ask ?? null;
+  const google = list.value?.google ?? {};
+  const summary = summaryLoad.value;
+  // Rows kept from other filters stand in while the new ones load, never in place of their failure.
+  const listShown = list.value !== null && (list.loaded || list.error === null || list.value.filters === filters);
 
   const connectionsLoad = useShopLoad<ReturnType<typeof connectionsOf> | null>(() => listReviewConnections().then(connectionsOf), {
     initial: null,
@@ -215,7 +215,7 @@ export function ReviewsPage() {
       recount(summaryBad);
     }
     // Each new summary answer counts again, even with the same figures.
-  }, [inbox.version, summary, summaryBad, recount]);
+  }, [summaryLoad.version, summary, summaryBad, recount]);
 
   const shownUnhappy = unhappy.scope === scope ? unhappy : { scope, count: 0, exact: true };
 
@@ -223,7 +223,7 @@ export function ReviewsPage() {
   const applyChange = (review: Review, answer: unknown, askedScope: string) => {
     if (askedScope !== scopeRef.current) return;
     const changed: Review = { ...review, ...(isRecord(answer) ? answer : {}), id: review.id };
-    inbox.update((value) => ({ ...value, items: value.items.map((item) => (item.id === review.id ? { ...item, ...changed } : item)) }));
+    list.update((value) => value && { ...value, items: value.items.map((item) => (item.id === review.id ? { ...item, ...changed } : item)) });
     if (review.sentiment === 'bad' && needsReply(review) !== needsReply(changed)) {
       const step = needsReply(changed) ? 1 : -1;
       setUnhappy((previous) => ({ ...previous, scope: askedScope, count: Math.max(0, (previous.scope === askedScope ? previous.count : 0) + step) }));
@@ -258,15 +258,15 @@ export function ReviewsPage() {
           }
           const posted = await postGoogleReviewReply(googleReview.review_id, text);
           if (askedScope === scopeRef.current) {
-            inbox.update((value) => ({
+            list.update((value) => value && {
               ...value,
               google: { ...value.google, [googleReview.review_id]: { ...googleReview, ...(isRecord(posted) ? posted : {}), review_id: googleReview.review_id } },
-            }));
+            });
           }
         }
         const answer = await replyToReview(review.id, text === '' ? null : text);
         applyChange(review, answer, askedScope);
-        trackEvent('review_replied', { source: review.source ?? 'unknown', sentiment: review.sentiment ?? 'unknown', posted_to_google: googleReview !== null });
+        trackEvent('review_replied', { source: peerTextOr(review.source, 'unknown'), sentiment: peerTextOr(review.sentiment, 'unknown'), posted_to_google: googleReview !== null });
         setComposerId(null);
         setDraft('');
       },
@@ -281,7 +281,7 @@ export function ReviewsPage() {
         if (googleReview === null) return;
         const answer = await draftGoogleReviewReply<{ reply?: unknown; status?: unknown }>(googleReview.review_id);
         if (typeof answer?.reply === 'string' && answer.reply !== '') {
-          trackEvent('review_ai_drafted', { sentiment: review.sentiment ?? 'unknown' });
+          trackEvent('review_ai_drafted', { sentiment: peerTextOr(review.sentiment, 'unknown') });
           setComposerId(review.id);
           setDraft(answer.reply);
         } else {
@@ -298,7 +298,7 @@ export function ReviewsPage() {
       async (askedScope) => {
         const answer = await dismissReview(review.id);
         applyChange(review, answer, askedScope);
-        trackEvent('review_dismissed', { source: review.source ?? 'unknown', sentiment: review.sentiment ?? 'unknown' });
+        trackEvent('review_dismissed', { source: peerTextOr(review.source, 'unknown'), sentiment: peerTextOr(review.sentiment, 'unknown') });
       },
       'Dismiss failed.',
     );
@@ -317,31 +317,39 @@ export function ReviewsPage() {
   const filtersAll = source === 'all' && sentiment === 'all';
   const shown = needsReplyView ? items.filter(needsReply) : items;
   const more = showsMore(ask, filtersAll, summary);
-  const awaiting = summary?.by_reply_state ? (summary.by_reply_state.none ?? 0) + (summary.by_reply_state.drafted ?? 0) : null;
+  const figure = (value: unknown) => (summary === null ? '—' : peerNumber(value, 0));
+  const awaiting = summary?.by_reply_state ? peerNumber(summary.by_reply_state.none, 0) + peerNumber(summary.by_reply_state.drafted, 0) : null;
 
   return (
     <div className="reviews-page">
       <PageHeader title="Reviews" subtitle="Every rating the shop gets, in one place — CSI surveys, Google, Facebook and Yelp." />
       <section className="reviews-standing" aria-label="Overall standing">
         <div className="reviews-figure">
-          <strong>{summary === null ? '—' : (summary.total ?? 0)}</strong>
+          <strong>{figure(summary?.total)}</strong>
           <span>reviews</span>
         </div>
         <SentimentSplitBar summary={summary} />
         <div className="reviews-figure">
-          <strong>{summary?.responded ?? 0}</strong>
+          <strong>{figure(summary?.responded)}</strong>
           <span>
             replied to{awaiting !== null ? ` · ${awaiting} awaiting` : ''}
           </span>
         </div>
         <div className="reviews-figure">
-          <strong>{summary?.open_recovery ?? 0}</strong>
+          <strong>{figure(summary?.open_recovery)}</strong>
           <span>
             recovery tasks open{typeof summary?.recovery_initiated === 'number' ? ` of ${summary.recovery_initiated}` : ''}
           </span>
         </div>
       </section>
-      {summaryError !== null ? <p className="reviews-error">{summaryError}</p> : null}
+      {summaryLoad.error !== null ? (
+        <LoadError
+          message={summary === null ? couldNotLoadText('the review summary') : couldNotRefreshText('the review summary')}
+          detail={summaryLoad.error || SUMMARY_FALLBACK_TEXT}
+          onRetry={summaryLoad.reload}
+          busy={summaryLoad.refreshing}
+        />
+      ) : null}
       <div className="reviews-filters">
         <div role="group" aria-label="Source">
           <span className="reviews-muted">Source</span>
@@ -391,40 +399,38 @@ export function ReviewsPage() {
       ) : (
         <ReviewSourcesStrip summary={summary} connections={connections} />
       )}
-      {listError !== null ? (
-        <p className="reviews-error" role="alert">
-          {listError}
-        </p>
-      ) : null}
-      {inbox.loading && ask === null ? (
-        <p className="reviews-muted">Loading reviews…</p>
-      ) : shown.length === 0 ? (
-        <p className="reviews-muted">
-          {filtersAll && !needsReplyView ? 'No reviews yet. They land here as CSI surveys come back and Google posts new ones.' : 'Nothing matches these filters.'}
-        </p>
-      ) : (
-        <ol className="reviews-list">
-          {shown.map((review) => (
-            <li key={review.id}>
-              <ReviewCard
-                review={review}
-                google={googleReviewOf(review, google)}
-                readOnly={readOnly}
-                busy={workingId === review.id}
-                error={rowError?.review === review.id ? rowError.message : null}
-                composerOpen={composerId === review.id}
-                draft={composerId === review.id ? draft : ''}
-                onDraftChange={setDraft}
-                onToggleComposer={() => toggleComposer(review)}
-                onSubmit={() => void submitReply(review)}
-                onDraftWithAi={() => void draftWithAi(review)}
-                onDismiss={() => void dismiss(review)}
-              />
-            </li>
-          ))}
-        </ol>
-      )}
-      {more ? (
+      <LoadStatus load={{ ...list, loaded: listShown }} what="the reviews" pending={<p className="reviews-muted">Loading reviews…</p>}>
+        {shown.length === 0 ? (
+          <p className="reviews-muted">
+            {filtersAll && !needsReplyView ? 'No reviews yet. They land here as CSI surveys come back and Google posts new ones.' : 'Nothing matches these filters.'}
+          </p>
+        ) : (
+          <ol className="reviews-list">
+            {shown.map((review) => (
+              <li key={review.id}>
+                {/* A review the page cannot draw says so in its place; the others stay. */}
+                <ErrorBoundary what="this review" resetKey={list.version}>
+                  <ReviewCard
+                    review={review}
+                    google={googleReviewOf(review, google)}
+                    readOnly={readOnly}
+                    busy={workingId === review.id}
+                    error={rowError?.review === review.id ? rowError.message : null}
+                    composerOpen={composerId === review.id}
+                    draft={composerId === review.id ? draft : ''}
+                    onDraftChange={setDraft}
+                    onToggleComposer={() => toggleComposer(review)}
+                    onSubmit={() => void submitReply(review)}
+                    onDraftWithAi={() => void draftWithAi(review)}
+                    onDismiss={() => void dismiss(review)}
+                  />
+                </ErrorBoundary>
+              </li>
+            ))}
+          </ol>
+        )}
+      </LoadStatus>
+      {listShown && more ? (
         <>
           <button type="button" className="reviews-more" onClick={() => setLimit((current) => nextLimit(current, needsReplyView))}>
             Show more

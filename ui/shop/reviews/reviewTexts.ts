@@ -1,5 +1,6 @@
 // The reviews inbox as plain data: the records, the filters, the texts a card shows, and the counting rules
 // of the unhappy chip and "Show more".
+import { peerNumber, peerText } from '../../../common/peerText';
 import { isRecord } from '../../../common/records';
 
 export const REVIEW_PAGE_SIZE = 30;
@@ -29,24 +30,28 @@ export const REVIEW_SENTIMENT_FILTERS: readonly { id: ReviewSentimentFilter; lab
 
 export const REVIEW_SOURCE_LABELS: Record<ReviewSource, string> = { csi: 'CSI survey', google: 'Google', facebook: 'Facebook', yelp: 'Yelp' };
 
+/**
+ * One review as the service sends it. Every field but the id may come ill-typed from the peer, so each is read
+ * where it is shown, through the peer-text helpers, and falls back to what an absent field shows.
+ */
 export interface Review {
   id: string;
-  source?: string | null;
-  external_id?: string | null;
-  sentiment?: string | null;
-  reply_state?: string | null;
-  replied_at?: string | null;
-  reviewed_at?: string | null;
-  author?: string | null;
-  comment?: string | null;
-  rating_type?: string | null;
-  rating?: number | null;
-  rating_max?: number | null;
-  recommendation?: boolean | null;
-  customer_id?: string | null;
-  ro_number?: string | null;
-  recovery_task_id?: string | number | null;
-  survey_ref?: string | null;
+  source?: unknown;
+  external_id?: unknown;
+  sentiment?: unknown;
+  reply_state?: unknown;
+  replied_at?: unknown;
+  reviewed_at?: unknown;
+  author?: unknown;
+  comment?: unknown;
+  rating_type?: unknown;
+  rating?: unknown;
+  rating_max?: unknown;
+  recommendation?: unknown;
+  customer_id?: unknown;
+  ro_number?: unknown;
+  recovery_task_id?: unknown;
+  survey_ref?: unknown;
 }
 
 export interface ReviewSummary {
@@ -105,7 +110,7 @@ export function googleReviewOf(review: Review, google: Record<string, GoogleRevi
 
 const MINUTE_MS = 60_000;
 
-export function formatReviewAge(value: string | null | undefined, now: Date = new Date()): string {
+export function formatReviewAge(value: unknown, now: Date = new Date()): string {
   if (typeof value !== 'string' || value === '') return '';
   const time = Date.parse(value);
   if (Number.isNaN(time)) return '';
@@ -125,19 +130,22 @@ export function reviewScoreText(review: Review): string {
   if (review.rating_type === 'recommendation') {
     return review.recommendation === true ? 'Recommends' : review.recommendation === false ? 'Does not recommend' : '—';
   }
-  if (typeof review.rating !== 'number' || !Number.isFinite(review.rating)) return '—';
-  const rating = Number.isInteger(review.rating) ? String(review.rating) : review.rating.toFixed(1);
-  return typeof review.rating_max === 'number' ? `${rating} / ${review.rating_max}` : rating;
+  const rating = peerNumber(review.rating, null);
+  if (rating === null) return '—';
+  const text = Number.isInteger(rating) ? String(rating) : rating.toFixed(1);
+  const max = peerNumber(review.rating_max, null);
+  return max !== null ? `${text} / ${max}` : text;
 }
 
 export function reviewStars(review: Review): string {
-  if (review.rating_type === 'recommendation' || review.rating_max !== 5 || typeof review.rating !== 'number' || !Number.isFinite(review.rating)) return '';
-  const stars = Math.round(Math.min(5, Math.max(0, review.rating)));
+  const rating = peerNumber(review.rating, null);
+  if (review.rating_type === 'recommendation' || review.rating_max !== 5 || rating === null) return '';
+  const stars = Math.round(Math.min(5, Math.max(0, rating)));
   return '★'.repeat(stars) + '☆'.repeat(5 - stars);
 }
 
-export function reviewerDisplayName(author: string | null | undefined): string {
-  const trimmed = (author ?? '').trim();
+export function reviewerDisplayName(author: unknown): string {
+  const trimmed = peerText(author).trim();
   let name = trimmed;
   if (trimmed.includes(',')) {
     const [last = '', first = ''] = trimmed.split(',').map((part) => part.trim());
@@ -151,6 +159,21 @@ export function reviewerDisplayName(author: string | null | undefined): string {
   }
   return name;
 }
+
+/** The source's label; an unknown source shows as it came, when it came as text. */
+export function reviewSourceLabel(review: Pick<Review, 'source'>): string {
+  const source = peerText(review.source);
+  return Object.prototype.hasOwnProperty.call(REVIEW_SOURCE_LABELS, source) ? REVIEW_SOURCE_LABELS[source as ReviewSource] : source;
+}
+
+/** The comment as a card shows it; empty when there is none (or none as text). */
+export const reviewComment = (review: Pick<Review, 'comment'>) => peerText(review.comment).trim();
+
+/** The repair order a review names, when it names one as text. */
+export const reviewRoNumber = (review: Pick<Review, 'ro_number'>) => peerText(review.ro_number).trim();
+
+/** The customer whose file a review links to, when it names one as text. */
+export const reviewCustomerId = (review: Pick<Review, 'customer_id'>) => peerText(review.customer_id);
 
 export function replyStateText(review: Review, now: Date = new Date()): { mark?: string; text: string } | null {
   if (review.reply_state === 'posted') {
@@ -179,7 +202,7 @@ export function unhappyChipText({ count, exact }: Pick<UnhappyCount, 'count' | '
 }
 
 /** The unhappy figure of a summary; 0 when it has none. */
-export const summaryUnhappy = (summary: ReviewSummary | null) => summary?.by_sentiment?.bad ?? 0;
+export const summaryUnhappy = (summary: ReviewSummary | null) => peerNumber(summary?.by_sentiment?.bad, 0);
 
 /** How many unhappy reviews a recount asks for, for the summary's unhappy figure (if any). */
 export const recountLimit = (unhappy: number | null) => (unhappy === null || unhappy <= 0 ? NEEDS_REPLY_SCAN : Math.min(unhappy, NEEDS_REPLY_SCAN));
