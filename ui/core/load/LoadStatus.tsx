@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { ShopLoad } from './useShopLoad';
 import './loadStatus.css';
 
-type LoadFacts = Pick<ShopLoad<unknown>, 'error' | 'loaded' | 'loading' | 'refreshing' | 'reload'>;
+type LoadFacts = Pick<ShopLoad<unknown>, 'error' | 'loaded' | 'loading' | 'refreshing'> & { reload: () => unknown };
 
 export interface LoadStatusProps {
   load: LoadFacts;

@@ -31,7 +31,7 @@ export interface ShopLoadOptions<T> {
   initial: T | ((firstKey: boolean) => T);
   /** What else the answer depends on, besides the viewed shop and the session. */
   key?: ShopLoadKey;
-  /** While false nothing is loaded and the value stays as it is. Default true. */
+  /** While false the hook loads nothing by itself (`reload` still does) and the value stays as it is. Default true. */
   enabled?: boolean;
   /** Reload through the live-refresh scheduler with this period; without it, one good answer per key. */
   pollMs?: number;
@@ -53,8 +53,11 @@ export interface ShopLoad<T> {
   refreshing: boolean;
   /** How many good answers this key has had. */
   version: number;
-  /** Loads again now; an older answer that arrives later is not put over a newer one. */
-  reload: () => void;
+  /**
+   * Loads again now; an older answer that arrives later is not put over a newer one. Settles, never failing, once
+   * the answer has been applied or dropped, so that one poll can drive several loads.
+   */
+  reload: () => Promise<void>;
   /** Changes the value shown, as a write that the next answer will confirm. */
   update: (change: (value: T) => T) => void;
 }
@@ -147,7 +150,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     [],
   );
 
-  const reload = useCallback(() => void start(latest.current.keyText), [start]);
+  const reload = useCallback(() => start(latest.current.keyText), [start]);
   const update = useCallback((edit: (value: T) => T) => {
     const current = latest.current.keyText;
     setState((previous) => {
