@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { ShopLoad } from './useShopLoad';
 import './loadStatus.css';
 
-type LoadFacts = Pick<ShopLoad<unknown>, 'error' | 'loaded' | 'loading' | 'refreshing'> & { reload: () => unknown };
+type LoadFacts = Pick<ShopLoad<unknown>, 'error' | 'loaded' | 'loading' | 'refreshing' | 'reload'>;
 
 export interface LoadStatusProps {
   load: LoadFacts;

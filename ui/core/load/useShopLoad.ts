@@ -53,11 +53,10 @@ export interface ShopLoad<T> {
   refreshing: boolean;
   /** How many good answers this key has had. */
   version: number;
-  /**
-   * Loads again now; an older answer that arrives later is not put over a newer one. Settles, never failing, once
-   * the answer has been applied or dropped, so that one poll can drive several loads.
-   */
-  reload: () => Promise<void>;
+  /** Loads again now; an older answer that arrives later is not put over a newer one. */
+  reload: () => void;
+  /** As `reload`, settling (never failing) once the answer was applied or dropped: for one poll that drives several loads. */
+  refresh: () => Promise<void>;
   /** Changes the value shown, as a write that the next answer will confirm. */
   update: (change: (value: T) => T) => void;
 }
@@ -150,7 +149,8 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     [],
   );
 
-  const reload = useCallback(() => start(latest.current.keyText), [start]);
+  const refresh = useCallback(() => start(latest.current.keyText), [start]);
+  const reload = useCallback(() => void refresh(), [refresh]);
   const update = useCallback((edit: (value: T) => T) => {
     const current = latest.current.keyText;
     setState((previous) => {
@@ -168,6 +168,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     refreshing: shown.inFlight > 0,
     version: shown.version,
     reload,
+    refresh,
     update,
   };
 }

@@ -91,7 +91,7 @@ function StoreTile<T>({ load, what, label, big = false, children }: { load: Shop
   return (
     <section className={big ? 'home-tile home-tile--big' : 'home-tile'} aria-label={label} aria-busy={!failed}>
       <h2 className="home-tile__title">{label}</h2>
-      {failed && <LoadError message={couldNotLoadText(what)} detail={load.error} onRetry={() => void load.reload()} />}
+      {failed && <LoadError message={couldNotLoadText(what)} detail={load.error} onRetry={load.reload} />}
     </section>
   );
 }
@@ -264,7 +264,7 @@ export function HomePage() {
   const running = useRef<Promise<unknown> | null>(null);
   const runLoads = () => {
     if (running.current !== null) return running.current;
-    const thisRun: Promise<unknown> = Promise.all(loads.map((load) => load.reload())).finally(() => {
+    const thisRun: Promise<unknown> = Promise.all(loads.map((load) => load.refresh())).finally(() => {
       if (running.current === thisRun) running.current = null;
     });
     running.current = thisRun;
