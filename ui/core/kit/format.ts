@@ -34,7 +34,8 @@ export function formatUsdCompact(value: unknown): string {
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function readDate(input: DateInput): Date | undefined {
+/** The moment a date input names, a bare "YYYY-MM-DD" being local midnight of that day; none when unreadable. */
+export function readDate(input: DateInput): Date | undefined {
   if (input === null || input === undefined || input === '') return undefined;
   // A bare date names a calendar day; read as UTC midnight it would show the day before west of UTC.
   const dateOnly = typeof input === 'string' ? DATE_ONLY.exec(input) : null;

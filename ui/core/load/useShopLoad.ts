@@ -31,7 +31,7 @@ export interface ShopLoadOptions<T> {
   initial: T | ((firstKey: boolean) => T);
   /** What else the answer depends on, besides the viewed shop and the session. */
   key?: ShopLoadKey;
-  /** While false nothing is loaded and the value stays as it is. Default true. */
+  /** While false the hook loads nothing by itself (`reload` still does) and the value stays as it is. Default true. */
   enabled?: boolean;
   /** Reload through the live-refresh scheduler with this period; without it, one good answer per key. */
   pollMs?: number;
@@ -55,6 +55,8 @@ export interface ShopLoad<T> {
   version: number;
   /** Loads again now; an older answer that arrives later is not put over a newer one. */
   reload: () => void;
+  /** As `reload`, settling (never failing) once the answer was applied or dropped: for one poll that drives several loads. */
+  refresh: () => Promise<void>;
   /** Changes the value shown, as a write that the next answer will confirm. */
   update: (change: (value: T) => T) => void;
 }
@@ -147,7 +149,8 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     [],
   );
 
-  const reload = useCallback(() => void start(latest.current.keyText), [start]);
+  const refresh = useCallback(() => start(latest.current.keyText), [start]);
+  const reload = useCallback(() => void refresh(), [refresh]);
   const update = useCallback((edit: (value: T) => T) => {
     const current = latest.current.keyText;
     setState((previous) => {
@@ -165,6 +168,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     refreshing: shown.inFlight > 0,
     version: shown.version,
     reload,
+    refresh,
     update,
   };
 }

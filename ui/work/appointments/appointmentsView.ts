@@ -1,10 +1,11 @@
 // What the Appointments page derives from the week: the chosen day, the appointment to point at, the shares.
 import type { Appointment, AppointmentWeek, WeekBar } from '../dashboards/appointmentWeek';
+import { timeOf } from '../dashboards/dayKeys';
 
 /** "9:05a", "12:30p": the local hour on a 12-hour clock; an unparsable time gives "". */
 export function compactTime(iso: string): string {
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return '';
+  const ms = timeOf(iso);
+  if (ms === undefined) return '';
   const date = new Date(ms);
   const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
   return `${hour}:${String(date.getMinutes()).padStart(2, '0')}${date.getHours() < 12 ? 'a' : 'p'}`;
@@ -30,7 +31,7 @@ export function highlightedAppointment(items: readonly Appointment[], isToday: b
   const first = items[0];
   if (first === undefined) return null;
   if (!isToday) return { item: first, tag: 'FIRST' };
-  return { item: items.find((item) => Date.parse(item.startIso) >= nowMs) ?? first, tag: 'NEXT UP' };
+  return { item: items.find((item) => (timeOf(item.startIso) ?? -Infinity) >= nowMs) ?? first, tag: 'NEXT UP' };
 }
 
 export const otherSharePct = (conversionPct: number, noShowPct: number): number => Math.max(0, 100 - conversionPct - noShowPct);

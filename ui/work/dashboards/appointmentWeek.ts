@@ -1,5 +1,5 @@
 // The week of arrivals: seven day bars from today and the agenda of the days that have appointments.
-import { dayKeyFromNow, dayKeyOfTime, dayLabel, localDay, weekdayShortOfKey } from './dayKeys';
+import { dayKeyFromNow, dayKeyOfTime, dayLabel, localDay, timeOf, weekdayShortOfKey } from './dayKeys';
 import { asObject, nonEmptyString, type AnyRecord } from './repairOrderRow';
 import { countOf, itemsOf } from './opportunities';
 
@@ -68,7 +68,7 @@ export function toAppointment(record: AnyRecord, index: number): Appointment {
 export function buildAppointmentWeek(records: AnyRecord[], nowMs: number): AppointmentWeek {
   const items = records
     .map(toAppointment)
-    .map((item) => ({ item, key: dayKeyOfTime(item.startIso), ms: Date.parse(item.startIso) }))
+    .map((item) => ({ item, key: dayKeyOfTime(item.startIso), ms: timeOf(item.startIso) ?? 0 }))
     .filter((entry): entry is { item: Appointment; key: string; ms: number } => entry.key !== undefined)
     .sort((a, b) => a.ms - b.ms);
   const perDay = new Map<string, number>();

@@ -5,13 +5,18 @@ import { resetSession, storeTokens } from '../../core/api/session';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type RecordedRequest } from '../../core/api/testSupport';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import {
+  appointmentsInitial,
   leadsSummaryInitial,
   loadAppointmentsStore,
   loadLeadsSummary,
+  loadOpenOpportunities,
   loadOpportunityMoneyStore,
   loadPickupStore,
   loadShopStore,
+  openOpportunitiesInitial,
   opportunityMoneyInitial,
+  pickupSummaryInitial,
+  shopSummaryInitial,
 } from './dashboardStores';
 
 const NOW = new Date(2026, 2, 4, 10).getTime();
@@ -48,12 +53,12 @@ afterEach(() => {
 
 const today = (h: number) => new Date(2026, 2, 4, h).toISOString();
 
-describe('a read that fails entirely keeps the last good value', () => {
+describe('a read that fails entirely fails its load and keeps the last good value', () => {
   it('opportunity money', async () => {
     answers['/dashboard/total-opportunities'] = { items: [{ created: today(8), total_amount: 500, converted: true }] };
     expect((await loadOpportunityMoneyStore()).capturedUsd).toBe(500);
     down.add('*');
-    expect((await loadOpportunityMoneyStore()).capturedUsd).toBe(500);
+    await expect(loadOpportunityMoneyStore()).rejects.toThrow();
     expect(opportunityMoneyInitial().capturedUsd).toBe(500);
   });
 
@@ -64,8 +69,8 @@ describe('a read that fails entirely keeps the last good value', () => {
     down.add('/dashboard/missing-critical-info');
     expect(await loadLeadsSummary()).toMatchObject({ opportunitiesIn: 10, missingInfoCount: 0 });
     down.add('*');
-    expect(await loadLeadsSummary()).toMatchObject({ opportunitiesIn: 10, missingInfoCount: 0 });
-    expect(leadsSummaryInitial().opportunitiesIn).toBe(10);
+    await expect(loadLeadsSummary()).rejects.toThrow('opportunities unavailable');
+    expect(leadsSummaryInitial()).toMatchObject({ opportunitiesIn: 10, missingInfoCount: 0 });
   });
 
   it('appointments, shop and pickup', async () => {
@@ -74,7 +79,13 @@ describe('a read that fails entirely keeps the last good value', () => {
     answers['/dashboard/contact-for-pickup'] = { records: [{ document_id: 'r1' }] };
     await Promise.all([loadAppointmentsStore(), loadShopStore(), loadPickupStore()]);
     down.add('*');
-    const [appointments, shop, pickup] = await Promise.all([loadAppointmentsStore(), loadShopStore(), loadPickupStore()]);
+    const failures = await Promise.allSettled([loadAppointmentsStore(), loadShopStore(), loadPickupStore()]);
+    expect(failures.map((f) => (f.status === 'rejected' ? String(f.reason) : 'answered'))).toEqual([
+      'Error: appointments unavailable',
+      'Error: shop unavailable',
+      'Error: pickup unavailable',
+    ]);
+    const [appointments, shop, pickup] = [appointmentsInitial(), shopSummaryInitial(), pickupSummaryInitial()];
     expect([appointments.apptScheduled, appointments.weekBars[0]!.value, shop.inShop, pickup.pickup.length]).toEqual([5, 1, 4, 1]);
   });
 });
@@ -91,16 +102,51 @@ it('shows nothing of one shop while another is viewed', async () => {
   setOverseerShop({ id: 'shop-b' });
   expect(opportunityMoneyInitial().capturedUsd).toBe(0);
   down.add('*');
-  expect((await loadOpportunityMoneyStore()).capturedUsd).toBe(0);
+  await expect(loadOpportunityMoneyStore()).rejects.toThrow();
+  expect(opportunityMoneyInitial().capturedUsd).toBe(0);
 });
 
 it('asks for the seven days of the bars and, with nothing held, fails to the week of today', async () => {
   down.add('*');
-  const week = await loadAppointmentsStore();
+  await expect(loadAppointmentsStore()).rejects.toThrow('appointments unavailable');
+  const week = appointmentsInitial();
   expect(week.weekBars.map((b) => b.key)[0]).toBe('2026-03-04');
   const ranged = backend.requests.map((r) => new URL(r.url)).find((u) => u.searchParams.has('start_at'))!;
   expect([ranged.searchParams.get('start_at'), ranged.searchParams.get('end_at')]).toEqual([
     new Date(2026, 2, 4).toISOString(),
     new Date(new Date(2026, 2, 11).getTime() - 1).toISOString(),
   ]);
+});
+
+describe('the open-opportunity list', () => {
+  const openAnswer = (name: string) => ({ items: [{ document_id: name, first_name: name, created: today(8) }] });
+
+  it('holds only the newest filter’s answer, also when an older filter’s answer lands after it', async () => {
+    let releaseRecent: () => void = () => {};
+    const recentGate = new Promise<void>((resolve) => {
+      releaseRecent = resolve;
+    });
+    backend = scriptedBackend([
+      async (request) => {
+        const url = new URL(request.url);
+        if (url.pathname !== '/dashboard/open-opportunities') return jsonResponse({});
+        if (url.searchParams.has('window_days')) {
+          await recentGate;
+          return jsonResponse(openAnswer('Recent'));
+        }
+        return jsonResponse(openAnswer('Aged'));
+      },
+    ]);
+    restore();
+    restore = installTestEnvironment(backend.fetch, NOW).restore;
+    storeTokens({ access_token: freshToken(NOW) });
+
+    const recent = loadOpenOpportunities({ kind: 'recent90' });
+    expect((await loadOpenOpportunities({ kind: 'aged90' })).rows.map((r) => r.name)).toEqual(['Aged']);
+    releaseRecent();
+    await expect(recent).rejects.toThrow();
+    expect(openOpportunitiesInitial().rows.map((r) => r.name)).toEqual(['Aged']);
+    expect(openOpportunitiesInitial({ kind: 'aged90' }).rows.map((r) => r.name)).toEqual(['Aged']);
+    expect(openOpportunitiesInitial({ kind: 'recent90' }).rows).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 // The dashboard stores: each turns several backend reads into one value and keeps the last good one.
-// A read that fails entirely throws inside its fetch, so the store keeps what it had instead of zeros.
+// A read that fails entirely fails the load, so the store keeps what it had and the page can say the read failed.
 import { listCalls } from '../../core/api/endpoints/calls';
 import {
   getAppointments,
@@ -32,6 +32,7 @@ import {
   type OpportunityMoney,
   type OpportunityRangeFilter,
 } from './opportunities';
+import type { StoreSource } from './useStoreLoad';
 import { RO_STAGES, deriveShopSummary, derivePickupSummary, emptyShopSummary, pickupRange, type PickupSummary, type ShopSummary } from './shopAndPickup';
 
 export interface RecentCalls {
@@ -49,14 +50,14 @@ async function settleAll<T extends readonly unknown[]>(reads: { [K in keyof T]: 
   return settled.map((s) => (s.status === 'fulfilled' ? s.value : undefined)) as { [K in keyof T]: T[K] | undefined };
 }
 
-const opportunityMoneyStore = createCachedStore<OpportunityMoney>({
+export const opportunityMoneyStore = createCachedStore<OpportunityMoney>({
   initial: emptyOpportunityMoney(),
   fetch: async () => opportunityTrend(itemsOf(await getTotalOpportunities(TREND_DAYS)), now()),
 });
 export const opportunityMoneyInitial = opportunityMoneyStore.getInitial;
 export const loadOpportunityMoneyStore = opportunityMoneyStore.load;
 
-const appointmentsStore = createCachedStore<AppointmentsSummary>({
+export const appointmentsStore = createCachedStore<AppointmentsSummary>({
   // Built for today each time, so a page that has never loaded still shows this week's days.
   initial: () => deriveAppointmentsSummary({}, now()),
   fetch: async () => {
@@ -71,7 +72,7 @@ const appointmentsStore = createCachedStore<AppointmentsSummary>({
 export const appointmentsInitial = appointmentsStore.getInitial;
 export const loadAppointmentsStore = appointmentsStore.load;
 
-const shopStore = createCachedStore<ShopSummary>({
+export const shopStore = createCachedStore<ShopSummary>({
   initial: emptyShopSummary(),
   fetch: async () => {
     const [wip, capacity, ...stageAnswers] = await Promise.allSettled([getWip(), getCapacity(), ...RO_STAGES.map((s) => getDashboardMetric(s.key))]);
@@ -87,7 +88,7 @@ const shopStore = createCachedStore<ShopSummary>({
 export const shopSummaryInitial = shopStore.getInitial;
 export const loadShopStore = shopStore.load;
 
-const pickupStore = createCachedStore<PickupSummary>({
+export const pickupStore = createCachedStore<PickupSummary>({
   initial: { pickup: [], deliveredCount: 0 },
   fetch: async () => {
     const { from, to } = pickupRange(now());
@@ -100,7 +101,7 @@ const pickupStore = createCachedStore<PickupSummary>({
 export const pickupSummaryInitial = pickupStore.getInitial;
 export const loadPickupStore = pickupStore.load;
 
-const recentCallsStore = createCachedStore<RecentCalls>({
+export const recentCallsStore = createCachedStore<RecentCalls>({
   initial: { calls: [] },
   fetch: async () => ({ calls: await listCalls(RECENT_CALLS_LIMIT) }),
 });
@@ -108,7 +109,7 @@ export const recentCallsInitial = recentCallsStore.getInitial;
 export const loadRecentCallsStore = recentCallsStore.load;
 
 // The two slots below outlive a change of viewed shop, but are shown only for the shop they were read for.
-const leadsSummaryCache = createCachedStore<LeadsSummary>({
+export const leadsSummaryCache = createCachedStore<LeadsSummary>({
   initial: emptyLeadsSummary(),
   forgetOn: [SESSION_RESET_EVENT],
   fetch: async () => {
@@ -122,19 +123,50 @@ const leadsSummaryCache = createCachedStore<LeadsSummary>({
 export const leadsSummaryInitial = leadsSummaryCache.getInitial;
 export const loadLeadsSummary = leadsSummaryCache.load;
 
-let openOpportunityFilter: OpportunityRangeFilter = { kind: 'recent90' };
-const openOpportunitiesCache = createCachedStore<OpenOpportunityList>({
-  initial: { rows: [], count: 0 },
+interface HeldOpportunityList {
+  filterKey: string;
+  list: OpenOpportunityList;
+}
+
+const filterKeyOf = (filter: OpportunityRangeFilter) => JSON.stringify(filter);
+const emptyOpportunityList = (): OpenOpportunityList => ({ rows: [], count: 0 });
+
+// Only the newest filter asked for may be held: an older filter's answer that lands late would otherwise become
+// the last list, and a page opened later would show it under another filter.
+let requestedFilter: OpportunityRangeFilter = { kind: 'recent90' };
+const openOpportunitiesCache = createCachedStore<HeldOpportunityList>({
+  initial: () => ({ filterKey: '', list: emptyOpportunityList() }),
   forgetOn: [SESSION_RESET_EVENT],
   fetch: async () => {
+    const filter = requestedFilter;
     const nowMs = now();
-    const range = opportunityRangeQuery(openOpportunityFilter, nowMs);
+    const range = opportunityRangeQuery(filter, nowMs);
     const [open, missingInfo] = await settleAll([getOpenOpportunities(range), getMissingCriticalInfo(range)], 'opportunities unavailable');
-    return deriveOpenOpportunities(open, missingInfo, nowMs);
+    if (filterKeyOf(filter) !== filterKeyOf(requestedFilter)) throw new Error('another filter was asked for meanwhile');
+    return { filterKey: filterKeyOf(filter), list: deriveOpenOpportunities(open, missingInfo, nowMs) };
   },
 });
-export const openOpportunitiesInitial = openOpportunitiesCache.getInitial;
-export function loadOpenOpportunities(filter: OpportunityRangeFilter): Promise<OpenOpportunityList> {
-  openOpportunityFilter = filter;
-  return openOpportunitiesCache.load();
+
+/** The last list; with a filter, only when it was read for that filter. */
+export function openOpportunitiesInitial(filter?: OpportunityRangeFilter): OpenOpportunityList {
+  const held = openOpportunitiesCache.peek();
+  return held !== undefined && (filter === undefined || held.filterKey === filterKeyOf(filter)) ? held.list : emptyOpportunityList();
+}
+
+/** The list of one filter; fails when every read failed, or when a newer filter was asked for before it came. */
+export async function loadOpenOpportunities(filter: OpportunityRangeFilter): Promise<OpenOpportunityList> {
+  requestedFilter = filter;
+  return (await openOpportunitiesCache.load()).list;
+}
+
+/**
+ * The open list of one filter as a page reads it. A page opened anew starts from the last list only when it was
+ * read for the same filter; a change of filter keeps the list shown until the new one comes.
+ */
+export function openOpportunitiesStore(filter: OpportunityRangeFilter): StoreSource<OpenOpportunityList> {
+  return {
+    load: () => loadOpenOpportunities(filter),
+    getInitial: (firstKey) => openOpportunitiesInitial(firstKey ? filter : undefined),
+    peek: () => openOpportunitiesCache.peek()?.list,
+  };
 }

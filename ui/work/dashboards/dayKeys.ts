@@ -1,5 +1,6 @@
 // Local calendar days as "YYYY-MM-DD" keys. Days are stepped on the calendar, never by adding 24 hours,
 // so a daylight-saving change can neither skip nor repeat a day.
+import { readDate } from '../../core/kit/format';
 
 export const DAY_MS = 86_400_000;
 export const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -20,12 +21,17 @@ export function dayKeyFromNow(nowMs: number, offset = 0): string {
   return dayKeyOf(localDay(nowMs, offset));
 }
 
-/** The local day key of a parsable time, else none. */
-export function dayKeyOfTime(value: unknown): string | undefined {
+/** The milliseconds of a readable time or date (a bare date is that local day's midnight), else none. */
+export function timeOf(value: unknown): number | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   if (typeof value === 'string' && value.trim() === '') return undefined;
-  const ms = typeof value === 'number' ? value : Date.parse(value);
-  return Number.isFinite(ms) ? dayKeyOf(new Date(ms)) : undefined;
+  return readDate(value)?.getTime();
+}
+
+/** The local day key of a readable time, else none. */
+export function dayKeyOfTime(value: unknown): string | undefined {
+  const ms = timeOf(value);
+  return ms === undefined ? undefined : dayKeyOf(new Date(ms));
 }
 
 /** The keys of the `days` local days ending today, oldest first. */

@@ -1,5 +1,5 @@
 // The opportunity figures: the seven-day money trend, the funnel, the leads summary and the open list.
-import { DAY_MS, dayKeyOfTime, windowDayKeys } from './dayKeys';
+import { DAY_MS, dayKeyOfTime, timeOf, windowDayKeys } from './dayKeys';
 import { asNumber, asObject, nonEmptyString, type AnyRecord } from './repairOrderRow';
 
 export const TREND_DAYS = 7;
@@ -147,9 +147,8 @@ function funnelColumns(leads: number, booked: number, showed: number): FunnelCol
 }
 
 export function opportunityAgeDays(created: unknown, nowMs: number): number {
-  if (typeof created !== 'string' && typeof created !== 'number') return 0;
-  const ms = typeof created === 'number' ? created : Date.parse(created);
-  if (!Number.isFinite(ms)) return 0;
+  const ms = timeOf(created);
+  if (ms === undefined) return 0;
   return Math.max(0, Math.round((nowMs - ms) / DAY_MS));
 }
 

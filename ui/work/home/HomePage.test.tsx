@@ -1,9 +1,24 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, storeTokens } from '../../core/api/session';
+import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { HomePage } from './HomePage';
+
+// Every loop the page starts runs once at once, as the scheduler's do; later runs are made by hand.
+const polls = vi.hoisted(() => ({ loops: [] as Array<{ task: () => unknown; periodMs: number }> }));
+vi.mock('../../core/live', async (original) => ({
+  ...(await original<typeof import('../../core/live')>()),
+  startLivePoll: (task: () => unknown, periodMs: number) => {
+    const loop = { task, periodMs };
+    polls.loops.push(loop);
+    void task();
+    return () => {
+      polls.loops = polls.loops.filter((l) => l !== loop);
+    };
+  },
+}));
 
 const NOW = new Date(2026, 2, 4, 10).getTime();
 let restore: () => void = () => {};
@@ -18,6 +33,7 @@ const ANSWERS: Record<string, unknown> = {
 
 beforeEach(() => {
   down = false;
+  polls.loops = [];
   backend = scriptedBackend([
     (request) => {
       const path = new URL(request.url).pathname;
@@ -30,6 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  emitSessionEvent(SESSION_RESET_EVENT);
   resetSession();
   restore();
 });
@@ -49,5 +66,31 @@ describe('HomePage', () => {
     expect(screen.getByText('24 won of 64 · 4 missing details')).toBeTruthy();
     await waitFor(() => expect(backend.requests.length).toBeGreaterThan(readsBefore + 10));
     expect(screen.getByText('24 won of 64 · 4 missing details')).toBeTruthy();
+  });
+
+  it('reads the six stores in one run of one ten-minute poll, and each run reads them all again', async () => {
+    // A read of each store's own: money, leads, the appointments' week, shop, pickup and calls.
+    const STORE_READS = ['/dashboard/total-opportunities', '/dashboard/funnel', '/dashboard/appointments-scheduled?start_at', '/dashboard/wip', '/dashboard/contact-for-pickup', '/users/me/retell/calls/list'];
+    const reads = (read: string) => {
+      const [path, parameter] = read.split('?');
+      return backend.requests.filter((r) => {
+        const url = new URL(r.url);
+        return url.pathname === path && (parameter === undefined || url.searchParams.has(parameter));
+      }).length;
+    };
+    render(<HomePage />);
+    await screen.findByText('24 won of 64 · 4 missing details');
+    expect(polls.loops.map((loop) => loop.periodMs)).toEqual([600_000]);
+    expect(STORE_READS.map(reads)).toEqual([1, 1, 1, 1, 1, 1]);
+
+    const funnel = ANSWERS['/dashboard/funnel'];
+    ANSWERS['/dashboard/funnel'] = { leads: 70, converted_any: 30 };
+    try {
+      await polls.loops[0]!.task();
+      expect(STORE_READS.map(reads)).toEqual([2, 2, 2, 2, 2, 2]);
+      await screen.findByText('30 won of 70 · 4 missing details');
+    } finally {
+      ANSWERS['/dashboard/funnel'] = funnel;
+    }
   });
 });

@@ -2,7 +2,7 @@
 import { isInboundCall } from '../../../common/callDirection';
 import type { MoneyDay } from '../charts/chartGeometry';
 import type { AgendaDay, WeekBar } from '../dashboards/appointmentWeek';
-import { dayKeyOfTime, localDay } from '../dashboards/dayKeys';
+import { dayKeyOfTime, localDay, timeOf } from '../dashboards/dayKeys';
 import type { OpportunityMoney } from '../dashboards/opportunities';
 import type { RepairOrderRow } from '../dashboards/repairOrderRow';
 import type { StageCount } from '../dashboards/shopAndPickup';
@@ -67,8 +67,8 @@ export function agendaOf(agenda: readonly AgendaDay[], key: string | undefined):
 
 /** "8:05 AM": the en-US hour and two-digit minute. */
 export function formatClockTime(iso: string): string {
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
+  const ms = timeOf(iso);
+  return ms !== undefined ? new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
 }
 
 /** Ticks per stage out of 30; a stage with cars keeps at least one, so the sum may pass 30. */

@@ -49,7 +49,8 @@ const rangedReads = (name: string) => backend.requests.filter((r) => r.url.inclu
 describe('LeadsPage open list', () => {
   it('keeps the rows while a custom range is picked, asks only for a range in order, and drops an overtaken answer', async () => {
     render(<LeadsPage />);
-    await table().findByText('Recent');
+    // Nothing is listed until the first answer: the table comes with it.
+    await within(await screen.findByRole('table')).findByText('Recent');
 
     fireEvent.click(screen.getByRole('button', { name: 'Custom range' }));
     fireEvent.change(screen.getByLabelText('From date'), { target: { value: '2026-02-10' } });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetSession, storeTokens } from '../../core/api/session';
 import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { setOverseerShop } from '../../core/scope/overseerShop';
 import { PickupPage } from './PickupPage';
 
 const NOW = new Date(2026, 11, 31, 10).getTime();
@@ -22,17 +23,26 @@ const PAYMENT = { records: [{ document_id: 'd1', parties: owner('Dana', 'Whitfie
 let restore: () => void = () => {};
 let backend: ReturnType<typeof scriptedBackend>;
 let nameSearch: unknown[] = [];
+/** While set, the name search answers only once it resolves. */
+let nameGate: Promise<void> | null = null;
+let nameAnswers = 0;
 
 beforeEach(() => {
   nameSearch = [];
+  nameGate = null;
+  nameAnswers = 0;
   window.location.hash = '#/pickup';
   backend = scriptedBackend([
-    (request) => {
+    async (request) => {
       const path = new URL(request.url).pathname;
       if (path === '/dashboard/contact-for-pickup') return jsonResponse(PICKUP);
       if (path === '/dashboard/contact-for-payment') return jsonResponse(PAYMENT);
       if (path === '/dashboard/ro-delivered') return jsonResponse({ count: 3 });
-      if (path === '/users/me/customers') return jsonResponse({ items: nameSearch });
+      if (path === '/users/me/customers') {
+        await nameGate;
+        nameAnswers += 1;
+        return jsonResponse({ items: nameSearch });
+      }
       return jsonResponse({});
     },
   ]);
@@ -42,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setOverseerShop(null);
   emitSessionEvent(SESSION_RESET_EVENT);
   resetSession();
   restore();
@@ -86,5 +97,25 @@ describe('PickupPage', () => {
     nameSearch = [{ customer_id: 'cus 9', full_name: 'Walk In' }];
     fireEvent.click(screen.getByRole('button', { name: 'Walk In' }));
     await waitFor(() => expect(window.location.hash).toBe('#/customers/cus%209'));
+  });
+
+  it.each([
+    ['the page was left', (view: { unmount: () => void }) => view.unmount()],
+    ['the viewed shop changed', () => setOverseerShop({ id: 'shop-b' })],
+  ])('does not open a file found by name once %s', async (_case, change) => {
+    nameSearch = [{ customer_id: 'cus 9' }];
+    let release: () => void = () => {};
+    nameGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const view = render(<PickupPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Walk In' }));
+    await waitFor(() => expect(backend.requests.some((r) => r.url.includes('q=Walk%20In'))).toBe(true));
+
+    change(view);
+    release();
+    await waitFor(() => expect(nameAnswers).toBe(1));
+    for (let tick = 0; tick < 5; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(window.location.hash).toBe('#/pickup');
   });
 });

@@ -3,11 +3,15 @@ import { useState } from 'react';
 import { listCustomers } from '../../core/api/endpoints/customers';
 import { apiEnvironment } from '../../core/api/environment';
 import { Kpi, KpiGrid, PageHeader, UiCard, formatUsd, formatUsdPositive } from '../../core/kit';
+import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { POLL_PERIODS } from '../../core/live';
-import { useShopLoad } from '../../core/load/useShopLoad';
+import { LoadStatus } from '../../core/load/LoadStatus';
+import { useSubject } from '../../core/load/useSubject';
 import { navigateTo } from '../../core/root/hashRoute';
-import { loadPickupStore, pickupSummaryInitial } from '../dashboards/dashboardStores';
+import { pickupStore } from '../dashboards/dashboardStores';
 import type { RepairOrderRow } from '../dashboards/repairOrderRow';
+import type { PickupSummary } from '../dashboards/shopAndPickup';
+import { useStoreLoad } from '../dashboards/useStoreLoad';
 import { OVERDUE_PICKUP_DAYS, formatPickupDate, isOverdue, isWaiting, pickupFigures, sortPickupRows, waitingText } from './pickupRows';
 import './pickup.css';
 
@@ -15,14 +19,15 @@ function openCustomerFile(customerId: string): void {
   navigateTo(`/customers/${encodeURIComponent(customerId)}`);
 }
 
-/** A row without a customer id opens the first customer whose name matches; no match or a failure does nothing. */
-async function openCustomerByName(name: string): Promise<void> {
+/** The first customer whose name matches; none when there is no match or the search fails. */
+async function findCustomerIdByName(name: string): Promise<string | undefined> {
   try {
     const answer = await listCustomers<{ items?: Array<{ customer_id?: unknown }> }>({ q: name, limit: 1 });
     const id = answer?.items?.[0]?.customer_id;
-    if (typeof id === 'string' && id !== '') openCustomerFile(id);
+    return typeof id === 'string' && id !== '' ? id : undefined;
   } catch {
     // The name stays a plain label when the search is unavailable.
+    return undefined;
   }
 }
 
@@ -92,21 +97,16 @@ function PickupDetails({ row }: { row: RepairOrderRow }) {
   );
 }
 
-function PickupRow({ row, nowMs, open, onToggle }: { row: RepairOrderRow; nowMs: number; open: boolean; onToggle: () => void }) {
+function PickupRow({ row, nowMs, open, onToggle, onOpenCustomer }: { row: RepairOrderRow; nowMs: number; open: boolean; onToggle: () => void; onOpenCustomer: () => void }) {
   const delivered = !isWaiting(row);
   const overdue = isOverdue(row, nowMs);
   const classes = ['pickup-row', delivered ? 'pickup-row--done' : '', overdue ? 'pickup-row--overdue' : ''].filter(Boolean).join(' ');
   const detailsId = `pickup-details-${row.id}`;
-  const customerId = row.customerId;
   return (
     <li className={classes}>
       <div className="pickup-row__cells">
         <div className="pickup-row__who">
-          <button
-            type="button"
-            className="pickup-row__name"
-            onClick={() => (customerId ? openCustomerFile(customerId) : void openCustomerByName(row.customer))}
-          >
+          <button type="button" className="pickup-row__name" onClick={onOpenCustomer}>
             {row.customer}
           </button>
           <span className="pickup-muted">
@@ -131,49 +131,81 @@ function PickupRow({ row, nowMs, open, onToggle }: { row: RepairOrderRow; nowMs:
   );
 }
 
-export function PickupPage() {
-  const pickup = useShopLoad(() => loadPickupStore(), { initial: () => pickupSummaryInitial(), pollMs: POLL_PERIODS.standard });
+function PickupKpis({ summary, nowMs }: { summary: PickupSummary; nowMs: number }) {
+  const figures = pickupFigures(summary.pickup, nowMs);
+  return (
+    <KpiGrid columns={4}>
+      <Kpi label="Ready to hand over" value={figures.waiting} />
+      <Kpi label={`Overdue (${OVERDUE_PICKUP_DAYS}+ days)`} value={figures.overdue} tone="alert" />
+      <Kpi label="To collect" value={formatUsdPositive(figures.toCollectUsd) ?? '$0'} />
+      <Kpi label="Delivered" value={summary.deliveredCount} tone="hero" />
+    </KpiGrid>
+  );
+}
+
+function RemindersCard({ summary, nowMs, onOpenCustomer }: { summary: PickupSummary; nowMs: number; onOpenCustomer: (row: RepairOrderRow) => void }) {
   const [openId, setOpenId] = useState<string | null>(null);
-  const nowMs = apiEnvironment().now();
-  const rows = sortPickupRows(pickup.value.pickup, nowMs);
+  const rows = sortPickupRows(summary.pickup, nowMs);
   const figures = pickupFigures(rows, nowMs);
   const toCollect = formatUsdPositive(figures.toCollectUsd);
+  return (
+    <UiCard label="Reminders today" count={figures.waiting} action={toCollect ? <span>{toCollect} to collect</span> : undefined}>
+      {rows.length === 0 ? (
+        <p className="pickup-muted">No vehicles are ready for pickup right now.</p>
+      ) : (
+        <>
+          <div className="pickup-row__cells pickup-head" aria-hidden="true">
+            <span>Customer</span>
+            <span>Ready</span>
+            <span>Waiting</span>
+            <span>To collect</span>
+            <span />
+          </div>
+          <ul className="pickup-rows" aria-label="Vehicles ready for pickup">
+            {rows.map((row) => (
+              <PickupRow
+                key={row.id}
+                row={row}
+                nowMs={nowMs}
+                open={openId === row.id}
+                onToggle={() => setOpenId((current) => (current === row.id ? null : row.id))}
+                onOpenCustomer={() => onOpenCustomer(row)}
+              />
+            ))}
+          </ul>
+        </>
+      )}
+    </UiCard>
+  );
+}
+
+export function PickupPage() {
+  const pickup = useStoreLoad(pickupStore, { pollMs: POLL_PERIODS.standard });
+  const subject = useSubject();
+  const nowMs = apiEnvironment().now();
+
+  const openCustomer = async (row: RepairOrderRow) => {
+    if (row.customerId) {
+      openCustomerFile(row.customerId);
+      return;
+    }
+    // The search may answer after the person left the page or switched shop; it must not pull them back.
+    const stillHere = subject.capture();
+    const id = await findCustomerIdByName(row.customer);
+    if (id !== undefined && stillHere()) openCustomerFile(id);
+  };
 
   return (
     <div className="pickup-page">
       <PageHeader title="Pickup Process" subtitle="Reminders - vehicles ready to hand over. Refreshes from live data each day." />
-      <KpiGrid columns={4}>
-        <Kpi label="Ready to hand over" value={figures.waiting} />
-        <Kpi label={`Overdue (${OVERDUE_PICKUP_DAYS}+ days)`} value={figures.overdue} tone="alert" />
-        <Kpi label="To collect" value={toCollect ?? '$0'} />
-        <Kpi label="Delivered" value={pickup.value.deliveredCount} tone="hero" />
-      </KpiGrid>
-      <UiCard label="Reminders today" count={figures.waiting} action={toCollect ? <span>{toCollect} to collect</span> : undefined}>
-        {rows.length === 0 ? (
-          <p className="pickup-muted">No vehicles are ready for pickup right now.</p>
-        ) : (
-          <>
-            <div className="pickup-row__cells pickup-head" aria-hidden="true">
-              <span>Customer</span>
-              <span>Ready</span>
-              <span>Waiting</span>
-              <span>To collect</span>
-              <span />
-            </div>
-            <ul className="pickup-rows" aria-label="Vehicles ready for pickup">
-              {rows.map((row) => (
-                <PickupRow
-                  key={row.id}
-                  row={row}
-                  nowMs={nowMs}
-                  open={openId === row.id}
-                  onToggle={() => setOpenId((current) => (current === row.id ? null : row.id))}
-                />
-              ))}
-            </ul>
-          </>
-        )}
-      </UiCard>
+      <LoadStatus load={pickup} what="the vehicles ready for pickup">
+        <ErrorBoundary what="the pickup figures" resetKey={pickup.version}>
+          <PickupKpis summary={pickup.value} nowMs={nowMs} />
+        </ErrorBoundary>
+        <ErrorBoundary what="the pickup reminders" resetKey={pickup.version}>
+          <RemindersCard summary={pickup.value} nowMs={nowMs} onOpenCustomer={(row) => void openCustomer(row)} />
+        </ErrorBoundary>
+      </LoadStatus>
     </div>
   );
 }

@@ -1,11 +1,14 @@
 // Shop & WIP: the work in the building and the capacity to clear it.
 import type { CSSProperties } from 'react';
+import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { formatUsdCompact } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { POLL_PERIODS } from '../../core/live';
-import { useShopLoad } from '../../core/load/useShopLoad';
+import { LoadStatus } from '../../core/load/LoadStatus';
 import { SegmentGauge } from '../charts/SegmentGauge';
-import { loadShopStore, shopSummaryInitial } from '../dashboards/dashboardStores';
+import { shopStore } from '../dashboards/dashboardStores';
+import type { ShopSummary } from '../dashboards/shopAndPickup';
+import { useStoreLoad } from '../dashboards/useStoreLoad';
 import {
   CURRENT_STAGE_KEY,
   STAGE_FLOW_PALETTE,
@@ -30,105 +33,139 @@ function Kpi({ label, value, tone }: { label: string; value: string; tone: 'hero
   );
 }
 
-export function ShopPage() {
-  const shop = useShopLoad(() => loadShopStore(), { initial: () => shopSummaryInitial(), pollMs: POLL_PERIODS.standard });
-  const s = shop.value;
-  const tone = utilizationTone(s.utilizationPct);
-  const toneColor = UTILIZATION_TONE_COLORS[tone];
+function KpiCards({ s }: { s: ShopSummary }) {
   const kpi = capacityKpi(s.opportunityHours);
+  return (
+    <div className="shop-kpis">
+      <Kpi label="Repairs in shop" value={String(s.inShop)} tone="hero" />
+      <Kpi label="WIP value" value={formatUsdCompact(s.wipDollars)} tone="plain" />
+      <Kpi label="WIP hours" value={Math.round(s.wipHours).toLocaleString()} tone="plain" />
+      <Kpi label={kpi.label} value={kpi.value} tone={kpi.over ? 'alert' : 'hero'} />
+    </div>
+  );
+}
+
+function UtilizationCard({ s }: { s: ShopSummary }) {
+  const tone = utilizationTone(s.utilizationPct);
+  return (
+    <section className="dash-card shop-gauge" aria-label="Utilization">
+      <h2 className="dash-card__title">Utilization</h2>
+      <SegmentGauge percent={s.utilizationPct} size={200} color={UTILIZATION_TONE_COLORS[tone]} centerLabel={`${s.utilizationPct}%`} />
+      <p className="dash-muted">of team capacity</p>
+      <p className={`shop-note shop-note--${tone}`}>{UTILIZATION_NOTES[tone]}</p>
+    </section>
+  );
+}
+
+function CapacityCard({ s }: { s: ShopSummary }) {
   const loadLargest = Math.max(s.theoreticalHours, s.teamCapacityHours, s.wipHours, 1);
   const loadBars = [
     { label: 'Theoretical', hours: s.theoreticalHours, color: 'var(--chart-border-strong)' },
     { label: 'Team capacity', hours: s.teamCapacityHours, color: '#6f6ab8' },
-    { label: 'WIP actual', hours: s.wipHours, color: toneColor },
+    { label: 'WIP actual', hours: s.wipHours, color: UTILIZATION_TONE_COLORS[utilizationTone(s.utilizationPct)] },
   ];
+  return (
+    <section className="dash-card" aria-label="Weekly capacity vs. load">
+      <h2 className="dash-card__title">Weekly capacity vs. load</h2>
+      {loadBars.map((bar) => (
+        <div key={bar.label} className="shop-load">
+          <span className="shop-load__label">{bar.label}</span>
+          <span className="dash-track shop-load__track" aria-hidden="true">
+            <span className="dash-track__fill" style={{ width: `${fillPct(bar.hours, loadLargest)}%`, background: bar.color }} />
+          </span>
+          <span className="shop-load__hours">{Math.round(bar.hours).toLocaleString()}h</span>
+        </div>
+      ))}
+      <p className={s.opportunityHours < 0 ? 'shop-note shop-note--red' : 'shop-note shop-note--teal'}>{capacityFoot(s.opportunityHours)}</p>
+    </section>
+  );
+}
+
+function StageFlowCard({ s }: { s: ShopSummary }) {
   const stageLargest = Math.max(1, ...s.stages.map((stage) => stage.count));
+  return (
+    <section className="dash-card dash-card--wide" aria-label="Where the work is">
+      <h2 className="dash-card__title">Where the work is</h2>
+      <ol className="shop-flow">
+        {s.stages.map((stage, i) => {
+          const colors = STAGE_FLOW_PALETTE[i] ?? STAGE_FLOW_PALETTE[0]!;
+          const current = stage.key === CURRENT_STAGE_KEY;
+          const next = STAGE_FLOW_PALETTE[i + 1];
+          const style: CSSProperties = {
+            borderColor: colors.line,
+            background: current ? colors.currentBackground : colors.background,
+            boxShadow: `0 0 ${current ? 22 : 13}px ${colors.glow}`,
+          };
+          return (
+            <li key={stage.key} className="shop-flow__item">
+              <div className={current ? 'shop-stage shop-stage--current' : 'shop-stage'} style={style}>
+                <span className="shop-stage__count">{stage.count}</span>
+                <span className="shop-stage__label">{stage.label}</span>
+                <span className="dash-track" aria-hidden="true">
+                  <span className="dash-track__fill" style={{ width: `${fillPct(stage.count, stageLargest)}%`, background: colors.line }} />
+                </span>
+              </div>
+              {next !== undefined && (
+                <span className="shop-flow__arrow" aria-hidden="true" style={{ color: next.line }}>
+                  ›
+                </span>
+              )}
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}
+
+function DepartmentsCard({ s }: { s: ShopSummary }) {
   const departments = groupDepartments(s.teams);
   const hoursLargest = Math.max(1, ...departments.map((d) => d.effHours));
+  return (
+    <section className="dash-card dash-card--wide" aria-label="Departments">
+      <h2 className="dash-card__title">Departments</h2>
+      {departments.length === 0 ? (
+        <p className="dash-muted">No capacity teams configured.</p>
+      ) : (
+        <ul className="shop-departments">
+          {departments.map((d) => (
+            <li key={d.name} className="shop-department">
+              <span className="shop-department__name">{d.name}</span>
+              <span className="dash-muted">{techsText(d.headcount)}</span>
+              <span className="dash-track shop-department__track" aria-hidden="true">
+                <span className="dash-track__fill" style={{ width: `${fillPct(d.effHours, hoursLargest)}%` }} />
+              </span>
+              <span>{d.effHours.toLocaleString()}h/wk</span>
+              <span className="dash-muted">{d.prodPct}% eff</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
 
+// Each card draws from the one summary, so a field that one card cannot draw spoils that card only.
+const CARDS = [
+  { what: 'the key figures', Card: KpiCards },
+  { what: 'the utilization', Card: UtilizationCard },
+  { what: 'the weekly capacity', Card: CapacityCard },
+  { what: 'the stage flow', Card: StageFlowCard },
+  { what: 'the departments', Card: DepartmentsCard },
+] as const;
+
+export function ShopPage() {
+  const shop = useStoreLoad(shopStore, { pollMs: POLL_PERIODS.standard });
   return (
     <div className="dash-page shop-page">
       <PageHeader title="Shop & WIP" subtitle="Work in the building, and the capacity to clear it." />
-      <div className="shop-kpis">
-        <Kpi label="Repairs in shop" value={String(s.inShop)} tone="hero" />
-        <Kpi label="WIP value" value={formatUsdCompact(s.wipDollars)} tone="plain" />
-        <Kpi label="WIP hours" value={Math.round(s.wipHours).toLocaleString()} tone="plain" />
-        <Kpi label={kpi.label} value={kpi.value} tone={kpi.over ? 'alert' : 'hero'} />
-      </div>
-
-      <section className="dash-card shop-gauge" aria-label="Utilization">
-        <h2 className="dash-card__title">Utilization</h2>
-        <SegmentGauge percent={s.utilizationPct} size={200} color={toneColor} centerLabel={`${s.utilizationPct}%`} />
-        <p className="dash-muted">of team capacity</p>
-        <p className={`shop-note shop-note--${tone}`}>{UTILIZATION_NOTES[tone]}</p>
-      </section>
-
-      <section className="dash-card" aria-label="Weekly capacity vs. load">
-        <h2 className="dash-card__title">Weekly capacity vs. load</h2>
-        {loadBars.map((bar) => (
-          <div key={bar.label} className="shop-load">
-            <span className="shop-load__label">{bar.label}</span>
-            <span className="dash-track shop-load__track" aria-hidden="true">
-              <span className="dash-track__fill" style={{ width: `${fillPct(bar.hours, loadLargest)}%`, background: bar.color }} />
-            </span>
-            <span className="shop-load__hours">{Math.round(bar.hours).toLocaleString()}h</span>
-          </div>
+      <LoadStatus load={shop} what="the work in progress">
+        {CARDS.map(({ what, Card }) => (
+          <ErrorBoundary key={what} what={what} resetKey={shop.version}>
+            <Card s={shop.value} />
+          </ErrorBoundary>
         ))}
-        <p className={s.opportunityHours < 0 ? 'shop-note shop-note--red' : 'shop-note shop-note--teal'}>{capacityFoot(s.opportunityHours)}</p>
-      </section>
-
-      <section className="dash-card dash-card--wide" aria-label="Where the work is">
-        <h2 className="dash-card__title">Where the work is</h2>
-        <ol className="shop-flow">
-          {s.stages.map((stage, i) => {
-            const colors = STAGE_FLOW_PALETTE[i] ?? STAGE_FLOW_PALETTE[0]!;
-            const current = stage.key === CURRENT_STAGE_KEY;
-            const next = STAGE_FLOW_PALETTE[i + 1];
-            const style: CSSProperties = {
-              borderColor: colors.line,
-              background: current ? colors.currentBackground : colors.background,
-              boxShadow: `0 0 ${current ? 22 : 13}px ${colors.glow}`,
-            };
-            return (
-              <li key={stage.key} className="shop-flow__item">
-                <div className={current ? 'shop-stage shop-stage--current' : 'shop-stage'} style={style}>
-                  <span className="shop-stage__count">{stage.count}</span>
-                  <span className="shop-stage__label">{stage.label}</span>
-                  <span className="dash-track" aria-hidden="true">
-                    <span className="dash-track__fill" style={{ width: `${fillPct(stage.count, stageLargest)}%`, background: colors.line }} />
-                  </span>
-                </div>
-                {next !== undefined && (
-                  <span className="shop-flow__arrow" aria-hidden="true" style={{ color: next.line }}>
-                    ›
-                  </span>
-                )}
-              </li>
-            );
-          })}
-        </ol>
-      </section>
-
-      <section className="dash-card dash-card--wide" aria-label="Departments">
-        <h2 className="dash-card__title">Departments</h2>
-        {departments.length === 0 ? (
-          <p className="dash-muted">No capacity teams configured.</p>
-        ) : (
-          <ul className="shop-departments">
-            {departments.map((d) => (
-              <li key={d.name} className="shop-department">
-                <span className="shop-department__name">{d.name}</span>
-                <span className="dash-muted">{techsText(d.headcount)}</span>
-                <span className="dash-track shop-department__track" aria-hidden="true">
-                  <span className="dash-track__fill" style={{ width: `${fillPct(d.effHours, hoursLargest)}%` }} />
-                </span>
-                <span>{d.effHours.toLocaleString()}h/wk</span>
-                <span className="dash-muted">{d.prodPct}% eff</span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
+      </LoadStatus>
     </div>
   );
 }

@@ -17,18 +17,19 @@ function deferred<T>() {
 afterEach(() => setOverseerShop(null));
 
 describe('createCachedStore', () => {
-  it('holds the last good value and gives it back when a later fetch fails', async () => {
+  it('holds the last good value and keeps it when a later fetch fails, which the load reports', async () => {
     const answers = [Promise.resolve(5), Promise.reject(new Error('down'))];
     const store = createCachedStore({ initial: 0, fetch: () => answers.shift()! });
     expect([store.getInitial(), store.peek()]).toEqual([0, undefined]);
     expect(await store.load()).toBe(5);
-    expect(await store.load()).toBe(5);
+    await expect(store.load()).rejects.toThrow('down');
     expect([store.getInitial(), store.peek()]).toEqual([5, 5]);
   });
 
-  it('gives the initial value when nothing good was ever held', async () => {
+  it('fails a load when nothing good was ever held, and still gives the initial value', async () => {
     const store = createCachedStore({ initial: 'empty', fetch: () => Promise.reject(new Error('down')) });
-    expect(await store.load()).toBe('empty');
+    await expect(store.load()).rejects.toThrow('down');
+    expect([store.getInitial(), store.peek()]).toEqual(['empty', undefined]);
   });
 
   it('drops an answer that lands after the viewed shop changed, and forgets on a change of shop', async () => {
@@ -71,6 +72,7 @@ describe('an initial value that depends on the day', () => {
     const store = createCachedStore({ initial: () => `empty ${day}`, fetch: () => Promise.reject(new Error('down')) });
     expect(store.getInitial()).toBe('empty Mon');
     day = 'Tue';
-    expect(await store.load()).toBe('empty Tue');
+    await expect(store.load()).rejects.toThrow('down');
+    expect(store.getInitial()).toBe('empty Tue');
   });
 });

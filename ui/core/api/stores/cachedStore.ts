@@ -7,7 +7,10 @@ export interface CachedStore<T> {
   getInitial: () => T;
   /** The held value of the viewed shop, or none. */
   peek: () => T | undefined;
-  /** Runs the fetch once; on success holds and gives its value, else gives what `getInitial` gives. Never fails. */
+  /**
+   * Runs the fetch once; on success holds and gives its value. A failed fetch fails the load too, so that a page
+   * can say so instead of showing the empty value as a fact; the held value stays.
+   */
   load: () => Promise<T>;
 }
 
@@ -47,14 +50,10 @@ export function createCachedStore<T>({ initial, fetch, forgetOn = [SESSION_RESET
       // belongs to the other shop and must never become this shop's last good value.
       const shopKey = viewedShopKey();
       const startGeneration = generation;
-      try {
-        const value = await fetch();
-        if (shopKey !== viewedShopKey() || startGeneration !== generation) return getInitial();
-        held = { shopKey, value };
-        return value;
-      } catch {
-        return getInitial();
-      }
+      const value = await fetch();
+      if (shopKey !== viewedShopKey() || startGeneration !== generation) return getInitial();
+      held = { shopKey, value };
+      return value;
     },
   };
 }

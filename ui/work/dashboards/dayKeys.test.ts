@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compactTime } from '../appointments/appointmentsView';
+import { buildAppointmentWeek } from './appointmentWeek';
+import { dayKeyOfTime } from './dayKeys';
+import { opportunityTrend } from './opportunities';
+
+// West of UTC, where a bare date read as UTC midnight falls on the evening before.
+const TEST_TIME_ZONE = 'America/Los_Angeles';
+let previousTimeZone: string | undefined;
+
+beforeAll(() => {
+  previousTimeZone = process.env.TZ;
+  process.env.TZ = TEST_TIME_ZONE;
+});
+
+afterAll(() => {
+  if (previousTimeZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTimeZone;
+});
+
+const NOW = () => new Date(2027, 0, 6, 10).getTime();
+
+describe('day keys west of UTC', () => {
+  it.each([
+    ['a bare date is its own local day', '2027-01-07', '2027-01-07'],
+    ['a UTC time early in the day is the evening before', '2027-01-07T03:00:00Z', '2027-01-06'],
+    ['a time with its own offset', '2027-01-07T23:30:00-08:00', '2027-01-07'],
+    ['an unreadable text', 'next week', undefined],
+    ['blank text', '  ', undefined],
+  ])('%s', (_case, value, key) => expect(dayKeyOfTime(value)).toBe(key));
+
+  it('puts an appointment starting on a bare date in that day’s bar and agenda, at local midnight', () => {
+    const week = buildAppointmentWeek([{ document_id: 'a', stage_date: '2027-01-07' }], NOW());
+    expect(week.weekBars.map((bar) => bar.value)).toEqual([0, 1, 0, 0, 0, 0, 0]);
+    expect(week.agenda.map((day) => [day.key, day.label])).toEqual([['2027-01-07', 'Tomorrow']]);
+    expect(compactTime('2027-01-07')).toBe('12:00a');
+  });
+
+  it('counts an opportunity created on a bare date on that day of the trend', () => {
+    const money = opportunityTrend([{ created: '2027-01-06', total_amount: 300 }], NOW());
+    expect(money.totalTrendUsd).toEqual([0, 0, 0, 0, 0, 0, 300]);
+  });
+});
