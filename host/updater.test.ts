@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateStatus } from '../common/desktopBridge';
@@ -225,9 +226,10 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'updater-'));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  rmSync(folder, { recursive: true, force: true });
+  // A download that a test left running may still be making its folder or partial file.
+  await rm(folder, { recursive: true, force: true, maxRetries: 10 });
 });
 
 describe('runForcedUpdateCheck', () => {

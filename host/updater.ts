@@ -262,6 +262,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   /** Stops the agent and the worker, then starts the installer; answers whether the installer has it. */
   async function handOverToInstaller(context: string, update: Update, relaunch: boolean): Promise<boolean> {
     stoppingAgent = true;
+    quitAskedWhileStopping = false;
     log.write('info', `update downloaded (${context}); stopping agent and worker before install`);
     try {
       const result = await deps.suspendCccAgentForUpdate('app_update');
