@@ -133,6 +133,14 @@ describe('downloadVerifiedFile', () => {
     },
   );
 
+  it('fails and deletes the partial file when the verified file cannot take its place', async () => {
+    const { done } = download(content);
+    // A folder, not empty, where the kept file goes: the last step, the rename, fails.
+    mkdirSync(join(folder, 'corvane-marivelle-1.5.0.tar.gz', 'in-the-way'), { recursive: true });
+    await expect(done).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect(readdirSync(folder)).toEqual(['corvane-marivelle-1.5.0.tar.gz']);
+  });
+
   it('fails when the real file system cannot open the partial file', async () => {
     const { done } = download(content);
     // In the way of the partial file before the download opens it.
