@@ -1,9 +1,10 @@
 // Self-update at start-up against the stand-in feed: what goes on, what is refused, and what gets installed.
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startUpdateFeed, writePlaceholderPackage, type FeedMode, type RunningUpdateFeed } from '../peers/update-feed';
+import { FEED_FILE, FEED_SIGNATURE_FILE, signFeed } from '../host/updateFeed';
 import { writeSignedFeed } from '../scripts/updateFeedFiles';
 import { agentFolder, bridgeCall } from './support/automation';
 import type { Page } from '@playwright/test';
@@ -24,11 +25,23 @@ interface FeedSetup {
 }
 
 /** A signed feed offering `version` (signed by `signWith` when given, else by the key the host trusts). */
-async function feedOffering(app: App, version: string, options: { mode?: FeedMode; signWith?: KeyObject; env?: Record<string, string> } = {}): Promise<FeedSetup> {
+async function feedOffering(
+  app: App,
+  version: string,
+  options: { mode?: FeedMode; signWith?: KeyObject; env?: Record<string, string>; fileUrl?: (packageName: string) => string } = {},
+): Promise<FeedSetup> {
   const trusted = generateKeyPairSync('ed25519');
   const folder = mkdtempSync(join(tmpdir(), 'update-feed-e2e-'));
-  const packageFile = writePlaceholderPackage(folder, `corvane-marivelle-${version}-linux-x64.tar.gz`, 600_000);
-  writeSignedFeed({ folder, version, packageFile, privateKey: options.signWith ?? trusted.privateKey });
+  const packageName = `corvane-marivelle-${version}-linux-x64.tar.gz`;
+  const packageFile = writePlaceholderPackage(folder, packageName, 600_000);
+  const privateKey = options.signWith ?? trusted.privateKey;
+  const entry = writeSignedFeed({ folder, version, packageFile, privateKey });
+  if (options.fileUrl) {
+    // The same signed entry, naming its file elsewhere.
+    const bytes = Buffer.from(JSON.stringify({ ...entry, files: [{ ...entry.files[0]!, url: options.fileUrl(packageName) }] }, null, 2));
+    writeFileSync(join(folder, FEED_FILE), bytes);
+    writeFileSync(join(folder, FEED_SIGNATURE_FILE), `${signFeed(bytes, privateKey)}\n`);
+  }
   const feed = await startUpdateFeed({ folder });
   if (options.mode) feed.setMode(options.mode);
   app.stopAfterwards(async () => {
@@ -127,6 +140,7 @@ for (const refusal of [
   { what: 'a tampered package', version: '9.9.9', mode: 'tamper' as const, line: /\[updater\] update error \(downloaded file does not match its sha512\)/ },
   { what: 'a feed signed by another key', version: '9.9.9', signWith: generateKeyPairSync('ed25519').privateKey, line: /\[updater\] update error \(feed signature does not verify\)/ },
   { what: 'a downgrade', version: '0.0.1', line: /\[updater\] already on the latest version/ },
+  { what: 'a version with empty pre-release parts', version: '9.9.9-..', line: /\[updater\] update error \(feed has no plain version\)/ },
 ]) {
   test(`${refusal.what} is refused, logged, and start-up goes on`, async ({ app }) => {
     await app.setUp();
@@ -139,12 +153,35 @@ for (const refusal of [
   });
 }
 
-test('a download that stalls closes the splash and start-up goes on', async ({ app }) => {
+for (const download of [
+  { what: 'stalls', mode: 'stall' as const },
+  // About a minute at the stand-in's trickle, always moving: progress must not hold start-up past the limit.
+  { what: 'keeps moving but outlasts the limit', mode: 'trickle' as const },
+]) {
+  test(`a download that ${download.what} closes the splash and start-up goes on`, async ({ app }) => {
+    await app.setUp();
+    const setup = await feedOffering(app, '9.9.9', { mode: download.mode, env: { MARIVELLE_TEST_UPDATE_WATCHDOG_MS: '4000' } });
+    const host = app.startHost({ env: setup.env });
+    await host.waitForLog(/\[updater\] update download stalled; continuing on current version/, WINDOW_WAIT_MS);
+    await waitForSignInForm(await mainPage(app, host));
+    expect(installs(setup.record)).toEqual([]);
+  });
+}
+
+test('a signed feed naming a file on another origin is refused before anything is fetched there', async ({ app }) => {
   await app.setUp();
-  const setup = await feedOffering(app, '9.9.9', { mode: 'stall', env: { MARIVELLE_TEST_UPDATE_WATCHDOG_MS: '4000' } });
+  const elsewhereFolder = mkdtempSync(join(tmpdir(), 'update-feed-e2e-elsewhere-'));
+  const elsewhere = await startUpdateFeed({ folder: elsewhereFolder });
+  app.stopAfterwards(async () => {
+    await elsewhere.stop();
+    rmSync(elsewhereFolder, { recursive: true, force: true });
+  });
+  const setup = await feedOffering(app, '9.9.9', { fileUrl: (name) => `${elsewhere.url}/${name}` });
+  writePlaceholderPackage(elsewhereFolder, 'corvane-marivelle-9.9.9-linux-x64.tar.gz', 600_000);
   const host = app.startHost({ env: setup.env });
-  await host.waitForLog(/\[updater\] update download stalled; continuing on current version/, WINDOW_WAIT_MS);
+  await host.waitForLog(/\[updater\] update error \(update file address refused: not on the feed’s origin\); continuing on current version/, WINDOW_WAIT_MS);
   await waitForSignInForm(await mainPage(app, host));
+  expect(elsewhere.requests).toEqual([]);
   expect(installs(setup.record)).toEqual([]);
 });
 

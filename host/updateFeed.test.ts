@@ -1,17 +1,20 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   compareVersions,
-  downloadVerifiedFile,
+  FEED_MAX_BYTES,
   fetchVerifiedFeed,
   fileAddress,
+  isPlainVersion,
+  MAX_UPDATE_BYTES,
   publicKeyFromSetting,
   refuseFeedAddress,
+  refuseFileAddress,
   sha512Base64,
   signFeed,
+  SIGNATURE_MAX_BYTES,
   type Fetch,
 } from './updateFeed';
 
@@ -46,8 +49,31 @@ describe('compareVersions', () => {
     ['1.4', '1.4.0', null],
     ['v1.4.0', '1.4.0', null],
     ['1.4.0/../x', '1.4.0', null],
+    ['1.4.2-0', '1.4.2-x-y.7', -1],
   ])('%s against %s is %s', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
+  });
+});
+
+describe('isPlainVersion', () => {
+  it.each(['0.1.0', '1.4.2', '10.20.30', '1.4.2-beta.1', '1.4.2-0', '1.4.2-x-y.7', '1.4.2-0a.rc-1', '1.4.2---'])('takes %s', (version) => {
+    expect(isPlainVersion(version)).toBe(true);
+  });
+
+  it.each([
+    ['empty dot segments', '9.9.9-..'],
+    ['an empty pre-release', '9.9.9-'],
+    ['a leading dot', '9.9.9-.a'],
+    ['a trailing dot', '9.9.9-a.'],
+    ['two dots inside', '9.9.9-a..b'],
+    ['a leading zero in a number', '01.2.3'],
+    ['a leading zero in a numeric pre-release part', '1.2.3-01'],
+    ['build metadata', '1.2.3+build.1'],
+    ['a slash', '1.2.3-a/b'],
+    ['a blank', ' 1.2.3'],
+    ['a pre-release too long for a folder name', `1.2.3-${'a'.repeat(65)}`],
+  ])('refuses %s (%s)', (_, version) => {
+    expect(isPlainVersion(version)).toBe(false);
   });
 });
 
@@ -61,6 +87,22 @@ describe('refuseFeedAddress', () => {
     ['not a url', 'not a url'],
   ])('%s', (address, expected) => {
     expect(refuseFeedAddress(address)).toBe(expected);
+  });
+});
+
+describe('refuseFileAddress', () => {
+  it.each([
+    ['a file beside the feed', `${FEED}/a.tar.gz`, null],
+    ['the same origin with its default port spelled out', 'https://updates.example:443/elsewhere/a.tar.gz', null],
+    ['another port', 'https://updates.example:8443/stable/a.tar.gz', 'not on the feed’s origin'],
+    ['another host', 'https://cdn.example/stable/a.tar.gz', 'not on the feed’s origin'],
+    ['another scheme', 'http://updates.example/stable/a.tar.gz', 'https only'],
+  ])('%s', (_, address, expected) => {
+    expect(refuseFileAddress(FEED, address)).toBe(expected);
+  });
+
+  it('tells loopback ports apart', () => {
+    expect(refuseFileAddress('http://127.0.0.1:4100/feed', 'http://127.0.0.1:4101/feed/a.tar.gz')).toBe('not on the feed’s origin');
   });
 });
 
@@ -94,6 +136,8 @@ describe('fetchVerifiedFeed', () => {
     ['no files', { ...entry, files: [] }, 'feed names no file'],
     ['a file without its sha512', { ...entry, files: [{ url: 'a', size: 3, sha512: 'short' }] }, 'feed file has no sha512'],
     ['a file without a size', { ...entry, files: [{ url: 'a', size: 0, sha512: entry.files[0]!.sha512 }] }, 'feed file has no size'],
+    ['a file larger than any update', { ...entry, files: [{ url: 'a', size: MAX_UPDATE_BYTES + 1, sha512: entry.files[0]!.sha512 }] }, 'feed file is larger than an update of this app can be'],
+    ['a version with empty pre-release parts', { ...entry, version: '9.9.9-..' }, 'feed has no plain version'],
   ])('refuses a signed feed with %s', async (_, shape, message) => {
     const served = feedBytes(shape);
     const fetch = fetchFrom({ [`${FEED}/latest.json`]: served, [`${FEED}/latest.json.sig`]: signFeed(served, signer.privateKey) });
@@ -123,55 +167,63 @@ describe('fetchVerifiedFeed', () => {
   });
 });
 
-describe('downloadVerifiedFile', () => {
-  let folder = '';
-  afterEach(() => rmSync(folder, { recursive: true, force: true }));
-  const content = Buffer.alloc(10_000, 7);
-  const address = 'https://updates.example/stable/corvane-marivelle-1.5.0.tar.gz';
+describe('fetchVerifiedFeed against a feed server', () => {
+  const signer = keyPair();
+  const publicKey = publicKeyFromSetting(signer.setting)!;
+  const bytes = feedBytes({ version: '1.5.0', releaseDate: '', files: [{ url: 'a.tar.gz', size: 3, sha512: sha512Base64(Buffer.from('abc')) }] });
+  let stop: () => Promise<void> = async () => {};
+  afterEach(() => stop());
 
-  const download = (served: Buffer, size = content.length, sha512 = sha512Base64(content)) => {
-    folder = mkdtempSync(join(tmpdir(), 'update-download-'));
-    const progress: number[] = [];
-    const done = downloadVerifiedFile({
-      address,
-      file: { url: address, size, sha512 },
-      folder,
-      fetch: fetchFrom({ [address]: served }),
-      onProgress: (percent) => progress.push(percent),
+  /** Serves the feed and its signature, except that `hostile` answers one of them. */
+  async function feedServer(hostile: { path: string; answer(response: ServerResponse): void }) {
+    const closed = new Set<string>();
+    const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+      const path = request.url ?? '';
+      response.on('close', () => closed.add(path));
+      if (path === hostile.path) hostile.answer(response);
+      else if (path === '/latest.json') response.end(bytes);
+      else if (path === '/latest.json.sig') response.end(signFeed(bytes, signer.privateKey));
+      else response.writeHead(404).end();
     });
-    return { done, progress };
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    stop = () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    };
+    return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, closed };
+  }
+
+  /** A body that never ends: chunks as fast as the connection takes them, until it closes. */
+  function endless(response: ServerResponse): void {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(16_384, 0x20);
+    const pump = () => {
+      while (!response.destroyed && response.write(chunk));
+    };
+    response.on('drain', pump);
+    pump();
+  }
+
+  /** Declares a length over the limit and then sends nothing, so only the header can refuse it. */
+  const declaredTooLong = (limit: number) => (response: ServerResponse) => {
+    response.writeHead(200, { 'content-length': String(limit + 1) });
+    response.flushHeaders();
   };
 
-  it('keeps a file whose size and sha512 match, reporting rising whole percents up to 100', async () => {
-    const { done, progress } = download(content);
-    const path = await done;
-    expect(readFileSync(path)).toEqual(content);
-    expect(progress.at(-1)).toBe(100);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    expect(progress.every(Number.isInteger)).toBe(true);
-  });
-
   it.each([
-    ['a file changed on the way', Buffer.alloc(10_000, 8), 'downloaded file does not match its sha512'],
-    ['a longer file', Buffer.concat([content, Buffer.from('x')]), 'download is larger than the feed says'],
-    ['a shorter file', content.subarray(0, 9_000), 'download is smaller than the feed says'],
-  ])('deletes %s and fails', async (_, served, message) => {
-    const { done } = download(served);
-    await expect(done).rejects.toThrow(message);
-    expect(readdirSync(folder)).toEqual([]);
+    ['an endless feed', '/latest.json', endless, 'feed is too large'],
+    ['an endless signature', '/latest.json.sig', endless, 'feed signature is too large'],
+    ['a feed whose length is declared over the limit', '/latest.json', declaredTooLong(FEED_MAX_BYTES), 'feed is too large'],
+    ['a signature whose length is declared over the limit', '/latest.json.sig', declaredTooLong(SIGNATURE_MAX_BYTES), 'feed signature is too large'],
+  ])('refuses %s, reading no further than the limit', async (_, path, answer, message) => {
+    const server = await feedServer({ path, answer });
+    // Far past any honest answer: only the limit, not the time-out, may end these.
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: globalThis.fetch, timeoutMs: 25_000 })).rejects.toThrow(message);
+    await expect.poll(() => server.closed.has(path), { timeout: 10_000 }).toBe(true);
   });
 
-  it('names the kept file itself, whatever the address holds', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'update-download-'));
-    const odd = 'https://updates.example/stable/..%2F..%2Fevil';
-    const path = await downloadVerifiedFile({
-      address: odd,
-      file: { url: odd, size: content.length, sha512: sha512Base64(content) },
-      folder,
-      fetch: fetchFrom({ [odd]: content }),
-      onProgress: () => {},
-    });
-    expect(path.startsWith(folder)).toBe(true);
-    expect(existsSync(path)).toBe(true);
+  it('answers the entry from an honest server', async () => {
+    const server = await feedServer({ path: '/none', answer: () => {} });
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: globalThis.fetch })).resolves.toMatchObject({ version: '1.5.0' });
   });
 });

@@ -1,18 +1,21 @@
 // The update feed as the host reads it: a static `latest.json` beside a detached Ed25519 signature over its exact
-// bytes, and the download of the file it names. Nothing from the feed is trusted before the signature verifies
-// against the key the build carries, and no downloaded file is kept unless its size and sha512 match the feed.
+// bytes. Nothing from the feed is trusted before the signature verifies against the key the build carries, and
+// nothing it names is fetched from anywhere but the feed's own origin.
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
-import { once } from 'node:events';
 
 export const FEED_FILE = 'latest.json';
 export const FEED_SIGNATURE_FILE = 'latest.json.sig';
 /** A feed entry is a few hundred bytes; anything far larger is not one. */
-const FEED_MAX_BYTES = 65_536;
-const SIGNATURE_MAX_BYTES = 1_024;
+export const FEED_MAX_BYTES = 65_536;
+export const SIGNATURE_MAX_BYTES = 1_024;
 export const FEED_REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * No package of this app comes near this: the packaged Linux archive, Node runtime included, is about 45 MB.
+ * A feed naming a larger file is refused before a byte of it is fetched.
+ */
+export const MAX_UPDATE_BYTES = 512 * 1024 * 1024;
+/** Longest pre-release part kept; the version also names a folder. */
+const PRERELEASE_MAX_CHARS = 64;
 
 export interface FeedFile {
   url: string;
@@ -29,17 +32,26 @@ export interface FeedEntry {
 
 export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
-const VERSION_PATTERN = /^(\d{1,9})\.(\d{1,9})\.(\d{1,9})(?:-([0-9A-Za-z.-]{1,64}))?$/;
+// Semantic versions without build metadata: numbers without leading zeros, and a pre-release part of non-empty
+// dot-separated identifiers (a numeric one without leading zeros), so no version is "9.9.9-.." or "01.2.3".
+const NUMBER = '(0|[1-9]\\d{0,8})';
+const IDENTIFIER = '(?:0|[1-9]\\d{0,8}|\\d*[A-Za-z-][0-9A-Za-z-]*)';
+const VERSION_PATTERN = new RegExp(`^${NUMBER}\\.${NUMBER}\\.${NUMBER}(?:-(${IDENTIFIER}(?:\\.${IDENTIFIER})*))?$`);
+
+function parseVersion(text: string): RegExpExecArray | null {
+  const match = VERSION_PATTERN.exec(text);
+  return match && (match[4] ?? '').length <= PRERELEASE_MAX_CHARS ? match : null;
+}
 
 /** Whether a text is a plain version (1.4.2 or 1.4.2-beta.1); only these are compared, and only these name folders. */
 export function isPlainVersion(text: string): boolean {
-  return VERSION_PATTERN.test(text);
+  return parseVersion(text) !== null;
 }
 
 /** Negative when a is older than b, 0 when equal, positive when newer; null when either is not a plain version. */
 export function compareVersions(a: string, b: string): number | null {
-  const left = VERSION_PATTERN.exec(a);
-  const right = VERSION_PATTERN.exec(b);
+  const left = parseVersion(a);
+  const right = parseVersion(b);
   if (!left || !right) return null;
   for (let part = 1; part <= 3; part += 1) {
     const difference = Number(left[part]) - Number(right[part]);
@@ -123,6 +135,7 @@ export function parseFeedEntry(bytes: Buffer): FeedEntry {
   const files = entry.files.map((file: Partial<FeedFile>) => {
     if (typeof file?.url !== 'string' || file.url === '') throw new Error('feed file has no address');
     if (typeof file.size !== 'number' || !Number.isSafeInteger(file.size) || file.size <= 0) throw new Error('feed file has no size');
+    if (file.size > MAX_UPDATE_BYTES) throw new Error(`feed file is larger than an update of this app can be (${file.size} bytes, at most ${MAX_UPDATE_BYTES})`);
     if (typeof file.sha512 !== 'string' || Buffer.from(file.sha512, 'base64').length !== 64) throw new Error('feed file has no sha512');
     return { url: file.url, size: file.size, sha512: file.sha512 };
   });
@@ -134,11 +147,42 @@ export function fileAddress(feedUrl: string, file: FeedFile): string {
   return new URL(file.url, `${feedUrl.replace(/\/+$/, '')}/`).href;
 }
 
+/**
+ * Where a feed's file may be fetched from: the feed's own origin (scheme, host and port), so a signed feed cannot
+ * send the download to another server. Answers the reason when the address is refused.
+ */
+export function refuseFileAddress(feedUrl: string, address: string): string | null {
+  const refused = refuseFeedAddress(address);
+  if (refused) return refused;
+  return new URL(address).origin === new URL(feedUrl).origin ? null : 'not on the feed’s origin';
+}
+
+/**
+ * The body, read no further than the limit: a declared length over it is refused before reading, and a body
+ * that runs past it is cut off there, so an endless answer costs at most the limit.
+ */
 async function readLimited(response: Response, limit: number, what: string): Promise<Buffer> {
-  if (!response.ok) throw new Error(`${what} answered HTTP ${response.status}`);
-  const bytes = Buffer.from(await response.arrayBuffer());
-  if (bytes.length > limit) throw new Error(`${what} is too large`);
-  return bytes;
+  const refuse = async (message: string) => {
+    await response.body?.cancel().catch(() => {});
+    return new Error(message);
+  };
+  if (!response.ok) throw await refuse(`${what} answered HTTP ${response.status}`);
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > limit) throw await refuse(`${what} is too large`);
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    received += value.length;
+    if (received > limit) {
+      await reader.cancel().catch(() => {});
+      throw new Error(`${what} is too large`);
+    }
+    chunks.push(value);
+  }
 }
 
 /**
@@ -156,79 +200,22 @@ export async function fetchVerifiedFeed(options: {
   const base = feedUrl.replace(/\/+$/, '');
   // A feed that never answers must not hold a check open for good: later checks would only ever hear "busy".
   const limit = AbortSignal.timeout(options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS);
-  const signal = options.signal ? AbortSignal.any([options.signal, limit]) : limit;
+  // Once one of the two reads fails, the other stops too.
+  const failed = new AbortController();
+  const signal = AbortSignal.any([limit, failed.signal, ...(options.signal ? [options.signal] : [])]);
   const [feedBytes, signatureBytes] = await Promise.all([
     fetch(`${base}/${FEED_FILE}`, { signal }).then((response) => readLimited(response, FEED_MAX_BYTES, 'feed')),
     fetch(`${base}/${FEED_SIGNATURE_FILE}`, { signal }).then((response) => readLimited(response, SIGNATURE_MAX_BYTES, 'feed signature')),
   ]).catch((error: unknown) => {
-    if (limit.aborted) throw new Error('feed did not answer in time');
+    const timedOut = limit.aborted;
+    failed.abort();
+    if (timedOut) throw new Error('feed did not answer in time');
     throw error;
   });
   if (!verifyFeedSignature(feedBytes, signatureBytes.toString('utf8'), options.publicKey)) {
     throw new Error('feed signature does not verify');
   }
   return parseFeedEntry(feedBytes);
-}
-
-export interface DownloadOptions {
-  address: string;
-  file: FeedFile;
-  /** The folder the verified file is kept in. */
-  folder: string;
-  fetch: Fetch;
-  signal?: AbortSignal;
-  /** Whole percent of the feed's size, reported each time it grows. */
-  onProgress(percent: number): void;
-}
-
-/**
- * Streams the file into the folder and answers its path once its size and sha512 match the feed; a file that
- * does not match is deleted and the download fails.
- */
-export async function downloadVerifiedFile(options: DownloadOptions): Promise<string> {
-  const { file, folder, signal } = options;
-  await mkdir(folder, { recursive: true });
-  // The feed's name is only a hint: the kept file is named here, so no address can point the write elsewhere.
-  const name = sanitiseFileName(basename(new URL(options.address).pathname));
-  const target = join(folder, name);
-  const partial = `${target}.partial`;
-  const response = await options.fetch(options.address, { signal });
-  if (!response.ok || !response.body) throw new Error(`download answered HTTP ${response.status}`);
-  const hash = createHash('sha512');
-  const out = createWriteStream(partial, { mode: 0o600 });
-  let received = 0;
-  let lastPercent = -1;
-  try {
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.length;
-      if (received > file.size) throw new Error('download is larger than the feed says');
-      hash.update(value);
-      if (!out.write(value)) await once(out, 'drain');
-      const percent = Math.floor((received / file.size) * 100);
-      if (percent > lastPercent) {
-        lastPercent = percent;
-        options.onProgress(percent);
-      }
-    }
-    out.end();
-    await once(out, 'finish');
-    if (received !== file.size) throw new Error('download is smaller than the feed says');
-    if (hash.digest('base64') !== file.sha512) throw new Error('downloaded file does not match its sha512');
-    await rename(partial, target);
-    return target;
-  } catch (error) {
-    out.destroy();
-    await rm(partial, { force: true });
-    throw error;
-  }
-}
-
-function sanitiseFileName(name: string): string {
-  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
-  return cleaned === '' ? 'update' : cleaned;
 }
 
 export function sha512Base64(bytes: Buffer): string {

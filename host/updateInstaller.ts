@@ -24,23 +24,30 @@ export function installRootOf(appRoot: string): string {
 }
 
 export function createUpdateInstaller(options: InstallerOptions): UpdateInstaller {
-  const start = (program: string, args: string[]) => {
+  const start = (program: string, args: string[], onRefused: (code: number | null) => void) => {
     const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true });
     child.on('error', () => {
       // The hand-off guard notices that nothing took over.
     });
+    // Heard only while this process still runs, which is when an installer that ends unsuccessfully has refused.
+    child.on('exit', (code) => {
+      if (code !== 0) onRefused(code);
+    });
     child.unref();
   };
   return {
-    launch(file, version, relaunch) {
+    launch({ file, version, relaunch, appExitWaitMs, onRefused }) {
       // The version names a folder of the install root: only a plain one may.
       if (!isPlainVersion(version)) throw new Error(`not a plain version: ${version}`);
+      // The installer waits at least as long as the host does before it gives up on the app ending.
+      const waitSeconds = String(Math.ceil(appExitWaitMs / 1000));
+      const relaunchArgs = relaunch ? ['--relaunch'] : [];
       if (options.testInstaller) {
-        start(process.execPath, [options.testInstaller, file, version, String(process.pid), relaunch ? '--relaunch' : '']);
+        start(process.execPath, [options.testInstaller, file, version, String(process.pid), waitSeconds, ...relaunchArgs], onRefused);
         return;
       }
       if (options.platform === 'win32') {
-        start(file, relaunch ? ['/S', '--updated'] : ['/S']);
+        start(file, relaunch ? ['/S', '--updated'] : ['/S'], onRefused);
         return;
       }
       if (basename(dirname(options.appRoot)) !== VERSIONS_FOLDER) {
@@ -48,8 +55,8 @@ export function createUpdateInstaller(options: InstallerOptions): UpdateInstalle
       }
       const script = join(options.appRoot, INSTALL_SCRIPT);
       if (!existsSync(script)) throw new Error(`the install script is missing: ${script}`);
-      const args = [script, file, installRootOf(options.appRoot), version, String(process.pid)];
-      start('/bin/sh', relaunch ? [...args, '--relaunch'] : args);
+      const args = [script, file, installRootOf(options.appRoot), version, String(process.pid), '--wait-seconds', waitSeconds];
+      start('/bin/sh', [...args, ...relaunchArgs], onRefused);
     },
   };
 }

@@ -1,11 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateStatus } from '../common/desktopBridge';
 import { PUSH_EVENTS } from '../common/desktopTypes';
-import type { AppWindow, WindowEventName, WindowOptions, WindowShell } from './shell/shell';
+import { createCancellableEvent, type AppWindow, type BeforeQuitListener, type WindowEventName, type WindowOptions, type WindowShell } from './shell/shell';
 import { sha512Base64, signFeed, type Fetch } from './updateFeed';
 import {
   CHECK_TIMEOUT_MS,
@@ -15,10 +16,11 @@ import {
   DOWNLOAD_WATCHDOG_MS,
   INSTALL_HANDOFF_WAIT_MS,
   PERIODIC_INTERVAL_MS,
-  SPLASH_CHANNEL,
   UPDATER_LOG_MAX_BYTES,
+  type InstallRequest,
   type UpdaterDeps,
 } from './updater';
+import { SPLASH_CHANNEL } from './updateSplash';
 
 const FEED = 'https://updates.example/stable';
 const PACKAGE = Buffer.alloc(4_000, 1);
@@ -67,18 +69,29 @@ function fakeWindows() {
   return { windows, created };
 }
 
-/** A feed offering `version`; the package's body is what `body` serves (a stream that stalls, say). */
-function feed(version: string, options: { body?: () => BodyInit; signWith?: typeof signer.privateKey } = {}) {
+const OTHER_ORIGIN = 'https://updates.example:8443/stable';
+
+/**
+ * A feed offering `version`; the package's body is what `body` serves (a stream that stalls, say), and `file`
+ * changes what the signed feed says of it. Every address fetched is kept in `fetched`.
+ */
+function feed(
+  version: string,
+  options: { body?: () => BodyInit; signWith?: typeof signer.privateKey; file?: { url?: string; size?: number }; fetched?: string[] } = {},
+) {
+  const url = options.file?.url ?? 'pkg.tar.gz';
   const bytes = Buffer.from(
-    JSON.stringify({ version, releaseDate: '2026-12-01T00:00:00.000Z', files: [{ url: 'pkg.tar.gz', size: PACKAGE.length, sha512: sha512Base64(PACKAGE) }] }),
+    JSON.stringify({ version, releaseDate: '2026-12-01T00:00:00.000Z', files: [{ url, size: options.file?.size ?? PACKAGE.length, sha512: sha512Base64(PACKAGE) }] }),
   );
   const files: Record<string, () => BodyInit> = {
     [`${FEED}/latest.json`]: () => bytes,
     [`${FEED}/latest.json.sig`]: () => signFeed(bytes, options.signWith ?? signer.privateKey),
     [`${FEED}/pkg.tar.gz`]: options.body ?? (() => PACKAGE),
+    [`${OTHER_ORIGIN}/pkg.tar.gz`]: () => PACKAGE,
   };
-  const fetch: Fetch = async (url) => {
-    const body = files[url];
+  const fetch: Fetch = async (address) => {
+    options.fetched?.push(address);
+    const body = files[address];
     return body ? new Response(body()) : new Response('', { status: 404 });
   };
   return fetch;
@@ -93,15 +106,49 @@ function stallingBody(): BodyInit {
   });
 }
 
-/** A body that sends a quarter at once, a second quarter after `laterMs`, and then nothing more. */
-function slowThenStalledBody(laterMs: number): BodyInit {
-  const quarter = PACKAGE.length / 4;
+const TRICKLE_EVERY_MS = 10_000;
+
+/** A body that sends 1% of the package every 10 seconds: always moving, done only long after the watchdog. */
+function tricklingBody(): BodyInit {
+  const step = PACKAGE.length / 100;
+  let sent = 0;
+  let cancelled = false;
   return new ReadableStream({
-    start(controller) {
-      controller.enqueue(PACKAGE.subarray(0, quarter));
-      setTimeout(() => controller.enqueue(PACKAGE.subarray(quarter, 2 * quarter)), laterMs);
+    cancel() {
+      cancelled = true;
+    },
+    pull(controller) {
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          if (cancelled) return;
+          controller.enqueue(PACKAGE.subarray(sent, sent + step));
+          sent += step;
+          resolve();
+        }, TRICKLE_EVERY_MS),
+      );
     },
   });
+}
+
+/** The last percent a status or splash line reported. */
+function lastPercent(lines: unknown[]): number {
+  const percents = lines.flatMap((line) => {
+    const match = /(\d+)%$/.exec(String(line));
+    return match ? [Number(match[1])] : [];
+  });
+  return percents.at(-1) ?? -1;
+}
+
+/**
+ * Lets a trickling download run for `ms` of fake time, one chunk at a time, waiting at each chunk until it has
+ * been reported (the file write in between is real I/O).
+ */
+async function trickleFor(ms: number, reported: () => number): Promise<void> {
+  for (let elapsed = TRICKLE_EVERY_MS; elapsed <= ms; elapsed += TRICKLE_EVERY_MS) {
+    const before = reported();
+    await vi.advanceTimersByTimeAsync(TRICKLE_EVERY_MS);
+    await vi.waitFor(() => expect(reported()).toBeGreaterThan(before), { interval: 1 });
+  }
 }
 
 let folder = '';
@@ -110,7 +157,14 @@ function harness(overrides: Partial<UpdaterDeps> = {}) {
   const { windows, created } = fakeWindows();
   const order: string[] = [];
   const stdout: string[] = [];
-  const quitListeners: Array<() => void> = [];
+  const quitListeners: BeforeQuitListener[] = [];
+  const launched: InstallRequest[] = [];
+  /** Runs the before-quit listeners as the shell does; answers whether one held the quit. */
+  const runQuit = () => {
+    const event = createCancellableEvent();
+    quitListeners.forEach((listener) => listener(event));
+    return event.defaultPrevented;
+  };
   const mainWindow = fakeWindows().windows.create({} as WindowOptions) as FakeWindow;
   const logFile = join(folder, 'runtime', '.ferrow', 'updater.log');
   const deps: UpdaterDeps = {
@@ -123,8 +177,9 @@ function harness(overrides: Partial<UpdaterDeps> = {}) {
     log: createUpdaterLog(logFile),
     windows,
     installer: {
-      launch(file, version, relaunch) {
-        order.push(`install ${version} relaunch=${relaunch} verified=${sha512Base64(readFileSync(file)) === sha512Base64(PACKAGE)}`);
+      launch(request) {
+        launched.push(request);
+        order.push(`install ${request.version} relaunch=${request.relaunch} verified=${sha512Base64(readFileSync(request.file)) === sha512Base64(PACKAGE)}`);
       },
     },
     suspendCccAgentForUpdate: async (reason) => {
@@ -132,7 +187,10 @@ function harness(overrides: Partial<UpdaterDeps> = {}) {
       return { stopped: true, detail: 'agent and worker stopped' };
     },
     isMachineQuiet: async () => true,
-    quit: () => order.push('quit'),
+    quit() {
+      order.push('quit');
+      if (runQuit()) order.push('quit held');
+    },
     onBeforeQuit: (listener) => void quitListeners.push(listener),
     stdout: (line) => stdout.push(line),
     ...overrides,
@@ -153,7 +211,7 @@ function harness(overrides: Partial<UpdaterDeps> = {}) {
     if (!splash) return [];
     return [decodeURIComponent(splash.options.url.split('#')[1] ?? ''), ...splash.sent.filter((s) => s.channel === SPLASH_CHANNEL).map((s) => s.payload)];
   };
-  return { updater, order, stdout, statuses, log, created, splashMessages, quit: () => quitListeners.forEach((listener) => listener()) };
+  return { updater, order, launched, stdout, statuses, log, created, splashMessages, quit: runQuit };
 }
 
 /** Settles the forced check's promise state without waiting for it. */
@@ -168,9 +226,10 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'updater-'));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  rmSync(folder, { recursive: true, force: true });
+  // A download that a test left running may still be making its folder or partial file.
+  await rm(folder, { recursive: true, force: true, maxRetries: 10 });
 });
 
 describe('runForcedUpdateCheck', () => {
@@ -223,6 +282,10 @@ describe('runForcedUpdateCheck', () => {
     await vi.advanceTimersByTimeAsync(800);
     await vi.waitFor(() => expect(h.order).toContain('quit'));
     expect(h.order).toEqual(['suspend app_update', 'install 1.5.0 relaunch=true verified=true', 'quit']);
+    // The installer waits for this process exactly as long as this process waits for it to take over.
+    expect(h.launched[0]).toMatchObject({ appExitWaitMs: INSTALL_HANDOFF_WAIT_MS });
+    h.launched[0]!.onRefused(3);
+    expect(h.log()).toContain('[error] the installer refused to install while this app still runs (exit code 3)');
     expect(h.log()).toContain('[info] update downloaded (startup); stopping agent and worker before install');
     expect(h.log()).toContain('[info] agent and worker stopped; installing');
     // The 12-second limit was for finding the update, not for installing it.
@@ -243,18 +306,51 @@ describe('runForcedUpdateCheck', () => {
     expect(h.log()).toContain('[warn] still running after the shutdown wait: agent; installing');
   });
 
-  it('closes the splash and goes on when the download makes no progress for 3 minutes, however long it ran before', async () => {
-    const h = harness({ fetch: feed('1.5.0', { body: () => slowThenStalledBody(150_000) }) });
+  it.each([
+    ['stalls half-way', stallingBody],
+    ['keeps moving but would take far longer', tricklingBody],
+  ])('closes the splash and goes on 3 minutes after the update was found when its download %s', async (_, body) => {
+    const h = harness({ fetch: feed('1.5.0', { body }) });
     const check = h.updater.runForcedUpdateCheck();
-    await vi.waitFor(() => expect(h.splashMessages()).toContain('Downloading update… 25%'));
-    // Past the first 3 minutes: the second quarter came in between, so the download is still alive.
-    await vi.advanceTimersByTimeAsync(DOWNLOAD_WATCHDOG_MS + 10_000);
-    expect(h.splashMessages()).toContain('Downloading update… 50%');
+    await vi.waitFor(() => expect(h.splashMessages()).toContain('Updating to 1.5.0…'));
+    if (body === tricklingBody) {
+      await trickleFor(DOWNLOAD_WATCHDOG_MS - TRICKLE_EVERY_MS, () => lastPercent(h.splashMessages()));
+    } else {
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_WATCHDOG_MS - TRICKLE_EVERY_MS);
+    }
     expect(await settled(check)).toBe(false);
-    await vi.advanceTimersByTimeAsync(150_000);
+    await vi.advanceTimersByTimeAsync(TRICKLE_EVERY_MS);
     await check;
     expect(h.stdout).toEqual(['[updater] update download stalled; continuing on current version']);
     expect(h.created[0]!.destroyed).toBe(true);
+    expect(h.order).toEqual([]);
+    // The download was ended, not left running: nothing of it is kept.
+    await vi.waitFor(() => expect(readdirSync(join(folder, 'pending-update'))).toEqual([]));
+  });
+
+  it.each([
+    ['names a file larger than any package of this app', { fetch: feed('1.5.0', { file: { size: 5_000_000_000 } }) }, 'feed file is larger than an update of this app can be'],
+    ['names a file on another origin', { fetch: feed('1.5.0', { file: { url: `${OTHER_ORIGIN}/pkg.tar.gz` } }) }, 'update file address refused: not on the feed’s origin'],
+    ['names a file the disk has no room for', { fetch: feed('1.5.0'), freeBytes: async () => 100 * 1024 * 1024 }, 'not enough free space for the update'],
+    ['offers a version with empty pre-release parts', { fetch: feed('9.9.9-..') }, 'feed has no plain version'],
+  ])('refuses a signed feed that %s before fetching the file, logs why and goes on', async (_, overrides, reason) => {
+    const fetched: string[] = [];
+    const fetch = overrides.fetch;
+    const h = harness({ ...overrides, fetch: (address, init) => (fetched.push(address), fetch(address, init)) });
+    await h.updater.runForcedUpdateCheck();
+    expect(h.stdout).toEqual([expect.stringContaining(`[updater] update error (${reason}`)]);
+    expect(h.log()).toContain(`[error] update refused or failed: ${reason}`);
+    expect(fetched.filter((address) => address.endsWith('.tar.gz'))).toEqual([]);
+    expect(h.order).toEqual([]);
+  });
+
+  it('refuses, cleans up and goes on when the download cannot be written', async () => {
+    // A file where the download folder should be: the folder can be neither made nor written.
+    const blocked = join(folder, 'blocked');
+    writeFileSync(blocked, '');
+    const h = harness({ fetch: feed('1.5.0'), downloadFolder: join(blocked, 'pending-update') });
+    await h.updater.runForcedUpdateCheck();
+    expect(h.stdout).toEqual([expect.stringMatching(/^\[updater\] update error \(.*ENOTDIR.*\); continuing on current version$/)]);
     expect(h.order).toEqual([]);
   });
 
@@ -326,6 +422,16 @@ describe('checkForUpdatesInteractive', () => {
     expect(h.statuses().at(-1)?.state).toBe('checking');
   });
 
+  it('ends a download that keeps moving 3 minutes after the update was found', async () => {
+    const h = harness({ fetch: feed('1.5.0', { body: tricklingBody }) });
+    h.updater.checkForUpdatesInteractive();
+    await vi.waitFor(() => expect(h.statuses().at(-1)).toMatchObject({ state: 'downloading', percent: 0 }));
+    await trickleFor(DOWNLOAD_WATCHDOG_MS - TRICKLE_EVERY_MS, () => h.statuses().at(-1)?.percent ?? -1);
+    expect(h.statuses().at(-1)?.state).toBe('downloading');
+    await vi.advanceTimersByTimeAsync(TRICKLE_EVERY_MS);
+    expect(h.statuses().at(-1)).toMatchObject({ state: 'error', message: 'download stalled' });
+  });
+
   it('pushes unsupported in an unpackaged build and logs nothing', () => {
     const h = harness({ isPackaged: false });
     h.updater.checkForUpdatesInteractive();
@@ -362,13 +468,49 @@ describe('startPeriodicUpdateChecks', () => {
     h.updater.stopPeriodicUpdateChecks();
   });
 
-  it('hands a waiting update to the installer at quit, without a relaunch', async () => {
-    const h = harness({ fetch: feed('1.5.0'), isMachineQuiet: async () => false });
+  it('stops the agent before handing a waiting update to the installer at quit, holding the quit until then', async () => {
+    const stops: string[] = [];
+    let agentStopped: () => void = () => {};
+    const h = harness({
+      fetch: feed('1.5.0'),
+      isMachineQuiet: async () => false,
+      suspendCccAgentForUpdate: (reason) =>
+        new Promise((resolve) => {
+          stops.push(reason);
+          agentStopped = () => resolve({ stopped: true, detail: 'agent and worker stopped' });
+        }),
+    });
     h.updater.startPeriodicUpdateChecks();
     await vi.advanceTimersByTimeAsync(PERIODIC_INTERVAL_MS);
     await vi.waitFor(() => expect(h.log()).toContain('update 1.5.0 downloaded and verified'));
-    h.quit();
-    expect(h.order).toEqual(['install 1.5.0 relaunch=false verified=true']);
+    expect(h.quit()).toBe(true);
+    expect(stops).toEqual(['app_update']);
+    // Nothing is installed while the old agent may still run, and a second quit waits as well.
+    expect(h.quit()).toBe(true);
+    expect(h.order).toEqual([]);
+    agentStopped();
+    await vi.waitFor(() => expect(h.order).toEqual(['install 1.5.0 relaunch=false verified=true', 'quit']));
+    expect(h.log()).toContain('[info] update downloaded (at quit); stopping agent and worker before install');
+    expect(h.log()).toContain('[info] agent and worker stopped; installing');
+    h.updater.stopPeriodicUpdateChecks();
+  });
+
+  it('lets the quit go on when the installer cannot start at quit', async () => {
+    const h = harness({
+      fetch: feed('1.5.0'),
+      isMachineQuiet: async () => false,
+      installer: {
+        launch() {
+          throw new Error('spawn EACCES');
+        },
+      },
+    });
+    h.updater.startPeriodicUpdateChecks();
+    await vi.advanceTimersByTimeAsync(PERIODIC_INTERVAL_MS);
+    await vi.waitFor(() => expect(h.log()).toContain('update 1.5.0 downloaded and verified'));
+    expect(h.quit()).toBe(true);
+    await vi.waitFor(() => expect(h.order).toEqual(['suspend app_update', 'quit']));
+    expect(h.log()).toContain('could not start the installer');
     h.updater.stopPeriodicUpdateChecks();
   });
 });

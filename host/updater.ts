@@ -6,33 +6,34 @@ import { dirname } from 'node:path';
 import { PUSH_EVENTS } from '../common/desktopTypes';
 import type { UpdateStatus } from '../common/desktopBridge';
 import { errorMessage } from '../common/errorText';
-import type { AppWindow, WindowShell } from './shell/shell';
+import type { AppWindow, BeforeQuitListener, WindowShell } from './shell/shell';
+import { downloadVerifiedFile, type FreeBytes } from './updateDownload';
 import {
   compareVersions,
-  downloadVerifiedFile,
   fetchVerifiedFeed,
   fileAddress,
   publicKeyFromSetting,
   refuseFeedAddress,
+  refuseFileAddress,
   type Fetch,
 } from './updateFeed';
+import { createSplash } from './updateSplash';
 
 export const CHECK_TIMEOUT_MS = 12_000;
-/** A download that makes no progress for this long has stalled; progress re-arms it, so a slow line still lands. */
+/** An update download must finish within this long of the update being found; progress does not extend it. */
 export const DOWNLOAD_WATCHDOG_MS = 180_000;
 export const PERIODIC_INTERVAL_MS = 20 * 60_000;
 export const UPDATER_LOG_MAX_BYTES = 524_288;
 export const STARTUP_INSTALL_DELAY_MS = 800;
 export const RUNNING_INSTALL_DELAY_MS = 1_200;
-/** A hand-off to the installer that has not ended this process by then has failed. */
+/**
+ * A hand-off to the installer that has not ended this process by then has failed; the installer waits as long
+ * for this process to end and then refuses, so it never installs under a running app.
+ */
 export const INSTALL_HANDOFF_WAIT_MS = 30_000;
 /** A periodic update installs once nobody has touched the machine for this long (or it is locked). */
 export const INSTALL_IDLE_SECONDS = 600;
 export const DEFERRED_INSTALL_RECHECK_MS = 60_000;
-
-export const SPLASH_CHANNEL = 'update-splash';
-export const SPLASH_TITLE = 'Updating Desktop Marivelle';
-const SPLASH_BACKGROUND = '#090b14';
 
 export const FORCED_REASONS = {
   timedOut: 'update check timed out; continuing on current version',
@@ -93,9 +94,20 @@ export interface SuspendResult {
   detail: string;
 }
 
+export interface InstallRequest {
+  /** The verified file. */
+  file: string;
+  version: string;
+  relaunch: boolean;
+  /** How long the installer waits for this process to end before it refuses to install. */
+  appExitWaitMs: number;
+  /** The installer ended without installing while this process still runs, with its exit code. */
+  onRefused(code: number | null): void;
+}
+
 export interface UpdateInstaller {
-  /** Starts the installer detached for a verified file; throws when it could not be started. */
-  launch(file: string, version: string, relaunch: boolean): void;
+  /** Starts the installer detached; throws when it could not be started. */
+  launch(request: InstallRequest): void;
 }
 
 export interface UpdaterDeps {
@@ -107,6 +119,8 @@ export interface UpdaterDeps {
   fetch: Fetch;
   /** Where the verified download is kept until it is installed. */
   downloadFolder: string;
+  /** Free space on the download folder's disk; the file system's own answer when not given. */
+  freeBytes?: FreeBytes;
   log: UpdaterLog;
   windows: WindowShell;
   installer: UpdateInstaller;
@@ -114,7 +128,7 @@ export interface UpdaterDeps {
   /** Nobody is at the machine (idle or locked) and no assisted write is under way. */
   isMachineQuiet(): Promise<boolean>;
   quit(): void;
-  onBeforeQuit(listener: () => void): void;
+  onBeforeQuit(listener: BeforeQuitListener): void;
   stdout(line: string): void;
   /** Test builds only: shorter limits, so a stall can be shown without waiting minutes. */
   timing?: Partial<UpdateTiming>;
@@ -135,6 +149,11 @@ export interface Updater {
   stopPeriodicUpdateChecks(): void;
 }
 
+interface Update {
+  file: string;
+  version: string;
+}
+
 export function createUpdater(deps: UpdaterDeps): Updater {
   const { log } = deps;
   const timing: UpdateTiming = {
@@ -148,9 +167,12 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   let inFlight = false;
   let periodicTimer: NodeJS.Timeout | undefined;
   /** A verified download that waits for a quiet machine, or for the quit. */
-  let pending: { file: string; version: string } | null = null;
+  let pending: Update | null = null;
   /** Installs the waiting update at once: a person asking for a check is at the machine and wants it. */
   let installWaiting: (() => void) | null = null;
+  /** The agent is being stopped for an install; a quit meanwhile waits for the hand-off. */
+  let stoppingAgent = false;
+  let quitAskedWhileStopping = false;
   let installStarted = false;
 
   const push = (status: Omit<UpdateStatus, 'version'>) => {
@@ -163,16 +185,24 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     if (configured) return;
     configured = true;
     log.write('info', `updater configured; current version ${deps.version}`);
-    // An update that waits for a quiet machine goes in when the application quits instead.
-    deps.onBeforeQuit(() => {
-      if (!pending || installStarted) return;
-      installStarted = true;
-      try {
-        log.write('info', `installing ${pending.version} at quit`);
-        deps.installer.launch(pending.file, pending.version, false);
-      } catch (error) {
-        log.write('error', 'could not start the installer at quit', error);
+    // An update that waits for a quiet machine goes in when the application quits instead, once the agent has
+    // stopped: the quit is held until the installer has it, then goes on.
+    deps.onBeforeQuit((event) => {
+      if (installStarted) return;
+      if (stoppingAgent) {
+        event.preventDefault();
+        quitAskedWhileStopping = true;
+        return;
       }
+      if (!pending) return;
+      event.preventDefault();
+      const update = pending;
+      log.write('info', `installing ${update.version} at quit`);
+      void handOverToInstaller('at quit', update, false).finally(() => {
+        // Installed or not, this quit goes on now.
+        pending = null;
+        deps.quit();
+      });
     });
   }
 
@@ -201,13 +231,13 @@ export function createUpdater(deps: UpdaterDeps): Updater {
           emit('notAvailable');
           return;
         }
-        log.write('info', `update available: ${entry.version}`);
-        emit('available', entry.version);
         const [file] = entry.files;
         if (!file) throw new Error('feed names no file');
         const address = fileAddress(deps.feedUrl, file);
-        const refusedFile = refuseFeedAddress(address);
+        const refusedFile = refuseFileAddress(deps.feedUrl, address);
         if (refusedFile) throw new Error(`update file address refused: ${refusedFile}`);
+        log.write('info', `update available: ${entry.version}`);
+        emit('available', entry.version);
         // Only one download is ever kept: an older one is stale once a check starts again.
         rmSync(deps.downloadFolder, { recursive: true, force: true });
         const path = await downloadVerifiedFile({
@@ -216,6 +246,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
           folder: deps.downloadFolder,
           fetch: deps.fetch,
           signal,
+          freeBytes: deps.freeBytes,
           onProgress: (percent) => emit('progress', percent),
         });
         log.write('info', `update ${entry.version} downloaded and verified`);
@@ -228,8 +259,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     })();
   }
 
-  /** Stops the agent, hands over to the installer and quits; onFailed runs when this process is still alive after the wait. */
-  async function installDownloadedUpdate(context: string, update: { file: string; version: string }, onFailed: () => void): Promise<void> {
+  /** Stops the agent and the worker, then starts the installer; answers whether the installer has it. */
+  async function handOverToInstaller(context: string, update: Update, relaunch: boolean): Promise<boolean> {
+    stoppingAgent = true;
+    quitAskedWhileStopping = false;
     log.write('info', `update downloaded (${context}); stopping agent and worker before install`);
     try {
       const result = await deps.suspendCccAgentForUpdate('app_update');
@@ -237,17 +270,35 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     } catch (error) {
       // The installer itself ends what is left.
       log.write('error', 'could not stop the agent before installing', error);
+    } finally {
+      stoppingAgent = false;
     }
-    installStarted = true;
+    const waitSeconds = timing.installHandoffMs / 1000;
     try {
-      deps.installer.launch(update.file, update.version, true);
+      deps.installer.launch({
+        ...update,
+        relaunch,
+        appExitWaitMs: timing.installHandoffMs,
+        onRefused: (code) => log.write('error', `the installer refused to install while this app still runs (exit code ${code}); it waits ${waitSeconds} s for the app to end`),
+      });
     } catch (error) {
       log.write('error', 'could not start the installer', error);
-      installStarted = false;
+      return false;
+    }
+    installStarted = true;
+    pending = null;
+    return true;
+  }
+
+  /** Hands over to the installer and quits; onFailed runs when this process is still alive after the wait. */
+  async function installDownloadedUpdate(context: string, update: Update, onFailed: () => void): Promise<void> {
+    const handedOver = await handOverToInstaller(context, update, true);
+    if (!handedOver) {
       onFailed();
+      // A quit asked for while the agent was stopping is not lost.
+      if (quitAskedWhileStopping) deps.quit();
       return;
     }
-    pending = null;
     const guard = setTimeout(() => {
       log.write('error', `the installer did not take over within ${timing.installHandoffMs / 1000} s; continuing on the current version`);
       installStarted = false;
@@ -276,10 +327,6 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         // Start-up goes on only once the splash has gone, so its close is never taken for the main window's.
         void splash.close().then(resolve);
       };
-      const armWatchdog = () => {
-        clearTimeout(watchdog);
-        watchdog = setTimeout(() => finish(FORCED_REASONS.stalled), timing.watchdogMs);
-      };
       const checkTimer = setTimeout(() => finish(FORCED_REASONS.timedOut), timing.checkTimeoutMs);
       const events: CheckEvents = {
         checking: () => {},
@@ -288,10 +335,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         available(version) {
           clearTimeout(checkTimer);
           splash.show(`Updating to ${version || 'the latest version'}…`);
-          armWatchdog();
+          // Armed once: a download that keeps moving but never ends must not hold start-up.
+          watchdog = setTimeout(() => finish(FORCED_REASONS.stalled), timing.watchdogMs);
         },
         progress(percent) {
-          armWatchdog();
           splash.show(`Downloading update… ${percent}%`);
         },
         downloaded(version, file) {
@@ -325,15 +372,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       clearTimeout(watchdog);
       controller.abort();
     };
-    const armWatchdog = () => {
-      clearTimeout(watchdog);
-      watchdog = setTimeout(() => {
-        log.write('warn', 'update download stalled');
-        push({ state: 'error', message: 'download stalled' });
-        reset();
-      }, timing.watchdogMs);
-    };
-    const install = (update: { file: string; version: string }) => {
+    const install = (update: Update) => {
       push({ state: 'restarting', newVersion: update.version });
       setTimeout(() => {
         void installDownloadedUpdate('running app', update, () => {
@@ -354,10 +393,13 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       },
       available(version) {
         push({ state: 'downloading', percent: 0, newVersion: version });
-        armWatchdog();
+        watchdog = setTimeout(() => {
+          log.write('warn', `update download did not finish within ${timing.watchdogMs / 1000} s`);
+          push({ state: 'error', message: 'download stalled' });
+          reset();
+        }, timing.watchdogMs);
       },
       progress(percent) {
-        armWatchdog();
         push({ state: 'downloading', percent });
       },
       downloaded(version, file) {
@@ -411,58 +453,6 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     stopPeriodicUpdateChecks() {
       clearInterval(periodicTimer);
       periodicTimer = undefined;
-    },
-  };
-}
-
-interface Splash {
-  show(message: string): void;
-  /** Resolves once the splash window has closed (or after a bounded wait). */
-  close(): Promise<void>;
-}
-
-/** A splash whose close is never reported still lets start-up go on after this long. */
-const SPLASH_CLOSE_WAIT_MS = 10_000;
-
-/** The splash is a small window of its own; each message replaces what it shows. */
-function createSplash(windows: WindowShell): Splash {
-  let window: AppWindow | null = null;
-  let message = '';
-  return {
-    show(next) {
-      message = next;
-      if (window) {
-        window.send(SPLASH_CHANNEL, message);
-        return;
-      }
-      const opened = windows.create({
-        url: `/splash.html#${encodeURIComponent(message)}`,
-        width: 460,
-        height: 260,
-        minWidth: 460,
-        minHeight: 260,
-        backgroundColor: SPLASH_BACKGROUND,
-        title: SPLASH_TITLE,
-        iconPath: undefined,
-        openDevTools: false,
-      });
-      opened.on('ready-to-show', () => opened.show());
-      // A message sent before the page was ready would be lost; the page is told the latest once it has loaded.
-      opened.on('did-finish-load', () => opened.send(SPLASH_CHANNEL, message));
-      window = opened;
-    },
-    close() {
-      const closing = window;
-      window = null;
-      if (!closing || closing.isDestroyed()) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, SPLASH_CLOSE_WAIT_MS);
-        closing.on('closed', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        closing.destroy();
-      });
     },
   };
 }

@@ -1,6 +1,7 @@
 // Stand-in update feed: a static folder served over https on loopback with a throwaway certificate made at
-// start (plain http where the machine cannot make one). Tests switch how it serves package files: slowly, stalled
-// half-way, or with a byte changed; the feed and its signature are always served as they are.
+// start (plain http where the machine cannot make one). Tests switch how it serves package files: slowly, at a
+// trickle that keeps moving but takes about a minute, stalled half-way, or with a byte changed; the feed and its
+// signature are always served as they are.
 import { execFile } from 'node:child_process';
 import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -12,9 +13,9 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export type FeedMode = 'normal' | 'slow' | 'stall' | 'tamper';
-const SLOW_CHUNK_BYTES = 64 * 1024;
-const SLOW_CHUNK_EVERY_MS = 100;
+export type FeedMode = 'normal' | 'slow' | 'trickle' | 'stall' | 'tamper';
+const CHUNK_BYTES: Record<'slow' | 'trickle', number> = { slow: 64 * 1024, trickle: 1024 };
+const CHUNK_EVERY_MS = 100;
 
 export interface RunningUpdateFeed {
   /** The feed's folder address, without a trailing slash. */
@@ -86,10 +87,11 @@ export async function startUpdateFeed(options: { folder: string; https?: boolean
       return;
     }
     let offset = 0;
+    const chunkBytes = CHUNK_BYTES[mode];
     const next = () => {
       if (response.destroyed) return;
-      response.write(bytes.subarray(offset, offset + SLOW_CHUNK_BYTES));
-      offset += SLOW_CHUNK_BYTES;
+      response.write(bytes.subarray(offset, offset + chunkBytes));
+      offset += chunkBytes;
       if (offset >= bytes.length) {
         response.end();
         return;
@@ -97,7 +99,7 @@ export async function startUpdateFeed(options: { folder: string; https?: boolean
       const timer = setTimeout(() => {
         timers.delete(timer);
         next();
-      }, SLOW_CHUNK_EVERY_MS);
+      }, CHUNK_EVERY_MS);
       timers.add(timer);
     };
     next();
