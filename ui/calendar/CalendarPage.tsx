@@ -5,7 +5,7 @@ import { errorText } from '../../common/errorText';
 import { timeAgo } from '../core/kit/format';
 import { PageHeader } from '../core/kit/PageHeader';
 import { POLL_PERIODS } from '../core/live';
-import { LoadError, couldNotLoadText, couldNotRefreshText } from '../core/load/LoadStatus';
+import { LoadError, PERMISSIONS_UNREAD_TEXT, couldNotLoadText, couldNotRefreshText } from '../core/load/LoadStatus';
 import { useShopLoad } from '../core/load/useShopLoad';
 import { useSubject } from '../core/load/useSubject';
 import { useOverseerShop } from '../core/scope/useOverseerShop';
@@ -15,7 +15,6 @@ import {
   deleteCalendarItem,
   isRepeatingBlock,
   READ_ONLY_TEXT,
-  RIGHTS_UNREAD_TEXT,
   requestCccRead,
   updateCalendarItem,
   type CalendarActionContext,
@@ -611,7 +610,7 @@ export function CalendarPage() {
         <LoadError message={couldNotRefreshText('the calendar')} detail={load.error} onRetry={reload} busy={load.refreshing} />
       ) : null}
       {rightsUnknown && !readOnly ? (
-        <LoadError message={RIGHTS_UNREAD_TEXT} detail={data.meError ? `(${data.meError})` : null} onRetry={() => void retryRights()} busy={rightsBusy} />
+        <LoadError message={PERMISSIONS_UNREAD_TEXT} detail={data.meError ? `(${data.meError})` : null} onRetry={() => void retryRights()} busy={rightsBusy} />
       ) : null}
       {readOnly ? <p className="cal-notice">{READ_ONLY_TEXT}</p> : null}
       {firstReadFailed ? null : (

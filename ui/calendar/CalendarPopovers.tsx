@@ -3,8 +3,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from '../core/kit/Dialog';
 import { isCommittedEnter } from '../core/kit/keys';
-import { LoadError } from '../core/load/LoadStatus';
-import { RIGHTS_UNREAD_TEXT } from './calendarActions';
+import { LoadError, PERMISSIONS_UNREAD_TEXT } from '../core/load/LoadStatus';
 import { anchorOf } from './CalendarGrid';
 import { formatClock12, formatHours, formatMonthDay, SHORT_DAY_NAMES, weekdayOf } from './calendarDates';
 import {
@@ -316,7 +315,7 @@ export function ItemPopover(props: ItemPopoverProps) {
       </header>
       {note ? <p className="cal-note">{note}</p> : null}
       {!props.readOnly && item.source !== 'ccc' && !editable && props.rightsUnknown ? (
-        <LoadError message={RIGHTS_UNREAD_TEXT} onRetry={props.onRetryRights} busy={props.rightsBusy} />
+        <LoadError message={PERMISSIONS_UNREAD_TEXT} onRetry={props.onRetryRights} busy={props.rightsBusy} />
       ) : null}
       {error ? (
         <p className="cal-popover__error" role="alert">

@@ -23,8 +23,6 @@ import {
 import { CALENDAR_KINDS, DEFAULT_BLOCK_MINUTES, type CalendarItem, type CalendarKind } from './calendarItems';
 
 export const READ_ONLY_TEXT = "Viewing another shop's calendar. Changes are not possible from here.";
-/** The user's own calendar rights could not be read: changes stay off, which is not a refusal. */
-export const RIGHTS_UNREAD_TEXT = "Couldn't read your permissions";
 export const CCC_READ_ASKED_TEXT =
   'Asked the Ferrow for a fresh read of the CCC calendar. New appointments land on its next cycle, then show here.';
 const MINUTE_MS = 60_000;

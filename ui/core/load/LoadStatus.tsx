@@ -16,6 +16,9 @@ export interface LoadStatusProps {
   children?: ReactNode;
 }
 
+/** Said where a user's rights could not be read: their writes stay off, and no refusal is claimed. */
+export const PERMISSIONS_UNREAD_TEXT = "Couldn't read your permissions";
+
 export function couldNotLoadText(what: string): string {
   return `Couldn't load ${what}.`;
 }

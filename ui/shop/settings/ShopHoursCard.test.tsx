@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarApiError, type CalendarSettings, type WeeklyScheduleItem } from '../../calendar/calendarApi';
 import { trackEvent } from '../../core/analytics';
-import { PERMISSIONS_UNREAD_TEXT, ShopHoursCard, type ShopHoursCalls } from './ShopHoursCard';
+import { PERMISSIONS_UNREAD_TEXT } from '../../core/load/LoadStatus';
+import { ShopHoursCard, type ShopHoursCalls } from './ShopHoursCard';
 import { formatCalendarDate, todayInTimeZone } from './shopHours';
 
 vi.mock('../../core/analytics', () => ({ trackEvent: vi.fn() }));

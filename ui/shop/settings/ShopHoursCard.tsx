@@ -16,7 +16,7 @@ import {
 } from '../../calendar/calendarApi';
 import { trackEvent } from '../../core/analytics';
 import { UiCard } from '../../core/kit';
-import { LoadError } from '../../core/load/LoadStatus';
+import { LoadError, PERMISSIONS_UNREAD_TEXT } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { READ_ONLY_TEXT } from '../shopTexts';
@@ -48,8 +48,6 @@ import { DatedDaysSection, type DatedDay, type DatedDayCalls, type DatedDaysText
 import './shopHours.css';
 
 export const OPEN_NOW_REFRESH_MS = 60_000;
-/** Said where the rights could not be read: writes stay off, and no refusal is claimed. */
-export const PERMISSIONS_UNREAD_TEXT = "Couldn't read your permissions";
 
 export interface ShopHoursCalls {
   getShopPermissions: () => Promise<ShopPermissions>;
