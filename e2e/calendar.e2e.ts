@@ -203,18 +203,18 @@ test('a failed first read and a failed read of the rights each say so, and Retry
   await signInAsDemoAdvisor(page);
   await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
 
-  const failed = page.getByRole('alert').filter({ hasText: "Couldn't load the calendar." });
+  const failed = page.getByRole('alert').filter({ hasText: "Couldn’t load the calendar." });
   await expect(failed).toBeVisible();
   await expect(page.getByText(/^Nothing on the calendar/)).toHaveCount(0);
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(card(page, 'Dana Whitfield')).toBeVisible();
 
   // Rights that could not be read keep changes off without passing for a refusal.
-  const rights = page.getByRole('alert').filter({ hasText: "Couldn't read your permissions" });
+  const rights = page.getByRole('alert').filter({ hasText: "Couldn’t read your permissions" });
   await expect(rights).toBeVisible();
   await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0);
   await card(page, 'Dana Whitfield').click();
-  await expect(popover(page)).toContainText("Couldn't read your permissions");
+  await expect(popover(page)).toContainText("Couldn’t read your permissions");
   await expect(popover(page)).not.toContainText("You don't have permission");
   await expect(popover(page).getByRole('button', { name: 'Delete appointment' })).toHaveCount(0);
   await popover(page).getByRole('button', { name: 'Retry' }).click();

@@ -70,7 +70,7 @@ test('a failed first read of the CSI figures says so with Retry, and Retry shows
   await signInAsDemoAdvisor(page);
   await page.getByRole('link', { name: /^CSI Reports/ }).click();
 
-  const failed = page.getByRole('alert').filter({ hasText: "Couldn't load the CSI data." });
+  const failed = page.getByRole('alert').filter({ hasText: "Couldn’t load the CSI data." });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('table')).toHaveCount(0);
   await failed.getByRole('button', { name: 'Retry' }).click();

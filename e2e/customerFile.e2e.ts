@@ -118,7 +118,7 @@ test('a side read that fails says so with Retry instead of an empty block, and t
   await openFile(page, 'cus_dana', 'Dana Whitfield');
   const orders = page.locator('.customer-file__block', { has: page.getByRole('heading', { name: /^Repair orders/ }) });
   const failed = orders.getByRole('alert');
-  await expect(failed).toContainText('Couldn\'t load the repair orders.');
+  await expect(failed).toContainText('Couldn’t load the repair orders.');
   await expect(orders.getByText('No repair orders on file.')).toHaveCount(0);
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(failed).toHaveCount(0);

@@ -95,7 +95,7 @@ for (const dashboard of PAGES) {
     const alerts = main(page).getByRole('alert');
     await expect(alerts).toHaveCount(dashboard.failed.length);
     for (const what of dashboard.failed) {
-      const alert = alerts.filter({ hasText: `Couldn't load ${what}.` });
+      const alert = alerts.filter({ hasText: `Couldn’t load ${what}.` });
       await expect(alert).toHaveCount(1);
       await expect(alert.getByRole('button', { name: 'Retry' })).toBeEnabled();
     }

@@ -84,7 +84,7 @@ test('a backend outage keeps the last good figures on Home', async ({ app }) => 
   }).toBe(true);
   await expectDemoFigures(page);
   await expect(tile(page, 'Capture rate')).not.toContainText('0 won of 0');
-  await expect(main(page).getByRole('alert')).toContainText("Couldn't refresh the dashboard; showing what was last loaded.");
+  await expect(main(page).getByRole('alert')).toContainText("Couldn’t refresh the dashboard; showing what was last loaded.");
 });
 
 test('a super admin switching shops never sees the first shop’s figures under the second’s scope bar', async ({ app }) => {

@@ -136,7 +136,7 @@ test('a failed first read of the live calls says so with Retry, and Retry shows 
   await control.fault({ method: 'GET', path: '/users/me/dashboard/calls/live', status: 500, times: 1_000 });
   const page = await app.startHost().page();
   await signInAsDemoAdvisor(page);
-  const failed = page.getByRole('alert').filter({ hasText: 'Couldn\'t load the live calls.' });
+  const failed = page.getByRole('alert').filter({ hasText: 'Couldn’t load the live calls.' });
   await expect(failed).toContainText('Injected fault');
   await expect(strip(page)).toHaveCount(0);
 
@@ -196,7 +196,7 @@ test('a failed first load of the agent activity says so in the top bar, and Retr
   await control.fault({ method: 'GET', path: '/users/me/agent-activity', status: 500, times: 1_000 });
   const page = await app.startHost().page();
   await signInAsDemoAdvisor(page);
-  const failed = page.getByRole('alert').filter({ hasText: 'Couldn\'t load the agent activity.' });
+  const failed = page.getByRole('alert').filter({ hasText: 'Couldn’t load the agent activity.' });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('button', { name: 'Agent activity' })).toHaveCount(0);
 

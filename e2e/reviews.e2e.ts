@@ -83,7 +83,7 @@ test('a review with ill-typed fields spoils its own card at most, and a failed f
   await signInAsDemoAdvisor(page);
   await page.getByRole('link', { name: /^Reviews/ }).click();
 
-  const failed = page.getByRole('alert').filter({ hasText: "Couldn't load the reviews." });
+  const failed = page.getByRole('alert').filter({ hasText: "Couldn’t load the reviews." });
   await expect(failed).toBeVisible();
   await expect(page.getByText(/^No reviews yet/)).toHaveCount(0);
   await failed.getByRole('button', { name: 'Retry' }).click();
@@ -93,5 +93,5 @@ test('a review with ill-typed fields spoils its own card at most, and a failed f
   const hostile = card(page, 'RO-66601');
   await expect(hostile).toContainText('Scored, but no comment left.');
   await expect(hostile).not.toContainText('[object Object]');
-  await expect(page.getByText("Couldn't show this page.")).toHaveCount(0);
+  await expect(page.getByText("Couldn’t show this page.")).toHaveCount(0);
 });

@@ -111,7 +111,7 @@ test('rights that could not be read are named, keep the hours unchangeable, and 
   await openSettings(page);
 
   const shopHours = page.locator('section.ui-card').filter({ has: page.locator('.ui-card__label', { hasText: 'Shop hours' }) });
-  const unread = shopHours.getByRole('alert').filter({ hasText: "Couldn't read your permissions" });
+  const unread = shopHours.getByRole('alert').filter({ hasText: "Couldn’t read your permissions" });
   await expect(unread).toBeVisible();
   await expect(page.getByLabel('Monday opens')).toBeDisabled();
   // A manager is never told the hours are beyond their role because a read failed.

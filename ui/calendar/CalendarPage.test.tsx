@@ -112,7 +112,7 @@ describe('CalendarPage', () => {
     // A successful change reloads the week.
     fireEvent.keyDown(card, { key: 'ArrowDown', altKey: true });
     await screen.findByText('db down', { exact: false });
-    expect(screen.getByText("Couldn't refresh the calendar; showing what was last loaded.")).toBeTruthy();
+    expect(screen.getByText("Couldn’t refresh the calendar; showing what was last loaded.")).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Dana/ })).toBeTruthy();
     const loads = calls.load.mock.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -127,7 +127,7 @@ describe('CalendarPage', () => {
     fail();
     render(<CalendarPage />);
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain("Couldn't load the calendar.");
+    expect(alert.textContent).toContain("Couldn’t load the calendar.");
     expect(alert.textContent).toContain('db down');
     expect(screen.queryByText(/Nothing on the calendar/)).toBeNull();
     expect(screen.queryByText('Nothing booked')).toBeNull();
@@ -158,7 +158,7 @@ describe('CalendarPage', () => {
     render(<CalendarPage />);
     fireEvent.click(await screen.findByRole('button', { name: /^Dana/ }));
     const popover = screen.getByRole('dialog');
-    expect(within(popover).getByText("Couldn't read your permissions")).toBeTruthy();
+    expect(within(popover).getByText("Couldn’t read your permissions")).toBeTruthy();
     expect(screen.queryByText(/You don't have permission/)).toBeNull();
     expect(within(popover).queryByRole('button', { name: 'Delete appointment' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^Add / })).toEqual([]);
@@ -167,19 +167,19 @@ describe('CalendarPage', () => {
     calls.me.mockResolvedValueOnce({ permissions: { can_edit_any: false } });
     fireEvent.click(within(popover).getByRole('button', { name: 'Retry' }));
     expect(await within(popover).findByText("You don't have permission to change this one. Ask your shop owner.")).toBeTruthy();
-    expect(screen.queryByText("Couldn't read your permissions")).toBeNull();
+    expect(screen.queryByText("Couldn’t read your permissions")).toBeNull();
   });
 
   it('turns changes on once a retried read of the rights allows them', async () => {
     calls.load.mockResolvedValue(week([DANA], { me: null, meError: 'rights down' }));
     calls.me.mockRejectedValueOnce(new Error('still down')).mockResolvedValueOnce({});
     render(<CalendarPage />);
-    const pageAlert = await screen.findByText("Couldn't read your permissions");
+    const pageAlert = await screen.findByText("Couldn’t read your permissions");
     const alert = pageAlert.closest('[role="alert"]') as HTMLElement;
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('still down', { exact: false })).toBeTruthy();
-    fireEvent.click(within(screen.getByText("Couldn't read your permissions").closest('[role="alert"]') as HTMLElement).getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(screen.queryByText("Couldn't read your permissions")).toBeNull());
+    fireEvent.click(within(screen.getByText("Couldn’t read your permissions").closest('[role="alert"]') as HTMLElement).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText("Couldn’t read your permissions")).toBeNull());
     expect(screen.getAllByRole('button', { name: /^Add / }).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('button', { name: /^Dana/ }));
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete appointment' })).toBeTruthy();

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTestTimeZone } from './testTimeZone';
 import { reminderLabel, taskWhen } from './taskTimes';
 
 // A zone with daylight-saving changes (8 March and 1 November 2026), so day steps are tested across them.
-const TEST_TIME_ZONE = 'America/New_York';
-let previousTimeZone: string | undefined;
-
-beforeAll(() => {
-  previousTimeZone = process.env.TZ;
-  process.env.TZ = TEST_TIME_ZONE;
-});
-
-afterAll(() => {
-  if (previousTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousTimeZone;
-});
+inTestTimeZone('America/New_York');
 
 const plain = (value: string) => value.replace(/[\u202f\u00a0]/g, ' ');
 

@@ -26,9 +26,9 @@ describe('ErrorBoundary', () => {
       );
     }
     render(<Page />);
-    expect(screen.getByRole('alert').textContent).toBe("Couldn't show the review.Retry");
+    expect(screen.getByRole('alert').textContent).toBe("Couldn’t show the review.Retry");
     expect(screen.getByText('other card')).toBeTruthy();
-    expect(logged.mock.calls.some((call) => String(call[0]).includes("Couldn't show the review"))).toBe(true);
+    expect(logged.mock.calls.some((call) => String(call[0]).includes("Couldn’t show the review"))).toBe(true);
     fireEvent.click(screen.getByText('mend'));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('fixed')).toBeTruthy();

@@ -4,7 +4,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import './kit.css';
 
 export interface ErrorBoundaryProps {
-  /** The part, as it ends "Couldn't show …": "this page", "the review queue". */
+  /** The part, as it ends "Couldn’t show …": "this page", "the review queue". */
   what: string;
   /** A change (a new route, say) clears the failure and draws the children again. */
   resetKey?: string | number;
@@ -17,7 +17,7 @@ interface ErrorBoundaryState {
 }
 
 export function couldNotShowText(what: string): string {
-  return `Couldn't show ${what}.`;
+  return `Couldn’t show ${what}.`;
 }
 
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
@@ -32,7 +32,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`Couldn't show ${this.props.what}:`, error, info.componentStack ?? '');
+    console.error(`Couldn’t show ${this.props.what}:`, error, info.componentStack ?? '');
   }
 
   private readonly retry = () => this.setState({ failed: false });

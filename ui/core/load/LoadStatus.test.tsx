@@ -13,7 +13,7 @@ describe('LoadStatus', () => {
       name: 'a failed first read is an error with Retry, never the content',
       load: { ...base, error: 'HTTP 500', loading: false, refreshing: false },
       content: false,
-      alert: "Couldn't load the opportunities. HTTP 500Retry",
+      alert: "Couldn’t load the opportunities. HTTP 500Retry",
     },
     { name: 'a retry on its way after a failed first read waits again', load: { ...base, error: 'HTTP 500', loading: false }, content: false, alert: null },
     { name: 'a good answer shows the content', load: { ...base, loaded: true, loading: false, refreshing: false }, content: true, alert: null },
@@ -21,7 +21,7 @@ describe('LoadStatus', () => {
       name: 'a failed re-read keeps the content and says it could not be refreshed',
       load: { ...base, loaded: true, loading: false, refreshing: false, error: 'offline' },
       content: true,
-      alert: "Couldn't refresh the opportunities; showing what was last loaded. offlineRetry",
+      alert: "Couldn’t refresh the opportunities; showing what was last loaded. offlineRetry",
     },
   ];
   it.each(cases)('$name', ({ load, content, alert }) => {

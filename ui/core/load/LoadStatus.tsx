@@ -9,7 +9,7 @@ type LoadFacts = Pick<ShopLoad<unknown>, 'error' | 'loaded' | 'loading' | 'refre
 
 export interface LoadStatusProps {
   load: LoadFacts;
-  /** What was read, as it ends "Couldn't load …": "the opportunities". */
+  /** What was read, as it ends "Couldn’t load …": "the opportunities". */
   what: string;
   /** Shown in place of the content until the first good answer; nothing when left out. */
   pending?: ReactNode;
@@ -17,14 +17,14 @@ export interface LoadStatusProps {
 }
 
 /** Said where a user's rights could not be read: their writes stay off, and no refusal is claimed. */
-export const PERMISSIONS_UNREAD_TEXT = "Couldn't read your permissions";
+export const PERMISSIONS_UNREAD_TEXT = "Couldn’t read your permissions";
 
 export function couldNotLoadText(what: string): string {
-  return `Couldn't load ${what}.`;
+  return `Couldn’t load ${what}.`;
 }
 
 export function couldNotRefreshText(what: string): string {
-  return `Couldn't refresh ${what}; showing what was last loaded.`;
+  return `Couldn’t refresh ${what}; showing what was last loaded.`;
 }
 
 export function LoadError({ message, detail, onRetry, busy = false }: { message: string; detail?: string | null; onRetry: () => void; busy?: boolean }) {

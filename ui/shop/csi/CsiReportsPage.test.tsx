@@ -75,7 +75,7 @@ describe('CsiReportsPage', () => {
     api.listCsiSurveys.mockResolvedValue(surveys('Kept Customer'));
     render(<CsiReportsPage />);
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain("Couldn't load the CSI data.");
+    expect(alert.textContent).toContain("Couldn’t load the CSI data.");
     expect(alert.textContent).toContain('Backend down');
     expect(screen.queryByText('Loading CSI data…')).toBeNull();
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));

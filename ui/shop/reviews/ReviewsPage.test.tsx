@@ -156,16 +156,16 @@ describe('ReviewsPage', () => {
     const reviews = Array.from({ length: 30 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' }));
     serve([reviews[0]!, { ...reviews[1]!, reviewed_at: FAULTY_TIME }, ...reviews.slice(2)], 0);
     render(<ReviewsPage />);
-    const failed = await screen.findByText("Couldn't show this review.");
+    const failed = await screen.findByText("Couldn’t show this review.");
     expect(failed.closest('li')?.textContent).not.toContain('Comment r1');
     expect(screen.getByText('Comment r0')).toBeTruthy();
     expect(screen.getByText('Comment r2')).toBeTruthy();
-    expect(error).toHaveBeenCalledWith("Couldn't show this review:", expect.any(Error), expect.anything());
+    expect(error).toHaveBeenCalledWith("Couldn’t show this review:", expect.any(Error), expect.anything());
 
     serve(reviews, 0);
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
     expect(await screen.findByText('Comment r1')).toBeTruthy();
-    expect(screen.queryByText("Couldn't show this review.")).toBeNull();
+    expect(screen.queryByText("Couldn’t show this review.")).toBeNull();
     error.mockRestore();
   });
 
@@ -174,8 +174,8 @@ describe('ReviewsPage', () => {
     api.listReviews.mockRejectedValue(new Error('reviews down'));
     api.getReviewSummary.mockRejectedValue(new Error('summary down'));
     render(<ReviewsPage />);
-    expect(await screen.findByText("Couldn't load the reviews.")).toBeTruthy();
-    expect(screen.getByText("Couldn't load the review summary.")).toBeTruthy();
+    expect(await screen.findByText("Couldn’t load the reviews.")).toBeTruthy();
+    expect(screen.getByText("Couldn’t load the review summary.")).toBeTruthy();
     expect(screen.queryByText(/No reviews yet/)).toBeNull();
     expect(screen.queryByText('Loading reviews…')).toBeNull();
     // The standing shows no figure it did not read.
@@ -195,7 +195,7 @@ describe('ReviewsPage', () => {
     expect(await screen.findByText('Comment r29')).toBeTruthy();
     api.listReviews.mockRejectedValue(new Error('reviews down'));
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
-    expect(await screen.findByText("Couldn't refresh the reviews; showing what was last loaded.")).toBeTruthy();
+    expect(await screen.findByText("Couldn’t refresh the reviews; showing what was last loaded.")).toBeTruthy();
     expect(screen.getByText('Comment r29')).toBeTruthy();
   });
 
@@ -205,7 +205,7 @@ describe('ReviewsPage', () => {
     expect(await screen.findByText('Comment a')).toBeTruthy();
     api.listReviews.mockRejectedValue(new Error('reviews down'));
     fireEvent.click(within(screen.getByRole('group', { name: 'Source' })).getByRole('button', { name: 'Google' }));
-    expect(await screen.findByText("Couldn't load the reviews.")).toBeTruthy();
+    expect(await screen.findByText("Couldn’t load the reviews.")).toBeTruthy();
     expect(screen.queryByText('Comment a')).toBeNull();
   });
 });

@@ -26,7 +26,7 @@ export function withSavedDay(days: readonly DatedDay[], saved: DatedDay): DatedD
 
 export interface DatedDaysTexts {
   heading: string;
-  /** What the list is, as it ends "Couldn't refresh …": "the closed days". */
+  /** What the list is, as it ends "Couldn’t refresh …": "the closed days". */
   what: string;
   note: string;
   empty: string;

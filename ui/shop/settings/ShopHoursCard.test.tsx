@@ -200,7 +200,7 @@ describe('closed days', () => {
     calls[list].mockRejectedValueOnce(new Error('Timed out'));
     fireEvent.click(button(submit));
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain(`Couldn't refresh ${what}; showing what was last loaded. Timed out`);
+    expect(alert.textContent).toContain(`Couldn’t refresh ${what}; showing what was last loaded. Timed out`);
     expect(screen.getByText(answer.reason)).toBeTruthy();
     // Taken from the create's answer, with its id, so it can be removed again.
     expect(button(`Remove ${formatCalendarDate(dayAfter(3))}`)).toBeTruthy();

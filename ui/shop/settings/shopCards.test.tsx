@@ -70,7 +70,7 @@ describe('a first read that fails', () => {
       'team invites',
       () => <TeamInvitesCard />,
       (answer) => (answer ? vi.mocked(account.listInvites).mockResolvedValueOnce([{ id: 'i1', email: 'sky@shop.example', status: 'pending' }]) : vi.mocked(account.listInvites).mockRejectedValueOnce(new Error('Bad gateway'))),
-      /^Couldn't load the pending invites\. Bad gateway/,
+      /^Couldn’t load the pending invites\. Bad gateway/,
       /No pending invites/,
       'Retry',
       /sky@shop\.example/,
@@ -270,7 +270,7 @@ describe('TeamInvitesCard', () => {
     await screen.findByRole('list', { name: 'Pending invites' });
     vi.mocked(account.listInvites).mockRejectedValueOnce(new Error('Timed out'));
     write();
-    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn't refresh the pending invites; showing what was last loaded\. Timed out/);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn’t refresh the pending invites; showing what was last loaded\. Timed out/);
     expect(within(screen.getByRole('list', { name: 'Pending invites' })).getByText('Sky Barnes')).toBeTruthy();
     expect(screen.queryByText('No pending invites.')).toBeNull();
   });

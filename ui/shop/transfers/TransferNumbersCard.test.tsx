@@ -52,7 +52,7 @@ describe('the list', () => {
     calls.createTransferNumber.mockResolvedValueOnce();
     fill('Desk', '555');
     fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
-    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn't refresh the transfer numbers; showing what was last loaded\. Timed out/);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn’t refresh the transfer numbers; showing what was last loaded\. Timed out/);
     expect(screen.getByText('No transfer numbers yet. Add one below.')).toBeTruthy();
   });
 

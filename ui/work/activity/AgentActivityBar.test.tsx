@@ -71,7 +71,7 @@ describe('the agent-activity ticker', () => {
     };
     render(<AgentActivityBar list={list} />);
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('Couldn\'t load the agent activity.');
+    expect(alert.textContent).toContain('Couldn’t load the agent activity.');
     expect(alert.parentElement?.getAttribute('title')).toBe('Feed down');
     notes = [NOTE];
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));

@@ -116,7 +116,7 @@ describe('the strip and the list', () => {
     api.listLiveCalls.mockRejectedValueOnce(new Error('Gateway down'));
     render(<LiveCallsDock />);
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('Couldn\'t load the live calls.');
+    expect(alert.textContent).toContain('Couldn’t load the live calls.');
     expect(alert.textContent).toContain('Gateway down');
     api.listLiveCalls.mockResolvedValueOnce({ calls: [MARCUS] });
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));

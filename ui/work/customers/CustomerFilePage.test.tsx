@@ -421,12 +421,12 @@ describe('Enter under an input method', () => {
 
 describe('a side read that fails', () => {
   it.each([
-    ['the repair orders', { listCustomerRepairOrders: new Error('down') }, null, 'Couldn\'t load the repair orders.', 'No repair orders on file.', 'No repair orders on file.'],
-    ['the estimates', { getAgentContext: new Error('down') }, null, 'Couldn\'t load the estimates.', 'No estimates on file.', 'No estimates on file.'],
-    ['the CCC records', { listCccRecords: new Error('down') }, null, 'Couldn\'t load the CCC records.', null, null],
-    ['the notes', { fetchCustomerTimeline: new Error('down') }, /^Notes/, 'Couldn\'t load the notes.', 'No notes logged yet.', 'No notes logged yet.'],
-    ['the texts', { listCustomerMessages: new Error('down') }, /^Messages/, 'Couldn\'t load the text messages.', 'No text messages yet.', 'No text messages yet.'],
-    ['the texting consent', { getSmsConsentStatus: new Error('down') }, /^Messages/, 'Couldn\'t load the texting consent.', 'Texting consent not confirmed', 'You can text this customer'],
+    ['the repair orders', { listCustomerRepairOrders: new Error('down') }, null, 'Couldn’t load the repair orders.', 'No repair orders on file.', 'No repair orders on file.'],
+    ['the estimates', { getAgentContext: new Error('down') }, null, 'Couldn’t load the estimates.', 'No estimates on file.', 'No estimates on file.'],
+    ['the CCC records', { listCccRecords: new Error('down') }, null, 'Couldn’t load the CCC records.', null, null],
+    ['the notes', { fetchCustomerTimeline: new Error('down') }, /^Notes/, 'Couldn’t load the notes.', 'No notes logged yet.', 'No notes logged yet.'],
+    ['the texts', { listCustomerMessages: new Error('down') }, /^Messages/, 'Couldn’t load the text messages.', 'No text messages yet.', 'No text messages yet.'],
+    ['the texting consent', { getSmsConsentStatus: new Error('down') }, /^Messages/, 'Couldn’t load the texting consent.', 'Texting consent not confirmed', 'You can text this customer'],
   ])('says %s could not be loaded, with Retry, never that there are none', async (_case, failing, drawer, error, falseEmpty, afterRetry) => {
     answers(failing);
     await openPage();
@@ -441,8 +441,8 @@ describe('a side read that fails', () => {
   });
 
   it.each([
-    ['the whole history', null, 'Couldn\'t refresh the notes; showing what was last loaded.'],
-    ['one file’s history', 'RO RO-1', 'Couldn\'t refresh this file; showing what was last loaded.'],
+    ['the whole history', null, 'Couldn’t refresh the notes; showing what was last loaded.'],
+    ['one file’s history', 'RO RO-1', 'Couldn’t refresh this file; showing what was last loaded.'],
   ])('after a write, a failed re-read of %s keeps the notes shown and says they could not be refreshed', async (_case, chip, refreshLine) => {
     answers({
       listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] },
@@ -470,7 +470,7 @@ describe('a side read that fails', () => {
     });
     fireEvent.click(within(screen.getByText(refreshLine).closest('[role="alert"]') as HTMLElement).getByRole('button', { name: 'Retry' }));
     await screen.findByText('Called the adjuster.');
-    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
+    expect(screen.queryByText(/Couldn’t refresh/)).toBeNull();
   });
 });
 

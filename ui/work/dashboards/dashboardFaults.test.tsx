@@ -79,40 +79,40 @@ const PAGES: PageCase[] = [
   {
     name: 'Home',
     page: () => <HomePage />,
-    failures: ['the opportunity money', 'the capture rate', 'the calls', 'the pickups', 'the appointments', 'the work in progress'].map((what) => `Couldn't load ${what}.`),
-    refreshFailures: ["Couldn't refresh the dashboard; showing what was last loaded."],
+    failures: ['the opportunity money', 'the capture rate', 'the calls', 'the pickups', 'the appointments', 'the work in progress'].map((what) => `Couldn’t load ${what}.`),
+    refreshFailures: ["Couldn’t refresh the dashboard; showing what was last loaded."],
     emptyTexts: ['0 won of 0', 'no calls yet today', 'nothing to collect', 'No arrivals scheduled this day.', '$0'],
     figures: ['24 won of 64', '2 in shop · 169 hrs booked'],
   },
   {
     name: 'Opportunities',
     page: () => <LeadsPage />,
-    failures: ["Couldn't load the opportunity figures.", "Couldn't load the open opportunities."],
-    refreshFailures: ["Couldn't refresh the opportunity figures; showing what was last loaded."],
+    failures: ["Couldn’t load the opportunity figures.", "Couldn’t load the open opportunities."],
+    refreshFailures: ["Couldn’t refresh the opportunity figures; showing what was last loaded."],
     emptyTexts: ['$0', 'No opportunities match this filter.', 'Fresh'],
     figures: ['$12,480', 'Keiko Sato'],
   },
   {
     name: 'Appointments',
     page: () => <AppointmentsPage />,
-    failures: ["Couldn't load the appointments."],
-    refreshFailures: ["Couldn't refresh the appointments; showing what was last loaded."],
+    failures: ["Couldn’t load the appointments."],
+    refreshFailures: ["Couldn’t refresh the appointments; showing what was last loaded."],
     emptyTexts: ['Nothing scheduled this day.', 'No appointments.', 'No upcoming appointments.', '0%'],
     figures: ['1 no-show of 4 booked appointments', 'Luis Ortega'],
   },
   {
     name: 'Shop & WIP',
     page: () => <ShopPage />,
-    failures: ["Couldn't load the work in progress."],
-    refreshFailures: ["Couldn't refresh the work in progress; showing what was last loaded."],
+    failures: ["Couldn’t load the work in progress."],
+    refreshFailures: ["Couldn’t refresh the work in progress; showing what was last loaded."],
     emptyTexts: ['No capacity teams configured.', 'Headroom to take on more work.', '$0'],
     figures: ['$19k', '81%'],
   },
   {
     name: 'Pickup Process',
     page: () => <PickupPage />,
-    failures: ["Couldn't load the vehicles ready for pickup."],
-    refreshFailures: ["Couldn't refresh the vehicles ready for pickup; showing what was last loaded."],
+    failures: ["Couldn’t load the vehicles ready for pickup."],
+    refreshFailures: ["Couldn’t refresh the vehicles ready for pickup; showing what was last loaded."],
     emptyTexts: ['No vehicles are ready for pickup right now.', '$0'],
     figures: ['Dana Whitfield'],
   },
@@ -162,10 +162,10 @@ it('a card that cannot draw its figures fails alone, and the fault is logged', a
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   charts.gaugeFails = true;
   render(<ShopPage />);
-  await expectAlerts(["Couldn't show the utilization."]);
+  await expectAlerts(["Couldn’t show the utilization."]);
   expect(screen.getByRole('region', { name: 'WIP value' }).textContent).toContain('$19k');
   expect(screen.getByRole('region', { name: 'Departments' })).toBeTruthy();
-  expect(logged).toHaveBeenCalledWith("Couldn't show the utilization:", expect.any(Error), expect.anything());
+  expect(logged).toHaveBeenCalledWith("Couldn’t show the utilization:", expect.any(Error), expect.anything());
 
   charts.gaugeFails = false;
   fireEvent.click(screen.getByRole('button', { name: 'Retry' }));

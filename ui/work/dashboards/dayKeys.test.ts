@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTestTimeZone } from '../testTimeZone';
 import { compactTime } from '../appointments/appointmentsView';
 import { buildAppointmentWeek } from './appointmentWeek';
 import { dayKeyOfTime } from './dayKeys';
 import { opportunityTrend } from './opportunities';
 
 // West of UTC, where a bare date read as UTC midnight falls on the evening before.
-const TEST_TIME_ZONE = 'America/Los_Angeles';
-let previousTimeZone: string | undefined;
-
-beforeAll(() => {
-  previousTimeZone = process.env.TZ;
-  process.env.TZ = TEST_TIME_ZONE;
-});
-
-afterAll(() => {
-  if (previousTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousTimeZone;
-});
+inTestTimeZone('America/Los_Angeles');
 
 const NOW = () => new Date(2027, 0, 6, 10).getTime();
 

@@ -170,8 +170,8 @@ describe('loading and the lists', () => {
 
   it.each<[string, string, string]>([
     ['Needs you', 'open', 'Could not load queue: Server on fire'],
-    ['Reminders', 'snoozed', 'Couldn\'t load the reminders.'],
-    ['Archive', 'resolved', 'Couldn\'t load the archive.'],
+    ['Reminders', 'snoozed', 'Couldn’t load the reminders.'],
+    ['Archive', 'resolved', 'Couldn’t load the archive.'],
   ])('a failed first read of %s is an error with Retry, never its empty state, and Retry loads it', async (name, which, text) => {
     const failing = (request: { status?: string; view?: string }) => (request.view ?? request.status) === which;
     let broken = true;
