@@ -27,7 +27,10 @@ vi.mock('../../core/api/endpoints/account', () => ({
   saveShopLink: vi.fn(),
   deleteShopLink: vi.fn(),
 }));
-vi.mock('../../core/api/endpoints/transferNumbers', () => ({ createTransferNumber: vi.fn() }));
+vi.mock('../../core/api/endpoints/transferNumbers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/api/endpoints/transferNumbers')>()),
+  createTransferNumber: vi.fn(),
+}));
 vi.mock('../../core/api/endpoints/reviews', () => ({
   getGoogleBusinessStatus: vi.fn(),
   getGoogleConnectUrl: vi.fn(),
