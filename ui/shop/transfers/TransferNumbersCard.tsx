@@ -2,6 +2,7 @@
 // and a form that adds one. The two numbers the onboarding transfer settings keep are shown but left alone.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../../../common/errorText';
+import { getOnboardingStatus } from '../../core/api/endpoints/account';
 import {
   createTransferNumber,
   deleteTransferNumber,
@@ -9,7 +10,6 @@ import {
   isReservedTransferLabel,
   type TransferNumber,
 } from '../../core/api/endpoints/transferNumbers';
-import { getOnboardingStatus } from '../../core/api/endpoints/account';
 import { UiCard } from '../../core/kit';
 import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
