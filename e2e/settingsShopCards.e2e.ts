@@ -95,6 +95,31 @@ test('invite a teammate and revoke the invite', async ({ app }) => {
   await expect(revoke).toHaveCount(0, { timeout: ANSWER_WAIT_MS });
 });
 
+test('a bad transfer number and a bad invite are refused on the page, with the reason beside them, and nothing is sent', async ({ app }) => {
+  const { page, control } = await openSettings(app);
+  const transfers = card(page, 'Human transfer numbers');
+  await expect(transfers.getByText('Loading…')).toHaveCount(0, { timeout: ANSWER_WAIT_MS });
+  // The demo shop's own main line, and an order that is no whole place.
+  await transfers.getByLabel('Label').fill('Front desk');
+  await transfers.getByLabel('Phone number').fill('(503) 555-0100');
+  await transfers.getByLabel('Order').fill('-5');
+  await transfers.getByRole('button', { name: 'Add number' }).click();
+  await expect(transfers.getByLabel('Phone number')).toHaveAccessibleDescription(
+    'That is the shop’s main line, which forwards to the AI. Enter the number of a desk or a person.',
+    { timeout: ANSWER_WAIT_MS },
+  );
+  await expect(transfers.getByLabel('Order')).toHaveAccessibleDescription('Order is a whole number from 1 to 99, or leave it blank.');
+
+  const invites = card(page, 'Invite your team');
+  await expect(invites.getByRole('list', { name: 'Pending invites' })).toBeVisible({ timeout: ANSWER_WAIT_MS });
+  await invites.getByLabel('E-mail').fill('<script>x</script>@x.com');
+  await invites.getByRole('button', { name: 'Send invite' }).click();
+  await expect(invites.getByRole('alert')).toHaveText('“<script>x</script>@x.com” doesn’t look like a valid e-mail address.');
+
+  expect(await writes(control, '/users/me/transfer-numbers')).toEqual([]);
+  expect(await writes(control, '/users/me/shop/invites')).toEqual([]);
+});
+
 test('connect Google through its consent page and pick the shop’s listing', async ({ app, request }) => {
   const { page, control, environment, opened } = await openSettings(app);
   const google = card(page, 'Google Business Profile');

@@ -8,3 +8,17 @@ export function completeLinkAddress(text: string): string {
   if (trimmed === '' || SCHEME.test(trimmed)) return trimmed;
   return `https://${trimmed}`;
 }
+
+// Everything between "//" and the first "/", "\", "?" or "#" is the authority, as browsers read it.
+const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/([^/\\?#]*)/i;
+
+/** Whether the address names a user or a password before its host ("https://user:pass@…"), even an empty one. */
+export function carriesUserInfo(address: string): boolean {
+  if (AUTHORITY.exec(address.trim())?.[1]?.includes('@')) return true;
+  try {
+    const parsed = new URL(address.trim());
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return false;
+  }
+}

@@ -2,8 +2,9 @@
 import { useId, type ReactNode } from 'react';
 import type { TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { formatDate, formatPhone } from '../../core/kit/format';
+import { phoneFieldDigits } from '../contactRules';
 import type { ShopInvite } from './onboardingCalls';
-import { ONBOARDING_TIMEZONES, phoneFieldDigits, timezoneLabel, type OnboardingStatus, type OnboardingStepKey } from './onboardingSteps';
+import { ONBOARDING_TIMEZONES, timezoneLabel, type OnboardingStatus, type OnboardingStepKey } from './onboardingSteps';
 import { WEEKDAYS, type DayHours } from './shopContext';
 
 export interface WizardFields {

@@ -239,6 +239,7 @@ describe('transfer targets', () => {
     ['no label', '', '5415550101', texts.TARGET_LABEL_MISSING_TEXT],
     ['a reserved label', ' Primary ', '5415550101', texts.RESERVED_LABEL_TEXT],
     ['a short number', 'Front desk', '541555010', texts.PHONE_INVALID_TEXT],
+    ['the shop’s main line', 'Front desk', '5415550100', texts.TRANSFER_MAIN_LINE_TEXT],
   ])('refuses %s', async (_name, label, phone, message) => {
     const { calls } = await open(onTransfers);
     type('Label: a desk or a person', label);
@@ -246,6 +247,19 @@ describe('transfer targets', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(errorLine()).toBe(message);
     expect(calls.createTransferNumber).not.toHaveBeenCalled();
+  });
+
+  it('refuses a number that is already a target', async () => {
+    const { calls } = await open(onTransfers);
+    type('Label: a desk or a person', 'Front desk');
+    type('Phone', '5415550101');
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await screen.findByRole('button', { name: 'Remove Front desk' });
+    type('Label: a desk or a person', 'Estimator');
+    type('Phone', '5415550101');
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(errorLine()).toBe(texts.transferDuplicateText('Front desk'));
+    expect(calls.createTransferNumber).toHaveBeenCalledTimes(1);
   });
 
   it('adds targets in order and saves the first two as primary and backup', async () => {
@@ -376,6 +390,7 @@ describe('team invites', () => {
   it.each([
     ['no e-mail', { email: ' ' }, texts.INVITE_EMAIL_MISSING_TEXT],
     ['a bad e-mail', { email: 'sam@shop' }, '“sam@shop” doesn’t look like a valid e-mail address.'],
+    ['a marked-up e-mail', { email: '<script>x</script>@x.com' }, '“<script>x</script>@x.com” doesn’t look like a valid e-mail address.'],
     ['a short direct line', { email: 'sam@shop.test', name: 'Sam', line: '541555' }, texts.DIRECT_LINE_INVALID_TEXT],
     ['a direct line without a name', { email: 'sam@shop.test', line: '5415550104' }, texts.DIRECT_LINE_NAME_MISSING_TEXT],
     ['a reserved name as the line’s label', { email: 'sam@shop.test', name: 'Backup', line: '5415550104' }, texts.RESERVED_LABEL_TEXT],

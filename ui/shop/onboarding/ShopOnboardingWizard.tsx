@@ -9,20 +9,19 @@ import { useShopLoad, type ShopLoadContext, type ShopLoader } from '../../core/l
 import { usePageClasses } from '../../core/root/usePageClasses';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { THEME_PAPER_CLASS } from '../../core/shell/theme';
+import { directLineLabel, isUsPhoneNumber, phoneFieldDigits, teamInviteProblem } from '../contactRules';
 import { completeLinkAddress } from '../linkAddress';
+import { transferPhoneProblem } from '../transfers/transferNumberRules';
 import { ONBOARDING_CALLS, type OnboardingCalls, type ShopInvite } from './onboardingCalls';
 import {
   DEFAULT_TIMEZONE,
   ONBOARDING_STEPS,
   ONBOARDING_TIMEZONES,
   firstOpenOnboardingStep,
-  isEmailAddress,
   isOnboardingStatus,
   isOnboardingStepDone,
   isPlaceholderShopName,
-  isUsPhone,
   isValidLink,
-  phoneFieldDigits,
   type OnboardingStatus,
 } from './onboardingSteps';
 import { StepForm, type ForwardingTest, type WizardFields } from './OnboardingStepForms';
@@ -224,7 +223,7 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
   const saveOnboardingStep = () => {
     if (busy.current) return;
     setError('');
-    if (step.key === 'identity' && !isUsPhone(fields.mainPhone.trim())) {
+    if (step.key === 'identity' && !isUsPhoneNumber(fields.mainPhone.trim())) {
       setError(texts.PHONE_INVALID_TEXT);
       return;
     }
@@ -281,7 +280,8 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
     if (label === '' && phone === '') return;
     if (label === '') return setError(texts.TARGET_LABEL_MISSING_TEXT);
     if (isReservedTransferLabel(label)) return setError(texts.RESERVED_LABEL_TEXT);
-    if (!isUsPhone(phone)) return setError(texts.PHONE_INVALID_TEXT);
+    const phoneProblem = transferPhoneProblem(phone, targets.value, fields.mainPhone);
+    if (phoneProblem !== null) return setError(phoneProblem);
     setError('');
     void run(async () => {
       await calls.createTransferNumber({ label, phone_number: phone, priority: targets.value.length + 1 });
@@ -331,12 +331,9 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
     const name = fields.inviteName.trim();
     const title = fields.inviteTitle.trim();
     const line = fields.inviteLine.trim();
-    if (email === '') return setError(texts.INVITE_EMAIL_MISSING_TEXT);
-    if (!isEmailAddress(email)) return setError(texts.inviteEmailInvalidText(email));
-    if (line !== '' && !isUsPhone(line)) return setError(texts.DIRECT_LINE_INVALID_TEXT);
-    if (line !== '' && name === '') return setError(texts.DIRECT_LINE_NAME_MISSING_TEXT);
-    const lineLabel = title ? `${name} · ${title}` : name;
-    if (line !== '' && isReservedTransferLabel(lineLabel)) return setError(texts.RESERVED_LABEL_TEXT);
+    const problem = teamInviteProblem({ email, name, jobTitle: title, directLine: line });
+    if (problem !== null) return setError(problem);
+    const lineLabel = directLineLabel(name, title);
     setError('');
     setInviteNotice('');
     void run(async () => {

@@ -1,4 +1,5 @@
-// The wizard's eight steps, when each counts as done, and the checks its fields go through.
+// The wizard's eight steps, when each counts as done, and the check of its links. E-mail addresses and phone
+// numbers go through ../contactRules, as in Settings.
 import type { OnboardingStatusAnswer } from '../../core/api/types';
 import { US_TIME_ZONES } from '../settings/shopHours';
 
@@ -92,22 +93,6 @@ const PLACEHOLDER_SHOP_NAMES = ['new shop', 'my shop', 'untitled shop', 'corvane
 
 export function isPlaceholderShopName(name: string): boolean {
   return PLACEHOLDER_SHOP_NAMES.includes(name.trim().toLowerCase());
-}
-
-/** What a phone field keeps while typing: digits only, at most ten. */
-export function phoneFieldDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 10);
-}
-
-export function isUsPhone(text: string): boolean {
-  const digits = text.replace(/\D/g, '');
-  return digits.length === 10 || (digits.length === 11 && digits.startsWith('1'));
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
-export function isEmailAddress(text: string): boolean {
-  return EMAIL.test(text.trim());
 }
 
 /** Empty, or an address whose host has a dot once "https://" is put in front of one not starting with "http". */

@@ -13,7 +13,6 @@ import { READ_ONLY_TEXT } from '../shopTexts';
 import {
   QUICK_TEXTS_MAX,
   QUICK_TEXTS_OPEN_KEY,
-  QUICK_TEXT_BODY_FIELD_MAX,
   QUICK_TEXT_BODY_MAX,
   QUICK_TEXT_NAME_MAX,
   QUICK_TEXT_STARTERS,
@@ -21,6 +20,7 @@ import {
   insertQuickTextPlaceholder,
   newQuickTextRow,
   quickTextReasons,
+  quickTextRowProblem,
   quickTextsSummary,
   quickTextsToSave,
   readFoldState,
@@ -198,11 +198,14 @@ export function QuickTextsCard() {
               {edited.map((row, index) => {
                 const reason = reasons[row.key];
                 const place = index + 1;
+                const problem = quickTextRowProblem(edited, index);
+                const problemId = `${row.uid}-problem`;
                 return (
                   <li key={row.uid} className={row.active ? 'quick-texts__row' : 'quick-texts__row quick-texts__row--off'}>
                     <div className="quick-texts__line">
                       <input
                         aria-label={`Name of quick text ${place}`}
+                        aria-describedby={problem !== null ? problemId : undefined}
                         value={row.label}
                         maxLength={QUICK_TEXT_NAME_MAX}
                         placeholder="Name on the button, e.g. Booking link"
@@ -238,9 +241,10 @@ export function QuickTextsCard() {
                     </div>
                     <textarea
                       aria-label={`Text of quick text ${place}`}
+                      aria-describedby={problem !== null ? problemId : undefined}
                       rows={2}
                       value={row.body}
-                      maxLength={QUICK_TEXT_BODY_FIELD_MAX}
+                      maxLength={QUICK_TEXT_BODY_MAX}
                       placeholder="The text to send…"
                       disabled={locked}
                       ref={(field) => {
@@ -259,6 +263,11 @@ export function QuickTextsCard() {
                         {row.body.length}/{QUICK_TEXT_BODY_MAX}
                       </span>
                     </div>
+                    {problem !== null ? (
+                      <p id={problemId} className="settings-card__warn">
+                        {problem}
+                      </p>
+                    ) : null}
                     {reason !== undefined ? (
                       <p className="settings-card__warn">Can’t be sent yet: {reason}. Add the link under Review links above.</p>
                     ) : null}

@@ -8,12 +8,13 @@ import { UiCard } from '../../core/kit';
 import { navigateTo } from '../../core/root/hashRoute';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { CCI_ROUTE_FROM_SETTINGS } from '../cci/cciReports';
-import { completeLinkAddress } from '../linkAddress';
+import { carriesUserInfo, completeLinkAddress } from '../linkAddress';
 import { READ_ONLY_TEXT } from '../shopTexts';
 import { ConfirmAsk } from './ConfirmAsk';
 import './settingsCards.css';
 
 export const CCI_EXAMPLE_ADDRESS = 'https://yourshop.cci-reports.example/dashboard';
+export const CCI_USER_INFO_TEXT = 'Leave the user name and password out of the link (the part before “@”). You sign in to CCI on the CCI Reports page.';
 const DISCONNECT_QUESTION = 'Disconnect CCI? The CCI Reports page will go away until a link is connected again.';
 
 export function ReportingSiteLinkCard() {
@@ -55,6 +56,11 @@ export function ReportingSiteLinkCard() {
       return;
     }
     const url = completeLinkAddress(typed);
+    // A password in the address would be stored at the backend and shown on this card in plain text.
+    if (carriesUserInfo(url)) {
+      setError(CCI_USER_INFO_TEXT);
+      return;
+    }
     setError(null);
     setMessage(null);
     running.current = true;

@@ -9,7 +9,16 @@ import { LoadStatus } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { READ_ONLY_TEXT } from '../shopTexts';
-import { directLineDigits, inviteErrorText, isUsPhoneNumber, isValidEmailAddress } from './shopCardRules';
+import {
+  INVITE_FAILED_TEXT,
+  REVOKE_FAILED_TEXT,
+  directLineLabel,
+  directLineNotSavedText,
+  inviteSentText,
+  phoneFieldDigits,
+  teamInviteProblem,
+} from '../contactRules';
+import { inviteErrorText } from './shopCardRules';
 import './settingsCards.css';
 
 export interface ShopInvite {
@@ -20,11 +29,6 @@ export interface ShopInvite {
   status?: string;
   expires_at?: string;
 }
-
-export const INVITE_FAILED_TEXT = 'Could not send the invite.';
-export const REVOKE_FAILED_TEXT = 'Could not revoke the invite.';
-export const DIRECT_LINE_NEEDS_NAME_TEXT = 'Add the teammate’s full name to save the direct line, or leave the direct line blank.';
-export const DIRECT_LINE_TEXT = 'The direct line doesn’t look right. Enter a 10-digit US number, or leave it blank.';
 
 export function TeamInvitesCard() {
   const { readOnly } = useOverseerShop();
@@ -53,23 +57,11 @@ export function TeamInvitesCard() {
     }
     if (busy.current) return;
     const address = email.trim();
-    if (address === '') {
-      setError('Enter the teammate’s e-mail address.');
-      return;
-    }
-    if (!isValidEmailAddress(address)) {
-      setError(`“${address}” doesn’t look like a valid e-mail address.`);
-      return;
-    }
-    if (directLine !== '' && !isUsPhoneNumber(directLine)) {
-      setError(DIRECT_LINE_TEXT);
-      return;
-    }
     const fullName = name.trim();
     const title = jobTitle.trim();
-    // The direct line is saved under the teammate's name; without one it would be dropped unseen.
-    if (directLine !== '' && fullName === '') {
-      setError(DIRECT_LINE_NEEDS_NAME_TEXT);
+    const problem = teamInviteProblem({ email: address, name: fullName, jobTitle: title, directLine });
+    if (problem !== null) {
+      setError(problem);
       return;
     }
     busy.current = true;
@@ -80,13 +72,13 @@ export function TeamInvitesCard() {
       await createInvite({ email: address, ...(fullName ? { name: fullName } : {}), ...(title ? { job_title: title } : {}), role: 'shop_manager' });
       if (directLine !== '') {
         try {
-          await createTransferNumber({ label: title ? `${fullName} · ${title}` : fullName, phone_number: directLine });
+          await createTransferNumber({ label: directLineLabel(fullName, title), phone_number: directLine });
         } catch (failure) {
-          setError(`Invite sent, but the direct line was not saved: ${errorText(failure) || 'the direct line could not be saved'}`);
+          setError(directLineNotSavedText(errorText(failure)));
         }
       }
       invites.reload();
-      setSuccess(`Invite sent to ${address}. They get an e-mail with a temporary password (valid 7 days).`);
+      setSuccess(inviteSentText(address));
       setName('');
       setJobTitle('');
       setEmail('');
@@ -189,7 +181,7 @@ export function TeamInvitesCard() {
             value={directLine}
             placeholder="10 digits"
             disabled={locked}
-            onChange={(event) => setDirectLine(directLineDigits(event.target.value))}
+            onChange={(event) => setDirectLine(phoneFieldDigits(event.target.value))}
           />
         </label>
         <button type="submit" className="primary" disabled={locked || email.trim() === ''}>

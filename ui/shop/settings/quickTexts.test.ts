@@ -83,8 +83,8 @@ describe('quickTextsToSave', () => {
     });
   });
 
-  it('derives booking_link_2 for a second row of the same name', () => {
-    const outcome = quickTextsToSave([row('', 'Booking Link!', 'a'), row('', 'Booking Link!', 'b')]);
+  it('derives booking_link_2 for a second row whose name gives the same key', () => {
+    const outcome = quickTextsToSave([row('', 'Booking Link!', 'a'), row('', 'Booking link?', 'b')]);
     expect(outcome.ok && outcome.actions.map((a) => a.key)).toEqual(['booking_link', 'booking_link_2']);
   });
 
@@ -93,8 +93,17 @@ describe('quickTextsToSave', () => {
     ['a row without a name', [row('a', 'A', 'x'), row('b', '  ', 'y')], 'Quick text 2 needs both a name and the text.'],
     ['a row without a body', [row('a', 'A', '  ')], 'Quick text 1 needs both a name and the text.'],
     ['an over-long body', [row('a', 'Long', 'x'.repeat(601))], '"Long" is 601 characters; the limit is 600.'],
+    ['a name used twice, in another case and with blanks', [row('a', 'Directions', 'x'), row('b', ' directions ', 'y')], '"directions" is the name of another quick text as well; give each its own name.'],
+    ['an unknown placeholder', [row('a', 'Hi', 'Hi {{customer_name}}, {{shop_name}} here')], '"Hi" uses {{customer_name}}, which is not a placeholder; insert one with the buttons under the text.'],
+    ['a known placeholder with blanks inside', [row('a', 'Hi', 'Hi {{ first_name }}')], '"Hi" uses {{ first_name }}, which is not a placeholder; insert one with the buttons under the text.'],
+    ['a placeholder left open', [row('a', 'Hi', 'Hi {{first_name')], '"Hi" uses {{, which is not a placeholder; insert one with the buttons under the text.'],
   ])('refuses %s', (_name, rows, error) => {
     expect(quickTextsToSave(rows)).toEqual({ ok: false, error });
+  });
+
+  it('takes every known placeholder and text in single braces, which is no placeholder at all', () => {
+    const body = '{{first_name}} {{shop_name}} {{shop_hours}} {{carwise_link}} {{google_review_link}} {{yelp_review_link}} {first_name}';
+    expect(quickTextsToSave([row('a', 'All', body)]).ok).toBe(true);
   });
 
   it('takes a body of exactly 600 characters after trimming', () => {

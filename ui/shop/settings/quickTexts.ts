@@ -19,9 +19,8 @@ export interface QuickTextRow {
 }
 
 export const QUICK_TEXTS_MAX = 20;
+/** The longest text that is saved; the text field takes no more, so what is typed is what can be saved. */
 export const QUICK_TEXT_BODY_MAX = 600;
-/** The body field takes a little more, so that an over-long text can be seen and trimmed. */
-export const QUICK_TEXT_BODY_FIELD_MAX = 650;
 export const QUICK_TEXT_NAME_MAX = 40;
 export const QUICK_TEXTS_OPEN_KEY = 'corvane.settings.quickTexts.open';
 
@@ -119,6 +118,41 @@ export function insertQuickTextPlaceholder(body: string, token: string, start?: 
   return { body: `${head}${body.slice(to)}`, caret: head.length };
 }
 
+const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
+const KNOWN_TOKENS: ReadonlySet<string> = new Set(TEMPLATE_TOKENS.map((token) => token.token));
+
+/** The first placeholder in the text that the service does not fill (a stray "{{" or "}}" counts), else null. */
+export function unknownPlaceholder(body: string): string | null {
+  const unknown = (body.match(PLACEHOLDER) ?? []).find((token) => !KNOWN_TOKENS.has(token));
+  if (unknown !== undefined) return unknown;
+  const rest = body.replace(PLACEHOLDER, ' ');
+  return rest.includes('{{') ? '{{' : rest.includes('}}') ? '}}' : null;
+}
+
+const nameKey = (label: string) => label.trim().toLowerCase();
+
+function duplicateNameText(label: string): string {
+  return `"${label}" is the name of another quick text as well; give each its own name.`;
+}
+
+function unknownPlaceholderText(label: string, token: string): string {
+  return `"${label}" uses ${token}, which is not a placeholder; insert one with the buttons under the text.`;
+}
+
+/**
+ * What is wrong with one row as typed, shown beside it before any save: its name is an earlier row's (trimmed,
+ * in any case), or its text holds a placeholder that is not filled in.
+ */
+export function quickTextRowProblem(rows: readonly QuickTextRow[], index: number): string | null {
+  const row = rows[index];
+  if (!row) return null;
+  const label = row.label.trim();
+  const token = unknownPlaceholder(row.body);
+  if (token !== null) return unknownPlaceholderText(label || `Quick text ${index + 1}`, token);
+  if (label !== '' && rows.slice(0, index).some((earlier) => nameKey(earlier.label) === nameKey(label))) return duplicateNameText(label);
+  return null;
+}
+
 export type QuickTextsOutcome = { ok: true; actions: Required<QuickAction>[] } | { ok: false; error: string };
 
 /** The list as it is saved, or the first reason it cannot be. */
@@ -132,6 +166,8 @@ export function quickTextsToSave(rows: readonly QuickTextRow[]): QuickTextsOutco
     if (body.length > QUICK_TEXT_BODY_MAX) {
       return { ok: false, error: `"${label}" is ${body.length} characters; the limit is ${QUICK_TEXT_BODY_MAX}.` };
     }
+    const problem = quickTextRowProblem(rows, index);
+    if (problem !== null) return { ok: false, error: problem };
     const key = KEY_TEXT.test(row.key) && !used.has(row.key) ? row.key : deriveQuickTextKey(label, used);
     used.add(key);
     actions.push({ key, label, body, sort_order: (index + 1) * 10, active: row.active });

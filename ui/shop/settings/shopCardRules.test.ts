@@ -3,45 +3,14 @@ import type { PageBridge } from '../../core/api/bridge';
 import { ApiError, GoogleSelectionError } from '../../core/api/errors';
 import {
   REVIEW_LINK_SCHEME_TEXT,
-  directLineDigits,
   googleListingTitle,
   googleSelectionErrorText,
   inviteErrorText,
-  isUsPhoneNumber,
-  isValidEmailAddress,
   openInBrowser,
   reviewLinkToSave,
 } from './shopCardRules';
 
-describe('invite checks', () => {
-  it.each<[string, boolean]>([
-    ['ann@shop.co', true],
-    ['  ann@shop.co  ', true],
-    ['ann@mail.shop.com', true],
-    ['ann@shop.c', false],
-    ['ann smith@shop.co', false],
-    ['ann@shop@co.uk', false],
-    ['@shop.co', false],
-    ['ann@.co', false],
-    ['ann@shopco', false],
-  ])('e-mail %j → %s', (text, valid) => {
-    expect(isValidEmailAddress(text)).toBe(valid);
-  });
-
-  it.each<[string, boolean]>([
-    ['5035550100', true],
-    ['(503) 555-0100', true],
-    ['15035550100', true],
-    ['25035550100', false],
-    ['503555010', false],
-  ])('phone %j → %s', (text, valid) => {
-    expect(isUsPhoneNumber(text)).toBe(valid);
-  });
-
-  it('keeps at most the first ten digits of a direct line', () => {
-    expect(directLineDigits('(503) 555-0100 ext 9')).toBe('5035550100');
-  });
-
+describe('invite failures', () => {
   it.each<[string, unknown, string]>([
     ['status and request id', new ApiError('Already invited', 409, 'r1'), 'Already invited (HTTP 409, req r1)'],
     ['status only', new ApiError('Nope', 400), 'Nope (HTTP 400)'],

@@ -1,25 +1,8 @@
 // The rules of the shop's invite, Google listing and link cards, kept apart from the screens that use them.
+// What is typed as an e-mail address or a phone number is checked by ../contactRules, which the wizard shares.
 import { ApiError, GoogleSelectionError } from '../../core/api/errors';
 import type { PageBridge } from '../../core/api/bridge';
 import { completeLinkAddress } from '../linkAddress';
-
-export function isValidEmailAddress(text: string): boolean {
-  const trimmed = text.trim();
-  if (/\s/.test(trimmed)) return false;
-  const parts = trimmed.split('@');
-  if (parts.length !== 2) return false;
-  const [local, domain] = parts as [string, string];
-  return local.length > 0 && /^.+\..{2,}$/.test(domain);
-}
-
-export function isUsPhoneNumber(text: string): boolean {
-  const digits = text.replace(/\D/g, '');
-  return digits.length === 10 || (digits.length === 11 && digits.startsWith('1'));
-}
-
-export function directLineDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 10);
-}
 
 /** The message of a failed invite, with the status and request id in brackets when the service gave them. */
 export function inviteErrorText(error: unknown, fallback: string): string {

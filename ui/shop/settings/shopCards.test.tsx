@@ -13,8 +13,9 @@ import { trackEvent } from '../../core/analytics/usageAnalytics';
 import { CciReportsPage } from '../cci/CciReportsPage';
 import { GoogleBusinessCard } from './GoogleBusinessCard';
 import { QuickTextsCard } from './QuickTextsCard';
+import { RESERVED_LABEL_TEXT } from '../shopTexts';
 import { QUICK_TEXTS_OPEN_KEY, KEEP_ONE_TEXT } from './quickTexts';
-import { ReportingSiteLinkCard } from './ReportingSiteLinkCard';
+import { CCI_USER_INFO_TEXT, ReportingSiteLinkCard } from './ReportingSiteLinkCard';
 import { ReviewLinksCard } from './ReviewLinksCard';
 import { TeamInvitesCard } from './TeamInvitesCard';
 
@@ -27,7 +28,10 @@ vi.mock('../../core/api/endpoints/account', () => ({
   saveShopLink: vi.fn(),
   deleteShopLink: vi.fn(),
 }));
-vi.mock('../../core/api/endpoints/transferNumbers', () => ({ createTransferNumber: vi.fn() }));
+vi.mock('../../core/api/endpoints/transferNumbers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/api/endpoints/transferNumbers')>()),
+  createTransferNumber: vi.fn(),
+}));
 vi.mock('../../core/api/endpoints/reviews', () => ({
   getGoogleBusinessStatus: vi.fn(),
   getGoogleConnectUrl: vi.fn(),
@@ -161,6 +165,31 @@ describe('QuickTextsCard', () => {
     expect(screen.getByRole('button', { name: /Quick texts/ }).textContent).toContain('2 texts in the dock');
   });
 
+  it.each<[string, string, string, string | null]>([
+    ['a name another text has', 'Name of quick text 2', ' DIRECTIONS ', '"DIRECTIONS" is the name of another quick text as well; give each its own name.'],
+    ['an unknown placeholder', 'Text of quick text 1', 'Hi {{customer_name}}', '"Directions" uses {{customer_name}}, which is not a placeholder; insert one with the buttons under the text.'],
+    ['a text over the limit', 'Text of quick text 1', 'x'.repeat(601), '"Directions" is 601 characters; the limit is 600.'],
+    ['a text at the limit', 'Text of quick text 1', 'x'.repeat(600), null],
+  ])('with %s says why before saving, and saves only a good list', async (_name, field, value, problem) => {
+    vi.mocked(calls.getQuickActions).mockResolvedValue(answer());
+    vi.mocked(calls.saveQuickActions).mockResolvedValue(undefined);
+    render(<QuickTextsCard />);
+    const edited = await screen.findByLabelText(field);
+    expect((screen.getByLabelText('Text of quick text 1') as HTMLTextAreaElement).maxLength).toBe(600);
+    fireEvent.change(edited, { target: { value } });
+    const described = edited.getAttribute('aria-describedby');
+    // Beside the row as it is typed, except the length, which the counter under the text shows.
+    if (problem !== null && !problem.includes('limit')) expect(described && document.getElementById(described)?.textContent).toBe(problem);
+    fireEvent.click(screen.getByRole('button', { name: 'Save quick texts' }));
+    if (problem === null) {
+      await screen.findByText('Saved.');
+      expect(calls.saveQuickActions).toHaveBeenCalledTimes(1);
+    } else {
+      expect((await screen.findByRole('alert')).textContent).toBe(problem);
+      expect(calls.saveQuickActions).not.toHaveBeenCalled();
+    }
+  });
+
   it('refuses to save an empty list and keeps the edits after a failed save', async () => {
     vi.mocked(calls.getQuickActions).mockResolvedValue(answer());
     vi.mocked(calls.saveQuickActions).mockRejectedValueOnce(new Error('Service down'));
@@ -227,6 +256,11 @@ describe('TeamInvitesCard', () => {
 
   it.each<[string, Record<string, string>, string]>([
     ['a bad address', { 'E-mail': 'ann@shop.c' }, '“ann@shop.c” doesn’t look like a valid e-mail address.'],
+    ['an address with markup', { 'E-mail': '<script>x</script>@x.com' }, '“<script>x</script>@x.com” doesn’t look like a valid e-mail address.'],
+    ['a local part of 65 characters', { 'E-mail': `${'a'.repeat(65)}@shop.co` }, `“${'a'.repeat(65)}@shop.co” doesn’t look like a valid e-mail address.`],
+    ['an address with a blank', { 'E-mail': 'a b@c.com' }, '“a b@c.com” doesn’t look like a valid e-mail address.'],
+    ['an address without a dot in its domain', { 'E-mail': 'a@b' }, '“a@b” doesn’t look like a valid e-mail address.'],
+    ['a direct line that would be labelled Backup', { 'Full name': 'Backup', 'E-mail': 'ann@shop.co', 'Direct line (optional)': '5035550100' }, RESERVED_LABEL_TEXT],
     ['a 9-digit direct line', { 'Full name': 'Ann', 'E-mail': 'ann@shop.co', 'Direct line (optional)': '503555010' }, 'The direct line doesn’t look right. Enter a 10-digit US number, or leave it blank.'],
     ['a direct line without a name', { 'E-mail': 'ann@shop.co', 'Direct line (optional)': '5035550100' }, 'Add the teammate’s full name to save the direct line, or leave the direct line blank.'],
   ])('sends nothing for %s', async (_name, fields, error) => {
@@ -235,6 +269,15 @@ describe('TeamInvitesCard', () => {
     fillInvite(fields);
     expect((await screen.findByRole('alert')).textContent).toBe(error);
     expect(account.createInvite).not.toHaveBeenCalled();
+  });
+
+  it('sends an invite to a plain address of 64 characters before the "@"', async () => {
+    vi.mocked(account.createInvite).mockResolvedValue({});
+    render(<TeamInvitesCard />);
+    await screen.findByRole('list', { name: 'Pending invites' });
+    fillInvite({ 'E-mail': `${'a'.repeat(64)}@shop.co` });
+    await screen.findByText(/^Invite sent to a{64}@shop\.co\./);
+    expect(account.createInvite).toHaveBeenCalledWith({ email: `${'a'.repeat(64)}@shop.co`, role: 'shop_manager' });
   });
 
   it('sends the invite and reports a refused direct line beside the success', async () => {
@@ -434,6 +477,20 @@ describe('ReportingSiteLinkCard', () => {
     expect(screen.getByText('CCI reports · Connected')).toBeTruthy();
     expect(account.saveShopLink).toHaveBeenCalledWith('cci_dashboard', { url: 'https://reports.elsewhere.example/x' });
   });
+
+  it.each(['https://user:pass@harbor.cci-reporting.example/dashboard', 'ops@harbor.cci-reporting.example/dashboard'])(
+    'refuses %j, which carries a user name, and sends nothing',
+    async (typed) => {
+      vi.mocked(account.getShopLinks).mockResolvedValue({});
+      render(<ReportingSiteLinkCard />);
+      fireEvent.click(await screen.findByRole('button', { name: 'Connect CCI' }));
+      fireEvent.change(screen.getByLabelText('CCI dashboard link'), { target: { value: typed } });
+      fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+      expect((await screen.findByRole('alert')).textContent).toBe(CCI_USER_INFO_TEXT);
+      expect(account.saveShopLink).not.toHaveBeenCalled();
+      expect(screen.getByText('CCI reports · Not connected')).toBeTruthy();
+    },
+  );
 
   it('opens the reporting-site page with "cci_opened" recorded once, by the card', async () => {
     vi.mocked(account.getShopLinks).mockResolvedValue({ cci_dashboard: { kind: 'cci_dashboard', url: 'https://harbor.cci-reporting.example/dashboard' } });

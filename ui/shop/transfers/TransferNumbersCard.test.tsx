@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewTransferNumber, TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { setOverseerShop } from '../../core/scope/overseerShop';
+import { PHONE_INVALID_TEXT } from '../contactRules';
 import { RESERVED_LABEL_TEXT } from '../shopTexts';
-import { TransferNumbersCard, priorityOfOrderText, type TransferNumberCalls } from './TransferNumbersCard';
+import { TransferNumbersCard, type TransferNumberCalls } from './TransferNumbersCard';
+import { TRANSFER_MAIN_LINE_TEXT, TRANSFER_ORDER_TEXT, transferDuplicateText } from './transferNumberRules';
 
 afterEach(() => {
   cleanup();
@@ -14,6 +16,7 @@ afterEach(() => {
 const DESK: TransferNumber = { id: 't1', label: 'Front desk', phone_number: '5551230001', priority: null };
 const PRIMARY: TransferNumber = { id: 't2', label: 'Primary', phone_number: '5551230002', priority: 2 };
 const NO_ID: TransferNumber = { id: null, label: '', phone_number: '5551230003', priority: 5 };
+const MAIN_LINE = '+15551230000';
 
 function fakeCalls(lists: TransferNumber[][], overrides: Partial<TransferNumberCalls> = {}) {
   let read = 0;
@@ -21,6 +24,7 @@ function fakeCalls(lists: TransferNumber[][], overrides: Partial<TransferNumberC
     fetchTransferNumbers: vi.fn(async (): Promise<TransferNumber[]> => lists[Math.min(read++, lists.length - 1)]!),
     createTransferNumber: vi.fn(async (_number: NewTransferNumber) => {}),
     deleteTransferNumber: vi.fn(async (_id: string) => {}),
+    fetchMainLine: vi.fn(async () => MAIN_LINE),
   };
   if (overrides.createTransferNumber) calls.createTransferNumber.mockImplementation(overrides.createTransferNumber);
   if (overrides.deleteTransferNumber) calls.deleteTransferNumber.mockImplementation(overrides.deleteTransferNumber);
@@ -50,7 +54,7 @@ describe('the list', () => {
 
     calls.fetchTransferNumbers.mockRejectedValueOnce(new Error('Timed out'));
     calls.createTransferNumber.mockResolvedValueOnce();
-    fill('Desk', '555');
+    fill('Desk', '5551230009');
     fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
     expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn’t refresh the transfer numbers; showing what was last loaded\. Timed out/);
     expect(screen.getByText('No transfer numbers yet. Add one below.')).toBeTruthy();
@@ -81,9 +85,7 @@ describe('the list', () => {
 
 describe('adding', () => {
   it.each([
-    ['a number', ' 2.5 ', { priority: 2.5 }],
-    ['a negative number', '-1', { priority: -1 }],
-    ['text', 'abc', {}],
+    ['a place', ' 2 ', { priority: 2 }],
     ['nothing', ' ', {}],
   ])('with an order of %s sends %j', async (_name, order, priority) => {
     const calls = fakeCalls([[], [DESK]]);
@@ -94,6 +96,61 @@ describe('adding', () => {
     await screen.findByText('Front desk');
     expect(calls.createTransferNumber).toHaveBeenCalledWith({ label: 'Front desk', phone_number: '+1 555 123 0001', ...priority });
     expect((screen.getByLabelText('Label') as HTMLInputElement).value).toBe('');
+  });
+
+  /** The reason shown under a field, read through the field's accessible description. */
+  const reasonBeside = (label: string) => {
+    const field = screen.getByLabelText(label);
+    const described = field.getAttribute('aria-describedby');
+    return described === null ? null : { text: document.getElementById(described)?.textContent, invalid: field.getAttribute('aria-invalid') };
+  };
+
+  it.each<[string, string, string, string, string]>([
+    ['eleven digits not starting with 1', '99999999999', '', 'Phone number', PHONE_INVALID_TEXT],
+    ['a number already listed', '(555) 123-0001', '', 'Phone number', transferDuplicateText('Front desk')],
+    ['the shop’s main line', '555 123 0000', '', 'Phone number', TRANSFER_MAIN_LINE_TEXT],
+    ['an order below zero', '5551230009', '-5', 'Order', TRANSFER_ORDER_TEXT],
+    ['an order with a fraction', '5551230009', '1.5', 'Order', TRANSFER_ORDER_TEXT],
+    ['an order of 0', '5551230009', '0', 'Order', TRANSFER_ORDER_TEXT],
+    ['a huge order', '5551230009', '99999999999', 'Order', TRANSFER_ORDER_TEXT],
+    ['an order that is no number', '5551230009', 'abc', 'Order', TRANSFER_ORDER_TEXT],
+  ])('says why beside the field and sends nothing for %s', async (_name, phone, order, field, reason) => {
+    const calls = fakeCalls([[DESK]]);
+    render(<TransferNumbersCard calls={calls} />);
+    await screen.findByText('Front desk');
+    await waitFor(() => expect(calls.fetchMainLine).toHaveBeenCalled());
+    await act(async () => {});
+    fill('Estimator', phone, order);
+    fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
+    await waitFor(() => expect(reasonBeside(field)).toEqual({ text: reason, invalid: 'true' }));
+    expect(document.activeElement).toBe(screen.getByLabelText(field));
+    expect(calls.createTransferNumber).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says why once the field is left, and takes the reason away when the number is mended', async () => {
+    const calls = fakeCalls([[DESK], [DESK]]);
+    render(<TransferNumbersCard calls={calls} />);
+    await screen.findByText('Front desk');
+    fill('Estimator', '555123');
+    expect(reasonBeside('Phone number')).toBeNull();
+    fireEvent.blur(screen.getByLabelText('Phone number'));
+    expect(reasonBeside('Phone number')?.text).toBe(PHONE_INVALID_TEXT);
+    fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '5551230009' } });
+    expect(reasonBeside('Phone number')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
+    await waitFor(() => expect(calls.createTransferNumber).toHaveBeenCalledWith({ label: 'Estimator', phone_number: '5551230009' }));
+  });
+
+  it('leaves the main line to the service when it cannot be read', async () => {
+    const calls = fakeCalls([[DESK], [DESK]]);
+    calls.fetchMainLine.mockRejectedValueOnce(new Error('Bad gateway'));
+    render(<TransferNumbersCard calls={calls} />);
+    await screen.findByText('Front desk');
+    fill('Main', '5551230000');
+    fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
+    await waitFor(() => expect(calls.createTransferNumber).toHaveBeenCalledWith({ label: 'Main', phone_number: '5551230000' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([' Backup ', 'PRIMARY'])('refuses the reserved label %j and sends nothing', async (label) => {
@@ -111,10 +168,10 @@ describe('adding', () => {
     render(<TransferNumbersCard calls={calls} />);
     await screen.findByText('No transfer numbers yet. Add one below.');
     expect((screen.getByRole('button', { name: 'Add number' }) as HTMLButtonElement).disabled).toBe(true);
-    fill('Desk', '12');
+    fill('Desk', '5551230009');
     fireEvent.click(screen.getByRole('button', { name: 'Add number' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Phone number is invalid');
-    expect((screen.getByLabelText('Phone number') as HTMLInputElement).value).toBe('12');
+    expect((screen.getByLabelText('Phone number') as HTMLInputElement).value).toBe('5551230009');
   });
 });
 
@@ -135,7 +192,3 @@ describe('removing', () => {
     expect((screen.getByRole('button', { name: 'Remove Front desk' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
-
-it.each([
-  ['3', 3], ['0', 0], ['1e2', 100], ['', undefined], ['x1', undefined], ['Infinity', undefined],
-])('order text %j gives priority %s', (text, priority) => expect(priorityOfOrderText(text)).toBe(priority));

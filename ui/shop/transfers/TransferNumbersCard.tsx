@@ -1,7 +1,8 @@
 // The shop's human transfer numbers as Settings shows them: the list in the order they are tried, removal,
 // and a form that adds one. The two numbers the onboarding transfer settings keep are shown but left alone.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../../../common/errorText';
+import { getOnboardingStatus } from '../../core/api/endpoints/account';
 import {
   createTransferNumber,
   deleteTransferNumber,
@@ -14,27 +15,27 @@ import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { READ_ONLY_TEXT, RESERVED_LABEL_TEXT } from '../shopTexts';
+import { transferOrderOf, transferPhoneProblem } from './transferNumberRules';
 import './transferNumbers.css';
 
 export const LOAD_FAILED_TEXT = 'Could not load transfer numbers.';
 export const REMOVE_FAILED_TEXT = 'Could not remove the number.';
 export const SAVE_FAILED_TEXT = 'Could not save the number.';
 
-/** The order text as a priority: any finite number, none for an empty or unreadable text. */
-export function priorityOfOrderText(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 export interface TransferNumberCalls {
   fetchTransferNumbers: () => Promise<TransferNumber[]>;
   createTransferNumber: typeof createTransferNumber;
   deleteTransferNumber: (id: string) => Promise<void>;
+  /** The shop's own main line as its set-up record holds it, "" when it has none. */
+  fetchMainLine: () => Promise<string>;
 }
 
-const DEFAULT_CALLS: TransferNumberCalls = { fetchTransferNumbers, createTransferNumber, deleteTransferNumber };
+async function fetchMainLine(): Promise<string> {
+  const status = await getOnboardingStatus();
+  return typeof status.main_phone === 'string' ? status.main_phone : '';
+}
+
+const DEFAULT_CALLS: TransferNumberCalls = { fetchTransferNumbers, createTransferNumber, deleteTransferNumber, fetchMainLine };
 
 /** Raised each time the own shop is shown again after another one, so its list is read afresh. */
 function useOwnShopVisit(readOnly: boolean): number {
@@ -51,16 +52,28 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
   const { readOnly } = useOverseerShop();
   const visit = useOwnShopVisit(readOnly);
   const list = useShopLoad(() => calls.fetchTransferNumbers(), { initial: [] as TransferNumber[], key: visit, enabled: !readOnly });
+  // Only an aid to the check below: when it cannot be read, the service alone refuses the main line.
+  const mainLine = useShopLoad(() => calls.fetchMainLine(), { initial: '', key: visit, enabled: !readOnly });
   const [actionError, setActionError] = useState<string | null>(null);
   const [removingId, setRemovingId] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
   const [label, setLabel] = useState('');
   const [phone, setPhone] = useState('');
   const [order, setOrder] = useState('');
+  // A field's problem shows once the person has left the field or tried to add, not while the number is half typed.
+  const [checked, setChecked] = useState({ phone: false, order: false });
+  const phoneField = useRef<HTMLInputElement>(null);
+  const orderField = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
   // Refs as well as state, so a second click before the next drawing is still refused.
   const busy = useRef({ removing: false, adding: false });
 
   const loadError = list.error === null ? null : list.error || LOAD_FAILED_TEXT;
+  const phoneProblem = phone.trim() === '' ? null : transferPhoneProblem(phone, list.value, mainLine.value);
+  const orderOutcome = transferOrderOf(order);
+  const orderProblem = orderOutcome.ok ? null : orderOutcome.error;
+  const shownPhoneProblem = checked.phone ? phoneProblem : null;
+  const shownOrderProblem = checked.order ? orderProblem : null;
 
   const remove = async (number: TransferNumber) => {
     if (readOnly) {
@@ -95,7 +108,12 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
       setActionError(RESERVED_LABEL_TEXT);
       return;
     }
-    const priority = priorityOfOrderText(order);
+    if (phoneProblem !== null || !orderOutcome.ok) {
+      setChecked({ phone: true, order: true });
+      (phoneProblem !== null ? phoneField : orderField).current?.focus();
+      return;
+    }
+    const priority = orderOutcome.priority;
     busy.current.adding = true;
     setAdding(true);
     setActionError(null);
@@ -104,6 +122,7 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
       setLabel('');
       setPhone('');
       setOrder('');
+      setChecked({ phone: false, order: false });
       list.reload();
     } catch (error) {
       setActionError(errorText(error) || SAVE_FAILED_TEXT);
@@ -160,25 +179,55 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
         <LoadError message={couldNotRefreshText('the transfer numbers')} detail={list.error} onRetry={list.reload} busy={list.refreshing} />
       ) : null}
       <form className="transfer-numbers__form" onSubmit={(event) => void submitTransferNumber(event)}>
-        <label>
-          Label
-          <input value={label} placeholder="Front desk" disabled={formDisabled} onChange={(event) => setLabel(event.target.value)} />
-        </label>
-        <label>
-          Phone number
-          <input
-            type="tel"
-            inputMode="tel"
-            value={phone}
-            placeholder="+1 555 123 4567"
-            disabled={formDisabled}
-            onChange={(event) => setPhone(event.target.value)}
-          />
-        </label>
-        <label>
-          Order
-          <input inputMode="numeric" value={order} placeholder="1" disabled={formDisabled} onChange={(event) => setOrder(event.target.value)} />
-        </label>
+        <div className="transfer-numbers__field">
+          <label>
+            Label
+            <input value={label} placeholder="Front desk" disabled={formDisabled} onChange={(event) => setLabel(event.target.value)} />
+          </label>
+        </div>
+        <div className="transfer-numbers__field">
+          <label>
+            Phone number
+            <input
+              ref={phoneField}
+              type="tel"
+              inputMode="tel"
+              value={phone}
+              placeholder="+1 555 123 4567"
+              disabled={formDisabled}
+              aria-invalid={shownPhoneProblem !== null}
+              aria-describedby={shownPhoneProblem !== null ? `${fieldId}-phone` : undefined}
+              onChange={(event) => setPhone(event.target.value)}
+              onBlur={() => setChecked((seen) => ({ ...seen, phone: true }))}
+            />
+          </label>
+          {shownPhoneProblem !== null ? (
+            <p id={`${fieldId}-phone`} className="transfer-numbers__field-error">
+              {shownPhoneProblem}
+            </p>
+          ) : null}
+        </div>
+        <div className="transfer-numbers__field">
+          <label>
+            Order
+            <input
+              ref={orderField}
+              inputMode="numeric"
+              value={order}
+              placeholder="1"
+              disabled={formDisabled}
+              aria-invalid={shownOrderProblem !== null}
+              aria-describedby={shownOrderProblem !== null ? `${fieldId}-order` : undefined}
+              onChange={(event) => setOrder(event.target.value)}
+              onBlur={() => setChecked((seen) => ({ ...seen, order: true }))}
+            />
+          </label>
+          {shownOrderProblem !== null ? (
+            <p id={`${fieldId}-order`} className="transfer-numbers__field-error">
+              {shownOrderProblem}
+            </p>
+          ) : null}
+        </div>
         <button type="submit" className="transfer-numbers__add" disabled={formDisabled || label.trim() === '' || phone.trim() === ''}>
           {adding ? 'Adding…' : 'Add number'}
         </button>
