@@ -2,7 +2,8 @@
 // formatters take "now" as a parameter that defaults to the local clock.
 
 const DATE_LOCALE = 'en-US';
-// How stale the machine's zone may be read: a re-read costs as much as building a formatter, a clock read nothing.
+// The machine's zone is read again at most this often: a read costs about as much as building a formatter,
+// the clock read that guards it next to nothing.
 const ZONE_RECHECK_MS = 1_000;
 const MS_PER_SECOND = 1_000;
 const MS_PER_MINUTE = 60_000;
