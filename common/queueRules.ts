@@ -1,5 +1,6 @@
 // Which tasks of the work queue count as open and due, and their order: the host's notifier and the page's
 // badge and lists read the same backend records, so they must agree on every one of them.
+import { sortedByKey } from './sortedByKey';
 
 /** A backend record as either side holds it: the page's typed one, or the host's plain JSON object. */
 type TaskRecord<Field extends string> = { [Name in Field]?: unknown } | Record<string, unknown>;
@@ -30,5 +31,5 @@ export function taskTime(item: TaskRecord<'occurred_at' | 'created_at'>): number
 
 /** A new list, newest first; tasks of the same time keep their order. */
 export function newestFirst<T extends TaskRecord<'occurred_at' | 'created_at'>>(items: readonly T[]): T[] {
-  return [...items].sort((a, b) => taskTime(b) - taskTime(a));
+  return sortedByKey(items, taskTime, 'descending');
 }

@@ -10,6 +10,7 @@ import { measureNotifierPollCpuMs } from './benchNotifier';
 import { preparePackagedStart, type PackagedStart } from './bench/packagedStartup';
 import { calendarLayoutLines } from './bench/calendarLayout';
 import { csiExportLines } from './bench/csiExport';
+import { formattersAndTaskLoadLines } from './bench/formattersAndTaskLoad';
 import { measureCalendarPage } from './bench/calendarPage';
 import { dashboardDeriveLines } from './bench/dashboardDerive';
 import { callLogSearchLines } from './bench/callLogSearch';
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
   for (const line of dashboardDeriveLines()) console.log(line);
   for (const line of dashboardPagesLines()) console.log(line);
   for (const line of csiExportLines()) console.log(line);
+  for (const line of formattersAndTaskLoadLines()) console.log(line);
   const calendar = measureCalendarPage();
   console.log(`# Calendar page first render: ${calendar.largeRenderMs.toFixed(1)} ms for 500 bookings vs ${calendar.smallRenderMs.toFixed(1)} ms for 50; slowest drag move ${calendar.slowestDragMoveMs.toFixed(1)} ms`);
   console.log(`calendar_week_render_ms_ratio=${(calendar.largeRenderMs / calendar.smallRenderMs).toFixed(2)}`);

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { inTestTimeZone } from './testTimeZone';
+import { describe, expect, it, vi } from 'vitest';
 import { reminderLabel, taskWhen } from './taskTimes';
+import { inTestTimeZone } from './testTimeZone';
 
 // A zone with daylight-saving changes (8 March and 1 November 2026), so day steps are tested across them.
-inTestTimeZone('America/New_York');
+const TEST_TIME_ZONE = 'America/New_York';
+inTestTimeZone(TEST_TIME_ZONE);
 
 const plain = (value: string) => value.replace(/[\u202f\u00a0]/g, ' ');
 
@@ -31,5 +32,23 @@ describe('reminderLabel', () => {
     ['no time', undefined, 'reminder set'],
   ])('%s', (_case, value, label) => {
     expect(plain(reminderLabel(value, now, 'en-US'))).toBe(label);
+  });
+});
+
+describe('a change of the machine\'s zone while the app runs', () => {
+  it('moves the times and days of tasks already shown', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const now = Date.parse('2026-03-04T06:00:00Z');
+      vi.setSystemTime(now);
+      expect(taskWhen('2026-03-04T05:30:00Z', now)).toEqual({ date: 'Today', time: '12:30 AM' });
+      process.env.TZ = 'America/Los_Angeles';
+      vi.setSystemTime(now + 60_000);
+      expect(taskWhen('2026-03-04T05:30:00Z', now)).toEqual({ date: 'Today', time: '9:30 PM' });
+      expect(plain(reminderLabel('2026-03-04T05:30:00Z', now, 'en-US'))).toBe('reminder at 9:30 PM');
+    } finally {
+      process.env.TZ = TEST_TIME_ZONE;
+      vi.useRealTimers();
+    }
   });
 });

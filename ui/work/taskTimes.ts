@@ -1,20 +1,12 @@
 // The time texts of a task: when it happened, and when its reminder is due. Days are the PC's local
 // calendar days, so a task of 11:55 PM reads "Yesterday" right after midnight.
+import { cachedDateTimeFormat } from '../core/kit/format';
 
 const TASK_LOCALE = 'en-US';
 const TIME_OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-
-// A formatter is costly to build and a long queue formats a time per row: each is built once.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale ?? ''}|${JSON.stringify(options)}`;
-  let found = formatters.get(key);
-  if (!found) {
-    found = new Intl.DateTimeFormat(locale, options);
-    formatters.set(key, found);
-  }
-  return found;
-}
+const DAY_OPTIONS: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+const DAY_AND_YEAR_OPTIONS: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+const WEEKDAY_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'short' };
 
 export interface TaskWhen {
   date: string;
@@ -42,19 +34,18 @@ export function taskWhen(value: string | null | undefined, nowMs: number): TaskW
   const now = new Date(nowMs);
   // Built from the calendar fields, so a 23- or 25-hour day still steps back exactly one day.
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const time = plainBlanks(formatter(TASK_LOCALE, TIME_OPTIONS).format(when));
+  const time = plainBlanks(cachedDateTimeFormat(TASK_LOCALE, TIME_OPTIONS).format(when));
   if (sameLocalDay(when, now)) return { date: 'Today', time };
   if (sameLocalDay(when, yesterday)) return { date: 'Yesterday', time };
-  const options: Intl.DateTimeFormatOptions =
-    when.getFullYear() === now.getFullYear() ? { month: 'short', day: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' };
-  return { date: plainBlanks(formatter(TASK_LOCALE, options).format(when)), time };
+  const options = when.getFullYear() === now.getFullYear() ? DAY_OPTIONS : DAY_AND_YEAR_OPTIONS;
+  return { date: plainBlanks(cachedDateTimeFormat(TASK_LOCALE, options).format(when)), time };
 }
 
 /** `locale` is the user's; left out, the platform's own is used. */
 export function reminderLabel(value: string | null | undefined, nowMs: number, locale?: string): string {
   const when = readTime(value);
   if (!when) return 'reminder set';
-  const time = formatter(locale, TIME_OPTIONS).format(when);
+  const time = cachedDateTimeFormat(locale, TIME_OPTIONS).format(when);
   if (sameLocalDay(when, new Date(nowMs))) return `reminder at ${time}`;
-  return `reminder ${formatter(locale, { weekday: 'short' }).format(when)} ${time}`;
+  return `reminder ${cachedDateTimeFormat(locale, WEEKDAY_OPTIONS).format(when)} ${time}`;
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  cachedDateTimeFormat,
+  cachedNumberFormat,
   daysSince,
   formatDate,
   formatDateTime,
@@ -94,5 +96,42 @@ const CASES: Array<[string, () => unknown, unknown]> = [
 describe('formatters', () => {
   it.each(CASES)('%s', (_name, call, expected) => {
     expect(normalise(call())).toBe(expected);
+  });
+});
+
+describe('the formatter cache', () => {
+  const previousZone = process.env.TZ;
+  afterEach(() => {
+    vi.useRealTimers();
+    if (previousZone === undefined) delete process.env.TZ;
+    else process.env.TZ = previousZone;
+  });
+
+  const WINTER_NOON_UTC = Date.UTC(2026, 0, 15, 12, 0);
+  const SUMMER_NOON_UTC = Date.UTC(2026, 6, 15, 12, 0);
+  const winterAndSummer = () => [formatDateTime(WINTER_NOON_UTC), formatDateTime(SUMMER_NOON_UTC)].map(normalise);
+
+  // Denver and Phoenix share today's offset (it is winter), but only Denver keeps daylight time: a test of the
+  // offset alone would miss that change.
+  it.each([
+    ['to a zone of another offset', 'America/New_York', 'Asia/Tokyo', ['Jan 15, 7:00 AM', 'Jul 15, 8:00 AM'], ['Jan 15, 9:00 PM', 'Jul 15, 9:00 PM']],
+    ['to a zone of the same offset today', 'America/Denver', 'America/Phoenix', ['Jan 15, 5:00 AM', 'Jul 15, 6:00 AM'], ['Jan 15, 5:00 AM', 'Jul 15, 5:00 AM']],
+  ])('follows a change of the machine\'s zone %s', (_case, before, after, textsBefore, textsAfter) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(WINTER_NOON_UTC);
+    process.env.TZ = before;
+    expect(winterAndSummer()).toEqual(textsBefore);
+    process.env.TZ = after;
+    vi.setSystemTime(WINTER_NOON_UTC + 60_000);
+    expect(winterAndSummer()).toEqual(textsAfter);
+    expect(cachedDateTimeFormat('en-US', { hour: 'numeric' }).resolvedOptions().timeZone).toBe(after);
+  });
+
+  it('reuses one formatter per locale and options, and keeps a named zone whatever the machine\'s', () => {
+    expect(cachedDateTimeFormat('en-US', { month: 'short' })).toBe(cachedDateTimeFormat('en-US', { month: 'short' }));
+    expect(cachedDateTimeFormat('en-US', { month: 'short' })).not.toBe(cachedDateTimeFormat('en-US', { month: 'long' }));
+    expect(cachedNumberFormat('en-US')).toBe(cachedNumberFormat('en-US'));
+    const inChicago = cachedDateTimeFormat('en-US', { timeZone: 'America/Chicago', hour: 'numeric' });
+    expect(normalise(inChicago.format(Date.UTC(2026, 0, 15, 12, 0)))).toBe('6 AM');
   });
 });

@@ -2,6 +2,9 @@
 // formatters take "now" as a parameter that defaults to the local clock.
 
 const DATE_LOCALE = 'en-US';
+// The machine's zone is read again at most this often: a read costs about as much as building a formatter,
+// the clock read that guards it next to nothing.
+const ZONE_RECHECK_MS = 1_000;
 const MS_PER_SECOND = 1_000;
 const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 86_400_000;
@@ -15,9 +18,58 @@ function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
+// A formatter costs far more to build than to use, and lists format thousands of values, so each one is built
+// once. Those that follow the machine's zone were bound to it when built: the machine's zone can change while
+// the app runs, so the whole cache is dropped when it does.
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+let machineZone: string | undefined;
+let machineZoneReadAtMs = Number.NEGATIVE_INFINITY;
+
+function readMachineZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function followMachineZone(): void {
+  const nowMs = Date.now();
+  // Either way round, so a clock set back does not stop the re-reads.
+  if (Math.abs(nowMs - machineZoneReadAtMs) < ZONE_RECHECK_MS) return;
+  machineZoneReadAtMs = nowMs;
+  const zone = readMachineZone();
+  if (zone !== machineZone) dateTimeFormats.clear();
+  machineZone = zone;
+}
+
+function formatKey(locale: string | undefined, options: object | undefined): string {
+  return `${locale ?? ''}|${options ? JSON.stringify(options) : ''}`;
+}
+
+/** `new Intl.DateTimeFormat(locale, options)`, built once; without a `timeZone` it follows the machine's zone. */
+export function cachedDateTimeFormat(locale?: string, options?: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  followMachineZone();
+  const key = formatKey(locale, options);
+  let format = dateTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateTimeFormats.set(key, format);
+  }
+  return format;
+}
+
+/** `new Intl.NumberFormat(locale, options)`, built once. */
+export function cachedNumberFormat(locale?: string, options?: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = formatKey(locale, options);
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, options);
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
 export function formatUsd(value: unknown): string | undefined {
   if (typeof value !== 'number' || Number.isNaN(value)) return undefined;
-  return `$${roundHalfUp(value).toLocaleString()}`;
+  return `$${cachedNumberFormat().format(roundHalfUp(value))}`;
 }
 
 export function formatUsdPositive(value: unknown): string | undefined {
@@ -49,10 +101,9 @@ const DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year:
 const DATE_TIME: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
 const WEEKDAY_DATE_TIME: Intl.DateTimeFormatOptions = { ...DATE_TIME, weekday: 'long' };
 
-// Formatted per call rather than through one stored formatter, so a change of the PC's time zone is followed.
 function formatWith(options: Intl.DateTimeFormatOptions, input: DateInput, fallback: string): string {
   const date = readDate(input);
-  return date ? date.toLocaleString(DATE_LOCALE, options) : fallback;
+  return date ? cachedDateTimeFormat(DATE_LOCALE, options).format(date) : fallback;
 }
 
 /** "Dec 23". */

@@ -1,8 +1,10 @@
 // The top bar's words on the home page: a greeting by the time of day, the user's first name and today.
+import { cachedDateTimeFormat } from '../kit/format';
 
 const AFTERNOON_FROM_HOUR = 12;
 const EVENING_FROM_HOUR = 18;
 const NO_NAME = 'there';
+const TODAY_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'long', month: 'long', day: 'numeric' };
 
 /** By the local hour of `now`. */
 export function greetingForNow(now: Date): string {
@@ -23,5 +25,5 @@ export function firstNameFromEmail(email: string | null | undefined): string {
 
 /** Today with long weekday, long month and day number, in the user's locale unless one is given. */
 export function todayLongLabel(now: Date, locale?: string): string {
-  return now.toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric' });
+  return cachedDateTimeFormat(locale, TODAY_OPTIONS).format(now);
 }

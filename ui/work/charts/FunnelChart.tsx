@@ -1,3 +1,4 @@
+import { cachedNumberFormat } from '../../core/kit/format';
 import { funnelLayout } from './chartGeometry';
 import { useMeasuredSize } from './useMeasuredSize';
 import './charts.css';
@@ -26,7 +27,7 @@ export function FunnelChart({ categories, columns, height = 184, className }: Fu
                 <rect key={s.category} x={s.x} y={s.y} width={s.width} height={s.height} rx={s.radius} ry={s.radius} style={{ fill: categories[s.category]?.color }} />
               ))}
               <text className="chart-text chart-text--current" x={column.centerX} y={column.totalY} textAnchor="middle">
-                {column.total.toLocaleString()}
+                {cachedNumberFormat().format(column.total)}
               </text>
               <text className="chart-text" x={column.centerX} y={layout.labelY} textAnchor="middle">
                 {columns[i]?.label}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QueueGroup, QueueItem, TeamMember } from '../../core/api/types';
 import {
   DEFAULT_FILTERS,
@@ -184,6 +184,36 @@ describe('list edits', () => {
     expect(withoutTasks(lists, new Set(['zzz']))).toBe(lists);
   });
 
+  const customer = { customer_id: 'c1', first_name: 'Pat', phone: '5035550100' };
+  const shown = task('t', { reason: 'call back', customer, metadata: { issue_type: 'callback_request' }, occurred_at: at(9) });
+  // The next load's copy of the shown task: kept when it says the same, replaced when any field differs.
+  it.each<[string, boolean, QueueItem]>([
+    ['the same fields', true, { ...shown, customer: { ...customer }, metadata: { issue_type: 'callback_request' } }],
+    ['the same fields in another order', true, { occurred_at: at(9), metadata: { issue_type: 'callback_request' }, customer: { phone: '5035550100', first_name: 'Pat', customer_id: 'c1' }, reason: 'call back', status: 'open', item_type: 'agent_update', id: 't' }],
+    ['a field left undefined', true, { ...shown, outcome: undefined }],
+    ['a changed field', false, { ...shown, reason: 'call back today' }],
+    ['a changed nested field', false, { ...shown, customer: { ...customer, phone: '5035550199' } }],
+    ['a nested field added', false, { ...shown, customer: { ...customer, last_name: 'Lee' } }],
+    ['a field added', false, { ...shown, assigned_user_id: 'u2' }],
+    ['a field turned null', false, { ...shown, reason: null } as unknown as QueueItem],
+    ['a field gone', false, { ...shown, occurred_at: undefined }],
+  ])('a task of the next load with %s is kept: %s', (_case, kept, next) => {
+    const before = { openList: [shown], cards: [{ group_id: 'g1', customer, actions: [shown] }] };
+    const after = keepIdentity(before, { openList: [next], cards: [{ group_id: 'g1', customer: { ...customer }, actions: [next] }] });
+    expect(after.openList[0] === shown).toBe(kept);
+    expect(after.cards![0]!.actions[0] === shown).toBe(kept);
+    expect(after === before).toBe(kept);
+  });
+
+  it.each<[string, boolean, Partial<QueueGroup>]>([
+    ['the same fields in another order', true, { customer: { phone: '5035550100', customer_id: 'c1', first_name: 'Pat' } }],
+    ['a changed customer field', false, { customer: { ...customer, first_name: 'Sam' } }],
+  ])('a card of the next load with %s is kept: %s', (_case, kept, fields) => {
+    const card: QueueGroup = { group_id: 'g1', customer, actions: [shown] };
+    const after = keepIdentity({ openList: [shown], cards: [card] }, { openList: [shown], cards: [{ group_id: 'g1', actions: [shown], ...fields }] });
+    expect(after.cards![0] === card).toBe(kept);
+  });
+
   it('a load that brings the same queue keeps every list, card and task; a changed task is replaced alone', () => {
     const copy = JSON.parse(JSON.stringify(lists)) as typeof lists;
     expect(keepIdentity(lists, copy)).toBe(lists);
@@ -192,5 +222,27 @@ describe('list edits', () => {
     expect(next.openList[0]).toBe(a);
     expect(next.openList[1]).not.toBe(b);
     expect(next.cards![0]).toBe(lists.cards[0]);
+  });
+});
+
+describe('the page\'s orders', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // A time parsed inside a comparator is parsed twice per comparison; once per task is enough.
+  const QUEUE_SIZE = 200;
+  const tasks = Array.from({ length: QUEUE_SIZE }, (_, n) =>
+    task(`t${n}`, { occurred_at: `2026-03-02T${String((n * 7) % 24).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00Z`, snoozed_until: at((n * 5) % 24) }),
+  );
+  it.each<[string, () => unknown, number]>([
+    ['the archive, oldest first', () => visibleRows(input({ tab: 'archive', archive: tasks })), 1],
+    ['the open list, newest first', () => visibleRows(input({ openList: tasks, filters: { ...DEFAULT_FILTERS, sort: 'newest' } })), 1],
+    // Newest first, then by the reminder's time.
+    ['the reminders, soonest due first', () => remindersOf({ items: tasks }), 2],
+  ])('%s reads each time once', (_case, order, timesPerTask) => {
+    const parse = vi.spyOn(Date, 'parse');
+    order();
+    expect(parse.mock.calls.length).toBeLessThanOrEqual(timesPerTask * QUEUE_SIZE);
   });
 });

@@ -1,9 +1,10 @@
 // What the Tasks page shows, derived from its lists: rows, filters, the Reminders and Archive merges, owners and
 // closure lines, and the list edits the actions make. Pure; derived values keep their identity when their
 // inputs did, so memoised rows stop re-drawing.
+import { sortedByKey } from '../../../common/sortedByKey';
 import { queueAnswerItems } from '../../core/api/endpoints/queue';
 import type { QueueAnswer, QueueCustomer, QueueGroup, QueueItem, TeamMember } from '../../core/api/types';
-import { humanizeLabel } from '../../core/kit/format';
+import { cachedDateTimeFormat, humanizeLabel } from '../../core/kit/format';
 import {
   isOpenTask,
   newestFirst,
@@ -108,8 +109,7 @@ export function matchesType(task: QueueItem, filter: TypeFilter): boolean {
 }
 
 function ordered(rows: TaskRow[], sort: SortOrder): TaskRow[] {
-  const sign = sort === 'newest' ? -1 : 1;
-  return rows.sort((a, b) => sign * (taskTime(a.lead) - taskTime(b.lead)));
+  return sortedByKey(rows, (row) => taskTime(row.lead), sort === 'newest' ? 'descending' : 'ascending');
 }
 
 export interface VisibleListInput {
@@ -266,10 +266,7 @@ function dueTime(task: QueueItem): number {
 
 /** Soonest reminder first; reminders without a readable time last, newest first among themselves. */
 export function dueOrder(tasks: readonly QueueItem[]): QueueItem[] {
-  return newestFirst(tasks).sort((a, b) => {
-    const difference = dueTime(a) - dueTime(b);
-    return Number.isNaN(difference) ? 0 : difference;
-  });
+  return sortedByKey(newestFirst(tasks), dueTime, 'ascending');
 }
 
 /** The Reminders list: one copy per id (the later one, in the first one's place), open only, soonest due first. */
@@ -289,7 +286,7 @@ export function reminderNotice(snoozedUntil: string | undefined, nowMs: number, 
   const when = new Date(ms);
   const now = new Date(nowMs);
   const today = when.getFullYear() === now.getFullYear() && when.getMonth() === now.getMonth() && when.getDate() === now.getDate();
-  const text = new Intl.DateTimeFormat(locale, today ? NOTICE_TIME : NOTICE_DAY_AND_TIME).format(when);
+  const text = cachedDateTimeFormat(locale, today ? NOTICE_TIME : NOTICE_DAY_AND_TIME).format(when);
   return `Reminder set for ${text}. It waits on the Reminders tab until then.`;
 }
 
@@ -368,8 +365,21 @@ export function overridesInFlight(overrides: AssignmentOverrides, inFlight: Read
   return new Map([...overrides].filter(([id]) => inFlight.has(id)));
 }
 
+function definedKeys(record: object): string[] {
+  return Object.keys(record).filter((key) => (record as Record<string, unknown>)[key] !== undefined);
+}
+
+// Records as they came over the wire, compared field by field; a field left undefined counts as absent, as it
+// would in the wire's own form, and the order of the fields does not count.
 function sameRecord(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, index) => sameRecord(item, b[index]));
+  }
+  const keys = definedKeys(a);
+  if (keys.length !== definedKeys(b).length) return false;
+  return keys.every((key) => sameRecord((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {

@@ -1,4 +1,5 @@
 // The work queue and the agent's updates and activity.
+import { sortedByKey } from '../../../../common/sortedByKey';
 import { viewedShopKey } from '../../scope/overseerShop';
 import { apiEnvironment } from '../environment';
 import { recordParams, segment, withQuery, type QueryValue } from '../query';
@@ -43,7 +44,7 @@ function taskTimeMs(item: QueueItem): number {
 }
 
 function newestFirst(items: QueueItem[]): QueueItem[] {
-  return [...items].sort((a, b) => taskTimeMs(b) - taskTimeMs(a));
+  return sortedByKey(items, taskTimeMs, 'descending');
 }
 
 /**
