@@ -14,8 +14,8 @@ export const ONCE_ONLY_METHODS: ReadonlySet<string> = new Set(['POST', 'PATCH'])
  */
 export const WRITE_TIMEOUT_MS = 120_000;
 /**
- * The sign-in requests carry the browser's cookies, and their answers' cookies reach the sign-in keeper
- * through the browser's own network events; they stay the browser's.
+ * The sign-in requests carry the browser's cookies and the person's password, and their answers' cookies
+ * reach the sign-in keeper through the browser's own network events; they stay the browser's.
  */
 const IDENTITY_PATH_PREFIX = '/auth/';
 
