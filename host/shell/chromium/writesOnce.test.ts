@@ -145,12 +145,14 @@ describe('sendWrite', () => {
   });
 
   it('sends a write once when the server drops a kept-alive connection without an answer', async () => {
-    // The first write makes a connection the client keeps; the second goes out on it and meets a drop.
     const { origin, arrivals } = await countingServer((req, res) => {
       if (req.url === '/first') res.end('{}');
       else req.socket.destroy();
     });
-    expect(await sendWrite(fetch, write(origin, '/first'), Buffer.from('{}'))).toMatchObject({ kind: 'answer', status: 200 });
+    // Earlier writes leave connections the client keeps, so the next one likely goes out on one of them.
+    for (let i = 0; i < 3; i += 1) {
+      expect(await sendWrite(fetch, write(origin, '/first'), Buffer.from('{}'))).toMatchObject({ kind: 'answer', status: 200 });
+    }
     const outcome = await sendWrite(fetch, write(origin, '/second'), Buffer.from('{}'));
     expect(outcome).toMatchObject({ kind: 'failed' });
     expect(arrivals.get('/second')).toBe(1);
