@@ -24,6 +24,7 @@ const shell = await createRealShell({
   mainScript,
   log,
   backendOnLoopback: isLoopbackHost(new URL(API_BASE_URL).hostname),
+  backendOrigin: new URL(API_BASE_URL).origin,
   cciFencePolicy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
 });
 if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {

@@ -39,6 +39,8 @@ export interface RealShellOptions {
   log: (message: string) => void;
   /** The build's backend is on loopback: the app page is granted loopback access. */
   backendOnLoopback: boolean;
+  /** The build's backend origin, whose writes from the page the host sends itself. */
+  backendOrigin: string;
   /** The host's rules for the reporting site's view. */
   cciFencePolicy: CciFencePolicy;
 }
@@ -82,6 +84,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
       testNetworkArgs: testNetworkArgs(env, testHooks),
       backendOnLoopback: options.backendOnLoopback,
+      backendOrigin: options.backendOrigin,
       env,
       log,
       windowsHelper,

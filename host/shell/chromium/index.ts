@@ -11,6 +11,7 @@ import { ChromiumAppWindow, type PageSessionListener } from './appWindow';
 import { BrowserNotFoundError, findBrowser } from './findBrowser';
 import { serveBridge, type BridgeDispatch } from './bridgeTransport';
 import { createWebCookies } from './webCookies';
+import { installWritesOnce } from './writesOnce';
 
 export { APP_ORIGIN } from './appServer';
 export { loadPuppeteer } from './loadPuppeteer';
@@ -36,6 +37,8 @@ export interface ChromiumShellOptions {
   testNetworkArgs?: readonly string[];
   /** The build's backend is on loopback (development and tests): only then may the page reach loopback. */
   backendOnLoopback?: boolean;
+  /** The build's backend origin: the page's POST and PATCH requests to it are sent by the host, once. */
+  backendOrigin?: string;
   /** Environment for the browser (default process.env). */
   env?: NodeJS.ProcessEnv;
   log: (message: string) => void;
@@ -76,6 +79,12 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
   let shuttingDown = false;
   const webCookies = createWebCookies(options.log);
   pageSessionListeners.add((session) => webCookies.attach(session));
+  const backendOrigin = options.backendOrigin;
+  if (backendOrigin) {
+    pageSessionListeners.add((session) =>
+      installWritesOnce(session, { backendOrigin, fetch: globalThis.fetch, log: options.log, onSetCookie: webCookies.observe }),
+    );
+  }
 
   const shell: ChromiumWindowShell = {
     create(windowOptions: WindowOptions): AppWindow {

@@ -53,6 +53,15 @@ describe('the web cookie seam', () => {
     expect(logs).toEqual(['[web] a response listener failed: listener bug', '[web] a response listener failed: listener bug']);
   });
 
+  it('reports the cookies of an answer the host gave the page itself, for that origin only', () => {
+    const cookies = createWebCookies(() => {});
+    const seen: ObservedResponse[] = [];
+    cookies.web.onResponseCookies(API, (response) => seen.push(response));
+    cookies.observe({ url: `${API}/users/me/feedback`, status: 201, setCookie: ['a=1'] });
+    cookies.observe({ url: 'https://elsewhere.example/x', status: 200, setCookie: ['b=2'] });
+    expect(seen).toEqual([{ url: `${API}/users/me/feedback`, status: 201, setCookie: ['a=1'] }]);
+  });
+
   it('is live only while a page session is, and its calls say why they fail otherwise', async () => {
     const cookies = createWebCookies(() => {});
     expect(cookies.live()).toBeNull();

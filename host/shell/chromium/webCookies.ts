@@ -23,6 +23,8 @@ export interface WebCookies {
   live(): WebShell | null;
   /** Takes over a new app page's session; resolves once its responses are observed. */
   attach(session: CDPSession): Promise<void>;
+  /** An answer the host itself gave a page's request, which the browser's network events never show. */
+  observe(response: ObservedResponse): void;
 }
 
 interface ResponseListener {
@@ -167,6 +169,7 @@ export function createWebCookies(log: (message: string) => void): WebCookies {
   return {
     web,
     live: () => (liveSession() ? web : null),
+    observe: emit,
     async attach(session) {
       current = session;
       // An address is kept until its raw headers arrive, which may be after the request finished.

@@ -343,6 +343,22 @@ describe('request time-out', () => {
   });
 });
 
+describe('a request that gets no answer at all', () => {
+  const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each([
+    ['an authenticated JSON request', () => apiJson('/users/me/transfer-numbers', { method: 'POST', body: '{}' })],
+    ['a plain JSON request', () => fetchJson('/users/me/dashboard/queue')],
+    ['a raw authenticated request', () => authFetch('/users/me')],
+    ['a sign-in', () => login({ username: 'avery', password: 'pw' })],
+  ])('%s fails in the app’s words, not the browser’s', async (_name, request) => {
+    const { clock } = setUp([noAnswer]);
+    storeTokens({ access_token: freshToken(clock.now) });
+    const failure = await request().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'ServerUnreachableError', message: "Couldn't reach the server. Check the connection and try again." });
+  });
+});
+
 describe('resetSession', () => {
   it('forgets the token and tells the host to forget its copies', async () => {
     const { clock } = setUp();

@@ -35,6 +35,17 @@ export const SESSION_EXPIRED_TEXT = 'Session expired — please sign in again.';
 export const AUTHENTICATION_REQUIRED_TEXT = 'Authentication required';
 const TERMINAL_REFRESH_STATUSES = new Set([400, 401, 403]);
 
+/** What a person reads when a request got no answer at all: the browser's own words ("Failed to fetch") say nothing. */
+export const SERVER_UNREACHABLE_TEXT = "Couldn't reach the server. Check the connection and try again.";
+
+/** A backend request that got no answer at all (no network, the server gone, the connection dropped). */
+export class ServerUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super(SERVER_UNREACHABLE_TEXT, { cause });
+    this.name = 'ServerUnreachableError';
+  }
+}
+
 export function transientRefreshText(status: number): string {
   return `Token refresh temporarily unavailable (status ${status}).`;
 }
@@ -56,8 +67,10 @@ export async function timedFetch(address: string, options: ApiRequestInit = {}):
   try {
     return await apiEnvironment().fetch(address, { ...init, signal });
   } catch (error) {
-    // The caller's own abort stays the caller's; only our deadline becomes the time-out text.
-    throw timeout.signal.aborted && !init.signal?.aborted ? new RequestTimeoutError() : error;
+    // The caller's own abort stays the caller's; our deadline is the time-out text, and any other failure
+    // means no answer came at all.
+    if (init.signal?.aborted) throw error;
+    throw timeout.signal.aborted ? new RequestTimeoutError() : new ServerUnreachableError(error);
   }
 }
 
