@@ -8,7 +8,7 @@ import { expect, test, type App } from './support/fixture';
 import { openTasks } from './support/tasksPage';
 import { signInAsDemoAdvisor } from './support/signIn';
 
-const UNREACHABLE_TEXT = "Couldn't reach the server. Check the connection and try again.";
+const UNREACHABLE_TEXT = 'Couldn’t reach the server. Check the connection and try again.';
 /** Every connection of the write is dropped, however often it would be tried. */
 const EVERY_TIME = 100;
 

@@ -355,7 +355,7 @@ describe('a request that gets no answer at all', () => {
     const { clock } = setUp([noAnswer]);
     storeTokens({ access_token: freshToken(clock.now) });
     const failure = await request().catch((error: unknown) => error);
-    expect(failure).toMatchObject({ name: 'ServerUnreachableError', message: "Couldn't reach the server. Check the connection and try again." });
+    expect(failure).toMatchObject({ name: 'ServerUnreachableError', message: 'Couldn’t reach the server. Check the connection and try again.' });
   });
 });
 

@@ -36,7 +36,7 @@ export const AUTHENTICATION_REQUIRED_TEXT = 'Authentication required';
 const TERMINAL_REFRESH_STATUSES = new Set([400, 401, 403]);
 
 /** What a person reads when a request got no answer at all: the browser's own words ("Failed to fetch") say nothing. */
-export const SERVER_UNREACHABLE_TEXT = "Couldn't reach the server. Check the connection and try again.";
+export const SERVER_UNREACHABLE_TEXT = 'Couldn’t reach the server. Check the connection and try again.';
 
 /** A backend request that got no answer at all (no network, the server gone, the connection dropped). */
 export class ServerUnreachableError extends Error {
