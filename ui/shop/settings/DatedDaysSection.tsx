@@ -1,6 +1,6 @@
 // One list of dated days of the shop hours card (the closed days, or the holiday openings): the days from today
 // on, removal, and the form that adds one. One operation at a time; a failure shows in this section only.
-import { useRef, useState, type FormEvent } from 'react';
+import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { trackEvent } from '../../core/analytics';
 import { LoadError, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { READ_ONLY_TEXT } from '../shopTexts';
@@ -125,7 +125,11 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
       texts.removeFailed,
     );
 
-  const shown = upcomingByDate(days, (entry) => entry.date, today);
+  // Worked out once per change of the list or the day, not again at each keystroke in the form.
+  const shown = useMemo(
+    () => upcomingByDate(days, (entry) => entry.date, today).map((entry) => ({ ...entry, label: formatCalendarDate(entry.date) })),
+    [days, today],
+  );
   return (
     <section className="shop-hours__section" aria-labelledby={id}>
       <h3 id={id}>{texts.heading}</h3>
@@ -139,14 +143,14 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
             return (
               <li key={entry.id || `row-${index}`}>
                 <div>
-                  <span>{formatCalendarDate(entry.date)}</span>
+                  <span>{entry.label}</span>
                   {entry.reason ? <span className="shop-hours__reason">{entry.reason}</span> : null}
                 </div>
                 {canEdit && entry.id ? (
                   <button
                     type="button"
                     disabled={busy !== null}
-                    aria-label={removing ? undefined : `Remove ${formatCalendarDate(entry.date)}`}
+                    aria-label={removing ? undefined : `Remove ${entry.label}`}
                     onClick={() => remove(entry.id)}
                   >
                     {removing ? 'Removing…' : 'Remove'}

@@ -7,6 +7,7 @@ import {
   describeOpenNow,
   formatCalendarDate,
   formatShortClockTime,
+  formatZonedDateTime,
   holidayOverridesOf,
   isDefaultWeeklyHours,
   listTimeZoneChoices,
@@ -19,6 +20,10 @@ import {
   type LengthTexts,
   type WeeklyHours,
 } from './shopHours';
+import { inTestTimeZone } from '../../work/testTimeZone';
+
+// A zone apart from the shops' zones the cases name, so a time shown in the wrong one shows.
+inTestTimeZone('America/Chicago');
 
 const open = (day: number, from = '08:00', to = '17:00') => ({ day_of_week: day, is_closed: false, open_time: from, close_time: to });
 const closed = (day: number) => ({ day_of_week: day, is_closed: true, open_time: null, close_time: null });
@@ -108,6 +113,34 @@ describe('texts', () => {
     expect(todayInTimeZone('America/Los_Angeles', lateEvening)).toBe('2026-03-02');
     expect(todayInTimeZone('America/New_York', lateEvening)).toBe('2026-03-03');
     expect(todayInTimeZone('Not/AZone', lateEvening)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('todayInTimeZone takes the machine’s date without a zone or for one the platform refuses', () => {
+    const lateEvening = new Date('2026-03-03T05:30:00Z');
+    expect(todayInTimeZone(null, lateEvening)).toBe('2026-03-02');
+    expect(todayInTimeZone('Not/AZone', lateEvening)).toBe('2026-03-02');
+  });
+});
+
+describe('formatZonedDateTime', () => {
+  const instant = '2026-03-03T16:00:00.000Z';
+  // Some ICU versions put a narrow or plain no-break space before "AM".
+  const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+  it.each<[string, string, string | null | undefined, string]>([
+    ['in the zone given', instant, 'America/Los_Angeles', 'Tue, Mar 3, 8:00 AM'],
+    ['in the machine’s zone without one', instant, undefined, 'Tue, Mar 3, 10:00 AM'],
+    ['in the machine’s zone for an empty zone', instant, '', 'Tue, Mar 3, 10:00 AM'],
+    ['as the plain local date and time for a zone the platform refuses', instant, 'Not/AZone', '3/3/2026, 10:00:00 AM'],
+    ['as written for an unreadable instant', 'soon', 'America/Los_Angeles', 'soon'],
+  ])('%s', (_case, value, zone, expected) => {
+    expect(plain(formatZonedDateTime(value, zone, 'en-US'))).toBe(expected);
+  });
+
+  it('shows the same text again for the same instant and zone, and another zone’s text after it', () => {
+    const first = formatZonedDateTime(instant, 'America/New_York', 'en-US');
+    expect(plain(formatZonedDateTime(instant, 'America/New_York', 'en-US'))).toBe('Tue, Mar 3, 11:00 AM');
+    expect(formatZonedDateTime(instant, 'America/New_York', 'en-US')).toBe(first);
+    expect(plain(formatZonedDateTime(instant, 'Pacific/Honolulu', 'en-US'))).toBe('Tue, Mar 3, 6:00 AM');
   });
 });
 
@@ -239,5 +272,10 @@ describe('upcomingByDate', () => {
   it('keeps today and later, earliest first', () => {
     const entries = [{ d: '2026-03-10' }, { d: '2026-03-01' }, { d: '2026-03-02T00:00:00Z' }, { d: '2026-03-05' }];
     expect(upcomingByDate(entries, (entry) => entry.d, '2026-03-02').map((entry) => entry.d)).toEqual(['2026-03-02T00:00:00Z', '2026-03-05', '2026-03-10']);
+  });
+
+  it('keeps entries of one day in their order and leaves out entries without a date', () => {
+    const entries = [{ d: '2026-03-05', n: 1 }, { d: null, n: 2 }, { d: '2026-03-05T09:00:00Z', n: 3 }, { d: '2026-03-04', n: 4 }, { d: '2026-03-05', n: 5 }];
+    expect(upcomingByDate(entries, (entry) => entry.d, '2026-03-02').map((entry) => entry.n)).toEqual([4, 1, 3, 5]);
   });
 });

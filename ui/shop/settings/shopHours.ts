@@ -2,6 +2,7 @@
 // the texts of the open-now banner and the patch of the zone and appointment lengths.
 import { CalendarApiError, type CalendarHoliday, type CalendarSettings, type HolidayRule, type HoursContext, type WeeklyScheduleItem } from '../../calendar/calendarApi';
 import { LONG_DAY_NAMES } from '../../calendar/calendarDates';
+import { cachedDateTimeFormat } from '../../core/kit/format';
 
 export const DEFAULT_OPEN_TIME = '08:00';
 export const DEFAULT_CLOSE_TIME = '17:00';
@@ -109,22 +110,33 @@ export function formatShortClockTime(text: string | null | undefined): string {
   return minute === 0 ? `${shownHour} ${suffix}` : `${shownHour}:${String(minute).padStart(2, '0')} ${suffix}`;
 }
 
+const CALENDAR_DATE_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' };
+const ZONED_DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
+// What a date's own toLocaleString shows when given no options.
+const PLAIN_DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
+
 export function formatCalendarDate(text: string | null | undefined, locale?: string): string {
   if (!text) return '';
   const [year, month, day] = text.slice(0, 10).split('-').map(Number);
   if (!year || !month || !day) return text;
   const noon = new Date(year, month - 1, day, 12);
-  return noon.toLocaleDateString(locale, { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
+  return cachedDateTimeFormat(locale, CALENDAR_DATE_OPTIONS).format(noon);
 }
 
 export function formatZonedDateTime(instant: string, zone?: string | null, locale?: string): string {
   const date = new Date(instant);
   if (Number.isNaN(date.getTime())) return instant;
-  const options: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
   try {
-    return date.toLocaleString(locale, zone ? { ...options, timeZone: zone } : options);
+    return cachedDateTimeFormat(locale, zone ? { ...ZONED_DATE_TIME_OPTIONS, timeZone: zone } : ZONED_DATE_TIME_OPTIONS).format(date);
   } catch {
-    return date.toLocaleString(locale);
+    return cachedDateTimeFormat(locale, PLAIN_DATE_TIME_OPTIONS).format(date);
   }
 }
 
@@ -135,7 +147,7 @@ function localDayKey(now: Date): string {
 export function todayInTimeZone(zone?: string | null, now: Date = new Date()): string {
   if (!zone) return localDayKey(now);
   try {
-    const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+    const parts = cachedDateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
     const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? '';
     const key = `${part('year')}-${part('month')}-${part('day')}`;
     return /^\d{4}-\d{2}-\d{2}$/.test(key) ? key : localDayKey(now);
@@ -146,13 +158,12 @@ export function todayInTimeZone(zone?: string | null, now: Date = new Date()): s
 
 /** Entries dated today or later, earliest first. */
 export function upcomingByDate<T>(entries: readonly T[], dateOf: (entry: T) => string | null | undefined, today: string): T[] {
+  // Each entry's date is read once, not again at every comparison of the sort.
   return entries
-    .filter((entry) => (dateOf(entry) ?? '').slice(0, 10) >= today)
-    .sort((a, b) => {
-      const left = (dateOf(a) ?? '').slice(0, 10);
-      const right = (dateOf(b) ?? '').slice(0, 10);
-      return left < right ? -1 : left > right ? 1 : 0;
-    });
+    .map((entry) => ({ entry, day: (dateOf(entry) ?? '').slice(0, 10) }))
+    .filter(({ day }) => day >= today)
+    .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0))
+    .map(({ entry }) => entry);
 }
 
 // --- Open now -------------------------------------------------------------------------------------------

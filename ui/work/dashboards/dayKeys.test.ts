@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inTestTimeZone } from '../testTimeZone';
 import { compactTime } from '../appointments/appointmentsView';
 import { buildAppointmentWeek } from './appointmentWeek';
-import { dayKeyOfTime } from './dayKeys';
+import { dayKeyOfTime, dayLabel } from './dayKeys';
 import { opportunityTrend } from './opportunities';
 
 // West of UTC, where a bare date read as UTC midnight falls on the evening before.
@@ -18,6 +18,12 @@ describe('day keys west of UTC', () => {
     ['an unreadable text', 'next week', undefined],
     ['blank text', '  ', undefined],
   ])('%s', (_case, value, key) => expect(dayKeyOfTime(value)).toBe(key));
+
+  it.each([
+    ['a later day this week', '2027-01-08', 'Fri, Jan 8'],
+    ['the day daylight time starts', '2027-03-14', 'Sun, Mar 14'],
+    ['a day in another year', '2026-12-31', 'Thu, Dec 31'],
+  ])('labels %s by its own weekday, month and day', (_case, key, label) => expect(dayLabel(key, NOW())).toBe(label));
 
   it('puts an appointment starting on a bare date in that day’s bar and agenda, at local midnight', () => {
     const week = buildAppointmentWeek([{ document_id: 'a', stage_date: '2027-01-07' }], NOW());

@@ -1,9 +1,10 @@
 // Local calendar days as "YYYY-MM-DD" keys. Days are stepped on the calendar, never by adding 24 hours,
 // so a daylight-saving change can neither skip nor repeat a day.
-import { readDate } from '../../core/kit/format';
+import { cachedDateTimeFormat, readDate } from '../../core/kit/format';
 
 export const DAY_MS = 86_400_000;
 export const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MONTH_AND_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -49,7 +50,7 @@ export function dayLabel(key: string, nowMs: number): string {
   if (key === dayKeyFromNow(nowMs)) return 'Today';
   if (key === dayKeyFromNow(nowMs, 1)) return 'Tomorrow';
   const date = dateOfKey(key);
-  return `${WEEKDAY_SHORT[date.getDay()]}, ${date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' })}`;
+  return `${WEEKDAY_SHORT[date.getDay()]}, ${cachedDateTimeFormat(undefined, MONTH_AND_DAY).format(date)}`;
 }
 
 export function weekdayShortOfKey(key: string): string {

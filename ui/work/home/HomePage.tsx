@@ -1,5 +1,5 @@
 // Home: the shop at a glance, a bento of tiles fed by the dashboard stores and refreshed every ten minutes.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { apiEnvironment } from '../../core/api/environment';
 import { useOpenTaskCount } from '../../core/api/stores/useOpenTaskCount';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
@@ -34,8 +34,9 @@ import {
   capacityLine,
   captureLine,
   dayButtonTitle,
-  dayFillPct,
+  dayFillPcts,
   formatClockTime,
+  hoursText,
   moneyDays,
   openTaskText,
   pickupWaiting,
@@ -170,6 +171,7 @@ function AppointmentsTile({ week }: { week: AppointmentsSummary }) {
   const dayIndex = selectedDayIndex(week.weekBars, clickedDay);
   const day = week.weekBars[dayIndex];
   const dayItems = agendaOf(week.agenda, day?.key)?.items ?? [];
+  const fillPcts = useMemo(() => dayFillPcts(week.weekBars), [week.weekBars]);
   return (
     <section className="home-tile home-tile--big home-appointments" aria-label="Appointments · next 7 days">
       <div className="home-tile__head">
@@ -187,7 +189,7 @@ function AppointmentsTile({ week }: { week: AppointmentsSummary }) {
             onClick={() => setClickedDay(i)}
           >
             <span className="home-day__count">{bar.value}</span>
-            <span className="home-day__track"><span className="home-day__fill" style={{ height: `${dayFillPct(bar.value, week.weekBars)}%` }} /></span>
+            <span className="home-day__track"><span className="home-day__fill" style={{ height: `${fillPcts[i]}%` }} /></span>
             <span className="home-day__label">{bar.label}</span>
           </button>
         ))}
@@ -223,7 +225,7 @@ function WipTile({ s }: { s: ShopSummary }) {
       <h2 className="home-tile__title">Work in progress</h2>
       <p className="home-figure">{formatUsdCompact(s.wipDollars)}</p>
       <p className="home-muted">
-        {s.inShop} in shop · {Math.round(s.wipHours).toLocaleString()} hrs booked
+        {s.inShop} in shop · {hoursText(s.wipHours)} hrs booked
       </p>
       <p className="home-capacity">
         Capacity used <span className={over ? 'home-capacity__pct home-capacity__pct--over' : 'home-capacity__pct'}>{s.utilizationPct}%</span>

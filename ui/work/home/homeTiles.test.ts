@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { RO_STAGES } from '../dashboards/shopAndPickup';
 import { buildAppointmentWeek } from '../dashboards/appointmentWeek';
 import { emptyOpportunityMoney } from '../dashboards/opportunities';
-import { callsAnsweredToday, capacityLine, captureLine, dayButtonTitle, moneyDays, openTaskText, pickupWaiting, selectedDayIndex, stageTicks } from './homeTiles';
+import {
+  callsAnsweredToday,
+  capacityLine,
+  captureLine,
+  dayButtonTitle,
+  dayFillPcts,
+  formatClockTime,
+  hoursText,
+  moneyDays,
+  openTaskText,
+  pickupWaiting,
+  selectedDayIndex,
+  stageTicks,
+} from './homeTiles';
 
 const NOW = new Date(2026, 2, 4, 15).getTime();
 const todayAt = (h: number) => new Date(2026, 2, 4, h).getTime();
@@ -77,6 +90,30 @@ describe('appointments tile', () => {
     expect(dayButtonTitle(week.weekBars[0]!)).toBe('Today: 1 appointment');
     expect(dayButtonTitle(week.weekBars[1]!)).toBe('Tomorrow: 0 appointments');
   });
+});
+
+describe('appointments tile bars and times', () => {
+  const bars = (values: number[]) => values.map((value, i) => ({ key: `d${i}`, label: 'Mon', dateLabel: 'Mon', value, highlight: i === 0 }));
+  it.each([
+    [[2, 4, 1, 0], [50, 100, 25, 0]],
+    [[0, 0, 0], [0, 0, 0]],
+    [[1, 3], [33, 100]],
+  ])('counts %j fill %j percent', (values, want) => expect(dayFillPcts(bars(values))).toEqual(want));
+
+  // Some ICU versions put a narrow or plain no-break space before "AM".
+  const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+  it.each([
+    ['a morning time', new Date(2026, 2, 4, 8, 5).toISOString(), '8:05 AM'],
+    ['noon', new Date(2026, 2, 4, 12, 0).toISOString(), '12:00 PM'],
+    ['a bare date, at its local midnight', '2026-03-04', '12:00 AM'],
+    ['an unreadable time', 'soon', ''],
+  ])('formatClockTime of %s', (_case, iso, want) => expect(plain(formatClockTime(iso))).toBe(want));
+
+  it.each([
+    [168.5, '169'],
+    [1234.4, '1,234'],
+    [0, '0'],
+  ])('%d hours read "%s"', (hours, want) => expect(hoursText(hours)).toBe(want));
 });
 
 describe('moneyDays', () => {

@@ -1,5 +1,6 @@
 // The Home tiles' figures and texts, as pure functions of the store values.
 import { isInboundCall } from '../../../common/callDirection';
+import { cachedDateTimeFormat, cachedNumberFormat } from '../../core/kit/format';
 import type { MoneyDay } from '../charts/chartGeometry';
 import type { AgendaDay, WeekBar } from '../dashboards/appointmentWeek';
 import { dayKeyOfTime, localDay, timeOf } from '../dashboards/dayKeys';
@@ -12,13 +13,16 @@ export const AGENDA_PREVIEW_ITEMS = 5;
 export const STAGE_FLOW_TICKS = 30;
 export const STAGE_COLORS = ['#a9d4ce', '#6dbdb3', '#2f9d90', '#1f7a72', '#134f4a'] as const;
 const MS_PER_MINUTE = 60_000;
+const TILE_LOCALE = 'en-US';
+const WEEKDAY_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'short' };
+const CLOCK_OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 
 const plural = (count: number, word: string) => (count === 1 ? word : `${word}s`);
 
 /** The seven days of the money tile, labelled with en-US short weekdays, the last one "Today". */
 export function moneyDays(money: OpportunityMoney, nowMs: number): MoneyDay[] {
   return money.capturedTrendUsd.map((captured, i, all) => ({
-    label: i === all.length - 1 ? 'Today' : localDay(nowMs, i - (all.length - 1)).toLocaleDateString('en-US', { weekday: 'short' }),
+    label: i === all.length - 1 ? 'Today' : cachedDateTimeFormat(TILE_LOCALE, WEEKDAY_OPTIONS).format(localDay(nowMs, i - (all.length - 1))),
     captured,
     missing: money.missingTrendUsd[i] ?? 0,
   }));
@@ -57,8 +61,10 @@ export function dayButtonTitle(bar: WeekBar): string {
   return `${bar.dateLabel}: ${bar.value} ${plural(bar.value, 'appointment')}`;
 }
 
-export function dayFillPct(value: number, bars: readonly WeekBar[]): number {
-  return Math.round((value / Math.max(1, ...bars.map((b) => b.value))) * 100);
+/** Each day's bar fill in whole percent of the largest count (at least 1), in the order of the bars. */
+export function dayFillPcts(bars: readonly WeekBar[]): number[] {
+  const largest = bars.reduce((most, bar) => Math.max(most, bar.value), 1);
+  return bars.map((bar) => Math.round((bar.value / largest) * 100));
 }
 
 export function agendaOf(agenda: readonly AgendaDay[], key: string | undefined): AgendaDay | undefined {
@@ -68,7 +74,7 @@ export function agendaOf(agenda: readonly AgendaDay[], key: string | undefined):
 /** "8:05 AM": the en-US hour and two-digit minute. */
 export function formatClockTime(iso: string): string {
   const ms = timeOf(iso);
-  return ms !== undefined ? new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
+  return ms !== undefined ? cachedDateTimeFormat(TILE_LOCALE, CLOCK_OPTIONS).format(ms) : '';
 }
 
 /** Ticks per stage out of 30; a stage with cars keeps at least one, so the sum may pass 30. */
@@ -77,8 +83,13 @@ export function stageTicks(stages: readonly StageCount[]): number[] {
   return stages.map((s) => (s.count > 0 ? Math.max(1, Math.round((s.count / total) * STAGE_FLOW_TICKS)) : 0));
 }
 
+/** Hours rounded to whole, with the user's digit grouping: "1,234". */
+export function hoursText(hours: number): string {
+  return cachedNumberFormat().format(Math.round(hours));
+}
+
 export function capacityLine(utilizationPct: number, opportunityHours: number): string {
   return utilizationPct > 100
     ? `${utilizationPct - 100}% over capacity - team is slammed`
-    : `${Math.round(opportunityHours).toLocaleString()} hrs of open capacity`;
+    : `${hoursText(opportunityHours)} hrs of open capacity`;
 }

@@ -1,8 +1,8 @@
 // Opportunities: is the shop winning or losing work - the funnel, the age of open opportunities, where booked
 // appointments went, the money left on the table and the open list with what each one still needs.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
-import { formatUsd } from '../../core/kit/format';
+import { cachedNumberFormat, formatUsd } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
@@ -98,7 +98,7 @@ function MoneyCard({ s }: { s: LeadsSummary }) {
     <section className="dash-card" aria-label="Money left on the table">
       <h2 className="dash-card__title">Money left on the table</h2>
       <p className="dash-figure">{formatUsd(s.missedUsd) ?? '$0'}</p>
-      <p>{s.missedHours.toLocaleString()} hrs of work</p>
+      <p>{cachedNumberFormat().format(s.missedHours)} hrs of work</p>
       <p className="dash-muted">act on the list to win it back</p>
     </section>
   );
@@ -122,7 +122,7 @@ const SUMMARY_CARDS = [
 ] as const;
 
 function OpportunityTable({ rows }: { rows: OpportunityRow[] }) {
-  const largestUsd = largestValueUsd(rows);
+  const largestUsd = useMemo(() => largestValueUsd(rows), [rows]);
   return (
     <table className="leads-table">
       <thead>
@@ -184,7 +184,7 @@ function OpenOpportunitiesCard() {
   // Keyed by the filter, so an answer for a filter that has since changed is dropped; the last list stays
   // on screen while a custom range is still being picked.
   const list = useStoreLoad(openOpportunitiesStore(filter), { key: JSON.stringify(filter), enabled });
-  const rows = searchOpportunityRows(list.value.rows, search);
+  const rows = useMemo(() => searchOpportunityRows(list.value.rows, search), [list.value.rows, search]);
   const table = <OpportunityTable rows={rows} />;
   const shown = list.loaded || !enabled;
 

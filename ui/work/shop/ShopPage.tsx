@@ -1,7 +1,7 @@
 // Shop & WIP: the work in the building and the capacity to clear it.
-import type { CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
-import { formatUsdCompact } from '../../core/kit/format';
+import { cachedNumberFormat, formatUsdCompact } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
@@ -39,7 +39,7 @@ function KpiCards({ s }: { s: ShopSummary }) {
     <div className="shop-kpis">
       <Kpi label="Repairs in shop" value={String(s.inShop)} tone="hero" />
       <Kpi label="WIP value" value={formatUsdCompact(s.wipDollars)} tone="plain" />
-      <Kpi label="WIP hours" value={Math.round(s.wipHours).toLocaleString()} tone="plain" />
+      <Kpi label="WIP hours" value={cachedNumberFormat().format(Math.round(s.wipHours))} tone="plain" />
       <Kpi label={kpi.label} value={kpi.value} tone={kpi.over ? 'alert' : 'hero'} />
     </div>
   );
@@ -73,7 +73,7 @@ function CapacityCard({ s }: { s: ShopSummary }) {
           <span className="dash-track shop-load__track" aria-hidden="true">
             <span className="dash-track__fill" style={{ width: `${fillPct(bar.hours, loadLargest)}%`, background: bar.color }} />
           </span>
-          <span className="shop-load__hours">{Math.round(bar.hours).toLocaleString()}h</span>
+          <span className="shop-load__hours">{cachedNumberFormat().format(Math.round(bar.hours))}h</span>
         </div>
       ))}
       <p className={s.opportunityHours < 0 ? 'shop-note shop-note--red' : 'shop-note shop-note--teal'}>{capacityFoot(s.opportunityHours)}</p>
@@ -119,8 +119,8 @@ function StageFlowCard({ s }: { s: ShopSummary }) {
 }
 
 function DepartmentsCard({ s }: { s: ShopSummary }) {
-  const departments = groupDepartments(s.teams);
-  const hoursLargest = Math.max(1, ...departments.map((d) => d.effHours));
+  const departments = useMemo(() => groupDepartments(s.teams), [s.teams]);
+  const hoursLargest = useMemo(() => Math.max(1, ...departments.map((d) => d.effHours)), [departments]);
   return (
     <section className="dash-card dash-card--wide" aria-label="Departments">
       <h2 className="dash-card__title">Departments</h2>
@@ -135,7 +135,7 @@ function DepartmentsCard({ s }: { s: ShopSummary }) {
               <span className="dash-track shop-department__track" aria-hidden="true">
                 <span className="dash-track__fill" style={{ width: `${fillPct(d.effHours, hoursLargest)}%` }} />
               </span>
-              <span>{d.effHours.toLocaleString()}h/wk</span>
+              <span>{cachedNumberFormat().format(d.effHours)}h/wk</span>
               <span className="dash-muted">{d.prodPct}% eff</span>
             </li>
           ))}
