@@ -1,4 +1,5 @@
-// The real window on a desktop with a window manager: the close button's keyboard form hides it to the tray.
+// The real window on a desktop with a window manager: the close button's keyboard form hides it to the tray, and
+// the page learns that it is hidden.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -74,25 +75,31 @@ const framesOverBeats = (session: CDPSession, beats: number) =>
     })`,
   );
 
-test('hidden to the tray the page knows it is hidden and draws nothing; shown again it is visible at once', async ({ app }) => {
-  const environment = await app.setUp({ headful: true, trayHost: true });
-  const host = app.startHost();
-  await host.waitForLog(/\[window\] first paint ready/);
-  await environment.trayHost!.waitForItems();
-  const { session, disconnect } = await bareAppSession(environment.userData);
-  app.stopAfterwards(disconnect);
-  const visibility = () => evaluate<string>(session, 'document.visibilityState');
-  expect(await visibility()).toBe('visible');
-  expect(await framesOverBeats(session, 20)).toBeGreaterThan(0);
+// Headless runs have no screen to leave, and the page must learn it all the same.
+for (const { where, headful } of [
+  { where: 'on a desktop', headful: true },
+  { where: 'without a screen', headful: false },
+]) {
+  test(`hidden to the tray ${where} the page knows it is hidden and draws nothing; shown again it is visible at once`, async ({ app }) => {
+    const environment = await app.setUp({ headful, trayHost: true });
+    const host = app.startHost();
+    await host.waitForLog(/\[window\] first paint ready/);
+    await environment.trayHost!.waitForItems();
+    const { session, disconnect } = await bareAppSession(environment.userData);
+    app.stopAfterwards(disconnect);
+    const visibility = () => evaluate<string>(session, 'document.visibilityState');
+    expect(await visibility()).toBe('visible');
+    expect(await framesOverBeats(session, 20)).toBeGreaterThan(0);
 
-  // As the close button does, after a click in the page: the host answers the leave dialog and hides the window.
-  await session.send('Runtime.evaluate', { expression: '0', userGesture: true });
-  await session.send('Page.close');
-  await expect.poll(visibility).toBe('hidden');
-  expect(await framesOverBeats(session, 20)).toBe(0);
+    // As the close button does, after a click in the page: the host answers the leave dialog and hides the window.
+    await session.send('Runtime.evaluate', { expression: '0', userGesture: true });
+    await session.send('Page.close');
+    await expect.poll(visibility).toBe('hidden');
+    expect(await framesOverBeats(session, 20)).toBe(0);
 
-  await environment.trayHost!.clickMenuItem('Open Corvane Marivelle');
-  await expect.poll(visibility).toBe('visible');
-  expect(await framesOverBeats(session, 20)).toBeGreaterThan(0);
-  await host.stop();
-});
+    await environment.trayHost!.clickMenuItem('Open Corvane Marivelle');
+    await expect.poll(visibility).toBe('visible');
+    expect(await framesOverBeats(session, 20)).toBeGreaterThan(0);
+    await host.stop();
+  });
+}
