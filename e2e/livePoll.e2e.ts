@@ -8,6 +8,8 @@ import { APP_ORIGIN } from './support/app';
 import { expect, test } from './support/fixture';
 import { signInAsDemoAdvisor, windowState } from './support/signIn';
 
+const windowMarkedHidden = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-window-hidden'));
+
 // Longer than the page's 30-second period, so a poll that ran while hidden could not slip through.
 const HIDDEN_MS = 36_000;
 
@@ -25,6 +27,8 @@ test('the Tasks page makes no requests while the window is hidden and one at onc
   await page.locator('body').click({ position: { x: 5, y: 5 } });
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => windowState(page)).toEqual({ visible: false, focused: false });
+  // Marked for the theme, which pauses every animation where the browser itself was not told.
+  await expect.poll(() => windowMarkedHidden(page)).toBe(true);
   await control.clearRequests();
   const fromPage = async () => (await control.requests()).filter((request) => request.headers.origin === APP_ORIGIN && request.method === 'GET');
 
@@ -33,6 +37,7 @@ test('the Tasks page makes no requests while the window is hidden and one at onc
 
   await environment.trayHost!.activate();
   await expect.poll(() => windowState(page)).toMatchObject({ visible: true });
+  await expect.poll(() => windowMarkedHidden(page)).toBe(false);
   // At once: well before the page's next 30-second run could send it.
   await expect.poll(async () => (await fromPage()).filter((r) => r.path === '/users/me/dashboard/queue').length, { timeout: 15_000 }).toBe(1);
   // One, not a burst: the poll waits its period again.
