@@ -85,7 +85,8 @@ export function createMainWindow(context: MainWindowContext): AppWindow {
     event.preventDefault();
     window.hide();
   });
-  // The page cannot tell by itself: with throttling off its own visibility reads "visible" while hidden.
+  // The page cannot always tell by itself: where the shell cannot reach the browser's own visibility (and while
+  // the screen is locked) its visibility reads "visible" though nobody sees it.
   for (const name of STATE_PUSH_EVENTS) window.on(name, () => sendWindowStateTo(window, state));
   window.on('did-finish-load', () => {
     // A zoom stored earlier for the page's origin must never apply.

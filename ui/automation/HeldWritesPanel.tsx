@@ -156,7 +156,8 @@ function PolledHeldWritesPanel({ readOnly, shopId, now = Date.now, bridge }: Omi
       <header className="held-writes__head">
         <div className="held-writes__heading">
           <span className="held-writes__eyebrow">
-            <span className="held-writes__pulse" aria-hidden="true" />
+            {/* Remounted when the count changes, so each change gets its few beats again. */}
+            <span key={entries.length} className="held-writes__pulse" aria-hidden="true" />
             Your turn in CCC
           </span>
           <h2 className="held-writes__title">{heldWritesTitle(counts)}</h2>

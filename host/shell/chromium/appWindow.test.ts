@@ -14,6 +14,9 @@ describe('reading the window manager’s state', () => {
     ['hidden, then brought back from the taskbar', { ...hiddenByMinimising, minimizedSinceHide: true }, 'normal', shown, 'show'],
     ['hidden, then maximised from the taskbar', { ...hiddenByMinimising, minimizedSinceHide: true }, 'maximized', shown, 'show'],
     ['taken off the screen', { ...shown, hiddenAs: 'off-screen' }, 'normal', { ...shown, hiddenAs: 'off-screen' }, null],
+    // The host marks a window it hides minimised, so that the page stops drawing; that is no minimise of the user's.
+    ['taken off the screen and marked hidden', { ...shown, hiddenAs: 'off-screen' }, 'minimized', { ...shown, hiddenAs: 'off-screen' }, null],
+    ['hidden without a screen', { ...shown, hiddenAs: 'state-only' }, 'minimized', { ...shown, hiddenAs: 'state-only' }, null],
   ])('%s', (_, before, reported, after, event) => {
     expect(observeWindowState(before, reported)).toEqual({ after, event });
   });

@@ -59,7 +59,10 @@ export interface AppWindowDeps {
   backendOnLoopback: boolean;
 }
 
-/** How a hidden window is kept from view: taken off the screen (unmapped, or hidden by the Windows helper), minimised, or only in the host's books. */
+/**
+ * How a hidden window is kept from view: taken off the screen (unmapped, or hidden by the Windows helper),
+ * minimised, or, without a screen, only in the host's books. Each way tells the page it is hidden.
+ */
 export type HiddenAs = 'off-screen' | 'minimized' | 'state-only' | null;
 
 export interface ObservedWindow {
@@ -77,6 +80,9 @@ export function observeWindowState(
   before: ObservedWindow,
   reported: string | undefined,
 ): { after: ObservedWindow; event: 'show' | 'minimize' | 'restore' | null } {
+  // Off the screen the window reads minimised because the host marked it so, to tell the page; nobody else can
+  // change it there.
+  if (before.hiddenAs === 'off-screen' || before.hiddenAs === 'state-only') return { after: before, event: null };
   const minimized = reported === 'minimized';
   if (before.hiddenAs === 'minimized') {
     if (minimized) return { after: { ...before, minimizedSinceHide: true }, event: null };
@@ -156,8 +162,12 @@ export class ChromiumAppWindow implements AppWindow {
     this.enqueue(async () => {
       const hiddenAs = this.hiddenAs;
       this.hiddenAs = null;
-      if (hiddenAs === 'off-screen') await this.hider?.show();
-      if (hiddenAs === 'minimized' && !this.minimized) await this.setWindowState('normal');
+      if (hiddenAs === 'off-screen') {
+        await this.hider?.show();
+        // The browser drops the hide's minimised mark on its own time.
+        this.settleUntil = this.deps.now() + STATE_SETTLE_MS;
+      }
+      if ((hiddenAs === 'minimized' || hiddenAs === 'state-only') && !this.minimized) await this.setWindowState('normal');
     });
   }
 
@@ -168,7 +178,9 @@ export class ChromiumAppWindow implements AppWindow {
     this.enqueue(async () => {
       if (this.shown || this.hiddenAs) return;
       if (this.deps.headless) {
+        // No screen to leave; minimised is how the page learns it is hidden and stops drawing.
         this.hiddenAs = 'state-only';
+        await this.setWindowState('minimized');
         return;
       }
       await this.hiderReady;

@@ -25,6 +25,7 @@ export function createActivityTracker(environment: LiveEnvironment): ActivityTra
   const listeners = new Set<ActivityListener>();
 
   const update = (next: { windowUp?: boolean; idle?: boolean }) => {
+    if (next.windowUp !== undefined && next.windowUp !== windowUp) environment.markWindowHidden?.(!next.windowUp);
     windowUp = next.windowUp ?? windowUp;
     idle = next.idle ?? idle;
     const now = windowUp && !idle;

@@ -4,6 +4,9 @@ import { desktopBridge, type PageBridge } from '../api/bridge';
 
 export type TimerHandle = unknown;
 
+/** On the root element while the window is hidden; the theme pauses every animation under it. */
+export const WINDOW_HIDDEN_ATTRIBUTE = 'data-window-hidden';
+
 export interface TimerScheduler {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
@@ -27,6 +30,11 @@ export interface LiveEnvironment {
   document: EventSource & { readonly hidden: boolean };
   /** Read when needed, since the host may install the bridge after this module loads. */
   bridge(): PageBridge | undefined;
+  /**
+   * Marks the page while its window is hidden, so that motion pauses even where the browser was not told and
+   * would keep drawing for nobody.
+   */
+  markWindowHidden?(hidden: boolean): void;
 }
 
 export function browserEnvironment(): LiveEnvironment {
@@ -41,6 +49,7 @@ export function browserEnvironment(): LiveEnvironment {
     window,
     document,
     bridge: desktopBridge,
+    markWindowHidden: (hidden) => document.documentElement.toggleAttribute(WINDOW_HIDDEN_ATTRIBUTE, hidden),
   };
 }
 

@@ -117,6 +117,8 @@ interface Situation {
   versions?: number[];
   /** What an activity listener heard. */
   heard?: boolean[];
+  /** Each marking of the page as in a hidden window (true) or no longer (false). */
+  marks?: boolean[];
 }
 
 const hidden = { visible: false, focused: false };
@@ -130,6 +132,7 @@ const SITUATIONS: Situation[] = [
     steps: [{ advance: 5_000 }, { window: hidden }, { window: hidden }, { advance: 90_000 }, { window: shown }, { advance: 30_000 }],
     starts: [0, 95_000, 125_000],
     heard: [false, true],
+    marks: [true, false],
   },
   {
     name: 'a visible window without focus still counts as somebody there',
@@ -152,6 +155,7 @@ const SITUATIONS: Situation[] = [
     steps: [{ pageHidden: true }, { advance: 100_000 }, { pageHidden: false }, { advance: 30_000 }],
     starts: [0, 100_000, 130_000],
     heard: [false, true],
+    marks: [true, false],
   },
   {
     name: 'without a bridge idleness is never detected',
@@ -168,6 +172,8 @@ const SITUATIONS: Situation[] = [
     steps: [{ advance: 100_000 }, { idleSeconds: 0 }, { event: 'keydown' }, { advance: 30_000 }],
     starts: [0, 100_000, 130_000],
     heard: [false, true],
+    // Nobody at the machine, but the window is up: what it shows stays as it is.
+    marks: [],
   },
   { name: '599 s without input is not idle', periodMs: 30_000, idleSeconds: 599, steps: [{ advance: 60_000 }], starts: [0, 30_000, 60_000] },
   {
@@ -328,6 +334,7 @@ describe('live-refresh scheduler', () => {
     const host = fakeHost(situation.idleSeconds ?? 0);
     const page = new EventTarget();
     const document = Object.assign(new EventTarget(), { hidden: situation.pageHidden ?? false });
+    const marks: boolean[] = [];
     const environment: LiveEnvironment = {
       now: () => timers.nowMs,
       timers,
@@ -335,6 +342,7 @@ describe('live-refresh scheduler', () => {
       window: page,
       document,
       bridge: () => (situation.bridge === 'none' ? undefined : host.bridge),
+      markWindowHidden: (hidden) => marks.push(hidden),
     };
     const scheduler = createLiveScheduler(environment);
 
@@ -388,6 +396,7 @@ describe('live-refresh scheduler', () => {
     if (situation.applied) expect(applied).toEqual(situation.applied);
     if (situation.versions) expect(versions).toEqual(situation.versions);
     if (situation.heard) expect(heard).toEqual(situation.heard);
+    if (situation.marks) expect(marks).toEqual(situation.marks);
     hook.unmount();
   });
 });

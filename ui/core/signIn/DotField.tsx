@@ -1,6 +1,7 @@
-// The full-window dot field behind the sign-in screens; it draws once per display frame while shown.
+// The full-window dot field behind the sign-in screens. It draws once per display frame while its dots move,
+// and rests once they are still: the screen may stay up all day, and an endless loop keeps the page drawing.
 import { useEffect, useRef } from 'react';
-import { POINTER_AWAY, buildDotGrid, dotColour, dotRadius, pixelRatioOf, stepDot, type Dot, type Point } from './dotField';
+import { POINTER_AWAY, buildDotGrid, dotColour, dotRadius, pixelRatioOf, stepDotField, type Dot, type Point } from './dotField';
 
 export function DotField() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -21,27 +22,40 @@ export function DotField() {
       dots = buildDotGrid(window.innerWidth, window.innerHeight);
     };
     const draw = () => {
+      frame = 0;
       context.clearRect(0, 0, canvas.width, canvas.height);
-      for (const dot of dots) {
-        const closeness = stepDot(dot, pointer);
+      const moving = stepDotField(dots, pointer, (dot, closeness) => {
         context.beginPath();
         context.fillStyle = dotColour(closeness);
         context.arc(dot.x * ratio, dot.y * ratio, dotRadius(closeness, ratio), 0, Math.PI * 2);
         context.fill();
-      }
-      frame = window.requestAnimationFrame(draw);
+      });
+      if (moving) frame = window.requestAnimationFrame(draw);
     };
-    const onPointerMove = (event: PointerEvent) => (pointer = { x: event.clientX, y: event.clientY });
-    const onPointerLeave = () => (pointer = { ...POINTER_AWAY });
+    const wake = () => {
+      if (frame === 0) frame = window.requestAnimationFrame(draw);
+    };
+    const onResize = () => {
+      resize();
+      wake();
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      pointer = { x: event.clientX, y: event.clientY };
+      wake();
+    };
+    const onPointerLeave = () => {
+      pointer = { ...POINTER_AWAY };
+      wake();
+    };
 
     resize();
-    window.addEventListener('resize', resize);
+    window.addEventListener('resize', onResize);
     window.addEventListener('pointermove', onPointerMove, { passive: true });
     document.documentElement.addEventListener('pointerleave', onPointerLeave);
-    frame = window.requestAnimationFrame(draw);
+    wake();
     return () => {
       window.cancelAnimationFrame(frame);
-      window.removeEventListener('resize', resize);
+      window.removeEventListener('resize', onResize);
       window.removeEventListener('pointermove', onPointerMove);
       document.documentElement.removeEventListener('pointerleave', onPointerLeave);
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { POINTER_AWAY, buildDotGrid, dotColour, dotRadius, pixelRatioOf, stepDot } from './dotField';
+import { POINTER_AWAY, buildDotGrid, dotColour, dotRadius, pixelRatioOf, stepDot, stepDotField, type Dot, type Point } from './dotField';
 
 describe('dot field', () => {
   it('lays dots every 46 px from 23 px, one cell beyond the window', () => {
@@ -25,6 +25,22 @@ describe('dot field', () => {
     const dot = { homeX: 0, homeY: 0, x: 100, y: 0 };
     stepDot(dot, POINTER_AWAY);
     expect(dot.x).toBeCloseTo(78);
+  });
+
+  it('comes to rest: still dots stop the drawing, a pointer that moves near starts it, and it settles again', () => {
+    const dots = buildDotGrid(200, 200);
+    const framesUntilStill = (pointer: Point, limit = 200) => {
+      for (let frame = 1; frame <= limit; frame += 1) if (!stepDotField(dots, pointer, () => {})) return frame;
+      return Infinity;
+    };
+    expect(framesUntilStill(POINTER_AWAY)).toBe(1);
+    const near = { x: 60, y: 60 };
+    expect(framesUntilStill(near)).toBeGreaterThan(1);
+    expect(framesUntilStill(near)).toBe(1);
+    expect(framesUntilStill(POINTER_AWAY)).toBeLessThan(200);
+    const drawn: Dot[] = [];
+    stepDotField(dots, POINTER_AWAY, (dot) => drawn.push(dot));
+    expect(drawn).toHaveLength(dots.length);
   });
 
   it('draws bigger and brighter dots near the pointer, scaled by the capped pixel ratio', () => {

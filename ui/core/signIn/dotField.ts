@@ -7,6 +7,8 @@ export const DOT_PUSH_PX = 72;
 /** Share of the way to its target that a dot moves each frame. */
 export const DOT_EASING = 0.22;
 export const MAX_PIXEL_RATIO = 2;
+/** A dot that moves less than this in a frame is at rest; once all are, the field stops drawing. */
+export const DOT_REST_PX = 0.01;
 /** Where the pointer "is" once it has left the page: far enough that every dot settles home. */
 export const POINTER_AWAY = { x: -1e6, y: -1e6 } as const;
 
@@ -50,6 +52,19 @@ export function stepDot(dot: Dot, pointer: Point): number {
   dot.x += (targetX - dot.x) * DOT_EASING;
   dot.y += (targetY - dot.y) * DOT_EASING;
   return closeness;
+}
+
+/** Moves every dot one frame's step and hands each to `draw`; answers whether any still visibly moved. */
+export function stepDotField(dots: Dot[], pointer: Point, draw: (dot: Dot, closeness: number) => void): boolean {
+  let moving = false;
+  for (const dot of dots) {
+    const fromX = dot.x;
+    const fromY = dot.y;
+    const closeness = stepDot(dot, pointer);
+    if (Math.abs(dot.x - fromX) > DOT_REST_PX || Math.abs(dot.y - fromY) > DOT_REST_PX) moving = true;
+    draw(dot, closeness);
+  }
+  return moving;
 }
 
 export function dotRadius(closeness: number, pixelRatio: number): number {

@@ -140,6 +140,39 @@ describe('the strip and the list', () => {
   });
 });
 
+describe('the live dot', () => {
+  const dot = () => document.querySelector('.live-dock__pulse')!;
+  const pulsing = () => dot().classList.contains('live-dock__pulse--running');
+  const endBeats = () => act(() => void fireEvent.animationEnd(dot()));
+
+  it('pulses its few beats when calls arrive or change hands, then rests; the same calls again keep it still', async () => {
+    await renderDock([MARCUS]);
+    await screen.findByRole('button', { name: '1 live Marcus Chen' });
+    expect(pulsing()).toBe(true);
+    await endBeats();
+    expect(pulsing()).toBe(false);
+
+    await nextPoll([MARCUS]);
+    expect(pulsing()).toBe(false);
+    await nextPoll([MARCUS, HELD]);
+    expect(pulsing()).toBe(true);
+    await endBeats();
+    // A call that ended is no news either.
+    await nextPoll([MARCUS]);
+    expect(pulsing()).toBe(false);
+
+    const handed = { ...MARCUS, transfer_state: 'bridged' };
+    api.listLiveCalls.mockResolvedValue({ calls: [handed] });
+    await nextPoll([handed]);
+    expect(pulsing()).toBe(true);
+    // Opening the panel (which polls again) keeps the beats that are left running on the panel's dot.
+    fireEvent.click(screen.getByRole('button', { name: '1 live Marcus Chen' }));
+    expect(pulsing()).toBe(true);
+    await endBeats();
+    expect(pulsing()).toBe(false);
+  });
+});
+
 describe('texting a caller', () => {
   it('takes over a colleague’s call with force', async () => {
     await renderDock();

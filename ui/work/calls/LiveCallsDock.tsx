@@ -15,6 +15,7 @@ import {
   callGates,
   callHandlerTag,
   callerName,
+  callsWorthAPulse,
   consentSourceLabel,
   dockPollKey,
   dockPollPeriod,
@@ -49,6 +50,23 @@ export function CallMoodChip({ sentiment }: { sentiment: string | null | undefin
   );
 }
 
+/** The live dot: it pulses a few beats for news, then rests, since an endless pulse keeps the page drawing. */
+function LivePulse({ running, onEnd }: { running: boolean; onEnd: () => void }) {
+  const dot = useRef<HTMLSpanElement>(null);
+  const latestOnEnd = useRef(onEnd);
+  useEffect(() => {
+    latestOnEnd.current = onEnd;
+  });
+  // A plain listener: React guesses the event's name from the engine's AnimationEvent, which not every engine has.
+  useEffect(() => {
+    const element = dot.current;
+    const ended = () => latestOnEnd.current();
+    element?.addEventListener('animationend', ended);
+    return () => element?.removeEventListener('animationend', ended);
+  }, []);
+  return <span ref={dot} className={running ? 'live-dock__pulse live-dock__pulse--running' : 'live-dock__pulse'} aria-hidden="true" />;
+}
+
 function HandlerLine({ call, nowMs }: { call: LiveCall; nowMs: number }) {
   const tag = callHandlerTag(call);
   const elapsed = elapsedShort(tag.since, nowMs);
@@ -81,6 +99,10 @@ export function LiveCallsDock() {
   const [actionError, setActionError] = useState('');
   const [sentNote, setSentNote] = useState('');
   const [templatesVersion, setTemplatesVersion] = useState(0);
+  // Each piece of news (a call arrives or changes hands) starts the pulse afresh; its end is recorded by number.
+  const [pulseRun, setPulseRun] = useState(0);
+  const [pulseEnded, setPulseEnded] = useState(0);
+  const polledCalls = useRef<LiveCall[]>([]);
 
   // Late answers compare against what is selected and typed when they land, not when they were asked for.
   const selectedRef = useRef<string | null>(null);
@@ -131,6 +153,7 @@ export function LiveCallsDock() {
   useEffect(() => {
     if (lastShop.current === shopKey) return;
     lastShop.current = shopKey;
+    polledCalls.current = [];
     setCalls([]);
     setAnswered(false);
     setFirstReadError(null);
@@ -145,6 +168,8 @@ export function LiveCallsDock() {
       const answer = await listLiveCalls(50);
       if (isCancelled()) return;
       const next = liveCallsOf(answer);
+      if (callsWorthAPulse(polledCalls.current, next)) setPulseRun((run) => run + 1);
+      polledCalls.current = next;
       setCalls(next);
       setPolledAt(Date.now());
       setPollError('');
@@ -329,6 +354,7 @@ export function LiveCallsDock() {
   }
 
   const nowMs = polledAt;
+  const pulse = <LivePulse key={pulseRun} running={pulseRun > pulseEnded} onEnd={() => setPulseEnded(pulseRun)} />;
   const errorLine = actionError || pollError;
   const closePanel = () => {
     resetSelection();
@@ -340,7 +366,7 @@ export function LiveCallsDock() {
     return (
       <div className="live-dock">
         <button type="button" className="live-dock__strip" onClick={() => setOpen(true)}>
-          <span className="live-dock__pulse" aria-hidden="true" />
+          {pulse}
           <span className="live-dock__count">{calls.length} live</span>{' '}
           <span className="live-dock__strip-name">{name}</span>
         </button>
@@ -357,7 +383,7 @@ export function LiveCallsDock() {
               ←
             </button>
           ) : (
-            <span className="live-dock__pulse" aria-hidden="true" />
+            pulse
           )}
           <h2 className="live-dock__title">{selected ? callerName(selected) : `${calls.length} live`}</h2>
           <button type="button" className="live-dock__icon" aria-label="Close live calls" onClick={closePanel}>

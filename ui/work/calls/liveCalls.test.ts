@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callGates, callHandlerTag, callerName, consentSourceLabel, dockPollPeriod, elapsedShort, liveCallsOf, quickTextsOf, type LiveCall, type LiveCallJoin } from './liveCalls';
+import { callGates, callHandlerTag, callerName, callsWorthAPulse, consentSourceLabel, dockPollPeriod, elapsedShort, liveCallsOf, quickTextsOf, type LiveCall, type LiveCallJoin } from './liveCalls';
 
 const NOW = Date.parse('2026-03-02T18:00:00Z');
 const ago = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();
@@ -136,5 +136,21 @@ describe('poll period', () => {
     [false, 0, 8_000],
   ])('open %s with %i calls polls every %i ms', (open, count, period) => {
     expect(dockPollPeriod(open, count, periods)).toBe(period);
+  });
+});
+
+describe('news worth the pulse', () => {
+  const ai: LiveCall = { call_id: 'c1', status: 'in_progress' };
+  it.each<[string, LiveCall[], LiveCall[], boolean]>([
+    ['the first calls', [], [ai], true],
+    ['the same calls', [ai], [{ ...ai, sentiment_label: 'negative' }], false],
+    ['a call that ended', [ai, { call_id: 'c2' }], [ai], false],
+    ['a call that arrived', [ai], [ai, { call_id: 'c2' }], true],
+    ['a call handed to staff', [ai], [{ ...ai, status: 'transferred' }], true],
+    ['a call bridged to staff', [ai], [{ ...ai, transfer_state: 'bridged' }], true],
+    ['a call taken by a colleague', [ai], [{ ...ai, joined_by_user_id: 'usr_jordan' }], true],
+    ['no calls at all', [], [], false],
+  ])('%s', (_, previous, next, worth) => {
+    expect(callsWorthAPulse(previous, next)).toBe(worth);
   });
 });

@@ -179,3 +179,17 @@ export function dockPollKey(open: boolean, readOnly: boolean, shopId: string | n
 export function dockPollPeriod(open: boolean, callCount: number, periods: { live: number; liveIdle: number }): number {
   return open && callCount > 0 ? periods.live : periods.liveIdle;
 }
+
+/** What the pulse answers to in one call: who has it, and whether the AI still does. */
+function pulseStateOf(call: LiveCall): string {
+  return `${isHandedCall(call)}|${text(call.joined_by_user_id)}`;
+}
+
+/**
+ * Whether a new poll brings news worth the pulse: a call that was not live before, or a call that was handed to
+ * staff or changed hands since. A call that ended, or the same calls again, is none.
+ */
+export function callsWorthAPulse(previous: readonly LiveCall[], next: readonly LiveCall[]): boolean {
+  const before = new Map(previous.map((call) => [call.call_id, pulseStateOf(call)]));
+  return next.some((call) => before.get(call.call_id) !== pulseStateOf(call));
+}
