@@ -342,7 +342,7 @@ export function LiveCallsDock() {
         <button type="button" className="live-dock__strip" onClick={() => setOpen(true)}>
           <span className="live-dock__pulse" aria-hidden="true" />
           <span className="live-dock__count">{calls.length} live</span>{' '}
-          <span className="live-dock__strip-name">{name}</span>
+          <span className="live-dock__strip-name peer-text">{name}</span>
         </button>
       </div>
     );
@@ -395,7 +395,7 @@ export function LiveCallsDock() {
               <li key={call.call_id}>
                 <button type="button" className="live-dock__row" onClick={() => select(call.call_id)}>
                   <span className="live-dock__row-line">
-                    <span className="live-dock__name">{callerName(call)}</span>
+                    <span className="live-dock__name peer-text">{callerName(call)}</span>
                     <CallMoodChip sentiment={call.sentiment_label} />
                   </span>
                   <span className="live-dock__row-line live-dock__meta">
