@@ -1,6 +1,9 @@
 // For component tests: where a peer's text sits for direction, read from the DOM, since jsdom lays out nothing.
 import { expect } from 'vitest';
 
+/** U+202E: what follows is drawn right to left until the paragraph ends, unless something isolates it. */
+export const RIGHT_TO_LEFT_OVERRIDE = '\u202E';
+
 /** The element holding the first text node in the container that contains this text. */
 export function elementOfText(container: HTMLElement, text: string): Element | null {
   const walker = container.ownerDocument.createTreeWalker(container, NodeFilter.SHOW_TEXT);

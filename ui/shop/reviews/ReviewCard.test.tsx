@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, it } from 'vitest';
-import { expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
+import { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
 import { ReviewCard } from './ReviewCard';
 import type { Review } from './reviewTexts';
 
 afterEach(cleanup);
 
-const RIGHT_TO_LEFT_OVERRIDE = '\u202E';
 
 function renderCard(review: Review) {
   const noop = () => {};

@@ -4,12 +4,11 @@ import { afterEach, describe, it } from 'vitest';
 import { resetSession, storeTokens } from '../../core/api/session';
 import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
-import { expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
+import { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
 import { AppointmentsPage } from './AppointmentsPage';
 
 const NOW = new Date(2026, 2, 4, 10).getTime();
 const at = (hour: number) => new Date(2026, 2, 4, hour).toISOString();
-const RIGHT_TO_LEFT_OVERRIDE = '\u202E';
 
 let restore: () => void = () => {};
 

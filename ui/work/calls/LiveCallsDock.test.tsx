@@ -33,7 +33,7 @@ vi.mock('../../core/live', async () => {
 });
 
 const { LiveCallsDock } = await import('./LiveCallsDock');
-const { expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
+const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { ShellLayoutContext } = await import('../../core/shell/ShellLayoutContext');
 const { setOverseerShop } = await import('../../core/scope/overseerShop');
 const { SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
@@ -114,7 +114,7 @@ describe('the strip and the list', () => {
   });
 
   it('keeps an override in one caller’s name to that name, in the strip and in the list', async () => {
-    await renderDock([{ ...MARCUS, customer_name: '\u202ENour Saleh' }, { ...HELD, customer_name: 'Ann Lee' }]);
+    await renderDock([{ ...MARCUS, customer_name: `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh` }, { ...HELD, customer_name: 'Ann Lee' }]);
     const strip = await screen.findByRole('button', { name: /2 live/ });
     expectIsolatedApart(strip, ['Nour Saleh'], ['live']);
     fireEvent.click(strip);

@@ -6,7 +6,7 @@ import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEve
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type RecordedRequest } from '../../core/api/testSupport';
 import { matchRoute } from '../../core/root/routes';
 import { resolveFeatures } from '../../core/root/features';
-import { expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
+import { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { SEARCH_PAGE_LIMIT } from './callLog';
 import { loadRecentCallsStore } from '../dashboards/dashboardStores';
@@ -363,7 +363,6 @@ describe('CommunicationsPage without calls', () => {
 });
 
 describe('CommunicationsPage caller names', () => {
-  const RIGHT_TO_LEFT_OVERRIDE = '\u202E';
   it.each<[string, Record<string, string>, string[]]>([
     ['an overriding name before another name', { '+15035550101': `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh`, '+15035550102': 'Ann Lee' }, ['Nour Saleh', 'Ann Lee']],
     ['an overriding name before a number without one', { '+15035550101': `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh` }, ['Nour Saleh', '+15035550102']],

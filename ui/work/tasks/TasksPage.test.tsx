@@ -54,7 +54,7 @@ vi.mock('../../core/live', () => ({
 }));
 
 const { TasksPage } = await import('./TasksPage');
-const { expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
+const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { COMPLETE_UNCONFIRMED_TEXT } = await import('./taskActions');
 const { RequestTimeoutError } = await import('../../core/api/errors');
 const { setOpenQueueGroups, setOpenQueueItems, getOpenQueueItems } = await import('../../core/api/stores/openTasks');
@@ -141,7 +141,7 @@ describe('loading and the lists', () => {
   it('keeps an override in one customer’s name to that name, apart from the next customer’s', async () => {
     await renderPage({
       groups: [
-        { group_id: 'grp_dana', customer: { ...DANA, name: '\u202ENour Saleh' }, actions: [danaCallback, danaPhotos] },
+        { group_id: 'grp_dana', customer: { ...DANA, name: `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh` }, actions: [danaCallback, danaPhotos] },
         { group_id: 'grp_marcus', customer: { name: 'Marcus Hale' }, actions: [marcus] },
       ],
     });
