@@ -29,3 +29,4 @@ export { Dialog, type DialogProps } from './Dialog';
 export { MenuButton, type MenuButtonProps, type MenuItem } from './MenuButton';
 export { ErrorBoundary, couldNotShowText, type ErrorBoundaryProps } from './ErrorBoundary';
 export { isCommittedEnter, isSendEnter } from './keys';
+export { PeerText, type PeerTextProps } from './PeerText';

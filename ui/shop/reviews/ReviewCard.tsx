@@ -2,6 +2,7 @@
 // and dismiss actions.
 import { useState } from 'react';
 import { csiSurveyRef, recoveryTaskId } from '../../core/api/endpoints/reviews';
+import { PeerText } from '../../core/kit/PeerText';
 import { customerFileRoute } from '../../work/customers/customerRoster';
 import {
   formatReviewAge,
@@ -82,9 +83,21 @@ export function ReviewCard(props: ReviewCardProps) {
       </header>
       {name !== '' || roNumber !== '' ? (
         <p className="reviews-card__who">
-          {name !== '' ? customerId !== '' ? <a href={`#${customerFileRoute(customerId)}`}>{name}</a> : name : null}
+          {name !== '' ? (
+            customerId !== '' ? (
+              <a href={`#${customerFileRoute(customerId)}`}>
+                <PeerText wrap>{name}</PeerText>
+              </a>
+            ) : (
+              <PeerText wrap>{name}</PeerText>
+            )
+          ) : null}
           {name !== '' && roNumber !== '' ? ' · ' : null}
-          {roNumber !== '' ? `RO ${roNumber}` : null}
+          {roNumber !== '' ? (
+            <>
+              RO <PeerText wrap>{roNumber}</PeerText>
+            </>
+          ) : null}
         </p>
       ) : null}
       {comment !== '' ? (

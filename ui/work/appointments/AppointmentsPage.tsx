@@ -4,6 +4,7 @@ import { useState, type KeyboardEvent } from 'react';
 import { apiEnvironment } from '../../core/api/environment';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { PeerText } from '../../core/kit/PeerText';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
 import { DayBarChart } from '../charts/DayBarChart';
@@ -20,7 +21,13 @@ function AppointmentLine({ item }: { item: Appointment }) {
   return (
     <>
       <span className="appts-time">{compactTime(item.startIso)}</span>{' '}
-      {item.customerId === undefined ? item.title : <a className="dash-link" href={`#${customerFileRoute(item.customerId)}`}>{item.title}</a>}
+      {item.customerId === undefined ? (
+        <PeerText wrap>{item.title}</PeerText>
+      ) : (
+        <a className="dash-link" href={`#${customerFileRoute(item.customerId)}`}>
+          <PeerText wrap>{item.title}</PeerText>
+        </a>
+      )}
       {chip !== null && <span className="dash-chip">{chip}</span>}
     </>
   );

@@ -33,6 +33,7 @@ vi.mock('../../core/live', async () => {
 });
 
 const { LiveCallsDock } = await import('./LiveCallsDock');
+const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { ShellLayoutContext } = await import('../../core/shell/ShellLayoutContext');
 const { setOverseerShop } = await import('../../core/scope/overseerShop');
 const { SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
@@ -110,6 +111,14 @@ describe('the strip and the list', () => {
     expect(screen.getByText('Happy')).toBeTruthy();
     expect(screen.getByText('Jordan Reyes has this')).toBeTruthy();
     expect(screen.getByText('Handed to you')).toBeTruthy();
+  });
+
+  it('keeps an override in one caller’s name to that name, in the strip and in the list', async () => {
+    await renderDock([{ ...MARCUS, customer_name: `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh` }, { ...HELD, customer_name: 'Ann Lee' }]);
+    const strip = await screen.findByRole('button', { name: /2 live/ });
+    expectIsolatedApart(strip, ['Nour Saleh'], ['live']);
+    fireEvent.click(strip);
+    expectIsolatedApart(screen.getByRole('region', { name: 'Live calls' }), ['Nour Saleh', 'Ann Lee'], ['Happy']);
   });
 
   it('a failed first read says so with Retry instead of hiding, and Retry reads again', async () => {

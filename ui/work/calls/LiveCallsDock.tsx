@@ -368,7 +368,7 @@ export function LiveCallsDock() {
         <button type="button" className="live-dock__strip" onClick={() => setOpen(true)}>
           {pulse}
           <span className="live-dock__count">{calls.length} live</span>{' '}
-          <span className="live-dock__strip-name">{name}</span>
+          <span className="live-dock__strip-name peer-text">{name}</span>
         </button>
       </div>
     );
@@ -421,7 +421,7 @@ export function LiveCallsDock() {
               <li key={call.call_id}>
                 <button type="button" className="live-dock__row" onClick={() => select(call.call_id)}>
                   <span className="live-dock__row-line">
-                    <span className="live-dock__name">{callerName(call)}</span>
+                    <span className="live-dock__name peer-text">{callerName(call)}</span>
                     <CallMoodChip sentiment={call.sentiment_label} />
                   </span>
                   <span className="live-dock__row-line live-dock__meta">

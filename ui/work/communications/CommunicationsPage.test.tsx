@@ -6,6 +6,7 @@ import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEve
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type RecordedRequest } from '../../core/api/testSupport';
 import { matchRoute } from '../../core/root/routes';
 import { resolveFeatures } from '../../core/root/features';
+import { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { SEARCH_PAGE_LIMIT } from './callLog';
 import { loadRecentCallsStore } from '../dashboards/dashboardStores';
@@ -358,6 +359,18 @@ describe('CommunicationsPage without calls', () => {
     render(<CommunicationsPage />);
     await screen.findByText('+15035550109');
     expect(screen.getByText(/2:05/)).toBeTruthy();
+  });
+});
+
+describe('CommunicationsPage caller names', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['an overriding name before another name', { '+15035550101': `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh`, '+15035550102': 'Ann Lee' }, ['Nour Saleh', 'Ann Lee']],
+    ['an overriding name before a number without one', { '+15035550101': `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh` }, ['Nour Saleh', '+15035550102']],
+  ])('keep the direction of %s to itself', async (_case, names, peerTexts) => {
+    serve({ pages: { '': { calls: [call('c1', '+15035550101'), call('c2', '+15035550102')], pagination_key: null } }, names });
+    const { container } = render(<CommunicationsPage />);
+    await screen.findByText(/Nour Saleh/);
+    expectIsolatedApart(container, peerTexts, ['Inbound']);
   });
 });
 

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { isInboundCall } from '../../../common/callDirection';
 import { desktopBridge } from '../../core/api/bridge';
 import { getCall, listCalls, listCallsPage, listPhoneNumbers } from '../../core/api/endpoints/calls';
-import { PageHeader, UiCard, formatWeekdayDateTime } from '../../core/kit';
+import { PageHeader, PeerText, UiCard, formatWeekdayDateTime } from '../../core/kit';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadError } from '../../core/load/LoadStatus';
 import { useSessionGeneration } from '../../core/load/sessionGeneration';
@@ -106,10 +106,12 @@ function CallLogRow({ call, name, open, onToggle }: { call: CallRecord; name: st
         <span className="comms-row__icon" aria-hidden="true">{inbound ? '📞↓' : '📞↑'}</span>
         <span className="comms-row__main">
           <span className="comms-row__title">
-            <span className="comms-row__name">{name ?? (number || 'Unknown number')}</span>
+            <span className="comms-row__name">
+              <PeerText wrap>{name ?? (number || 'Unknown number')}</PeerText>
+            </span>
             <span className={inbound ? 'comms-tag comms-tag--in' : 'comms-tag'}>{inbound ? 'Inbound' : 'Outbound'}</span>
           </span>
-          <span className="comms-muted">{meta.join(' · ')}</span>
+          <span className="comms-muted comms-row__meta">{meta.join(' · ')}</span>
         </span>
         <span className="comms-row__more">
           Transcript <span aria-hidden="true">{open ? '▴' : '▾'}</span>

@@ -11,6 +11,7 @@ vi.mock('../../core/api/endpoints/customers', async (original) => ({
 }));
 
 const { CustomersPage } = await import('./CustomersPage');
+const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { PageHeaderContext } = await import('../../core/kit/PageHeader');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
 
@@ -90,6 +91,17 @@ describe('CustomersPage', () => {
     expect(screen.getByText('Page 1 of 3')).toBeTruthy();
     expect(nameLinks()[0]).toBe('<b>Bold</b> & Co');
     expect(screen.getByRole('columnheader', { name: 'Added' })).toBeTruthy();
+  });
+
+  it('keeps an override in one customer’s name to that name', async () => {
+    serve([
+      { customer_id: 'cus_a', full_name: `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh`, created_at: '2026-01-02T00:00:00.000Z', address: { city: 'Portland', state: 'OR' } },
+      { customer_id: 'cus_b', full_name: 'Ann Lee', created_at: '2026-01-01T00:00:00.000Z', address: { city: 'Salem', state: 'OR' } },
+    ]);
+    renderPage();
+    const table = await screen.findByRole('table');
+    await within(table).findByText(/Nour Saleh/);
+    expectIsolatedApart(table, ['Nour Saleh', 'Ann Lee'], ['Portland']);
   });
 
   it('loads a filtered list for a field, and runs the free-text search back on "Everything"', async () => {

@@ -76,7 +76,7 @@ function NameCell({ id, name, detail }: { id: string; name: unknown; detail: str
           {avatarLetter(textOf(name))}
         </span>
         <span className="customers-table__who">
-          <a className="customers-table__link" href={`#${customerFileRoute(id)}`}>
+          <a className="customers-table__link peer-text" href={`#${customerFileRoute(id)}`}>
             {shown}
           </a>
           {detail && <span className="customers-table__muted">{detail}</span>}

@@ -64,10 +64,10 @@ export interface TaskRowViewProps {
 function CustomerName({ task }: { task: QueueItem }) {
   const name = taskDisplayName(task);
   const customerId = task.customer?.customer_id;
-  if (!customerId) return <span className="task-row__name">{name}</span>;
+  if (!customerId) return <span className="task-row__name peer-text">{name}</span>;
   return (
     <a
-      className="task-row__name"
+      className="task-row__name peer-text"
       href={`#/customers/${encodeURIComponent(customerId)}`}
       title={`Open ${name}'s customer file`}
       onClick={stopRowToggle}

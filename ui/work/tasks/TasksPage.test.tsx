@@ -54,6 +54,7 @@ vi.mock('../../core/live', () => ({
 }));
 
 const { TasksPage } = await import('./TasksPage');
+const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { COMPLETE_UNCONFIRMED_TEXT } = await import('./taskActions');
 const { RequestTimeoutError } = await import('../../core/api/errors');
 const { setOpenQueueGroups, setOpenQueueItems, getOpenQueueItems } = await import('../../core/api/stores/openTasks');
@@ -135,6 +136,16 @@ describe('loading and the lists', () => {
     fireEvent.click(within(dana).getByText('2 tasks need attention'));
     expect(dana.textContent).toContain('Asked for a callback');
     expect(dana.textContent).toContain('Sent photos of a scratch');
+  });
+
+  it('keeps an override in one customer’s name to that name, apart from the next customer’s', async () => {
+    await renderPage({
+      groups: [
+        { group_id: 'grp_dana', customer: { ...DANA, name: `${RIGHT_TO_LEFT_OVERRIDE}Nour Saleh` }, actions: [danaCallback, danaPhotos] },
+        { group_id: 'grp_marcus', customer: { name: 'Marcus Hale' }, actions: [marcus] },
+      ],
+    });
+    expectIsolatedApart(document.body, ['Nour Saleh', 'Marcus Hale'], ['2 tasks need attention']);
   });
 
   it('flat: agent updates from their own list, then the other tasks, one row each and no Resolve all', async () => {
