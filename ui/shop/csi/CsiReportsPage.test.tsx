@@ -10,6 +10,7 @@ vi.mock('../../core/api/endpoints/dashboards', async (original) => ({
 
 const { CsiReportsPage } = await import('./CsiReportsPage');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
+const { RowWindowSizesContext } = await import('../../core/kit/useWindowedRows');
 
 
 function deferred<T>() {
@@ -81,5 +82,116 @@ describe('CsiReportsPage', () => {
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Kept Customer')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('CsiReportsPage with a big shop’s surveys', () => {
+  const SURVEYS = 5_000;
+  const ROW_PX = 40;
+  const VIEW_PX = 400;
+  // Enough for the rows in view and a few beyond each edge, far from every row.
+  const MOST_DRAWN = 40;
+  const many = { surveys: Array.from({ length: SURVEYS }, (_, i) => ({ ro_number: `RO-${i}`, customer: `Customer ${i}`, status: 'submitted', overall_csi: 90, quality: 91, nps: 1 })) };
+
+  async function renderBig() {
+    api.getCsi.mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue(many);
+    render(
+      <RowWindowSizesContext.Provider value={{ viewportHeightPx: VIEW_PX, rowHeightPx: ROW_PX }}>
+        <CsiReportsPage />
+      </RowWindowSizesContext.Provider>,
+    );
+    await screen.findByRole('button', { name: 'RO-0' });
+    const table = screen.getByRole('table');
+    return { table, scroller: table.parentElement!, drawn: () => within(table).getAllByRole('row').slice(1) };
+  }
+
+  function scrollTo(scroller: HTMLElement, top: number) {
+    act(() => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    });
+  }
+
+  // The head row and the rows before `row`: where that row's top sits in the scroller.
+  const topOf = (row: number) => ROW_PX + row * ROW_PX;
+
+  it('draws a bounded window of the rows and counts them all', async () => {
+    const { table, drawn } = await renderBig();
+    expect(table.getAttribute('aria-rowcount')).toBe(String(SURVEYS + 1));
+    expect(drawn().length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(drawn()[0]!.getAttribute('aria-rowindex')).toBe('2');
+    expect(within(drawn()[0]!).getByRole('button').textContent).toBe('RO-0');
+    expect(screen.getByText(String(SURVEYS))).toBeTruthy();
+  });
+
+  it.each([
+    ['the middle', 2_500],
+    ['the end', SURVEYS - 10],
+  ])('draws the rows of %s once scrolled there, each with its place in the table', async (_place, first) => {
+    const { scroller, drawn } = await renderBig();
+    scrollTo(scroller, topOf(first));
+    const rows = drawn();
+    expect(rows.length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(screen.queryByRole('button', { name: 'RO-0' })).toBeNull();
+    const firstShown = rows.find((row) => within(row).queryByRole('button', { name: `RO-${first}` }));
+    expect(firstShown?.getAttribute('aria-rowindex')).toBe(String(first + 2));
+    for (const row of rows) {
+      const index = Number(row.getAttribute('aria-rowindex'));
+      expect(within(row).getByRole('button').textContent).toBe(`RO-${index - 2}`);
+    }
+    // The scroll height stays that of every row, drawn or not.
+    const gaps = [...scroller.querySelectorAll<HTMLElement>('.ui-window-gap td')].reduce((sum, gap) => sum + parseFloat(gap.style.height), 0);
+    expect(gaps + rows.length * ROW_PX).toBe(SURVEYS * ROW_PX);
+  });
+
+  it('keeps an open row open, with its details, across a scroll away and back', async () => {
+    const { table, scroller } = await renderBig();
+    fireEvent.click(screen.getByRole('button', { name: 'RO-3' }));
+    expect(screen.getByRole('button', { name: 'RO-3' }).getAttribute('aria-expanded')).toBe('true');
+    expect(within(table).getByText('Repair quality')).toBeTruthy();
+    // The details row is a row of the table too.
+    expect(table.getAttribute('aria-rowcount')).toBe(String(SURVEYS + 2));
+
+    scrollTo(scroller, topOf(3_000));
+    expect(screen.getByRole('button', { name: 'RO-3000' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'RO-3' }).getAttribute('aria-expanded')).toBe('true');
+    expect(within(table).getByText('Repair quality')).toBeTruthy();
+
+    scrollTo(scroller, 0);
+    expect(screen.getByRole('button', { name: 'RO-3' }).getAttribute('aria-expanded')).toBe('true');
+    const detail = within(table).getByText('Repair quality').closest('tr')!;
+    expect(detail.getAttribute('aria-rowindex')).toBe('6');
+    expect(screen.getByRole('button', { name: 'RO-4' }).closest('tr')!.getAttribute('aria-rowindex')).toBe('7');
+  });
+
+  it('draws the next row once the last drawn one has focus, and scrolls the focused row into view', async () => {
+    const scrollToBefore = HTMLElement.prototype.scrollTo;
+    // jsdom does not scroll; this one does as a browser would.
+    HTMLElement.prototype.scrollTo = function scrollTo(this: HTMLElement, options?: ScrollToOptions | number) {
+      this.scrollTop = typeof options === 'object' ? (options.top ?? this.scrollTop) : this.scrollTop;
+      this.dispatchEvent(new Event('scroll'));
+    } as typeof HTMLElement.prototype.scrollTo;
+    try {
+      const { scroller, drawn } = await renderBig();
+      // Nor does it lay out: the scroller's box and content heights are what a browser would give.
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: VIEW_PX });
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: ROW_PX + SURVEYS * ROW_PX });
+      const last = () => drawn().at(-1)!;
+      const lastIndex = Number(last().getAttribute('aria-rowindex')) - 2;
+      act(() => within(last()).getByRole('button').focus());
+      expect(screen.getByRole('button', { name: `RO-${lastIndex + 1}` })).toBeTruthy();
+      // In view: below the head row that stays on top, and above the view's bottom edge.
+      await vi.waitFor(() => {
+        expect(topOf(lastIndex)).toBeGreaterThanOrEqual(scroller.scrollTop + ROW_PX);
+        expect(topOf(lastIndex) + ROW_PX).toBeLessThanOrEqual(scroller.scrollTop + VIEW_PX);
+      });
+
+      act(() => screen.getByRole('button', { name: `RO-${lastIndex + 1}` }).focus());
+      expect(screen.getByRole('button', { name: `RO-${lastIndex + 2}` })).toBeTruthy();
+      expect(document.activeElement?.textContent).toBe(`RO-${lastIndex + 1}`);
+    } finally {
+      HTMLElement.prototype.scrollTo = scrollToBefore;
+    }
   });
 });
