@@ -8,7 +8,7 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { createContext, useContext, useState, type CSSProperties, type FocusEvent, type Key } from 'react';
+import { createContext, useContext, useRef, useState, type CSSProperties, type FocusEvent, type Key } from 'react';
 
 /** Rows drawn beyond each edge of the view, so a quick scroll rarely shows a blank stretch. */
 export const OVERSCAN_ROWS = 8;
@@ -45,10 +45,12 @@ export type WindowSlot =
 export interface WindowedRows {
   /** The element that scrolls the table, as its `ref`. */
   attachScroller: (element: HTMLElement | null) => void;
-  /** For the scroller too: the focused row stays drawn and scrolls into view. */
+  /** For the scroller too: the focused row stays drawn, and a row reached by keyboard scrolls into view. */
   focusHandlers: {
     onFocus: (event: FocusEvent<HTMLElement>) => void;
     onBlur: (event: FocusEvent<HTMLElement>) => void;
+    onPointerDown: () => void;
+    onPointerUp: () => void;
   };
   /** The head row inside the scroller, as its `ref`: the body starts below it. */
   measureHead: (element: HTMLElement | null) => void;
@@ -71,11 +73,10 @@ export function WindowGap({ sizePx, columns }: { sizePx: number; columns?: numbe
   );
 }
 
-function rowIndexOf(target: EventTarget | null): number | undefined {
-  if (!(target instanceof Element)) return undefined;
-  const row = target.closest('[data-index]');
+function rowOf(target: EventTarget | null): { row: Element; index: number } | undefined {
+  const row = target instanceof Element ? target.closest('[data-index]') : null;
   const index = row === null ? NaN : Number(row.getAttribute('data-index'));
-  return Number.isInteger(index) ? index : undefined;
+  return row !== null && Number.isInteger(index) ? { row, index } : undefined;
 }
 
 export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn = [], headRows = 1 }: WindowedRowsOptions): WindowedRows {
@@ -84,6 +85,9 @@ export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn 
   const [headPx, setHeadPx] = useState(0);
   // The focused row and its neighbours stay drawn, so Tab moves on to the next row even at the window's edge.
   const [focused, setFocused] = useState<number | null>(null);
+  // A row focused by a click is already in view; scrolling it then would move it away from under the pointer
+  // between press and release, and the click would be lost.
+  const pointerDown = useRef(false);
   const pinned = focused === null ? keepDrawn : [...keepDrawn, focused - 1, focused, focused + 1];
 
   // The app runs without the React Compiler, and everything this hook hands out is read afresh on each render.
@@ -132,13 +136,20 @@ export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn 
     attachScroller: setScroller,
     focusHandlers: {
       onFocus: (event) => {
-        const index = rowIndexOf(event.target);
-        if (index === undefined) return;
-        setFocused(index);
-        virtualizer.scrollToIndex(index, { align: 'auto' });
+        const focusedRow = rowOf(event.target);
+        if (focusedRow === undefined) return;
+        setFocused(focusedRow.index);
+        if (!pointerDown.current) focusedRow.row.scrollIntoView?.({ block: 'nearest' });
+        pointerDown.current = false;
       },
       onBlur: (event) => {
         if (!(event.relatedTarget instanceof Node) || !event.currentTarget.contains(event.relatedTarget)) setFocused(null);
+      },
+      onPointerDown: () => {
+        pointerDown.current = true;
+      },
+      onPointerUp: () => {
+        pointerDown.current = false;
       },
     },
     measureHead: (element) => {

@@ -165,33 +165,30 @@ describe('CsiReportsPage with a big shop’s surveys', () => {
     expect(screen.getByRole('button', { name: 'RO-4' }).closest('tr')!.getAttribute('aria-rowindex')).toBe('7');
   });
 
-  it('draws the next row once the last drawn one has focus, and scrolls the focused row into view', async () => {
-    const scrollToBefore = HTMLElement.prototype.scrollTo;
-    // jsdom does not scroll; this one does as a browser would.
-    HTMLElement.prototype.scrollTo = function scrollTo(this: HTMLElement, options?: ScrollToOptions | number) {
-      this.scrollTop = typeof options === 'object' ? (options.top ?? this.scrollTop) : this.scrollTop;
-      this.dispatchEvent(new Event('scroll'));
-    } as typeof HTMLElement.prototype.scrollTo;
+  it('draws the next row once the last drawn one has focus, and scrolls a row reached by keyboard into view', async () => {
+    const scrolledIntoView: Element[] = [];
+    // jsdom does not scroll; a browser scrolls the nearest edge of the row into view.
+    Element.prototype.scrollIntoView = function scrollIntoView(this: Element) {
+      scrolledIntoView.push(this);
+    };
     try {
-      const { scroller, drawn } = await renderBig();
-      // Nor does it lay out: the scroller's box and content heights are what a browser would give.
-      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: VIEW_PX });
-      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: ROW_PX + SURVEYS * ROW_PX });
-      const last = () => drawn().at(-1)!;
-      const lastIndex = Number(last().getAttribute('aria-rowindex')) - 2;
-      act(() => within(last()).getByRole('button').focus());
-      expect(screen.getByRole('button', { name: `RO-${lastIndex + 1}` })).toBeTruthy();
-      // In view: below the head row that stays on top, and above the view's bottom edge.
-      await vi.waitFor(() => {
-        expect(topOf(lastIndex)).toBeGreaterThanOrEqual(scroller.scrollTop + ROW_PX);
-        expect(topOf(lastIndex) + ROW_PX).toBeLessThanOrEqual(scroller.scrollTop + VIEW_PX);
-      });
+      const { drawn } = await renderBig();
+      const last = drawn().at(-1)!;
+      const lastIndex = Number(last.getAttribute('aria-rowindex')) - 2;
+      act(() => within(last).getByRole('button').focus());
+      expect(scrolledIntoView).toEqual([last]);
+      const next = screen.getByRole('button', { name: `RO-${lastIndex + 1}` });
 
-      act(() => screen.getByRole('button', { name: `RO-${lastIndex + 1}` }).focus());
+      act(() => next.focus());
       expect(screen.getByRole('button', { name: `RO-${lastIndex + 2}` })).toBeTruthy();
-      expect(document.activeElement?.textContent).toBe(`RO-${lastIndex + 1}`);
+      expect(scrolledIntoView.at(-1)).toBe(next.closest('tr'));
+
+      // A row pressed with the pointer is in view already, and must stay under it until the click.
+      fireEvent.pointerDown(next);
+      act(() => screen.getByRole('button', { name: `RO-${lastIndex + 2}` }).focus());
+      expect(scrolledIntoView).toHaveLength(2);
     } finally {
-      HTMLElement.prototype.scrollTo = scrollToBefore;
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
     }
   });
 });
