@@ -8,7 +8,7 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { createContext, useContext, useRef, useState, type CSSProperties, type FocusEvent, type Key } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type CSSProperties, type FocusEvent, type Key } from 'react';
 
 /** Rows drawn beyond each edge of the view, so a quick scroll rarely shows a blank stretch. */
 export const OVERSCAN_ROWS = 8;
@@ -88,6 +88,13 @@ export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn 
   // A row focused by a click is already in view; scrolling it then would move it away from under the pointer
   // between press and release, and the click would be lost.
   const pointerDown = useRef(false);
+  // Stable, so the head row is measured when it mounts rather than again on every draw.
+  const measureHead = useCallback(
+    (element: HTMLElement | null) => {
+      if (element !== null) setHeadPx(fixed !== null ? fixed.rowHeightPx : element.getBoundingClientRect().height);
+    },
+    [fixed],
+  );
   const pinned = focused === null ? keepDrawn : [...keepDrawn, focused - 1, focused, focused + 1];
 
   // The app runs without the React Compiler, and everything this hook hands out is read afresh on each render.
@@ -152,9 +159,7 @@ export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn 
         pointerDown.current = false;
       },
     },
-    measureHead: (element) => {
-      if (element !== null) setHeadPx(fixed !== null ? fixed.rowHeightPx : element.getBoundingClientRect().height);
-    },
+    measureHead,
     measureRow: virtualizer.measureElement,
     rowCount: headRows + count,
     slots,
