@@ -31,6 +31,11 @@ test('Pickup Process shows the seeded cars and opens the customer file', async (
   await expect(rows.nth(1).getByRole('region', { name: 'Vehicle & contact' })).toContainText('RO-10402');
   await expect(rows.nth(1)).toHaveAttribute('aria-rowindex', '3');
   await expect(table).toHaveAttribute('aria-rowcount', '4');
+
+  // Tab reaches the next car's row past the open details.
+  await rows.nth(0).getByRole('button', { name: /Details/ }).focus();
+  await page.keyboard.press('Tab');
+  await expect(rows.nth(2).getByRole('button', { name: 'Priya Natarajan' })).toBeFocused();
   await expectAccessible(page, { themes: ['dark', 'light'] });
 
   await rows.nth(2).getByRole('button', { name: 'Priya Natarajan' }).click();
