@@ -30,9 +30,14 @@ test('change the CSI filters and export the shown surveys', async ({ app, expect
   const surveyReads = await control.requests({ method: 'GET', path: '/dashboard/csi/surveys' });
   expect(surveyReads.at(-1)?.query).toEqual({ status: 'submitted' });
 
-  // A row opens its detail beneath it.
+  // A row opens its detail beneath it, a row of the table of its own.
+  await expect(table).toHaveAttribute('aria-rowcount', '9');
   await table.getByRole('button', { name: 'RO-10405' }).click();
+  await expect(table.getByRole('button', { name: 'RO-10405' })).toHaveAttribute('aria-expanded', 'true');
   await expect(table.getByText('Repair quality')).toBeVisible();
+  await expect(table).toHaveAttribute('aria-rowcount', '10');
+  const detailIndex = Number(await table.getByRole('button', { name: 'RO-10405' }).locator('xpath=ancestor::tr').getAttribute('aria-rowindex')) + 1;
+  await expect(table.getByText('Repair quality').locator('xpath=ancestor::tr')).toHaveAttribute('aria-rowindex', String(detailIndex));
 
   await page.getByRole('searchbox', { name: 'Search customer, RO, estimator…' }).fill('RO-104');
   await expect(table.getByRole('row')).toHaveCount(2);

@@ -10,6 +10,7 @@ vi.mock('../../core/api/endpoints/dashboards', async (original) => ({
 
 const { CsiReportsPage } = await import('./CsiReportsPage');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
+const { RowWindowSizesContext } = await import('../../core/kit/useWindowedRows');
 
 
 function deferred<T>() {
@@ -81,5 +82,113 @@ describe('CsiReportsPage', () => {
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Kept Customer')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('CsiReportsPage with a big shop’s surveys', () => {
+  const SURVEYS = 5_000;
+  const ROW_PX = 40;
+  const VIEW_PX = 400;
+  // Enough for the rows in view and a few beyond each edge, far from every row.
+  const MOST_DRAWN = 40;
+  const many = { surveys: Array.from({ length: SURVEYS }, (_, i) => ({ ro_number: `RO-${i}`, customer: `Customer ${i}`, status: 'submitted', overall_csi: 90, quality: 91, nps: 1 })) };
+
+  async function renderBig() {
+    api.getCsi.mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue(many);
+    render(
+      <RowWindowSizesContext.Provider value={{ viewportHeightPx: VIEW_PX, rowHeightPx: ROW_PX }}>
+        <CsiReportsPage />
+      </RowWindowSizesContext.Provider>,
+    );
+    await screen.findByRole('button', { name: 'RO-0' });
+    const table = screen.getByRole('table');
+    return { table, scroller: table.parentElement!, drawn: () => within(table).getAllByRole('row').slice(1) };
+  }
+
+  function scrollTo(scroller: HTMLElement, top: number) {
+    act(() => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    });
+  }
+
+  // The head row and the rows before `row`: where that row's top sits in the scroller.
+  const topOf = (row: number) => ROW_PX + row * ROW_PX;
+
+  it('draws a bounded window of the rows and counts them all', async () => {
+    const { table, drawn } = await renderBig();
+    expect(table.getAttribute('aria-rowcount')).toBe(String(SURVEYS + 1));
+    expect(drawn().length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(drawn()[0]!.getAttribute('aria-rowindex')).toBe('2');
+    expect(within(drawn()[0]!).getByRole('button').textContent).toBe('RO-0');
+    expect(screen.getByText(String(SURVEYS))).toBeTruthy();
+  });
+
+  it.each([
+    ['the middle', 2_500],
+    ['the end', SURVEYS - 10],
+  ])('draws the rows of %s once scrolled there, each with its place in the table', async (_place, first) => {
+    const { scroller, drawn } = await renderBig();
+    scrollTo(scroller, topOf(first));
+    const rows = drawn();
+    expect(rows.length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(screen.queryByRole('button', { name: 'RO-0' })).toBeNull();
+    const firstShown = rows.find((row) => within(row).queryByRole('button', { name: `RO-${first}` }));
+    expect(firstShown?.getAttribute('aria-rowindex')).toBe(String(first + 2));
+    for (const row of rows) {
+      const index = Number(row.getAttribute('aria-rowindex'));
+      expect(within(row).getByRole('button').textContent).toBe(`RO-${index - 2}`);
+    }
+    // The scroll height stays that of every row, drawn or not.
+    const gaps = [...scroller.querySelectorAll<HTMLElement>('.ui-window-gap td')].reduce((sum, gap) => sum + parseFloat(gap.style.height), 0);
+    expect(gaps + rows.length * ROW_PX).toBe(SURVEYS * ROW_PX);
+  });
+
+  it('keeps an open row open, with its details, across a scroll away and back', async () => {
+    const { table, scroller } = await renderBig();
+    fireEvent.click(screen.getByRole('button', { name: 'RO-3' }));
+    expect(screen.getByRole('button', { name: 'RO-3' }).getAttribute('aria-expanded')).toBe('true');
+    expect(within(table).getByText('Repair quality')).toBeTruthy();
+    // The details row is a row of the table too.
+    expect(table.getAttribute('aria-rowcount')).toBe(String(SURVEYS + 2));
+
+    scrollTo(scroller, topOf(3_000));
+    expect(screen.getByRole('button', { name: 'RO-3000' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'RO-3' }).getAttribute('aria-expanded')).toBe('true');
+    expect(within(table).getByText('Repair quality')).toBeTruthy();
+
+    scrollTo(scroller, 0);
+    expect(screen.getByRole('button', { name: 'RO-3' }).getAttribute('aria-expanded')).toBe('true');
+    const detail = within(table).getByText('Repair quality').closest('tr')!;
+    expect(detail.getAttribute('aria-rowindex')).toBe('6');
+    expect(screen.getByRole('button', { name: 'RO-4' }).closest('tr')!.getAttribute('aria-rowindex')).toBe('7');
+  });
+
+  it('draws the next row once the last drawn one has focus, and scrolls a row reached by keyboard into view', async () => {
+    const scrolledIntoView: Element[] = [];
+    // jsdom does not scroll; a browser scrolls the nearest edge of the row into view.
+    Element.prototype.scrollIntoView = function scrollIntoView(this: Element) {
+      scrolledIntoView.push(this);
+    };
+    try {
+      const { drawn } = await renderBig();
+      const last = drawn().at(-1)!;
+      const lastIndex = Number(last.getAttribute('aria-rowindex')) - 2;
+      act(() => within(last).getByRole('button').focus());
+      expect(scrolledIntoView).toEqual([last]);
+      const next = screen.getByRole('button', { name: `RO-${lastIndex + 1}` });
+
+      act(() => next.focus());
+      expect(screen.getByRole('button', { name: `RO-${lastIndex + 2}` })).toBeTruthy();
+      expect(scrolledIntoView.at(-1)).toBe(next.closest('tr'));
+
+      // A row pressed with the pointer is in view already, and must stay under it until the click.
+      fireEvent.pointerDown(next);
+      act(() => screen.getByRole('button', { name: `RO-${lastIndex + 2}` }).focus());
+      expect(scrolledIntoView).toHaveLength(2);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 });

@@ -1,11 +1,10 @@
 // The CSI Reports page: the survey figures of a date window, the category scores and the survey sheet, which
 // can be searched, widened to every column and saved as CSV.
-import { Fragment, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { isRecord } from '../../../common/records';
 import { getCsi, listCsiSurveys } from '../../core/api/endpoints/dashboards';
 import { Kpi, KpiGrid } from '../../core/kit/Kpi';
 import { PageHeader } from '../../core/kit/PageHeader';
-import { Pill } from '../../core/kit/Pill';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
 import { useShopLoad } from '../../core/load/useShopLoad';
@@ -15,22 +14,21 @@ import {
   CSI_DATE_WINDOWS,
   CSI_STATUS_FILTERS,
   csiDateRange,
+  csiRowView,
   csiScoreTone,
-  downloadCsiSurveysCsv,
-  formatCsiDate,
   formatNps,
   formatScore,
   kitTone,
   npsTone,
   searchSurveys,
-  sentimentPill,
-  surveyStatusPill,
   surveysOf,
   type CsiDateWindow,
   type CsiStatusFilter,
   type CsiSummary,
   type CsiSurvey,
 } from './csiReport';
+import { CsiExportButton } from './CsiExportButton';
+import { CsiSurveyTable } from './CsiSurveyTable';
 import './csi.css';
 
 interface CsiData {
@@ -39,14 +37,8 @@ interface CsiData {
 }
 
 const LOAD_FALLBACK = 'Could not load CSI data.';
-const CSI_ONLY_TITLE = 'This survey’s RO was never ingested via BMS — the survey is the only record held for the job.';
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : '—');
-
-function ScoreCell({ value }: { value: number | null | undefined }) {
-  return <span className={`csi-score ui-tone-${kitTone(csiScoreTone(value))}`}>{formatScore(value)}</span>;
-}
 
 function SentimentSplit({ summary }: { summary: CsiSummary }) {
   const parts = [
@@ -107,31 +99,6 @@ function CategoryScores({ summary }: { summary: CsiSummary }) {
   );
 }
 
-function SurveyDetail({ survey, span }: { survey: CsiSurvey; span: number }) {
-  return (
-    <tr className="csi-detail">
-      <td colSpan={span}>
-        <dl>
-          {CSI_CATEGORIES.map((category) => (
-            <div key={category.key}>
-              <dt>{category.label}</dt>
-              <dd>
-                <ScoreCell value={survey[category.key]} />
-              </dd>
-            </div>
-          ))}
-          {typeof survey.survey_type === 'string' && survey.survey_type !== '' ? (
-            <div>
-              <dt>Survey type</dt>
-              <dd>{survey.survey_type}</dd>
-            </div>
-          ) : null}
-        </dl>
-      </td>
-    </tr>
-  );
-}
-
 export function CsiReportsPage() {
   const { shopId } = useOverseerShop();
   const [dateWindow, setDateWindow] = useState<CsiDateWindow>('last90');
@@ -140,7 +107,6 @@ export function CsiReportsPage() {
   const [openRow, setOpenRow] = useState<number | null>(null);
   const [search, setSearch] = useState('');
   const [allColumns, setAllColumns] = useState(false);
-  const [saveNote, setSaveNote] = useState<{ ok: boolean; text: string } | null>(null);
 
   // The last good answer for this shop stays on screen while other filters load, and after a failed load.
   const lastGood = useRef<{ shopId: string | null; data: CsiData } | null>(null);
@@ -163,7 +129,7 @@ export function CsiReportsPage() {
   const data = load.value;
 
   const rows = useMemo(() => searchSurveys(data?.surveys ?? [], search), [data, search]);
-  const columns = allColumns ? 16 : 8;
+  const rowViews = useMemo(() => rows.map(csiRowView), [rows]);
 
   const pickWindow = (next: CsiDateWindow) => {
     setDateWindow(next);
@@ -176,11 +142,6 @@ export function CsiReportsPage() {
   const changeCustom = (field: 'from' | 'to', value: string) => {
     setCustom((previous) => ({ ...previous, [field]: value }));
     setOpenRow(null);
-  };
-  const download = async () => {
-    setSaveNote(null);
-    const result = await downloadCsiSurveysCsv(rows);
-    setSaveNote(result.ok ? { ok: true, text: `Saved to ${result.where}` } : { ok: false, text: result.message });
   };
 
   const summary = data?.summary;
@@ -262,98 +223,16 @@ export function CsiReportsPage() {
                 >
                   All columns
                 </button>
-                <button type="button" title="Download the full sheet as CSV (opens in Excel)" disabled={rows.length === 0} onClick={() => void download()}>
-                  Download CSV
-                </button>
+                <CsiExportButton rows={rows} />
               </div>
             </div>
-            {saveNote !== null ? (
-              <p className={saveNote.ok ? 'csi-muted' : 'csi-error'} role="status">
-                {saveNote.text}
-              </p>
-            ) : null}
-            <div className="csi-table-wrap">
-              <table className="csi-table">
-                <thead>
-                  <tr>
-                    {['RO', 'Customer', 'Estimator', 'Insurance', 'Delivered', 'Status', 'Overall CSI', 'Sentiment'].map((label) => (
-                      <th key={label} scope="col">
-                        {label}
-                      </th>
-                    ))}
-                    {allColumns
-                      ? [...CSI_CATEGORIES.map((category) => category.label), 'Survey type'].map((label) => (
-                          <th key={label} scope="col">
-                            {label}
-                          </th>
-                        ))
-                      : null}
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.length === 0 ? (
-                    <tr>
-                      <td colSpan={columns} className="csi-muted">
-                        {(data?.surveys.length ?? 0) > 0 ? 'No surveys match the search.' : 'No CSI surveys in this window.'}
-                      </td>
-                    </tr>
-                  ) : (
-                    rows.map((survey, index) => {
-                      const statusPill = surveyStatusPill(survey.status);
-                      const sentiment = sentimentPill(survey.nps);
-                      const open = openRow === index;
-                      const toggle = () => setOpenRow(open ? null : index);
-                      return (
-                        <Fragment key={index}>
-                          <tr className="csi-row" onClick={toggle}>
-                            <td>
-                              <button
-                                type="button"
-                                className="csi-row__toggle"
-                                aria-expanded={open}
-                                onClick={(event) => {
-                                  event.stopPropagation();
-                                  toggle();
-                                }}
-                              >
-                                {text(survey.ro_number)}
-                              </button>
-                              {survey.ro_linked === false ? (
-                                <span className="csi-tag" title={CSI_ONLY_TITLE}>
-                                  CSI-only
-                                </span>
-                              ) : null}
-                            </td>
-                            <td>{text(survey.customer)}</td>
-                            <td>{text(survey.estimator)}</td>
-                            <td>{text(survey.insurance_company)}</td>
-                            <td>{formatCsiDate(survey.delivered_date || survey.vehicle_out)}</td>
-                            <td>
-                              <Pill tone={statusPill.tone}>{statusPill.label}</Pill>
-                            </td>
-                            <td>
-                              <ScoreCell value={survey.overall_csi} />
-                            </td>
-                            <td>{sentiment.label === '—' ? '—' : <Pill tone={sentiment.tone}>{sentiment.label}</Pill>}</td>
-                            {allColumns ? (
-                              <>
-                                {CSI_CATEGORIES.map((category) => (
-                                  <td key={category.key}>
-                                    <ScoreCell value={survey[category.key]} />
-                                  </td>
-                                ))}
-                                <td>{text(survey.survey_type)}</td>
-                              </>
-                            ) : null}
-                          </tr>
-                          {open ? <SurveyDetail survey={survey} span={columns} /> : null}
-                        </Fragment>
-                      );
-                    })
-                  )}
-                </tbody>
-              </table>
-            </div>
+            <CsiSurveyTable
+              rows={rowViews}
+              openRow={openRow}
+              setOpenRow={setOpenRow}
+              allColumns={allColumns}
+              emptyText={(data?.surveys.length ?? 0) > 0 ? 'No surveys match the search.' : 'No CSI surveys in this window.'}
+            />
           </section>
         </>
       )}

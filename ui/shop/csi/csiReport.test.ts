@@ -1,11 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  CSI_EXPORT_CHUNK_ROWS,
   csiDateRange,
   csiExportFileName,
   csiScoreTone,
   csiSurveysCsvText,
+  csiSurveysCsvTextInChunks,
   csvCell,
   downloadCsiSurveysCsv,
+  formatCsiDate,
   formatNps,
   formatScore,
   npsTone,
@@ -52,6 +55,32 @@ describe('tones and score texts', () => {
   ])('NPS %s is %s and reads %s', (nps, tone, text) => {
     expect(npsTone(nps)).toBe(tone);
     expect(formatNps(nps)).toBe(text);
+  });
+});
+
+describe('formatCsiDate', () => {
+  const zoneBefore = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
+
+  it.each([
+    ['2026-12-20', 'Dec 20, 2026'],
+    ['', '—'],
+    ['not a date', '—'],
+    [null, '—'],
+  ])('%j reads %j', (value, text) => {
+    expect(formatCsiDate(value)).toBe(text);
+  });
+
+  it('follows a change of the PC’s time zone', () => {
+    const lateEvening = '2026-12-20T03:00:00Z';
+    process.env.TZ = 'America/New_York';
+    const west = formatCsiDate(lateEvening);
+    process.env.TZ = 'Asia/Tokyo';
+    const east = formatCsiDate(lateEvening);
+    expect(west).toContain('19');
+    expect(east).toContain('20');
   });
 });
 
@@ -106,6 +135,29 @@ describe('CSV export', () => {
     ]);
     expect(text.endsWith('\r\n')).toBe(false);
     expect(csiSurveysCsvText([])).toBe(`\uFEFF${HEADER}`);
+  });
+
+  const surveys = (count: number): CsiSurvey[] =>
+    Array.from({ length: count }, (_, i) => ({ ro_number: `RO-${i}`, customer: i % 3 === 0 ? `=Name, ${i}` : `Name ${i}`, nps: (i % 3) - 1, vehicle_out: '2026-12-20T15:00:00Z' }));
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [CSI_EXPORT_CHUNK_ROWS, 0],
+    [CSI_EXPORT_CHUNK_ROWS + 1, 1],
+    [3 * CSI_EXPORT_CHUNK_ROWS + 1, 3],
+  ])('writes %i rows with %i pauses between chunks, to the same text as at one go', async (count, pauses) => {
+    const pause = vi.fn(() => Promise.resolve());
+    const rows = surveys(count);
+    expect(await csiSurveysCsvTextInChunks(rows, { pause })).toBe(csiSurveysCsvText(rows));
+    expect(pause).toHaveBeenCalledTimes(pauses);
+  });
+
+  it('lets the page’s waiting work run between chunks', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('page'), 0);
+    await csiSurveysCsvTextInChunks(surveys(CSI_EXPORT_CHUNK_ROWS + 1)).then(() => order.push('sheet'));
+    expect(order).toEqual(['page', 'sheet']);
   });
 
   it('names the file by the UTC date', () => {

@@ -114,12 +114,26 @@ export function formatNps(nps: number | null | undefined): string {
   return nps > 0 && text !== '0' ? `+${text}` : text;
 }
 
+const CSI_DATE_OPTIONS: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+let csiDateFormat: { offsetMinutes: number; format: Intl.DateTimeFormat } | null = null;
+
+// Building a formatter costs far more than using one, so one serves every row. A formatter keeps the time zone it
+// was built in, so it is built again when the PC's UTC offset changes, which follows a change of time zone.
+// (Move to the kit's shared formatter cache once the kit has one.)
+function csiDateFormatter(): Intl.DateTimeFormat {
+  const offsetMinutes = new Date().getTimezoneOffset();
+  if (csiDateFormat === null || csiDateFormat.offsetMinutes !== offsetMinutes) {
+    csiDateFormat = { offsetMinutes, format: new Intl.DateTimeFormat(undefined, CSI_DATE_OPTIONS) };
+  }
+  return csiDateFormat.format;
+}
+
 export function formatCsiDate(value: string | null | undefined): string {
   if (typeof value !== 'string' || value === '') return '—';
   // A bare date is a calendar day: read it as local noon so no time zone moves it.
   const time = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T12:00:00`) : new Date(value);
   if (Number.isNaN(time.getTime())) return '—';
-  return time.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return csiDateFormatter().format(time);
 }
 
 export function surveyStatusPill(status: string | null | undefined): { label: string; tone: Tone } {
@@ -148,6 +162,37 @@ export function searchSurveys(surveys: readonly CsiSurvey[], search: string): Cs
       (field) => typeof field === 'string' && field.toLowerCase().includes(needle),
     ),
   );
+}
+
+const cellText = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : '—');
+
+/** What one row of the survey table shows, worked out once per answer rather than on every draw. */
+export interface CsiRowView {
+  survey: CsiSurvey;
+  ro: string;
+  csiOnly: boolean;
+  customer: string;
+  estimator: string;
+  insurer: string;
+  delivered: string;
+  status: { label: string; tone: Tone };
+  sentiment: { label: string; tone: Tone };
+  surveyType: string;
+}
+
+export function csiRowView(survey: CsiSurvey): CsiRowView {
+  return {
+    survey,
+    ro: cellText(survey.ro_number),
+    csiOnly: survey.ro_linked === false,
+    customer: cellText(survey.customer),
+    estimator: cellText(survey.estimator),
+    insurer: cellText(survey.insurance_company),
+    delivered: formatCsiDate(survey.delivered_date || survey.vehicle_out),
+    status: surveyStatusPill(survey.status),
+    sentiment: sentimentPill(survey.nps),
+    surveyType: cellText(survey.survey_type),
+  };
 }
 
 /** The surveys of an answer, skipping anything that is not a record. */
@@ -200,12 +245,33 @@ export function csvCell(value: CsvValue): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+const csvHeadLine = () => CSI_EXPORT_COLUMNS.map((column) => csvCell(column.label)).join(',');
+const csvLine = (row: CsiSurvey) => CSI_EXPORT_COLUMNS.map((column) => csvCell(column.value(row))).join(',');
+const csvText = (lines: readonly string[]) => `\uFEFF${lines.join('\r\n')}`;
+
 export function csiSurveysCsvText(rows: readonly CsiSurvey[]): string {
-  const lines = [
-    CSI_EXPORT_COLUMNS.map((column) => csvCell(column.label)).join(','),
-    ...rows.map((row) => CSI_EXPORT_COLUMNS.map((column) => csvCell(column.value(row))).join(',')),
-  ];
-  return `\uFEFF${lines.join('\r\n')}`;
+  return csvText([csvHeadLine(), ...rows.map(csvLine)]);
+}
+
+/** Rows written between two pauses of a long export: a few milliseconds of work. */
+export const CSI_EXPORT_CHUNK_ROWS = 250;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The same text as `csiSurveysCsvText`, written a chunk of rows at a time with a pause between chunks, so a
+ * large sheet never holds up the page.
+ */
+export async function csiSurveysCsvTextInChunks(
+  rows: readonly CsiSurvey[],
+  { chunkRows = CSI_EXPORT_CHUNK_ROWS, pause = nextTask }: { chunkRows?: number; pause?: () => Promise<void> } = {},
+): Promise<string> {
+  const lines = [csvHeadLine()];
+  for (let from = 0; from < rows.length; from += chunkRows) {
+    if (from > 0) await pause();
+    for (const row of rows.slice(from, from + chunkRows)) lines.push(csvLine(row));
+  }
+  return csvText(lines);
 }
 
 export function csiExportFileName(now: Date = new Date()): string {
@@ -224,7 +290,7 @@ export async function downloadCsiSurveysCsv(
   bridge: PageBridge | undefined = desktopBridge(),
 ): Promise<CsiDownloadResult> {
   const fileName = csiExportFileName(now);
-  const text = csiSurveysCsvText(rows);
+  const text = await csiSurveysCsvTextInChunks(rows);
   const save = bridge?.files?.saveDownload;
   if (save) {
     try {

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetSession, storeTokens } from '../../core/api/session';
 import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
 import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { RowWindowSizesContext } from '../../core/kit/useWindowedRows';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { PickupPage } from './PickupPage';
 
@@ -20,6 +21,8 @@ const PICKUP = {
 };
 const PAYMENT = { records: [{ document_id: 'd1', parties: owner('Dana', 'Whitfield'), totals: { customer_pay: 250 } }], next_cursor: null };
 
+/** While set, the pickup list the backend answers. */
+let pickupAnswer: unknown = PICKUP;
 let restore: () => void = () => {};
 let backend: ReturnType<typeof scriptedBackend>;
 let nameSearch: unknown[] = [];
@@ -31,11 +34,12 @@ beforeEach(() => {
   nameSearch = [];
   nameGate = null;
   nameAnswers = 0;
+  pickupAnswer = PICKUP;
   window.location.hash = '#/pickup';
   backend = scriptedBackend([
     async (request) => {
       const path = new URL(request.url).pathname;
-      if (path === '/dashboard/contact-for-pickup') return jsonResponse(PICKUP);
+      if (path === '/dashboard/contact-for-pickup') return jsonResponse(pickupAnswer);
       if (path === '/dashboard/contact-for-payment') return jsonResponse(PAYMENT);
       if (path === '/dashboard/ro-delivered') return jsonResponse({ count: 3 });
       if (path === '/users/me/customers') {
@@ -117,5 +121,75 @@ describe('PickupPage', () => {
     await waitFor(() => expect(nameAnswers).toBe(1));
     for (let tick = 0; tick < 5; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     expect(window.location.hash).toBe('#/pickup');
+  });
+});
+
+describe('PickupPage with a big shop’s repair orders', () => {
+  const ORDERS = 5_000;
+  const ROW_PX = 50;
+  const VIEW_PX = 500;
+  const MOST_DRAWN = 40;
+
+  async function renderBig() {
+    // One finish date for all, so the list keeps the store's order.
+    pickupAnswer = {
+      records: Array.from({ length: ORDERS }, (_, i) => ({
+        document_id: `d${i}`,
+        customer_id: `cus-${i}`,
+        parties: owner('Car', `Owner${i}`),
+        repair_order: { ro_number: `RO-${i}`, completed_date: daysAgo(2) },
+        totals: { customer_pay: 100 + i },
+      })),
+      next_cursor: null,
+    };
+    render(
+      <RowWindowSizesContext.Provider value={{ viewportHeightPx: VIEW_PX, rowHeightPx: ROW_PX }}>
+        <PickupPage />
+      </RowWindowSizesContext.Provider>,
+    );
+    await screen.findByText('Car Owner0');
+    const table = screen.getByRole('table', { name: 'Vehicles ready for pickup' });
+    const scroller = table.parentElement!;
+    const body = within(table).getAllByRole('rowgroup')[1]!;
+    return { table, scroller, drawn: () => within(body).getAllByRole('row') };
+  }
+
+  function scrollTo(scroller: HTMLElement, row: number) {
+    act(() => {
+      scroller.scrollTop = ROW_PX + row * ROW_PX;
+      fireEvent.scroll(scroller);
+    });
+  }
+
+  it('draws a bounded window of the cars, counts them all, and keeps the figures of every car', async () => {
+    const { table, drawn } = await renderBig();
+    expect(table.getAttribute('aria-rowcount')).toBe(String(ORDERS + 1));
+    expect(drawn().length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(drawn()[0]!.getAttribute('aria-rowindex')).toBe('2');
+    const kpis = [...document.querySelectorAll('.ui-kpi')].map((k) => k.textContent);
+    expect(kpis[0]).toBe(`${ORDERS}Ready to hand over`);
+  });
+
+  it('draws the cars of the place scrolled to, each with its place in the table', async () => {
+    const { scroller, drawn } = await renderBig();
+    scrollTo(scroller, 4_000);
+    const rows = drawn();
+    expect(rows.length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(screen.queryByText('Car Owner0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Car Owner4000' }).closest('[role="row"]')!.getAttribute('aria-rowindex')).toBe('4002');
+    for (const row of rows) expect(within(row).getAllByRole('button')[0]!.textContent).toBe(`Car Owner${Number(row.getAttribute('aria-rowindex')) - 2}`);
+  });
+
+  it('keeps a car’s details open across a scroll away and back', async () => {
+    const { scroller, table } = await renderBig();
+    const details = () => within(screen.getByRole('button', { name: 'Car Owner2' }).closest('[role="row"]') as HTMLElement).getByRole('button', { name: /Details/ });
+    fireEvent.click(details());
+    expect(within(table).getByRole('region', { name: 'Payment' }).textContent).toContain('$102');
+    scrollTo(scroller, 3_000);
+    expect(screen.getByText('Car Owner3000')).toBeTruthy();
+    scrollTo(scroller, 0);
+    expect(details().getAttribute('aria-expanded')).toBe('true');
+    expect(within(table).getByRole('region', { name: 'Payment' }).textContent).toContain('$102');
+    expect(table.getAttribute('aria-rowcount')).toBe(String(ORDERS + 2));
   });
 });

@@ -1,9 +1,11 @@
 // Pickup Process: the cars ready to hand over, how long each has waited and what is left to collect.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { listCustomers } from '../../core/api/endpoints/customers';
 import { apiEnvironment } from '../../core/api/environment';
 import { Kpi, KpiGrid, PageHeader, UiCard, formatUsd, formatUsdPositive } from '../../core/kit';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
+import { detailLineKey, openDetailLines } from '../../core/kit/openDetailLines';
+import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/useWindowedRows';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
 import { useSubject } from '../../core/load/useSubject';
@@ -97,42 +99,70 @@ function PickupDetails({ row }: { row: RepairOrderRow }) {
   );
 }
 
-function PickupRow({ row, nowMs, open, onToggle, onOpenCustomer }: { row: RepairOrderRow; nowMs: number; open: boolean; onToggle: () => void; onOpenCustomer: () => void }) {
+const ROW_HEIGHT_ESTIMATE_PX = 57;
+const DETAILS_HEIGHT_ESTIMATE_PX = 170;
+const COLUMNS = 5;
+
+/** Where a drawn row sits in the windowed table; passed as its parts so a memoised row skips unchanged draws. */
+interface RowPlace {
+  measureRow: WindowedRows['measureRow'];
+  line: number;
+  ariaRowIndex: number;
+}
+
+const detailsIdOf = (row: RepairOrderRow) => `pickup-details-${row.id}`;
+
+const PickupRow = memo(function PickupRow({
+  row,
+  nowMs,
+  open,
+  onToggle,
+  onOpenCustomer,
+  measureRow,
+  line,
+  ariaRowIndex,
+}: { row: RepairOrderRow; nowMs: number; open: boolean; onToggle: (id: string) => void; onOpenCustomer: (row: RepairOrderRow) => void } & RowPlace) {
   const delivered = !isWaiting(row);
   const overdue = isOverdue(row, nowMs);
-  const classes = ['pickup-row', delivered ? 'pickup-row--done' : '', overdue ? 'pickup-row--overdue' : ''].filter(Boolean).join(' ');
-  const detailsId = `pickup-details-${row.id}`;
+  const classes = ['pickup-row__cells', 'pickup-row', delivered ? 'pickup-row--done' : '', overdue ? 'pickup-row--overdue' : ''].filter(Boolean).join(' ');
   return (
-    <li className={classes}>
-      <div className="pickup-row__cells">
-        <div className="pickup-row__who">
-          <button type="button" className="pickup-row__name" onClick={onOpenCustomer}>
-            {row.customer}
-          </button>
-          <span className="pickup-muted">
-            {row.roNumber} · {row.vehicle}
-          </span>
-        </div>
-        <span>Ready {formatPickupDate(row.readyDate)}</span>
-        <span className={overdue ? 'pickup-wait pickup-wait--over' : 'pickup-wait'}>
-          {delivered ? <>✓ Handed over</> : waitingText(row, nowMs)}
+    <div role="row" className={classes} ref={measureRow} data-index={line} aria-rowindex={ariaRowIndex}>
+      <div role="cell" className="pickup-row__who">
+        <button type="button" className="pickup-row__name" onClick={() => onOpenCustomer(row)}>
+          {row.customer}
+        </button>
+        <span className="pickup-muted">
+          {row.roNumber} · {row.vehicle}
         </span>
-        <span>{formatUsdPositive(row.amountDue) ?? '-'}</span>
-        <button type="button" className="pickup-row__toggle" aria-expanded={open} aria-controls={detailsId} onClick={onToggle}>
+      </div>
+      <span role="cell">Ready {formatPickupDate(row.readyDate)}</span>
+      <span role="cell" className={overdue ? 'pickup-wait pickup-wait--over' : 'pickup-wait'}>
+        {delivered ? <>✓ Handed over</> : waitingText(row, nowMs)}
+      </span>
+      <span role="cell">{formatUsdPositive(row.amountDue) ?? '-'}</span>
+      <span role="cell">
+        <button type="button" className="pickup-row__toggle" aria-expanded={open} aria-controls={detailsIdOf(row)} onClick={() => onToggle(row.id)}>
           Details <span aria-hidden="true">{open ? '▴' : '▾'}</span>
         </button>
+      </span>
+    </div>
+  );
+});
+
+function PickupDetailsRow({ row, nowMs, measureRow, line, ariaRowIndex }: { row: RepairOrderRow; nowMs: number } & RowPlace) {
+  const classes = ['pickup-details-row', isOverdue(row, nowMs) ? 'pickup-row--overdue' : ''].filter(Boolean).join(' ');
+  return (
+    <div role="row" className={classes} ref={measureRow} data-index={line} aria-rowindex={ariaRowIndex}>
+      <div role="cell" aria-colspan={COLUMNS} id={detailsIdOf(row)}>
+        <PickupDetails row={row} />
       </div>
-      {open && (
-        <div id={detailsId}>
-          <PickupDetails row={row} />
-        </div>
-      )}
-    </li>
+    </div>
   );
 }
 
-function PickupKpis({ summary, nowMs }: { summary: PickupSummary; nowMs: number }) {
-  const figures = pickupFigures(summary.pickup, nowMs);
+// Each card works out its figures once per answer, inside its own error boundary; "now" is when the answer is shown.
+function PickupKpis({ summary }: { summary: PickupSummary }) {
+  const figures = useMemo(() => pickupFigures(summary.pickup, apiEnvironment().now()), [summary]);
   return (
     <KpiGrid columns={4}>
       <Kpi label="Ready to hand over" value={figures.waiting} />
@@ -143,67 +173,90 @@ function PickupKpis({ summary, nowMs }: { summary: PickupSummary; nowMs: number 
   );
 }
 
-function RemindersCard({ summary, nowMs, onOpenCustomer }: { summary: PickupSummary; nowMs: number; onOpenCustomer: (row: RepairOrderRow) => void }) {
+function PickupTable({ rows, nowMs, onOpenCustomer }: { rows: readonly RepairOrderRow[]; nowMs: number; onOpenCustomer: (row: RepairOrderRow) => void }) {
   const [openId, setOpenId] = useState<string | null>(null);
-  const rows = sortPickupRows(summary.pickup, nowMs);
-  const figures = pickupFigures(rows, nowMs);
+  const openPosition = openId === null ? null : rows.findIndex((row) => row.id === openId);
+  const lines = openDetailLines(rows.length, openPosition);
+  const { attachScroller, focusHandlers, measureHead, measureRow, rowCount, slots } = useWindowedRows({
+    count: lines.count,
+    estimateRowHeightPx: (line) => (lines.lineAt(line).kind === 'detail' ? DETAILS_HEIGHT_ESTIMATE_PX : ROW_HEIGHT_ESTIMATE_PX),
+    rowKey: (line) => detailLineKey(lines.lineAt(line), (position) => rows[position]!.id),
+    keepDrawn: lines.keepDrawn,
+  });
+  const toggle = useCallback((id: string) => setOpenId((current) => (current === id ? null : id)), []);
+
+  return (
+    <div className="pickup-scroller" ref={attachScroller} {...focusHandlers}>
+      <div role="table" className="pickup-table" aria-label="Vehicles ready for pickup" aria-rowcount={rowCount}>
+        <div role="rowgroup" className="pickup-table__head">
+          <div role="row" className="pickup-row__cells pickup-head" ref={measureHead} aria-rowindex={1}>
+            <span role="columnheader">Customer</span>
+            <span role="columnheader">Ready</span>
+            <span role="columnheader">Waiting</span>
+            <span role="columnheader">To collect</span>
+            <span role="columnheader" />
+          </div>
+        </div>
+        <div role="rowgroup">
+          {slots.map((slot) => {
+            if (slot.kind === 'gap') return <WindowGap key={slot.key} sizePx={slot.sizePx} />;
+            const line = lines.lineAt(slot.index);
+            const row = rows[line.position]!;
+            const place = { measureRow, line: slot.index, ariaRowIndex: slot.ariaRowIndex };
+            return line.kind === 'detail' ? (
+              <PickupDetailsRow key={slot.key} row={row} nowMs={nowMs} {...place} />
+            ) : (
+              <PickupRow key={slot.key} row={row} nowMs={nowMs} open={openId === row.id} onToggle={toggle} onOpenCustomer={onOpenCustomer} {...place} />
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RemindersCard({ summary, onOpenCustomer }: { summary: PickupSummary; onOpenCustomer: (row: RepairOrderRow) => void }) {
+  const { rows, figures, nowMs } = useMemo(() => {
+    const shownMs = apiEnvironment().now();
+    const sorted = sortPickupRows(summary.pickup, shownMs);
+    return { rows: sorted, figures: pickupFigures(sorted, shownMs), nowMs: shownMs };
+  }, [summary]);
   const toCollect = formatUsdPositive(figures.toCollectUsd);
   return (
     <UiCard label="Reminders today" count={figures.waiting} action={toCollect ? <span>{toCollect} to collect</span> : undefined}>
-      {rows.length === 0 ? (
-        <p className="pickup-muted">No vehicles are ready for pickup right now.</p>
-      ) : (
-        <>
-          <div className="pickup-row__cells pickup-head" aria-hidden="true">
-            <span>Customer</span>
-            <span>Ready</span>
-            <span>Waiting</span>
-            <span>To collect</span>
-            <span />
-          </div>
-          <ul className="pickup-rows" aria-label="Vehicles ready for pickup">
-            {rows.map((row) => (
-              <PickupRow
-                key={row.id}
-                row={row}
-                nowMs={nowMs}
-                open={openId === row.id}
-                onToggle={() => setOpenId((current) => (current === row.id ? null : row.id))}
-                onOpenCustomer={() => onOpenCustomer(row)}
-              />
-            ))}
-          </ul>
-        </>
-      )}
+      {rows.length === 0 ? <p className="pickup-muted">No vehicles are ready for pickup right now.</p> : <PickupTable rows={rows} nowMs={nowMs} onOpenCustomer={onOpenCustomer} />}
     </UiCard>
   );
 }
 
 export function PickupPage() {
   const pickup = useStoreLoad(pickupStore, { pollMs: POLL_PERIODS.standard });
-  const subject = useSubject();
-  const nowMs = apiEnvironment().now();
+  const { capture } = useSubject();
 
-  const openCustomer = async (row: RepairOrderRow) => {
-    if (row.customerId) {
-      openCustomerFile(row.customerId);
-      return;
-    }
-    // The search may answer after the person left the page or switched shop; it must not pull them back.
-    const stillHere = subject.capture();
-    const id = await findCustomerIdByName(row.customer);
-    if (id !== undefined && stillHere()) openCustomerFile(id);
-  };
+  const openCustomer = useCallback(
+    async (row: RepairOrderRow) => {
+      if (row.customerId) {
+        openCustomerFile(row.customerId);
+        return;
+      }
+      // The search may answer after the person left the page or switched shop; it must not pull them back.
+      const stillHere = capture();
+      const id = await findCustomerIdByName(row.customer);
+      if (id !== undefined && stillHere()) openCustomerFile(id);
+    },
+    [capture],
+  );
+  const openCustomerLater = useCallback((row: RepairOrderRow) => void openCustomer(row), [openCustomer]);
 
   return (
     <div className="pickup-page">
       <PageHeader title="Pickup Process" subtitle="Reminders - vehicles ready to hand over. Refreshes from live data each day." />
       <LoadStatus load={pickup} what="the vehicles ready for pickup">
         <ErrorBoundary what="the pickup figures" resetKey={pickup.version}>
-          <PickupKpis summary={pickup.value} nowMs={nowMs} />
+          <PickupKpis summary={pickup.value} />
         </ErrorBoundary>
         <ErrorBoundary what="the pickup reminders" resetKey={pickup.version}>
-          <RemindersCard summary={pickup.value} nowMs={nowMs} onOpenCustomer={(row) => void openCustomer(row)} />
+          <RemindersCard summary={pickup.value} onOpenCustomer={openCustomerLater} />
         </ErrorBoundary>
       </LoadStatus>
     </div>
