@@ -75,12 +75,20 @@ describe('formatCsiDate', () => {
 
   it('follows a change of the PC’s time zone', () => {
     const lateEvening = '2026-12-20T03:00:00Z';
-    process.env.TZ = 'America/New_York';
-    const west = formatCsiDate(lateEvening);
-    process.env.TZ = 'Asia/Tokyo';
-    const east = formatCsiDate(lateEvening);
-    expect(west).toContain('19');
-    expect(east).toContain('20');
+    // The formatters look at the machine's zone again at most once a second.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.parse(lateEvening));
+      process.env.TZ = 'America/New_York';
+      const west = formatCsiDate(lateEvening);
+      process.env.TZ = 'Asia/Tokyo';
+      vi.setSystemTime(Date.parse(lateEvening) + 60_000);
+      const east = formatCsiDate(lateEvening);
+      expect(west).toContain('19');
+      expect(east).toContain('20');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { errorText } from '../../../common/errorText';
 import { isRecord } from '../../../common/records';
 import { desktopBridge, type PageBridge } from '../../core/api/bridge';
 import type { Tone } from '../../core/kit/tone';
+import { cachedDateTimeFormat } from '../../core/kit/format';
 
 export const CSI_CATEGORIES = [
   { key: 'quality', label: 'Repair quality' },
@@ -115,25 +116,13 @@ export function formatNps(nps: number | null | undefined): string {
 }
 
 const CSI_DATE_OPTIONS: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
-let csiDateFormat: { offsetMinutes: number; format: Intl.DateTimeFormat } | null = null;
-
-// Building a formatter costs far more than using one, so one serves every row. A formatter keeps the time zone it
-// was built in, so it is built again when the PC's UTC offset changes, which follows a change of time zone.
-// (Move to the kit's shared formatter cache once the kit has one.)
-function csiDateFormatter(): Intl.DateTimeFormat {
-  const offsetMinutes = new Date().getTimezoneOffset();
-  if (csiDateFormat === null || csiDateFormat.offsetMinutes !== offsetMinutes) {
-    csiDateFormat = { offsetMinutes, format: new Intl.DateTimeFormat(undefined, CSI_DATE_OPTIONS) };
-  }
-  return csiDateFormat.format;
-}
 
 export function formatCsiDate(value: string | null | undefined): string {
   if (typeof value !== 'string' || value === '') return '—';
   // A bare date is a calendar day: read it as local noon so no time zone moves it.
   const time = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T12:00:00`) : new Date(value);
   if (Number.isNaN(time.getTime())) return '—';
-  return csiDateFormatter().format(time);
+  return cachedDateTimeFormat(undefined, CSI_DATE_OPTIONS).format(time);
 }
 
 export function surveyStatusPill(status: string | null | undefined): { label: string; tone: Tone } {
