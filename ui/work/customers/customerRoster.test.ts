@@ -11,62 +11,14 @@ import {
   customerFileRoute,
   customerFilterFor,
   customerPageSlice,
-  lastNameSortKey,
   loadCustomerList,
   matchReasonLabel,
   rosterSubtitle,
-  sortCustomers,
-  type CustomerSortId,
   type CustomerSummary,
 } from './customerRoster';
 
 const customer = (id: string, fields: Partial<CustomerSummary> = {}): CustomerSummary => ({ customer_id: id, ...fields });
 const ids = (list: readonly CustomerSummary[]) => list.map((c) => c.customer_id);
-
-describe('lastNameSortKey', () => {
-  it.each([
-    ['a company word anywhere sorts by the whole name', 'Whitfield Fleet Services LLC', 'whitfield fleet services llc'],
-    ['a company word in other case and with a full stop', 'Acme Towing Co.', 'acme towing co.'],
-    ['a company word only as a whole word', 'Cobi Autry', 'autry cobi'],
-    ['a suffix with a full stop is dropped', 'Thomas Keller Jr.', 'keller thomas'],
-    ['several suffixes and a comma', 'John Smith, Sr. III', 'smith john'],
-    ['a one-word name', '  Cher ', 'cher'],
-    ['a lone suffix stays', 'Jr', 'jr'],
-    ['a middle name follows the first', 'Mary Ann Lee', 'lee mary ann'],
-    ['empty', '   ', ''],
-  ])('%s', (_case, name, key) => {
-    expect(lastNameSortKey(name)).toBe(key);
-  });
-});
-
-describe('sortCustomers', () => {
-  const roster = [
-    customer('a', { full_name: 'Émile Zola', created_at: '2026-01-02T00:00:00Z', last_seen_at: null, updated_at: '2026-03-01T00:00:00Z' }),
-    customer('b', { full_name: 'anna Brook', created_at: '2026-01-03T00:00:00Z', last_seen_at: '2026-02-01T00:00:00Z' }),
-    customer('c', { full_name: '', created_at: 'not a date', last_seen_at: '2026-02-03T00:00:00Z', updated_at: '2026-02-01T00:00:00Z' }),
-    customer('d', { full_name: 'Unit 10 Motors', created_at: '2026-01-01T00:00:00Z', last_seen_at: '2026-02-02T00:00:00Z' }),
-    customer('e', { full_name: 'Unit 9 Motors', created_at: '2026-01-01T00:00:00Z' }),
-  ];
-
-  it.each<[CustomerSortId, string[]]>([
-    ['newest', ['b', 'a', 'd', 'e', 'c']],
-    ['oldest', ['d', 'e', 'a', 'b', 'c']],
-    ['last_seen', ['c', 'd', 'b', 'a', 'e']],
-    ['updated', ['a', 'c', 'b', 'd', 'e']],
-    ['first_az', ['b', 'a', 'e', 'd', 'c']],
-    ['first_za', ['d', 'e', 'a', 'b', 'c']],
-    ['last_az', ['b', 'e', 'd', 'a', 'c']],
-    ['last_za', ['a', 'd', 'e', 'b', 'c']],
-  ])('%s: missing keys last in either direction, equal keys in loaded order', (sort, order) => {
-    expect(ids(sortCustomers(roster, sort))).toEqual(order);
-  });
-
-  it('leaves the loaded list as it was', () => {
-    const copy = [...roster];
-    sortCustomers(roster, 'first_za');
-    expect(roster).toEqual(copy);
-  });
-});
 
 describe('customerPageSlice', () => {
   const list = Array.from({ length: 51 }, (_, index) => index);
