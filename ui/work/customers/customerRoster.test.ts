@@ -14,6 +14,7 @@ import {
   loadCustomerList,
   matchReasonLabel,
   rosterSubtitle,
+  type CustomerListProgress,
   type CustomerSummary,
 } from './customerRoster';
 
@@ -79,6 +80,7 @@ describe('rosterSubtitle', () => {
     [{ mode: 'list', count: 0, loading: true, progress: 1400, truncated: false }, 'Loading customers… 1,400 so far'],
     [{ mode: 'list', count: 1, loading: false, progress: 0, truncated: false }, '1 customer'],
     [{ mode: 'list', count: 2500, loading: true, progress: 0, truncated: false }, '2,500 customers · refreshing…'],
+    [{ mode: 'list', count: 0, loading: false, progress: 1200, truncated: false }, '1,200 customers so far'],
     [{ mode: 'list', count: 20_025, loading: false, progress: 0, truncated: true }, '20,025 customers · showing the first 20,000'],
   ] as const)('%j', (state, text) => {
     expect(rosterSubtitle(state)).toBe(text);
@@ -140,6 +142,28 @@ describe('loadCustomerList', () => {
     await expect(loadCustomerList({}, { shopId: 'shop_fail', isStale: () => false, list })).rejects.toThrow('Server error');
     expect(list).toHaveBeenCalledTimes(2);
     expect(cachedCustomerList('shop_fail', {})).toBeNull();
+  });
+
+  it('reports a new list after every answer and goes on from the page that failed when resumed', async () => {
+    const list = pagedServer(450, { overlap: 3 });
+    const failing = vi.fn(async (request: { limit: number; cursor: string | null }) => {
+      if (request.cursor === 'o400') throw new Error('Server error');
+      return list(request);
+    });
+    const reports: CustomerListProgress[] = [];
+    const options = { shopId: 'shop_resume', isStale: () => false, onProgress: (progress: CustomerListProgress) => void reports.push(progress) };
+    await expect(loadCustomerList({}, { ...options, list: failing })).rejects.toThrow('Server error');
+    expect(reports.map((report) => report.customers.length)).toEqual([200, 400]);
+    expect(reports[0]!.customers).toHaveLength(200);
+    expect(reports[1]!.next).toMatchObject({ cursor: 'o400', limit: 200, answered: 2 });
+    expect(cachedCustomerList('shop_resume', {})).toBeNull();
+
+    list.mockClear();
+    const loaded = await loadCustomerList({}, { ...options, list, resumeFrom: reports[1]! });
+    expect(list.mock.calls.map(([request]) => request.cursor)).toEqual(['o400']);
+    expect(ids(loaded.customers)).toEqual(Array.from({ length: 450 }, (_, index) => `c${index}`));
+    expect(reports.at(-1)).toEqual({ customers: loaded.customers, next: null });
+    expect(cachedCustomerList('shop_resume', {})).toBe(loaded);
   });
 
   it.each([
