@@ -36,6 +36,7 @@ function serve(customers: CustomerSummary[]) {
   });
 }
 
+// The header takes its sub-title in an effect, after the rows are drawn: read it with waitFor.
 let subtitle = '';
 function renderPage() {
   const header = { setHeader: (value: { subtitle?: string } | null) => void (subtitle = value?.subtitle ?? '') };
@@ -76,7 +77,7 @@ describe('CustomersPage', () => {
     renderPage();
 
     await screen.findByText('Page 1 of 3');
-    expect(subtitle).toBe('51 customers');
+    await waitFor(() => expect(subtitle).toBe('51 customers'));
     expect(nameLinks()).toHaveLength(25);
     expect(nameLinks()[0]).toBe('Person 50');
     expect(screen.getAllByText('Portland, OR')).toHaveLength(25);
@@ -111,7 +112,7 @@ describe('CustomersPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Everything' }));
     await screen.findByText('Dana Whitfield');
     expect(api.searchCustomers).toHaveBeenCalledWith('Pers', 50);
-    expect(subtitle).toBe('1 match');
+    await waitFor(() => expect(subtitle).toBe('1 match'));
     expect(screen.getByText('vin: 1HGCV')).toBeTruthy();
     expect(['VIN', 'Claim #', 'odd field'].every((label) => screen.queryByText(label))).toBe(true);
     expect(screen.getByRole('columnheader', { name: 'Matched on' })).toBeTruthy();
@@ -119,7 +120,7 @@ describe('CustomersPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await screen.findByText('Person 02');
-    expect(subtitle).toMatch(/^3 customers/);
+    await waitFor(() => expect(subtitle).toMatch(/^3 customers/));
   });
 
   it('shows a failed first search as a failed load, not as a failed refresh of the list behind it', async () => {
@@ -179,7 +180,7 @@ describe('CustomersPage', () => {
     const box = screen.getByRole('searchbox', { name: 'Search customers' });
     fireEvent.change(box, { target: { value: 'dana' } });
     await screen.findByText('Dana Whitfield');
-    expect(subtitle).toBe('1 match');
+    await waitFor(() => expect(subtitle).toBe('1 match'));
 
     if (clearFirst) {
       fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
@@ -188,14 +189,14 @@ describe('CustomersPage', () => {
     fireEvent.change(box, { target: { value: 'tesla' } });
     await vi.waitFor(() => expect(api.searchCustomers).toHaveBeenCalledWith('tesla', 50));
     expect(nameLinks()).toEqual(shownWhileHeld);
-    expect(subtitle).toMatch(subtitleWhileHeld);
+    await waitFor(() => expect(subtitle).toMatch(subtitleWhileHeld));
     expect(screen.queryByRole('columnheader', { name: 'Matched on' }) !== null).toBe(!clearFirst);
     if (!clearFirst) expect(document.querySelectorAll('.customers-table__placeholder').length).toBeGreaterThan(0);
 
     await act(async () => later.resolve({ items: [hit('cus_thomas', 'Thomas Keller Jr.')] }));
     await screen.findByText('Thomas Keller Jr.');
     expect(nameLinks()).toEqual(['Thomas Keller Jr.']);
-    expect(subtitle).toBe('1 match');
+    await waitFor(() => expect(subtitle).toBe('1 match'));
   });
 
   it('offers Retry on a failed first read and on a failed search, and a retry that answers shows the rows', async () => {
@@ -230,7 +231,7 @@ describe('CustomersPage', () => {
       await screen.findByText('Page 1 of 2');
       expect(nameLinks()).toHaveLength(25);
       expect(nameLinks()[0]).toBe('Person 29');
-      expect(subtitle).toBe('Loading customers… 30 so far');
+      await waitFor(() => expect(subtitle).toBe('Loading customers… 30 so far'));
       expect(api.listCustomers).toHaveBeenLastCalledWith(expect.objectContaining({ cursor: '30' }));
 
       await act(async () => second.resolve(page(customers, 30)));
@@ -255,7 +256,7 @@ describe('CustomersPage', () => {
 
       await act(async () => alphaSecond.resolve(page(alpha, 30)));
       expect(nameLinks()).toEqual(['Bravo 01', 'Bravo 00']);
-      expect(subtitle).toBe('2 customers');
+      await waitFor(() => expect(subtitle).toBe('2 customers'));
       // The old read asked for nothing after its late answer.
       expect(api.listCustomers).not.toHaveBeenCalledWith(expect.objectContaining({ cursor: '60' }));
     });
@@ -274,7 +275,7 @@ describe('CustomersPage', () => {
 
       await screen.findByText('Couldn’t load customers. Bad gateway');
       expect(nameLinks()).toHaveLength(25);
-      expect(subtitle).toBe('30 customers so far');
+      await waitFor(() => expect(subtitle).toBe('30 customers so far'));
       expect(screen.queryByText(/Couldn’t refresh customers/)).toBeNull();
 
       api.listCustomers.mockClear();
