@@ -13,7 +13,7 @@ vi.mock('../../core/api/endpoints/customers', async (original) => ({
 const { CustomersPage } = await import('./CustomersPage');
 const { PageHeaderContext } = await import('../../core/kit/PageHeader');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
-const { getOverseerShopId, setOverseerShop } = await import('../../core/scope/overseerShop');
+const { setOverseerShop } = await import('../../core/scope/overseerShop');
 
 // Answers come after the page's 320 ms wait; generous so a busy machine still passes.
 
@@ -239,18 +239,30 @@ describe('CustomersPage', () => {
       expect(nameLinks()[0]).toBe('Person 44');
     });
 
-    it('drops the rest of the old shop’s read when the viewed shop changes, and never shows its rows again', async () => {
+    it.each([
+      ['the viewed shop changes', () => act(() => setOverseerShop({ id: 'shop_b', name: 'B' }))],
+      [
+        'the search field and text change',
+        () => {
+          fireEvent.click(screen.getByRole('button', { name: 'Name' }));
+          fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: 'Bravo' } });
+        },
+      ],
+      ['the session is reset', () => act(() => emitSessionEvent(SESSION_RESET_EVENT))],
+    ])('drops the rest of a read when %s, and never shows its rows again', async (_case, change) => {
       const alpha = roster(90, 'Alpha');
       const bravo = roster(2, 'Bravo');
       const alphaSecond = held<unknown>();
+      let changed = false;
       api.listCustomers.mockImplementation(({ cursor }: { cursor: string | null }) => {
-        if (getOverseerShopId() === 'shop_b') return Promise.resolve(page(bravo, 0));
+        if (changed) return Promise.resolve(page(bravo, 0));
         return cursor === null ? Promise.resolve(page(alpha, 0)) : alphaSecond.promise;
       });
       renderPage();
       await screen.findByText('Alpha 29');
 
-      act(() => setOverseerShop({ id: 'shop_b', name: 'B' }));
+      changed = true;
+      change();
       expect(nameLinks().some((name) => name?.startsWith('Alpha'))).toBe(false);
       await screen.findByText('Bravo 01');
 

@@ -171,7 +171,7 @@ export async function loadCustomerList(filter: CustomerListFilter, options: Cust
       return true;
     });
     // A new list, never the one already handed out: what the page shows and sorts is left as it was.
-    if (fresh.length > 0) customers = [...customers, ...fresh];
+    if (fresh.length > 0) customers = customers.concat(fresh);
     answered += 1;
     const next = typeof answer?.next_cursor === 'string' && answer.next_cursor !== '' ? answer.next_cursor : null;
     if (next !== null && (seenCursors.has(next) || customers.length >= CUSTOMER_LOAD_CAP || answered >= CUSTOMER_MAX_PAGES)) {
