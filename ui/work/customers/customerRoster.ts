@@ -146,8 +146,9 @@ function summariesOf(answer: CustomerPage | null | undefined): CustomerSummary[]
  */
 export async function loadCustomerList(filter: CustomerListFilter, options: CustomerListLoadOptions): Promise<LoadedCustomerList> {
   const list = options.list ?? ((request) => listCustomers(request));
-  const resumed = options.resumeFrom?.next ?? null;
-  let customers: readonly CustomerSummary[] = resumed !== null ? options.resumeFrom!.customers : [];
+  const resumeFrom = options.resumeFrom?.next ? options.resumeFrom : null;
+  const resumed = resumeFrom?.next ?? null;
+  let customers: readonly CustomerSummary[] = resumeFrom?.customers ?? [];
   const seenIds = new Set(customers.map((customer) => customer.customer_id));
   const seenCursors = new Set(resumed?.seenCursors ?? []);
   let limit = resumed?.limit ?? CUSTOMER_PAGE_SIZE;
