@@ -1,5 +1,6 @@
 // The Customers page over a roster of 2,000 and more: browsing and paging, sorting, searching by one field and
-// across every field, opening a file, a failed read, and a super admin's read-only view of another shop.
+// across every field, opening a file, a failed read, a failed later page, and a super admin's read-only view of
+// another shop.
 import type { Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
 import { DEMO_SHOP_ID } from '../peers/backend/seed';
@@ -114,6 +115,36 @@ test('a failed read shows its message with Retry; a failed search shows it as a 
   await expect(rows(page)).toHaveCount(6);
   await expect(rows(page)).toHaveText(['Thomas Keller Jr.']);
   await expect(page.getByText('1 match', { exact: true })).toBeVisible();
+});
+
+test('a later page of the roster that fails keeps the rows read so far, and Retry goes on from that page', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  await control.seed('roster');
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await page.getByRole('link', { name: /^Tasks/ }).click();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  const before = (await control.requests({ method: 'GET', path: '/users/me/customers' })).length;
+  // The first page answers as usual; the second fails.
+  await control.fault({ method: 'GET', path: '/users/me/customers', delayMs: 0 });
+  await control.fault({ method: 'GET', path: '/users/me/customers', status: 503 });
+  await page.getByRole('link', { name: /^Customers/ }).click();
+
+  await expect(page.getByText('Couldn’t load customers. Injected fault')).toBeVisible();
+  await expect(rows(page)).toHaveCount(25);
+  await expect(page.getByText('200 customers so far', { exact: true })).toBeVisible();
+  await expect(page.getByText('No customers on file yet.')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText(TOTAL_TEXT, { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // The failed second page is asked again, not the first: one read more than a clean walk.
+  const cursors = (await control.requests({ method: 'GET', path: '/users/me/customers' })).slice(before).map((r) => r.query.cursor ?? null);
+  expect(cursors[0]).toBeNull();
+  expect(cursors[1]).toBeTruthy();
+  expect(cursors[2]).toBe(cursors[1]);
+  expect(cursors.length).toBe(Math.ceil(TOTAL / 200) + 1);
 });
 
 test('a super admin reads the viewed shop’s roster and sends no write', async ({ app }) => {

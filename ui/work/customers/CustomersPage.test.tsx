@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerSummary } from './customerRoster';
 
@@ -14,13 +14,14 @@ const { CustomersPage } = await import('./CustomersPage');
 const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { PageHeaderContext } = await import('../../core/kit/PageHeader');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
+const { setOverseerShop } = await import('../../core/scope/overseerShop');
 
 // Answers come after the page's 320 ms wait; generous so a busy machine still passes.
 
-function roster(count: number): CustomerSummary[] {
+function roster(count: number, name = 'Person'): CustomerSummary[] {
   return Array.from({ length: count }, (_, index) => ({
-    customer_id: `cus_${index}`,
-    full_name: `Person ${String(index).padStart(2, '0')}`,
+    customer_id: `${name}_${index}`,
+    full_name: `${name} ${String(index).padStart(2, '0')}`,
     created_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
     address: { city: 'Portland', state: 'OR' },
   }));
@@ -36,6 +37,7 @@ function serve(customers: CustomerSummary[]) {
   });
 }
 
+// The header takes its sub-title in an effect, after the rows are drawn: read it with waitFor.
 let subtitle = '';
 function renderPage() {
   const header = { setHeader: (value: { subtitle?: string } | null) => void (subtitle = value?.subtitle ?? '') };
@@ -57,12 +59,14 @@ const hit = (id: string, name: string) => ({ customer_id: id, full_name: name, r
 const nameLinks = () => within(screen.getByRole('table')).queryAllByRole('link').map((link) => link.textContent);
 
 beforeEach(() => {
+  setOverseerShop(null);
   api.listCustomers.mockReset();
   api.searchCustomers.mockReset();
   subtitle = '';
 });
 afterEach(() => {
   cleanup();
+  setOverseerShop(null);
   emitSessionEvent(SESSION_RESET_EVENT);
 });
 
@@ -74,11 +78,11 @@ describe('CustomersPage', () => {
     renderPage();
 
     await screen.findByText('Page 1 of 3');
-    expect(subtitle).toBe('51 customers');
+    await waitFor(() => expect(subtitle).toBe('51 customers'));
     expect(nameLinks()).toHaveLength(25);
     expect(nameLinks()[0]).toBe('Person 50');
     expect(screen.getAllByText('Portland, OR')).toHaveLength(25);
-    expect(screen.getByRole('link', { name: 'Person 50' }).getAttribute('href')).toBe('#/customers/cus_50');
+    expect(screen.getByRole('link', { name: 'Person 50' }).getAttribute('href')).toBe('#/customers/Person_50');
 
     fireEvent.click(screen.getByRole('button', { name: 'Next ›' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next ›' }));
@@ -120,7 +124,7 @@ describe('CustomersPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Everything' }));
     await screen.findByText('Dana Whitfield');
     expect(api.searchCustomers).toHaveBeenCalledWith('Pers', 50);
-    expect(subtitle).toBe('1 match');
+    await waitFor(() => expect(subtitle).toBe('1 match'));
     expect(screen.getByText('vin: 1HGCV')).toBeTruthy();
     expect(['VIN', 'Claim #', 'odd field'].every((label) => screen.queryByText(label))).toBe(true);
     expect(screen.getByRole('columnheader', { name: 'Matched on' })).toBeTruthy();
@@ -128,7 +132,7 @@ describe('CustomersPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await screen.findByText('Person 02');
-    expect(subtitle).toMatch(/^3 customers/);
+    await waitFor(() => expect(subtitle).toMatch(/^3 customers/));
   });
 
   it('shows a failed first search as a failed load, not as a failed refresh of the list behind it', async () => {
@@ -188,7 +192,7 @@ describe('CustomersPage', () => {
     const box = screen.getByRole('searchbox', { name: 'Search customers' });
     fireEvent.change(box, { target: { value: 'dana' } });
     await screen.findByText('Dana Whitfield');
-    expect(subtitle).toBe('1 match');
+    await waitFor(() => expect(subtitle).toBe('1 match'));
 
     if (clearFirst) {
       fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
@@ -197,14 +201,14 @@ describe('CustomersPage', () => {
     fireEvent.change(box, { target: { value: 'tesla' } });
     await vi.waitFor(() => expect(api.searchCustomers).toHaveBeenCalledWith('tesla', 50));
     expect(nameLinks()).toEqual(shownWhileHeld);
-    expect(subtitle).toMatch(subtitleWhileHeld);
+    await waitFor(() => expect(subtitle).toMatch(subtitleWhileHeld));
     expect(screen.queryByRole('columnheader', { name: 'Matched on' }) !== null).toBe(!clearFirst);
     if (!clearFirst) expect(document.querySelectorAll('.customers-table__placeholder').length).toBeGreaterThan(0);
 
     await act(async () => later.resolve({ items: [hit('cus_thomas', 'Thomas Keller Jr.')] }));
     await screen.findByText('Thomas Keller Jr.');
     expect(nameLinks()).toEqual(['Thomas Keller Jr.']);
-    expect(subtitle).toBe('1 match');
+    await waitFor(() => expect(subtitle).toBe('1 match'));
   });
 
   it('offers Retry on a failed first read and on a failed search, and a retry that answers shows the rows', async () => {
@@ -221,5 +225,90 @@ describe('CustomersPage', () => {
     await screen.findByText('Couldn’t load customers. Search is down');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Dana Whitfield');
+  });
+
+  describe('while the roster is still being read', () => {
+    /** Pages of 30 from `offset`, the cursor being the next offset. */
+    const page = (customers: CustomerSummary[], offset: number) => {
+      const end = Math.min(customers.length, offset + 30);
+      return { items: customers.slice(offset, end), next_cursor: end < customers.length ? String(end) : null };
+    };
+
+    it('shows the first page’s rows before the next page answers, counted as still loading', async () => {
+      const customers = roster(45);
+      const second = held<unknown>();
+      api.listCustomers.mockImplementation(({ cursor }: { cursor: string | null }) => (cursor === null ? Promise.resolve(page(customers, 0)) : second.promise));
+      renderPage();
+
+      await screen.findByText('Page 1 of 2');
+      expect(nameLinks()).toHaveLength(25);
+      expect(nameLinks()[0]).toBe('Person 29');
+      await waitFor(() => expect(subtitle).toBe('Loading customers… 30 so far'));
+      expect(api.listCustomers).toHaveBeenLastCalledWith(expect.objectContaining({ cursor: '30' }));
+
+      await act(async () => second.resolve(page(customers, 30)));
+      await waitFor(() => expect(subtitle).toBe('45 customers'));
+      expect(nameLinks()[0]).toBe('Person 44');
+    });
+
+    it.each([
+      ['the viewed shop changes', () => act(() => setOverseerShop({ id: 'shop_b', name: 'B' }))],
+      [
+        'the search field and text change',
+        () => {
+          fireEvent.click(screen.getByRole('button', { name: 'Name' }));
+          fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), { target: { value: 'Bravo' } });
+        },
+      ],
+      ['the session is reset', () => act(() => emitSessionEvent(SESSION_RESET_EVENT))],
+    ])('drops the rest of a read when %s, and never shows its rows again', async (_case, change) => {
+      const alpha = roster(90, 'Alpha');
+      const bravo = roster(2, 'Bravo');
+      const alphaSecond = held<unknown>();
+      let changed = false;
+      api.listCustomers.mockImplementation(({ cursor }: { cursor: string | null }) => {
+        if (changed) return Promise.resolve(page(bravo, 0));
+        return cursor === null ? Promise.resolve(page(alpha, 0)) : alphaSecond.promise;
+      });
+      renderPage();
+      await screen.findByText('Alpha 29');
+
+      changed = true;
+      change();
+      expect(nameLinks().some((name) => name?.startsWith('Alpha'))).toBe(false);
+      await screen.findByText('Bravo 01');
+
+      await act(async () => alphaSecond.resolve(page(alpha, 30)));
+      expect(nameLinks()).toEqual(['Bravo 01', 'Bravo 00']);
+      await waitFor(() => expect(subtitle).toBe('2 customers'));
+      // The old read asked for nothing after its late answer.
+      expect(api.listCustomers).not.toHaveBeenCalledWith(expect.objectContaining({ cursor: '60' }));
+    });
+
+    it('keeps the rows of a read whose later page failed, says the list is incomplete, and Retry goes on from that page', async () => {
+      const customers = roster(75);
+      let failing = true;
+      api.listCustomers.mockImplementation(async ({ cursor }: { cursor: string | null }) => {
+        if (cursor === '30' && failing) {
+          failing = false;
+          throw new Error('Bad gateway');
+        }
+        return page(customers, cursor === null ? 0 : Number(cursor));
+      });
+      renderPage();
+
+      await screen.findByText('Couldn’t load customers. Bad gateway');
+      expect(nameLinks()).toHaveLength(25);
+      await waitFor(() => expect(subtitle).toBe('30 customers so far'));
+      expect(screen.queryByText(/Couldn’t refresh customers/)).toBeNull();
+
+      api.listCustomers.mockClear();
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(subtitle).toBe('75 customers'));
+      expect(api.listCustomers.mock.calls.map(([request]) => request.cursor)).toEqual(['30', '60']);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('Page 1 of 3')).toBeTruthy();
+      expect(nameLinks()[0]).toBe('Person 74');
+    });
   });
 });

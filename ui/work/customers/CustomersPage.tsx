@@ -5,6 +5,7 @@ import { searchCustomers } from '../../core/api/endpoints/customers';
 import { formatDate } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { LoadError } from '../../core/load/LoadStatus';
+import { useSessionGeneration } from '../../core/load/sessionGeneration';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import {
@@ -23,18 +24,20 @@ import {
   loadCustomerList,
   matchReasonLabel,
   rosterSubtitle,
-  sortCustomers,
+  type CustomerListProgress,
   type CustomerSearchFieldId,
   type CustomerSearchHit,
   type CustomerSortId,
   type CustomerSummary,
   type LoadedCustomerList,
 } from './customerRoster';
+import { sortCustomers } from './customerOrder';
 import './customers.css';
 
 const PLACEHOLDER_ROWS = 12;
 const LOAD_FALLBACK = 'Could not load customers.';
 const SEARCH_FALLBACK = 'Could not search customers.';
+const NO_CUSTOMERS: readonly CustomerSummary[] = [];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -95,18 +98,24 @@ export function CustomersPage() {
   const filter = useMemo(() => customerFilterFor(search.field, search.text), [search.field, search.text]);
 
   const listKey = JSON.stringify([filter.q ?? '', filter.phone ?? '', filter.email ?? '', search.changes]);
-  const [progress, setProgress] = useState({ key: '', count: 0 });
+  // The customers of the load in progress, for this shop, session and list only: shown until the whole list is.
+  const generation = useSessionGeneration();
+  const walkKey = JSON.stringify([shopId ?? 'own', generation, listKey]);
+  const [walk, setWalk] = useState<{ key: string; progress: CustomerListProgress } | null>(null);
+  const walked = walk?.key === walkKey ? walk.progress : null;
   const list = useShopLoad<LoadedCustomerList | null>(
     async ({ isCurrent }) => {
-      if (trimmed !== '') {
+      // A retry after a later page failed goes on from that page, keeping the rows already shown.
+      const resumeFrom = walked?.next ? walked : null;
+      if (resumeFrom === null && trimmed !== '') {
         await wait(CUSTOMER_SEARCH_DEBOUNCE_MS);
         if (!isCurrent()) throw new StaleLoadError();
       }
-      const report = (count: number) => {
-        if (isCurrent()) setProgress({ key: listKey, count });
+      const report = (progress: CustomerListProgress | null) => {
+        if (isCurrent()) setWalk(progress && { key: walkKey, progress });
       };
-      report(0);
-      return loadCustomerList(filter, { shopId, isStale: () => !isCurrent(), onProgress: report });
+      if (resumeFrom === null) report(null);
+      return loadCustomerList(filter, { shopId, isStale: () => !isCurrent(), onProgress: report, resumeFrom });
     },
     { key: listKey, enabled: !searchWanted, initial: () => cachedCustomerList(shopId, filter) },
   );
@@ -131,8 +140,10 @@ export function CustomersPage() {
   const searchView: SearchView | null = searchSettled ? { hits: found.value, error: found.error } : null;
   const searchLoading = searchMode && !searchSettled;
 
-  const customers = list.value?.customers;
-  const sorted = useMemo(() => sortCustomers(customers ?? [], sort), [customers, sort]);
+  // A whole list (cached or just read) wins; without one, the pages read so far show while the rest comes.
+  const whole = list.value;
+  const partial = whole === null ? walked : null;
+  const sorted = sortCustomers(whole?.customers ?? partial?.customers ?? NO_CUSTOMERS, sort);
   const pageKey = JSON.stringify([shopId, search.changes, sort]);
   const [pageChoice, setPageChoice] = useState({ key: pageKey, page: 1 });
   const slice = customerPageSlice(sorted, pageChoice.key === pageKey ? pageChoice.page : 1);
@@ -147,10 +158,10 @@ export function CustomersPage() {
       ? rosterSubtitle({ mode: 'list', count: 0, loading: true, progress: 0, truncated: false })
       : rosterSubtitle({
           mode: 'list',
-          count: sorted.length,
+          count: whole?.customers.length ?? 0,
           loading: listLoading,
-          progress: progress.key === listKey ? progress.count : 0,
-          truncated: list.value?.truncated ?? false,
+          progress: partial?.customers.length ?? 0,
+          truncated: whole?.truncated ?? false,
         });
 
   const changeSearch = (change: Partial<Omit<SearchState, 'changes'>>) =>
@@ -215,6 +226,8 @@ export function CustomersPage() {
   }
 
   const refreshError = !searchMode && slice.rows.length > 0 && list.error !== null;
+  // Over a whole list a failure is a refresh that did not happen; over part of one, the rest is missing.
+  const refreshErrorText = whole !== null ? 'Couldn’t refresh customers. ' : 'Couldn’t load customers. ';
 
   return (
     <div className="customers-page">
@@ -276,7 +289,7 @@ export function CustomersPage() {
       </table>
       {refreshError && (
         <div className="customers-page__error">
-          <LoadError message={`Couldn’t refresh customers. ${list.error || LOAD_FALLBACK}`} onRetry={list.reload} busy={list.refreshing} />
+          <LoadError message={`${refreshErrorText}${list.error || LOAD_FALLBACK}`} onRetry={list.reload} busy={list.refreshing} />
         </div>
       )}
       {!searchMode && slice.pages > 1 && (

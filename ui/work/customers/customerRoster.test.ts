@@ -11,62 +11,15 @@ import {
   customerFileRoute,
   customerFilterFor,
   customerPageSlice,
-  lastNameSortKey,
   loadCustomerList,
   matchReasonLabel,
   rosterSubtitle,
-  sortCustomers,
-  type CustomerSortId,
+  type CustomerListProgress,
   type CustomerSummary,
 } from './customerRoster';
 
 const customer = (id: string, fields: Partial<CustomerSummary> = {}): CustomerSummary => ({ customer_id: id, ...fields });
 const ids = (list: readonly CustomerSummary[]) => list.map((c) => c.customer_id);
-
-describe('lastNameSortKey', () => {
-  it.each([
-    ['a company word anywhere sorts by the whole name', 'Whitfield Fleet Services LLC', 'whitfield fleet services llc'],
-    ['a company word in other case and with a full stop', 'Acme Towing Co.', 'acme towing co.'],
-    ['a company word only as a whole word', 'Cobi Autry', 'autry cobi'],
-    ['a suffix with a full stop is dropped', 'Thomas Keller Jr.', 'keller thomas'],
-    ['several suffixes and a comma', 'John Smith, Sr. III', 'smith john'],
-    ['a one-word name', '  Cher ', 'cher'],
-    ['a lone suffix stays', 'Jr', 'jr'],
-    ['a middle name follows the first', 'Mary Ann Lee', 'lee mary ann'],
-    ['empty', '   ', ''],
-  ])('%s', (_case, name, key) => {
-    expect(lastNameSortKey(name)).toBe(key);
-  });
-});
-
-describe('sortCustomers', () => {
-  const roster = [
-    customer('a', { full_name: 'Émile Zola', created_at: '2026-01-02T00:00:00Z', last_seen_at: null, updated_at: '2026-03-01T00:00:00Z' }),
-    customer('b', { full_name: 'anna Brook', created_at: '2026-01-03T00:00:00Z', last_seen_at: '2026-02-01T00:00:00Z' }),
-    customer('c', { full_name: '', created_at: 'not a date', last_seen_at: '2026-02-03T00:00:00Z', updated_at: '2026-02-01T00:00:00Z' }),
-    customer('d', { full_name: 'Unit 10 Motors', created_at: '2026-01-01T00:00:00Z', last_seen_at: '2026-02-02T00:00:00Z' }),
-    customer('e', { full_name: 'Unit 9 Motors', created_at: '2026-01-01T00:00:00Z' }),
-  ];
-
-  it.each<[CustomerSortId, string[]]>([
-    ['newest', ['b', 'a', 'd', 'e', 'c']],
-    ['oldest', ['d', 'e', 'a', 'b', 'c']],
-    ['last_seen', ['c', 'd', 'b', 'a', 'e']],
-    ['updated', ['a', 'c', 'b', 'd', 'e']],
-    ['first_az', ['b', 'a', 'e', 'd', 'c']],
-    ['first_za', ['d', 'e', 'a', 'b', 'c']],
-    ['last_az', ['b', 'e', 'd', 'a', 'c']],
-    ['last_za', ['a', 'd', 'e', 'b', 'c']],
-  ])('%s: missing keys last in either direction, equal keys in loaded order', (sort, order) => {
-    expect(ids(sortCustomers(roster, sort))).toEqual(order);
-  });
-
-  it('leaves the loaded list as it was', () => {
-    const copy = [...roster];
-    sortCustomers(roster, 'first_za');
-    expect(roster).toEqual(copy);
-  });
-});
 
 describe('customerPageSlice', () => {
   const list = Array.from({ length: 51 }, (_, index) => index);
@@ -127,6 +80,7 @@ describe('rosterSubtitle', () => {
     [{ mode: 'list', count: 0, loading: true, progress: 1400, truncated: false }, 'Loading customers… 1,400 so far'],
     [{ mode: 'list', count: 1, loading: false, progress: 0, truncated: false }, '1 customer'],
     [{ mode: 'list', count: 2500, loading: true, progress: 0, truncated: false }, '2,500 customers · refreshing…'],
+    [{ mode: 'list', count: 0, loading: false, progress: 1200, truncated: false }, '1,200 customers so far'],
     [{ mode: 'list', count: 20_025, loading: false, progress: 0, truncated: true }, '20,025 customers · showing the first 20,000'],
   ] as const)('%j', (state, text) => {
     expect(rosterSubtitle(state)).toBe(text);
@@ -188,6 +142,28 @@ describe('loadCustomerList', () => {
     await expect(loadCustomerList({}, { shopId: 'shop_fail', isStale: () => false, list })).rejects.toThrow('Server error');
     expect(list).toHaveBeenCalledTimes(2);
     expect(cachedCustomerList('shop_fail', {})).toBeNull();
+  });
+
+  it('reports a new list after every answer and goes on from the page that failed when resumed', async () => {
+    const list = pagedServer(450, { overlap: 3 });
+    const failing = vi.fn(async (request: { limit: number; cursor: string | null }) => {
+      if (request.cursor === 'o400') throw new Error('Server error');
+      return list(request);
+    });
+    const reports: CustomerListProgress[] = [];
+    const options = { shopId: 'shop_resume', isStale: () => false, onProgress: (progress: CustomerListProgress) => void reports.push(progress) };
+    await expect(loadCustomerList({}, { ...options, list: failing })).rejects.toThrow('Server error');
+    expect(reports.map((report) => report.customers.length)).toEqual([200, 400]);
+    expect(reports[0]!.customers).toHaveLength(200);
+    expect(reports[1]!.next).toMatchObject({ cursor: 'o400', limit: 200, answered: 2 });
+    expect(cachedCustomerList('shop_resume', {})).toBeNull();
+
+    list.mockClear();
+    const loaded = await loadCustomerList({}, { ...options, list, resumeFrom: reports[1]! });
+    expect(list.mock.calls.map(([request]) => request.cursor)).toEqual(['o400']);
+    expect(ids(loaded.customers)).toEqual(Array.from({ length: 450 }, (_, index) => `c${index}`));
+    expect(reports.at(-1)).toEqual({ customers: loaded.customers, next: null });
+    expect(cachedCustomerList('shop_resume', {})).toBe(loaded);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The customer roster: the whole list read page by page and kept per shop and filter, and the pure rules that
-// sort, page and title it. The Customers page only wires these to its controls.
+// page and title it (its orders are in customerOrder.ts). The Customers page only wires these to its controls.
 import { listCustomers } from '../../core/api/endpoints/customers';
 import { SESSION_RESET_EVENT, onSessionEvent } from '../../core/api/sessionEvents';
 
@@ -40,7 +40,7 @@ export interface CustomerListFilter {
 }
 
 export interface LoadedCustomerList {
-  customers: CustomerSummary[];
+  customers: readonly CustomerSummary[];
   truncated: boolean;
 }
 
@@ -78,14 +78,6 @@ export const MATCH_REASON_LABELS: Readonly<Record<string, string>> = {
   claim_number: 'Claim #',
 };
 
-export const COMPANY_NAME_WORDS: ReadonlySet<string> = new Set([
-  'llc', 'inc', 'corp', 'corporation', 'co', 'company', 'ltd', 'insurance', 'ins', 'mutual', 'group', 'motor', 'motors',
-  'auto', 'automotive', 'collision', 'service', 'services', 'rental', 'rentals', 'towing', 'enterprise', 'enterprises',
-  'partners', 'holdings', 'bank', 'church', 'school', 'dept', 'department', 'city', 'county',
-]);
-
-export const NAME_SUFFIXES: ReadonlySet<string> = new Set(['jr', 'sr', 'ii', 'iii', 'iv', 'v']);
-
 export function matchReasonLabel(reason: string): string {
   return MATCH_REASON_LABELS[reason] ?? reason.replace(/_/g, ' ');
 }
@@ -121,11 +113,21 @@ interface CustomerPage {
   next_cursor?: unknown;
 }
 
+/** Where a load stands after an answer: the customers so far and the request that comes next. */
+export interface CustomerListProgress {
+  /** A new list after every answer that added customers, in the order first received. */
+  customers: readonly CustomerSummary[];
+  /** None once the list is complete or cut short; otherwise where a load that failed here goes on from. */
+  next: { cursor: string; limit: number; answered: number; seenCursors: readonly string[] } | null;
+}
+
 export interface CustomerListLoadOptions {
   /** The viewed shop, for the cache key. */
   shopId: string | null;
   isStale: () => boolean;
-  onProgress?: (count: number) => void;
+  onProgress?: (progress: CustomerListProgress) => void;
+  /** Goes on from where an earlier load of the same filter and shop stopped, instead of from the first page. */
+  resumeFrom?: CustomerListProgress | null;
   list?: (request: { limit: number; cursor: string | null } & CustomerListFilter) => Promise<unknown>;
 }
 
@@ -138,15 +140,20 @@ function summariesOf(answer: CustomerPage | null | undefined): CustomerSummary[]
   );
 }
 
-/** Reads every page of one filter's list, then stores it in the cache; a superseded load ends with `StaleLoadError`. */
+/**
+ * Reads every page of one filter's list, reporting the customers so far after each answer, then stores the
+ * whole list in the cache; a superseded load ends with `StaleLoadError`.
+ */
 export async function loadCustomerList(filter: CustomerListFilter, options: CustomerListLoadOptions): Promise<LoadedCustomerList> {
   const list = options.list ?? ((request) => listCustomers(request));
-  const customers: CustomerSummary[] = [];
-  const seenIds = new Set<string>();
-  const seenCursors = new Set<string>();
-  let limit = CUSTOMER_PAGE_SIZE;
-  let cursor: string | null = null;
-  let answered = 0;
+  const resumeFrom = options.resumeFrom?.next ? options.resumeFrom : null;
+  const resumed = resumeFrom?.next ?? null;
+  let customers: readonly CustomerSummary[] = resumeFrom?.customers ?? [];
+  const seenIds = new Set(customers.map((customer) => customer.customer_id));
+  const seenCursors = new Set(resumed?.seenCursors ?? []);
+  let limit = resumed?.limit ?? CUSTOMER_PAGE_SIZE;
+  let cursor: string | null = resumed?.cursor ?? null;
+  let answered = resumed?.answered ?? 0;
   let truncated = false;
   for (;;) {
     let answer: CustomerPage | null;
@@ -159,90 +166,29 @@ export async function loadCustomerList(filter: CustomerListFilter, options: Cust
       continue;
     }
     if (options.isStale()) throw new StaleLoadError();
-    for (const customer of summariesOf(answer)) {
-      if (seenIds.has(customer.customer_id)) continue;
+    const fresh = summariesOf(answer).filter((customer) => {
+      if (seenIds.has(customer.customer_id)) return false;
       seenIds.add(customer.customer_id);
-      customers.push(customer);
-    }
-    options.onProgress?.(customers.length);
+      return true;
+    });
+    // A new list, never the one already handed out: what the page shows and sorts is left as it was.
+    if (fresh.length > 0) customers = customers.concat(fresh);
     answered += 1;
     const next = typeof answer?.next_cursor === 'string' && answer.next_cursor !== '' ? answer.next_cursor : null;
-    if (next === null) break;
-    if (seenCursors.has(next) || customers.length >= CUSTOMER_LOAD_CAP || answered >= CUSTOMER_MAX_PAGES) {
+    if (next !== null && (seenCursors.has(next) || customers.length >= CUSTOMER_LOAD_CAP || answered >= CUSTOMER_MAX_PAGES)) {
       truncated = true;
+    }
+    if (next === null || truncated) {
+      options.onProgress?.({ customers, next: null });
       break;
     }
     seenCursors.add(next);
     cursor = next;
+    options.onProgress?.({ customers, next: { cursor, limit, answered, seenCursors: [...seenCursors] } });
   }
   const loaded = { customers, truncated };
   customerListCache.set(customerCacheKey(options.shopId, filter), loaded);
   return loaded;
-}
-
-export function lastNameSortKey(fullName: string | null | undefined): string {
-  const name = (fullName ?? '').trim();
-  if (name === '') return '';
-  const lower = name.toLowerCase();
-  if (lower.split(/[^\p{L}\p{N}]+/u).some((word) => COMPANY_NAME_WORDS.has(word))) return lower;
-  const words = lower.replace(/[.,]/g, ' ').split(/\s+/).filter(Boolean);
-  while (words.length > 1 && NAME_SUFFIXES.has(words[words.length - 1]!)) words.pop();
-  const last = words.pop() ?? '';
-  return words.length > 0 ? `${last} ${words.join(' ')}` : last;
-}
-
-export type SortDirection = 'asc' | 'desc';
-
-const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
-
-/** Missing dates (NaN) go last in either direction; two missing ones are equal. */
-export function compareDateValues(a: number, b: number, direction: SortDirection): number {
-  const aMissing = Number.isNaN(a);
-  const bMissing = Number.isNaN(b);
-  if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
-  return direction === 'asc' ? a - b : b - a;
-}
-
-/** Empty texts go last in either direction; otherwise the locale's order, without case or accents, digits as numbers. */
-export function compareTextValues(a: string, b: string, direction: SortDirection): number {
-  if (a === '' || b === '') return a === b ? 0 : a === '' ? 1 : -1;
-  const order = collator.compare(a, b);
-  return direction === 'asc' ? order : -order;
-}
-
-function dateValue(text: string | null | undefined): number {
-  return typeof text === 'string' ? Date.parse(text) : Number.NaN;
-}
-
-type SortRule =
-  | { kind: 'date'; field: 'created_at' | 'last_seen_at' | 'updated_at'; direction: SortDirection }
-  | { kind: 'text'; key: (customer: CustomerSummary) => string; direction: SortDirection };
-
-const firstNameKey = (customer: CustomerSummary) => (customer.full_name ?? '').trim();
-const lastNameKey = (customer: CustomerSummary) => lastNameSortKey(customer.full_name);
-
-const SORT_RULES: Record<CustomerSortId, SortRule> = {
-  newest: { kind: 'date', field: 'created_at', direction: 'desc' },
-  oldest: { kind: 'date', field: 'created_at', direction: 'asc' },
-  last_seen: { kind: 'date', field: 'last_seen_at', direction: 'desc' },
-  updated: { kind: 'date', field: 'updated_at', direction: 'desc' },
-  last_az: { kind: 'text', key: lastNameKey, direction: 'asc' },
-  last_za: { kind: 'text', key: lastNameKey, direction: 'desc' },
-  first_az: { kind: 'text', key: firstNameKey, direction: 'asc' },
-  first_za: { kind: 'text', key: firstNameKey, direction: 'desc' },
-};
-
-/** A sorted copy; equal keys keep their loaded order. Keys are worked out once per customer, not per comparison. */
-export function sortCustomers(customers: readonly CustomerSummary[], sort: CustomerSortId): CustomerSummary[] {
-  const rule = SORT_RULES[sort];
-  if (rule.kind === 'date') {
-    const keyed = customers.map((customer) => ({ customer, key: dateValue(customer[rule.field]) }));
-    keyed.sort((a, b) => compareDateValues(a.key, b.key, rule.direction));
-    return keyed.map((entry) => entry.customer);
-  }
-  const keyed = customers.map((customer) => ({ customer, key: rule.key(customer) }));
-  keyed.sort((a, b) => compareTextValues(a.key, b.key, rule.direction));
-  return keyed.map((entry) => entry.customer);
 }
 
 export interface CustomerPageSlice<T> {
@@ -276,16 +222,26 @@ const plural = (count: number, one: string, many: string) => `${grouped.format(c
 
 export type RosterSubtitleState =
   | { mode: 'search'; results: number }
-  | { mode: 'list'; count: number; loading: boolean; progress: number; truncated: boolean };
+  | {
+      mode: 'list';
+      /** The customers of the whole list shown; 0 while none is. */
+      count: number;
+      loading: boolean;
+      /** The customers a load has so far, while no whole list is shown. */
+      progress: number;
+      truncated: boolean;
+    };
 
 export function rosterSubtitle(state: RosterSubtitleState): string {
   if (state.mode === 'search') {
     if (state.results >= CUSTOMER_SEARCH_LIMIT) return 'Top 50 matches. Add more to the search to narrow it down.';
     return plural(state.results, 'match', 'matches');
   }
-  if (state.loading && state.count === 0) {
+  if (state.count === 0 && state.loading) {
     return state.progress > 0 ? `Loading customers… ${grouped.format(state.progress)} so far` : 'Loading customers…';
   }
+  // A load that failed partway shows what it got; the count must not pass for the whole roster.
+  if (state.count === 0 && state.progress > 0) return `${plural(state.progress, 'customer', 'customers')} so far`;
   let text = plural(state.count, 'customer', 'customers');
   if (state.loading) text += ' · refreshing…';
   if (state.truncated) text += ' · showing the first 20,000';
