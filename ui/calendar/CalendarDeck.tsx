@@ -1,5 +1,5 @@
 // The capacity deck: the tabs, the week's figure, the meter with its reserve slider, the legend and the WIP chip.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { formatHours } from './calendarDates';
 import {
   ALL_KINDS,
@@ -51,27 +51,34 @@ export function useMeterParticles(random: () => number = Math.random): Particle[
  * Which run of the particles is rising, or null while they rest: a change of the figure starts a run of
  * `PARTICLE_CYCLES` cycles, which ends when every particle has finished them or the page is hidden.
  */
-function useParticleRun(figure: number | null): { run: number | null; onParticleEnd: () => void } {
+function useParticleRun(figure: number | null, track: RefObject<HTMLElement | null>): number | null {
   const [run, setRun] = useState<number | null>(null);
   const shown = useRef(figure);
   const runs = useRef(0);
-  const ended = useRef(0);
 
   useEffect(() => {
     if (shown.current === figure) return;
     shown.current = figure;
-    ended.current = 0;
     runs.current += 1;
     setRun(mayAnimate() ? runs.current : null);
   }, [figure]);
 
   useEffect(() => onPageHidden(() => setRun(null)), []);
 
-  const onParticleEnd = () => {
-    ended.current += 1;
-    if (ended.current >= PARTICLE_COUNT) setRun(null);
-  };
-  return { run, onParticleEnd };
+  useEffect(() => {
+    const element = track.current;
+    if (run === null || !element) return undefined;
+    let ended = 0;
+    const onEnd = (event: Event) => {
+      if (!(event.target instanceof Element) || !event.target.classList.contains('cal-meter__particle')) return;
+      ended += 1;
+      if (ended >= PARTICLE_COUNT) setRun(null);
+    };
+    element.addEventListener('animationend', onEnd);
+    return () => element.removeEventListener('animationend', onEnd);
+  }, [run, track]);
+
+  return run;
 }
 
 export interface CalendarDeckProps {
@@ -96,7 +103,8 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
   const minutes = deckMinutes(capacity.booked, tab);
   const weekPct = percentOf(minutes, capacity.openMin);
   const openHours = formatHours(capacity.openMin);
-  const { run, onParticleEnd } = useParticleRun(weekPct);
+  const track = useRef<HTMLDivElement>(null);
+  const run = useParticleRun(weekPct, track);
 
   const fromPointer = (event: PointerEvent<HTMLDivElement>) => {
     const box = slider.current?.getBoundingClientRect();
@@ -170,7 +178,7 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
         >
           <span className="cal-meter__handle" style={{ left: `calc(13px + ${reservePct / MAX_RESERVE_PCT} * (100% - 26px))` }} />
         </div>
-        <div className="cal-meter__track">
+        <div ref={track} className="cal-meter__track">
           {meterBars(capacity.booked, capacity.openMin, tab).map((bar) => (
             <span
               key={bar.kind}
@@ -189,7 +197,6 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
                 width: particle.sizePx, height: particle.sizePx, left: `${particle.leftPct}%`, top: `${particle.topPct}%`,
                 animationDelay: `-${particle.delayS}s`, animationDuration: `${particle.durationS}s`, animationIterationCount: PARTICLE_CYCLES,
               }}
-              onAnimationEnd={run !== null ? onParticleEnd : undefined}
             />
           ))}
           <span className="cal-meter__mark" style={{ left: `${meterPosition(100)}%` }} title="100% of open hours" />
