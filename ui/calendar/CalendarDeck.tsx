@@ -17,7 +17,7 @@ import {
 } from './calendarCapacity';
 import { kindLabel, kindShortLabel } from './calendarItems';
 import type { ShopWip } from './calendarWeek';
-import { mayAnimate, onPageHidden } from './motionGate';
+import { mayAnimate, onMotionStop } from './motionGate';
 
 const PARTICLE_COUNT = 34;
 /** How many times each particle rises when the week's figure changes, before the meter stands still. */
@@ -63,7 +63,7 @@ function useParticleRun(figure: number | null, track: RefObject<HTMLElement | nu
     setRun(mayAnimate() ? runs.current : null);
   }, [figure]);
 
-  useEffect(() => onPageHidden(() => setRun(null)), []);
+  useEffect(() => onMotionStop(() => setRun(null)), []);
 
   useEffect(() => {
     const element = track.current;

@@ -2,7 +2,7 @@
 // its load or maximum and stops once the swell has settled, so an idle calendar draws no frames.
 import { useEffect, useId, useRef } from 'react';
 import { isWaveSettled, nextWaveMotion, waveFrame } from './loadWave';
-import { mayAnimate, onPageHidden } from './motionGate';
+import { mayAnimate, onMotionStop } from './motionGate';
 
 const WAVE_WIDTH_PX = 160;
 const WAVE_BOX_HEIGHT_PX = 64;
@@ -92,7 +92,7 @@ export function CalendarLoadWave({ loadPct, maxPct, kind }: CalendarLoadWaveProp
   useEffect(() => {
     const state = motion.current;
     const paths = { fill: fill.current, line: line.current };
-    const unsubscribe = onPageHidden(() => {
+    const unsubscribe = onMotionStop(() => {
       bubbles.current?.classList.remove('cal-wave__bubbles--rising');
       settleWave(state, paths);
     });

@@ -6,38 +6,55 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WeekCapacity } from './calendarCapacity';
 import { CalendarDeck, PARTICLE_CYCLES } from './CalendarDeck';
 import { CalendarLoadWave, type CalendarLoadWaveProps } from './CalendarLoadWave';
-import { waveFrame } from './loadWave';
+import { waveFrame, waveHeightOf } from './loadWave';
 
 /** More frames than any settling wave needs; a wave still moving after them never stops. */
 const FRAME_LIMIT = 600;
 
 const frames = { pending: new Map<number, FrameRequestCallback>(), nextId: 1, requested: 0 };
-const machine = { hidden: false, reducedMotion: false };
+const machine = { hidden: false, reducedMotion: false, motionListeners: new Set<() => void>() };
 
+function runFrame(time: number): void {
+  const [id, callback] = frames.pending.entries().next().value!;
+  frames.pending.delete(id);
+  callback(time);
+}
+
+function runFramesUpTo(count: number): void {
+  for (let run = 0; run < count && frames.pending.size > 0; run++) runFrame(run * 16);
+}
+
+/** Runs frames until none is asked for; how many ran. */
 function runFrames(): number {
   let run = 0;
-  while (frames.pending.size > 0) {
+  for (; frames.pending.size > 0; run++) {
     if (run >= FRAME_LIMIT) throw new Error(`still animating after ${FRAME_LIMIT} frames`);
-    const [id, callback] = frames.pending.entries().next().value!;
-    frames.pending.delete(id);
-    callback(run * 16);
-    run += 1;
+    runFrame(run * 16);
   }
   return run;
 }
 
-function hidePage(): void {
-  machine.hidden = true;
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
+const STOPS = {
+  hidden: () => {
+    machine.hidden = true;
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  },
+  'reduced motion asked for': () => {
+    machine.reducedMotion = true;
+    act(() => {
+      for (const listener of machine.motionListeners) listener();
+    });
+  },
+};
 
 beforeEach(() => {
   frames.pending.clear();
   frames.requested = 0;
   machine.hidden = false;
   machine.reducedMotion = false;
+  machine.motionListeners.clear();
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
     frames.requested += 1;
     const id = frames.nextId++;
@@ -48,7 +65,12 @@ beforeEach(() => {
     frames.pending.delete(id);
   });
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (machine.hidden ? 'hidden' : 'visible'));
-  window.matchMedia = ((query: string) => ({ matches: machine.reducedMotion && query.includes('reduce'), media: query })) as unknown as typeof window.matchMedia;
+  window.matchMedia = ((query: string) => ({
+    matches: machine.reducedMotion && query.includes('reduce'),
+    media: query,
+    addEventListener: (_: string, listener: () => void) => machine.motionListeners.add(listener),
+    removeEventListener: (_: string, listener: () => void) => machine.motionListeners.delete(listener),
+  })) as unknown as typeof window.matchMedia;
 });
 afterEach(() => {
   cleanup();
@@ -95,12 +117,16 @@ describe('a day header’s load wave', () => {
     expect(ranAgain > 0 && frames.requested > before).toBe(!hidden && !reducedMotion);
   });
 
-  it('stops its frames when the page is hidden in the middle of a swell', () => {
-    const { rerender } = render(<CalendarLoadWave {...START} />);
+  it.each(Object.keys(STOPS) as Array<keyof typeof STOPS>)('stops its frames in the middle of a swell: %s', (stop) => {
+    const { container, rerender } = render(<CalendarLoadWave {...START} />);
     rerender(<CalendarLoadWave {...START} maxPct={150} />);
+    runFramesUpTo(5);
     expect(frames.pending.size).toBe(1);
-    hidePage();
+    STOPS[stop]();
     expect(frames.pending.size).toBe(0);
+    // The calm wave is left drawn, not a frame of the swell.
+    const drawn = linePath(container)!;
+    expect(drawn.split(' L').every((point) => Math.abs(Number(point.split(' ').at(-1)) - (64 - waveHeightOf(64, START.loadPct, 150))) <= 1.6 + 0.01)).toBe(true);
   });
 
   it('asks for no frame once it is gone', () => {
@@ -151,11 +177,11 @@ describe('the capacity meter’s particles', () => {
     expect(rising(container)).toBe(0);
   });
 
-  it('stop rising when the page is hidden mid-run', () => {
+  it.each(Object.keys(STOPS) as Array<keyof typeof STOPS>)('stop rising mid-run: %s', (stop) => {
     const { container, rerender } = render(deck(60));
     rerender(deck(120));
     expect(rising(container)).toBe(34);
-    hidePage();
+    STOPS[stop]();
     expect(rising(container)).toBe(0);
   });
 });
