@@ -447,7 +447,6 @@ export function CalendarPage() {
     const draw = () => {
       frame = 0;
       const pointer = latest;
-      latest = null;
       if (pointer) setResize((current) => (current ? following(current, pointer) : current));
     };
     const onMove = (event: PointerEvent) => {
@@ -456,9 +455,9 @@ export function CalendarPage() {
     };
     const onUp = () => {
       stopFrame();
+      // The drawn state may lag the last move by a frame; its start does not, so the span comes from the pointer.
       const shown = resizeRef.current;
       const current = shown && latest ? following(shown, latest) : shown;
-      latest = null;
       setResize(null);
       if (!current || current.span === current.startSpan) return;
       const item = itemsById.get(current.itemId);
@@ -466,7 +465,6 @@ export function CalendarPage() {
     };
     const onCancel = () => {
       stopFrame();
-      latest = null;
       setResize(null);
     };
     window.addEventListener('pointermove', onMove);
