@@ -222,3 +222,71 @@ test('a failed first read and a failed read of the rights each say so, and Retry
   await expect(rights).toHaveCount(0);
   expect((await control.requests({ method: 'GET', path: EVENTS_PATH })).length).toBe(2);
 });
+
+/** Counts the page's animation-frame requests from now on, and lists the calendar's running animations. */
+async function watchMotion(page: Page): Promise<{ frames: () => Promise<number>; animations: () => Promise<string[]>; twoFrames: () => Promise<void> }> {
+  await page.evaluate(`(() => {
+    const request = window.requestAnimationFrame.bind(window);
+    window.__uncountedFrame = request;
+    window.__frameRequests = 0;
+    window.requestAnimationFrame = (callback) => { window.__frameRequests += 1; return request(callback); };
+  })()`);
+  return {
+    frames: async () => (await page.evaluate('window.__frameRequests')) as number,
+    // Waits out two frames of the page's own, uncounted, so that whatever the last change set off has started.
+    twoFrames: async () => {
+      await page.evaluate('new Promise((resolve) => window.__uncountedFrame(() => window.__uncountedFrame(resolve)))');
+    },
+    animations: async () =>
+      (await page.evaluate(`document.getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.target?.closest?.('.cal-page'))
+        .map((animation) => animation.animationName ?? 'animation')`)) as string[],
+  };
+}
+
+test('left alone, the calendar comes to rest, and under reduced motion nothing on it moves', async ({ app }) => {
+  await app.setUp();
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  const motion = await watchMotion(page);
+  await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
+  await expect(card(page, 'Dana Whitfield')).toBeVisible();
+
+  // The week's figure arriving sets the meter's particles off for a few cycles; then the page asks for no frames.
+  await expect.poll(async () => (await motion.animations()).filter((name) => name === 'cal-float').length).toBeGreaterThan(0);
+  let seen = await motion.frames();
+  await expect
+    .poll(
+      async () => {
+        const now = await motion.frames();
+        const quiet = now === seen && (await motion.animations()).length === 0;
+        seen = now;
+        return quiet;
+      },
+      { timeout: 60_000, intervals: [1_000] },
+    )
+    .toBe(true);
+
+  // A new maximum swells the waves once and they settle again.
+  const slider = page.getByRole('slider', { name: 'Reserve allowance above 100%' });
+  await slider.press('ArrowRight');
+  await expect.poll(motion.frames).toBeGreaterThan(seen);
+  await expect
+    .poll(
+      async () => {
+        const now = await motion.frames();
+        const quiet = now === seen;
+        seen = now;
+        return quiet;
+      },
+      { timeout: 30_000, intervals: [1_000] },
+    )
+    .toBe(true);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await slider.press('ArrowRight');
+  await expect(page.getByText('+30% reserve · 130% max · ⇆ drag to adjust')).toBeVisible();
+  await motion.twoFrames();
+  expect(await motion.frames()).toBe(seen);
+  expect(await motion.animations()).toEqual([]);
+});

@@ -58,6 +58,7 @@ const { CalendarPage } = await import('../../ui/calendar/CalendarPage');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../ui/core/api/sessionEvents');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 /** From mounting the page to its cards drawn. */
@@ -124,7 +125,7 @@ it('measures the calendar week', async () => {
   unmount(root);
 
   const out = process.env.BENCH_CALENDAR_OUT;
-  const figures = { smallRenderMs: median(small), largeRenderMs: median(large), dragMoveMs: moves.reduce((a, b) => a + b, 0) / moves.length, slowestDragMoveMs: Math.max(...moves) };
+  const figures = { smallRenderMs: median(small), largeRenderMs: median(large), dragMoveMs: moves.reduce((a, b) => a + b, 0) / moves.length, dragMoveP95Ms: p95(moves), slowestDragMoveMs: Math.max(...moves) };
   if (out) writeFileSync(out, JSON.stringify(figures));
   else console.log(figures);
 });

@@ -8,6 +8,8 @@ export interface CalendarPageFigures {
   smallRenderMs: number;
   largeRenderMs: number;
   dragMoveMs: number;
+  /** The 95th percentile of one pointer move's work; the moves that cross into another column set it. */
+  dragMoveP95Ms: number;
   slowestDragMoveMs: number;
 }
 

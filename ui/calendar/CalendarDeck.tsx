@@ -1,5 +1,5 @@
 // The capacity deck: the tabs, the week's figure, the meter with its reserve slider, the legend and the WIP chip.
-import { useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { formatHours } from './calendarDates';
 import {
   ALL_KINDS,
@@ -17,8 +17,11 @@ import {
 } from './calendarCapacity';
 import { kindLabel, kindShortLabel } from './calendarItems';
 import type { ShopWip } from './calendarWeek';
+import { mayAnimate, onMotionStop } from './motionGate';
 
 const PARTICLE_COUNT = 34;
+/** How many times each particle rises when the week's figure changes, before the meter stands still. */
+export const PARTICLE_CYCLES = 3;
 
 interface Particle {
   sizePx: number;
@@ -44,6 +47,39 @@ export function useMeterParticles(random: () => number = Math.random): Particle[
   );
 }
 
+/**
+ * Which run of the particles is rising, or null while they rest: a change of the figure starts a run of
+ * `PARTICLE_CYCLES` cycles, which ends when every particle has finished them or the page is hidden.
+ */
+function useParticleRun(figure: number | null, track: RefObject<HTMLElement | null>): number | null {
+  const [run, setRun] = useState<number | null>(null);
+  const shown = useRef(figure);
+  const runs = useRef(0);
+
+  useEffect(() => {
+    if (shown.current === figure) return;
+    shown.current = figure;
+    runs.current += 1;
+    setRun(mayAnimate() ? runs.current : null);
+  }, [figure]);
+
+  useEffect(() => onMotionStop(() => setRun(null)), []);
+
+  useEffect(() => {
+    const element = track.current;
+    if (run === null || !element) return undefined;
+    let ended = 0;
+    const onEnd = (event: Event) => {
+      if (!(event.target instanceof Element) || !event.target.classList.contains('cal-meter__particle')) return;
+      ended += 1;
+      if (ended >= PARTICLE_COUNT) setRun(null);
+    };
+    element.addEventListener('animationend', onEnd);
+    return () => element.removeEventListener('animationend', onEnd);
+  }, [run, track]);
+
+  return run;
+}
 
 export interface CalendarDeckProps {
   capacity: WeekCapacity;
@@ -67,6 +103,8 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
   const minutes = deckMinutes(capacity.booked, tab);
   const weekPct = percentOf(minutes, capacity.openMin);
   const openHours = formatHours(capacity.openMin);
+  const track = useRef<HTMLDivElement>(null);
+  const run = useParticleRun(weekPct, track);
 
   const fromPointer = (event: PointerEvent<HTMLDivElement>) => {
     const box = slider.current?.getBoundingClientRect();
@@ -140,7 +178,7 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
         >
           <span className="cal-meter__handle" style={{ left: `calc(13px + ${reservePct / MAX_RESERVE_PCT} * (100% - 26px))` }} />
         </div>
-        <div className="cal-meter__track">
+        <div ref={track} className="cal-meter__track">
           {meterBars(capacity.booked, capacity.openMin, tab).map((bar) => (
             <span
               key={bar.kind}
@@ -151,12 +189,13 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
           ))}
           {particles.map((particle, i) => (
             <span
-              key={i}
-              className="cal-meter__particle"
+              // A new run draws new particles, so each starts its cycles afresh.
+              key={`${run ?? 'rest'}:${i}`}
+              className={`cal-meter__particle${run !== null ? ' cal-meter__particle--rising' : ''}`}
               aria-hidden="true"
               style={{
                 width: particle.sizePx, height: particle.sizePx, left: `${particle.leftPct}%`, top: `${particle.topPct}%`,
-                animationDelay: `-${particle.delayS}s`, animationDuration: `${particle.durationS}s`,
+                animationDelay: `-${particle.delayS}s`, animationDuration: `${particle.durationS}s`, animationIterationCount: PARTICLE_CYCLES,
               }}
             />
           ))}

@@ -4,6 +4,7 @@ import { memo, type DragEvent, type KeyboardEvent, type MouseEvent, type Pointer
 import { formatClock12, formatHours } from './calendarDates';
 import { headerAddSlot, type AnchorRect } from './calendarEditing';
 import { advisorInitials, kindLabel, SLOT_MINUTES, type CalendarColumn, type CalendarItem, type GridRange } from './calendarItems';
+import { useCardDrag, type CardDragStore } from './cardDrag';
 import { CalendarLoadWave } from './CalendarLoadWave';
 import { cardBox, tileBox, type CardPlacement, type DayLayout } from './dayLayout';
 import { hundredLinePct } from './loadWave';
@@ -61,8 +62,8 @@ export interface CalendarGridProps {
   editable: (item: CalendarItem) => boolean;
   busyIds: ReadonlySet<string>;
   selectedId: string | null;
-  draggedId: string | null;
-  dragOverKey: string | null;
+  /** The card being dragged and the column under it. */
+  drag: CardDragStore;
   resize: ResizeView | null;
   hoveredStack: HoveredStack | null;
   /** Advisor key to name. */
@@ -76,7 +77,7 @@ export function anchorOf(element: Element): AnchorRect {
   return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
 }
 
-function CalendarDayHeader({ model, view, tab, maxPct, canAdd, grid, onQuickAdd }: {
+const CalendarDayHeader = memo(function CalendarDayHeader({ model, view, tab, maxPct, canAdd, grid, onQuickAdd }: {
   model: GridColumnModel; view: 'week' | 'day'; tab: DeckTab; maxPct: number; canAdd: boolean; grid: GridRange;
   onQuickAdd: GridHandlers['onQuickAdd'];
 }) {
@@ -108,7 +109,7 @@ function CalendarDayHeader({ model, view, tab, maxPct, canAdd, grid, onQuickAdd 
       ) : null}
     </div>
   );
-}
+});
 
 function cardTooltip(item: CalendarItem): string {
   const line = item.line1 !== '' ? ` — ${item.line1}` : '';
@@ -122,15 +123,16 @@ interface CardProps {
   editable: boolean;
   busy: boolean;
   selected: boolean;
-  dragged: boolean;
+  drag: CardDragStore;
   fan: 'left' | 'right' | null;
   columnKey: string;
   advisorName: string;
   handlers: GridHandlers;
 }
 
-const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, dragged, fan, columnKey, advisorName, handlers }: CardProps) {
+const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, drag, fan, columnKey, advisorName, handlers }: CardProps) {
   const { item, slot, span } = placement.seg;
+  const dragged = useCardDrag(drag, (current) => current.itemId === item.id);
   const box = cardBox(placement, rowHeightPx, spanOverride);
   const shownSpan = spanOverride ?? span;
   const flag = item.cancelled ? ['✕', 'Cancelled'] : item.completed ? ['✓', 'Completed'] : item.overCapacity ? ['⚠', 'CCC marked this over capacity'] : null;
@@ -218,20 +220,43 @@ function fanOf(placement: CardPlacement, columnKey: string, hovered: HoveredStac
   return placement.stackIdx < hovered.stackIdx ? 'left' : 'right';
 }
 
-function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: CalendarGridProps }) {
+interface ColumnBodyProps {
+  model: GridColumnModel;
+  grid: GridRange;
+  rowHeightPx: number;
+  nowMinute: number;
+  loading: boolean;
+  loadFailed: boolean;
+  canAdd: boolean;
+  editable: (item: CalendarItem) => boolean;
+  busyIds: ReadonlySet<string>;
+  selectedId: string | null;
+  drag: CardDragStore;
+  /** The new span of this column's card being resized, if any. */
+  resize: ResizeView | null;
+  /** The stack the pointer rests on, when it is in this column. */
+  hoveredStack: HoveredStack | null;
+  advisorNames: ReadonlyMap<string, string>;
+  handlers: GridHandlers;
+}
+
+// Drawn again only when its own props change, so a drag over one column or a resize in one leaves the others be.
+const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyProps) {
+  const { model, grid, rowHeightPx, handlers, canAdd, nowMinute } = props;
   const { column, layout } = model;
-  const { grid, rowHeightPx, handlers, canAdd, nowMinute } = props;
+  const target = useCardDrag(props.drag, (current) => current.itemId !== null && current.overKey === column.key);
   const height = grid.slots * rowHeightPx;
   const slotTop = (minute: number) => ((minute - grid.startMin) / SLOT_MINUTES) * rowHeightPx;
   const openCards = layout.placements.length > 0 || layout.compressed.length > 0;
   const onDragOver = (event: DragEvent<HTMLDivElement>) => {
-    if (props.draggedId === null) return;
+    const drag = props.drag.get();
+    if (drag.itemId === null) return;
     event.preventDefault();
     event.dataTransfer.dropEffect = 'move';
-    if (props.dragOverKey !== column.key) handlers.onDragOverColumn(column.key);
+    if (drag.overKey !== column.key) handlers.onDragOverColumn(column.key);
   };
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
-    if (props.draggedId === null) return;
+    if (props.drag.get().itemId === null) return;
     event.preventDefault();
     const top = event.currentTarget.getBoundingClientRect().top;
     const slot = Math.min(grid.slots - 1, Math.max(0, Math.floor((event.clientY - top) / rowHeightPx)));
@@ -239,7 +264,7 @@ function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: C
   };
   return (
     <div
-      className={`cal-col${props.dragOverKey === column.key ? ' cal-col--target' : ''}${column.isToday ? ' cal-col--today' : ''}`}
+      className={`cal-col${target ? ' cal-col--target' : ''}${column.isToday ? ' cal-col--today' : ''}`}
       style={{ height }}
       role="gridcell"
       aria-label={column.title}
@@ -298,7 +323,7 @@ function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: C
             editable={props.editable(item)}
             busy={props.busyIds.has(item.id)}
             selected={props.selectedId === item.id}
-            dragged={props.draggedId === item.id}
+            drag={props.drag}
             fan={fanOf(placement, column.key, props.hoveredStack)}
             columnKey={column.key}
             advisorName={props.advisorNames.get(item.advisorKey) ?? ''}
@@ -324,7 +349,7 @@ function CalendarColumnBody({ model, props }: { model: GridColumnModel; props: C
       })}
     </div>
   );
-}
+});
 
 export function CalendarGrid(props: CalendarGridProps) {
   const { models, grid, rowHeightPx } = props;
@@ -351,9 +376,29 @@ export function CalendarGrid(props: CalendarGridProps) {
             );
           })}
         </div>
-        {models.map((model) => (
-          <CalendarColumnBody key={model.column.key} model={model} props={props} />
-        ))}
+        {models.map((model) => {
+          const resize = props.resize && model.layout.placements.some((placement) => placement.seg.item.id === props.resize?.itemId) ? props.resize : null;
+          return (
+            <CalendarColumnBody
+              key={model.column.key}
+              model={model}
+              grid={grid}
+              rowHeightPx={rowHeightPx}
+              nowMinute={props.nowMinute}
+              loading={props.loading}
+              loadFailed={props.loadFailed}
+              canAdd={props.canAdd}
+              editable={props.editable}
+              busyIds={props.busyIds}
+              selectedId={props.selectedId}
+              drag={props.drag}
+              resize={resize}
+              hoveredStack={props.hoveredStack?.columnKey === model.column.key ? props.hoveredStack : null}
+              advisorNames={props.advisorNames}
+              handlers={props.handlers}
+            />
+          );
+        })}
       </div>
     </div>
   );

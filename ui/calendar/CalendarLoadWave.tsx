@@ -1,13 +1,40 @@
-// A day header's load wave: an SVG path rebuilt every frame from the pure geometry, still under reduced motion.
+// A day header's load wave: an SVG path drawn from the pure geometry. It moves only while it shows a change of
+// its load or maximum and stops once the swell has settled, so an idle calendar draws no frames.
 import { useEffect, useId, useRef } from 'react';
-import { nextWaveMotion, waveFrame } from './loadWave';
+import { isWaveSettled, nextWaveMotion, waveFrame } from './loadWave';
+import { mayAnimate, onMotionStop } from './motionGate';
 
 const WAVE_WIDTH_PX = 160;
 const WAVE_BOX_HEIGHT_PX = 64;
 const BUBBLE_COUNT = 10;
 
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+interface WaveMotion {
+  phase: number;
+  excitement: number;
+  loadPct: number;
+  maxPct: number;
+  /** The pending animation frame, 0 when the wave stands still. */
+  frame: number;
+  drawn: boolean;
+}
+
+interface WavePaths {
+  fill: SVGPathElement | null;
+  line: SVGPathElement | null;
+}
+
+function drawWave(state: WaveMotion, paths: WavePaths): void {
+  const frame = waveFrame({ widthPx: WAVE_WIDTH_PX, heightPx: WAVE_BOX_HEIGHT_PX, loadPct: state.loadPct, maxPct: state.maxPct, phase: state.phase, excitement: state.excitement });
+  paths.fill?.setAttribute('d', frame.fillPath);
+  paths.line?.setAttribute('d', frame.linePath);
+}
+
+/** Stops the frames and draws the calm wave. */
+function settleWave(state: WaveMotion, paths: WavePaths): void {
+  if (state.frame !== 0) window.cancelAnimationFrame(state.frame);
+  state.frame = 0;
+  state.excitement = 0;
+  drawWave(state, paths);
 }
 
 export interface CalendarLoadWaveProps {
@@ -20,49 +47,60 @@ export function CalendarLoadWave({ loadPct, maxPct, kind }: CalendarLoadWaveProp
   const fill = useRef<SVGPathElement>(null);
   const line = useRef<SVGPathElement>(null);
   const bubbles = useRef<SVGGElement>(null);
-  const motion = useRef({ phase: 0, excitement: 0, loadPct, maxPct });
+  const motion = useRef<WaveMotion>({ phase: 0, excitement: 0, loadPct, maxPct, frame: 0, drawn: false });
   const gradientId = `cal-wave-${useId().replace(/:/g, '')}`;
 
   useEffect(() => {
-    motion.current.loadPct = loadPct;
-  }, [loadPct]);
-
-  useEffect(() => {
     const state = motion.current;
-    const changed = state.maxPct !== maxPct;
+    const paths = { fill: fill.current, line: line.current };
+    const changedMax = state.drawn && state.maxPct !== maxPct;
+    const changed = changedMax || (state.drawn && state.loadPct !== loadPct);
+    state.loadPct = loadPct;
     state.maxPct = maxPct;
-    if (!changed) return;
-    state.excitement = 1;
-    const group = bubbles.current;
-    if (group && !prefersReducedMotion()) {
-      group.classList.remove('cal-wave__bubbles--rising');
-      // Reading the box restarts the animation of the bubbles.
-      void group.getBoundingClientRect();
-      group.classList.add('cal-wave__bubbles--rising');
+    state.drawn = true;
+    if (!changed || !mayAnimate()) {
+      settleWave(state, paths);
+      return;
     }
-  }, [maxPct]);
-
-  useEffect(() => {
-    const reduced = prefersReducedMotion();
-    const draw = () => {
-      const state = motion.current;
-      const frame = waveFrame({ widthPx: WAVE_WIDTH_PX, heightPx: WAVE_BOX_HEIGHT_PX, loadPct: state.loadPct, maxPct: state.maxPct, phase: state.phase, excitement: state.excitement });
-      fill.current?.setAttribute('d', frame.fillPath);
-      line.current?.setAttribute('d', frame.linePath);
-    };
-    draw();
-    if (reduced || typeof window.requestAnimationFrame !== 'function') return undefined;
-    let handle = 0;
+    if (changedMax) {
+      state.excitement = 1;
+      const group = bubbles.current;
+      if (group) {
+        group.classList.remove('cal-wave__bubbles--rising');
+        // Reading the box restarts the animation of the bubbles.
+        void group.getBoundingClientRect();
+        group.classList.add('cal-wave__bubbles--rising');
+      }
+    }
+    drawWave(state, paths);
+    if (state.frame !== 0) return;
     const step = () => {
-      const state = motion.current;
+      state.frame = 0;
       const next = nextWaveMotion(state.phase, state.excitement, false);
       state.phase = next.phase;
       state.excitement = next.excitement;
-      draw();
-      handle = window.requestAnimationFrame(step);
+      if (isWaveSettled(state.excitement)) {
+        settleWave(state, paths);
+        return;
+      }
+      drawWave(state, paths);
+      state.frame = window.requestAnimationFrame(step);
     };
-    handle = window.requestAnimationFrame(step);
-    return () => window.cancelAnimationFrame(handle);
+    state.frame = window.requestAnimationFrame(step);
+  }, [loadPct, maxPct]);
+
+  useEffect(() => {
+    const state = motion.current;
+    const paths = { fill: fill.current, line: line.current };
+    const unsubscribe = onMotionStop(() => {
+      bubbles.current?.classList.remove('cal-wave__bubbles--rising');
+      settleWave(state, paths);
+    });
+    return () => {
+      unsubscribe();
+      if (state.frame !== 0) window.cancelAnimationFrame(state.frame);
+      state.frame = 0;
+    };
   }, []);
 
   const colour = kind ? `var(--cal-${kind})` : 'var(--cal-all)';

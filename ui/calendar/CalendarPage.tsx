@@ -73,6 +73,7 @@ import {
   type CalendarItem,
   type CalendarKind,
 } from './calendarItems';
+import { createCardDragStore } from './cardDrag';
 import { CalendarDeck } from './CalendarDeck';
 import { CalendarGrid, type GridColumnModel, type GridHandlers, type HoveredStack } from './CalendarGrid';
 import { ItemPopover, NewBookingPopover, QuickAddMenu, RemoveRepeatingBlockDialog, SlotStackPopover, type QuickAddState } from './CalendarPopovers';
@@ -126,8 +127,7 @@ export function CalendarPage() {
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [saving, setSaving] = useState(false);
   const [asking, setAsking] = useState(false);
-  const [draggedId, setDraggedId] = useState<string | null>(null);
-  const [dragOverKey, setDragOverKey] = useState<string | null>(null);
+  const [drag] = useState(createCardDragStore);
   const [resize, setResize] = useState<ResizeState | null>(null);
   const [confirmRemove, setConfirmRemove] = useState<CalendarItem | null>(null);
   const [hoveredStack, setHoveredStack] = useState<HoveredStack | null>(null);
@@ -209,22 +209,29 @@ export function CalendarPage() {
   );
   const grid = useMemo(() => gridRangeOf(columns, items), [columns, items]);
   const capacity = useMemo(() => weekCapacity(columns, items, advisors, advisorFilter), [columns, items, advisors, advisorFilter]);
-  const models = useMemo<GridColumnModel[]>(
+  // Each column's cards and their places, apart from its load, so that a change of tab or reserve places nothing anew.
+  const columnLayouts = useMemo(
     () =>
       columns.map((column) => {
         const shown = columnItems(column, items, filters);
-        const all = columnItems(column, items, filters, true);
+        return { column, shown, all: columnItems(column, items, filters, true), layout: layoutDaySegments(shown.map((item) => segmentOfItem(item, grid)), grid.slots) };
+      }),
+    [columns, items, filters, grid],
+  );
+  const models = useMemo<GridColumnModel[]>(
+    () =>
+      columnLayouts.map(({ column, shown, all, layout }) => {
         const day = capacity.days.get(column.dayKey);
         return {
           column,
           items: shown,
-          layout: layoutDaySegments(shown.map((item) => segmentOfItem(item, grid)), grid.slots),
+          layout,
           loadPct: columnLoadPercent(column, all, capacity, deckTab),
           bookingCount: all.filter((item) => item.kind !== 'block' && !item.cancelled).length,
           deckMin: day ? deckMinutes(day.booked, deckTab) : 0,
         };
       }),
-    [columns, items, filters, grid, capacity, deckTab],
+    [columnLayouts, capacity, deckTab],
   );
   const advisorNames = useMemo(() => new Map(advisors.advisors.map((advisor) => [advisor.key, advisor.name])), [advisors]);
   const itemsById = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
@@ -352,7 +359,6 @@ export function CalendarPage() {
 
   // --- Drag, drop and resize ----------------------------------------------------------------------------
 
-  const draggedRef = useRef<string | null>(null);
   const resizeRef = useRef<ResizeState | null>(null);
   useLayoutEffect(() => {
     resizeRef.current = resize;
@@ -372,22 +378,16 @@ export function CalendarPage() {
     onDragStart: (item, event: DragEvent<HTMLElement>) => {
       event.dataTransfer.setData('text/plain', item.id);
       event.dataTransfer.effectAllowed = 'move';
-      draggedRef.current = item.id;
-      setDraggedId(item.id);
+      drag.set({ itemId: item.id, overKey: null });
       setPopover(null);
       setQuickAdd(null);
     },
-    onDragEnd: () => {
-      draggedRef.current = null;
-      setDraggedId(null);
-      setDragOverKey(null);
-    },
-    onDragOverColumn: setDragOverKey,
+    onDragEnd: () => drag.set({ itemId: null, overKey: null }),
+    onDragOverColumn: (columnKey) => drag.set({ overKey: columnKey }),
     onDrop: (column, slot) => {
-      const item = draggedRef.current ? itemsById.get(draggedRef.current) : undefined;
-      draggedRef.current = null;
-      setDraggedId(null);
-      setDragOverKey(null);
+      const draggedId = drag.get().itemId;
+      const item = draggedId !== null ? itemsById.get(draggedId) : undefined;
+      drag.set({ itemId: null, overKey: null });
       if (!item || !editable(item) || item.continued) return;
       changeItem(item, dropChanges(item, column, slot, grid, advisors));
     },
@@ -429,27 +429,49 @@ export function CalendarPage() {
   );
 
   const resizing = resize !== null;
+  const resizeItemId = resize?.itemId ?? null;
+  const resizeSpan = resize?.span ?? 0;
+  const resizeView = useMemo(() => (resizeItemId === null ? null : { itemId: resizeItemId, span: resizeSpan }), [resizeItemId, resizeSpan]);
   useEffect(() => {
     if (!resizing) return undefined;
+    // Pointer moves come faster than frames: the page is drawn at most once a frame, from the latest pointer.
+    let latest: { x: number; y: number } | null = null;
+    let frame = 0;
+    const following = (current: ResizeState, pointer: { x: number; y: number }): ResizeState => ({
+      ...current, x: pointer.x, y: pointer.y, span: resizedSpan(current.startSpan, pointer.y - current.startY, rowHeightPx, current.slot, grid.slots),
+    });
+    const stopFrame = () => {
+      if (frame !== 0) window.cancelAnimationFrame(frame);
+      frame = 0;
+    };
+    const draw = () => {
+      frame = 0;
+      const pointer = latest;
+      if (pointer) setResize((current) => (current ? following(current, pointer) : current));
+    };
     const onMove = (event: PointerEvent) => {
-      setResize((current) =>
-        current
-          ? { ...current, x: event.clientX, y: event.clientY, span: resizedSpan(current.startSpan, event.clientY - current.startY, rowHeightPx, current.slot, grid.slots) }
-          : current,
-      );
+      latest = { x: event.clientX, y: event.clientY };
+      if (frame === 0) frame = window.requestAnimationFrame(draw);
     };
     const onUp = () => {
-      const current = resizeRef.current;
+      stopFrame();
+      // The drawn state may lag the last move by a frame; its start does not, so the span comes from the pointer.
+      const shown = resizeRef.current;
+      const current = shown && latest ? following(shown, latest) : shown;
       setResize(null);
       if (!current || current.span === current.startSpan) return;
       const item = itemsById.get(current.itemId);
       if (item) changeItem(item, { endMin: resizeEndMinute(grid, current.slot, current.span) });
     };
-    const onCancel = () => setResize(null);
+    const onCancel = () => {
+      stopFrame();
+      setResize(null);
+    };
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onCancel);
     return () => {
+      stopFrame();
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onCancel);
@@ -630,9 +652,8 @@ export function CalendarPage() {
           editable={editable}
           busyIds={busyIds}
           selectedId={popover?.type === 'view' ? popover.itemId : null}
-          draggedId={draggedId}
-          dragOverKey={dragOverKey}
-          resize={resize ? { itemId: resize.itemId, span: resize.span } : null}
+          drag={drag}
+          resize={resizeView}
           hoveredStack={hoveredStack}
           advisorNames={advisorNames}
           handlers={handlers}

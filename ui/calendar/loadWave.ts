@@ -4,6 +4,10 @@ export const WAVE_PHASE_STEP = 0.03;
 export const WAVE_EXCITED_PHASE_STEP = 0.06;
 export const WAVE_EXCITEMENT_DECAY = 0.94;
 export const WAVE_POINT_STEP_PX = 4;
+export const WAVE_RESTING_AMPLITUDE_PX = 1.6;
+export const WAVE_EXCITED_AMPLITUDE_PX = 3.5;
+/** Below this much extra swell the wave looks still, so its frames stop. */
+export const WAVE_SETTLED_SWELL_PX = 0.1;
 const MIN_LOAD_SHARE = 0.14;
 
 export interface WaveFrameInput {
@@ -34,7 +38,7 @@ export function waveHeightOf(heightPx: number, loadPct: number, maxPct: number):
 export function waveFrame(input: WaveFrameInput): WaveFrame {
   const { widthPx, heightPx, phase, excitement } = input;
   const waveHeightPx = waveHeightOf(heightPx, input.loadPct, input.maxPct);
-  const amplitudePx = 1.6 + 3.5 * excitement;
+  const amplitudePx = WAVE_RESTING_AMPLITUDE_PX + WAVE_EXCITED_AMPLITUDE_PX * excitement;
   const baseY = heightPx - waveHeightPx;
   const points: Array<[number, number]> = [];
   for (let x = 0; x < widthPx + WAVE_POINT_STEP_PX; x += WAVE_POINT_STEP_PX) {
@@ -51,6 +55,11 @@ export function waveFrame(input: WaveFrameInput): WaveFrame {
 export function nextWaveMotion(phase: number, excitement: number, reducedMotion: boolean): { phase: number; excitement: number } {
   if (reducedMotion) return { phase, excitement };
   return { phase: phase + WAVE_PHASE_STEP + WAVE_EXCITED_PHASE_STEP * excitement, excitement: excitement * WAVE_EXCITEMENT_DECAY };
+}
+
+/** Whether the swell has calmed down enough that further frames would show no change. */
+export function isWaveSettled(excitement: number): boolean {
+  return WAVE_EXCITED_AMPLITUDE_PX * excitement < WAVE_SETTLED_SWELL_PX;
 }
 
 /** Where the 100 % line sits, as a percent of the header's height from the bottom. */
