@@ -6,6 +6,7 @@ import type { RequestLog } from '../requestLog';
 import { isScenarioName, MAX_GENERATED_RECORDS, SCENARIO_NAMES, type ScenarioCounts, type ScenarioName } from '../seed';
 import { findIdentityUser } from './auth';
 import { approveShop } from './onboarding';
+import { buildScaledScenario, MAX_SCALE_FACTOR, scaledCounts } from '../seedScaled';
 
 /** Paths only the stand-in has; they are never logged, faulted or offered to a browser. */
 export const CONTROL_PREFIX = '/__control/';
@@ -142,3 +143,16 @@ export function controlRoutes(surface: ControlSurface): Route[] {
     },
   ];
 }
+
+/** Reseeds with the demo shop's records of every kind multiplied by `factor`, for measuring pages small and large. */
+export const scaledSeedRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: '/__control/seed-scaled',
+    handler: (ctx) => {
+      const factor = optionalInteger(bodyObject(ctx), 'factor', 1, MAX_SCALE_FACTOR) ?? 1;
+      ctx.state.load(buildScaledScenario(factor, ctx.state.now()));
+      return json({ ok: true, factor, counts: scaledCounts(factor) });
+    },
+  },
+];
