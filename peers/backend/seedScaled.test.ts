@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildScenario, DEMO_SHOP_ID } from './seed';
+import { backendControl } from './control';
+import { useApi } from './routes/apiTestKit';
+import { buildScenario, DEMO_ADVISOR_ID, DEMO_SHOP_ID } from './seed';
 import { buildScaledScenario, scaledCounts } from './seedScaled';
 
 const NOW = new Date('2026-03-02T18:00:00Z');
@@ -49,5 +51,28 @@ describe('the scaled seed', () => {
 
   it('gives the same records on every build at the same instant', () => {
     expect(JSON.stringify(buildScaledScenario(1, NOW))).toBe(JSON.stringify(buildScaledScenario(1, NOW)));
+  });
+});
+
+describe('the scaled seed control', () => {
+  const api = useApi();
+
+  it('replaces the records and keeps a sign-in made before it', async () => {
+    const { accessToken } = api.backend().state.issueAccessToken(DEMO_ADVISOR_ID);
+    const surveys = async () => {
+      const response = await fetch(`${api.backend().url}/dashboard/csi/surveys`, { headers: { Authorization: `Bearer ${accessToken}` } });
+      expect(response.status).toBe(200);
+      return ((await response.json()) as { surveys: unknown[] }).surveys.length;
+    };
+    const demo = await surveys();
+    const control = backendControl(api.backend().url);
+    expect((await control.seedScaled(1)).surveys).toBe(500);
+    expect(await surveys()).toBe(demo + 500);
+    await control.seedScaled(3);
+    expect(await surveys()).toBe(demo + 1_500);
+  });
+
+  it('refuses a factor out of range', async () => {
+    await expect(backendControl(api.backend().url).seedScaled(21)).rejects.toThrow(/400/);
   });
 });

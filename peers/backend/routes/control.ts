@@ -144,14 +144,21 @@ export function controlRoutes(surface: ControlSurface): Route[] {
   ];
 }
 
-/** Reseeds with the demo shop's records of every kind multiplied by `factor`, for measuring pages small and large. */
+/**
+ * Replaces the records with the demo world whose demo shop has `factor` times the records of every kind. Unlike a
+ * seed it keeps the sign-ins, since the users stay the same: a page open in the app is measured small and large
+ * in one session.
+ */
 export const scaledSeedRoutes: Route[] = [
   {
     method: 'POST',
     pattern: '/__control/seed-scaled',
     handler: (ctx) => {
       const factor = optionalInteger(bodyObject(ctx), 'factor', 1, MAX_SCALE_FACTOR) ?? 1;
-      ctx.state.load(buildScaledScenario(factor, ctx.state.now()));
+      const next = buildScaledScenario(factor, ctx.state.now());
+      const data = ctx.state.data as unknown as Record<string, unknown>;
+      for (const key of Object.keys(data)) if (!(key in next)) delete data[key];
+      Object.assign(data, next);
       return json({ ok: true, factor, counts: scaledCounts(factor) });
     },
   },
