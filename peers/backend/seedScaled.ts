@@ -43,6 +43,7 @@ export function scaledCounts(factor: number): ScaledCounts {
   return counts;
 }
 
+const TASK_CUSTOMERS = 50;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
@@ -118,7 +119,10 @@ export function buildScaledScenario(factor: number, now: Date): BackendData {
   const random = createRandom(28);
   const customers = generateRosterCustomers(counts.customers, { shopId: DEMO_SHOP_ID, now, idPrefix: 'cus_scaled' });
   data.customers.push(...customers);
-  data.tasks.push(...generateTasks(counts.tasks, { shopId: DEMO_SHOP_ID, customers, now, seed: 28, idPrefix: 'tsk_scaled_', maxAgeHours: 7 * 24 }));
+  // On the cards of a fixed set of customers, as the Tasks page shows a bounded number of cards: a busier shop
+  // has more on each card.
+  const taskCustomers = customers.slice(0, TASK_CUSTOMERS);
+  data.tasks.push(...generateTasks(counts.tasks, { shopId: DEMO_SHOP_ID, customers: taskCustomers, now, seed: 28, idPrefix: 'tsk_scaled_', maxAgeHours: 7 * 24 }));
 
   for (let n = 0; n < counts.shopOrders; n++) {
     const status = STAGES[n % STAGES.length]!;
