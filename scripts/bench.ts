@@ -21,6 +21,7 @@ import { measureDockPoll } from './bench/dockPoll';
 import { firstBundleKiB } from './bench/firstBundle';
 import { settingsChunkLines } from './bench/settingsChunk';
 import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './bench/pageBench';
+import { benchWindows, chromiumPagesLines } from './bench/chromiumPages';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
 
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
   for (const line of callLogSearchLines()) console.log(line);
   for (const line of settingsChunkLines(join(appDir, 'dist'))) console.log(line);
   for (const line of quickTextsSaveLines()) console.log(line);
+  for (const line of await chromiumPagesLines(benchWindows(process.argv.includes('--quick')))) console.log(line);
 }
 
 await main();

@@ -2,6 +2,7 @@ import type { FaultSpec } from './faults';
 import type { RefreshFamilyView } from './identity';
 import type { LoggedRequest } from './requestLog';
 import type { ScenarioCounts, ScenarioName } from './seed';
+import type { ScaledCounts } from './seedScaled';
 
 export interface RequestFilter {
   method?: string;
@@ -12,6 +13,8 @@ export interface BackendControl {
   /** Back to the starting seed, with no tokens, faults or logged requests. */
   reset(): Promise<void>;
   seed(scenario: ScenarioName, counts?: ScenarioCounts): Promise<void>;
+  /** The demo world with the demo shop's records of every kind multiplied by `factor` (1 is a shop of ordinary size). */
+  seedScaled(factor: number): Promise<ScaledCounts>;
   /** Whether the queue answers with customers' cards or as a flat list, until the next reset or seed. */
   queueForm(form: 'cards' | 'flat'): Promise<void>;
   /** Reminders of "30m" and the like fall due after that many of these milliseconds, until the next reset or seed. */
@@ -75,6 +78,9 @@ export function backendControl(baseUrl: string): BackendControl {
     },
     async seed(scenario, counts = {}) {
       await call('POST', 'seed', { scenario, ...counts });
+    },
+    async seedScaled(factor) {
+      return ((await call('POST', 'seed-scaled', { factor })) as { counts: ScaledCounts }).counts;
     },
     async queueForm(form) {
       await call('POST', 'queue-form', { form });

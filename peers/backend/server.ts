@@ -6,7 +6,7 @@ import { createFaultTable, type FaultSpec } from './faults';
 import { HttpError, type Reply, type Route, type RouteContext } from './http';
 import { createRequestLog, logEntry, type RawRequest } from './requestLog';
 import { createRouter } from './router';
-import { CONTROL_PREFIX, controlRoutes, type ControlSurface } from './routes/control';
+import { CONTROL_PREFIX, controlRoutes, scaledSeedRoutes, type ControlSurface } from './routes/control';
 import { authRoutes } from './routes/auth';
 import { calendarControlRoutes, calendarRoutes } from './routes/calendar';
 import { callRoutes, liveCallControlRoutes } from './routes/calls';
@@ -118,7 +118,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     faults,
     requests,
   };
-  const router = createRouter([...FAMILIES.flat(), ...controlRoutes(surface), ...calendarControlRoutes, ...liveCallControlRoutes]);
+  const router = createRouter([...FAMILIES.flat(), ...controlRoutes(surface), ...calendarControlRoutes, ...liveCallControlRoutes, ...scaledSeedRoutes]);
 
   const send = (res: ServerResponse, reply: Reply, cors: Record<string, string>, rawBody?: string): void => {
     const headers: Record<string, string | string[]> = { ...cors, Vary: 'Origin', 'Cache-Control': 'no-store', ...reply.headers };

@@ -6,6 +6,7 @@ import type { RequestLog } from '../requestLog';
 import { isScenarioName, MAX_GENERATED_RECORDS, SCENARIO_NAMES, type ScenarioCounts, type ScenarioName } from '../seed';
 import { findIdentityUser } from './auth';
 import { approveShop } from './onboarding';
+import { buildScaledScenario, MAX_SCALE_FACTOR, scaledCounts } from '../seedScaled';
 
 /** Paths only the stand-in has; they are never logged, faulted or offered to a browser. */
 export const CONTROL_PREFIX = '/__control/';
@@ -142,3 +143,23 @@ export function controlRoutes(surface: ControlSurface): Route[] {
     },
   ];
 }
+
+/**
+ * Replaces the records with the demo world whose demo shop has `factor` times the records of every kind. Unlike a
+ * seed it keeps the sign-ins, since the users stay the same: a page open in the app is measured small and large
+ * in one session.
+ */
+export const scaledSeedRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: '/__control/seed-scaled',
+    handler: (ctx) => {
+      const factor = optionalInteger(bodyObject(ctx), 'factor', 1, MAX_SCALE_FACTOR) ?? 1;
+      const next = buildScaledScenario(factor, ctx.state.now());
+      const data = ctx.state.data as unknown as Record<string, unknown>;
+      for (const key of Object.keys(data)) if (!(key in next)) delete data[key];
+      Object.assign(data, next);
+      return json({ ok: true, factor, counts: scaledCounts(factor) });
+    },
+  },
+];
