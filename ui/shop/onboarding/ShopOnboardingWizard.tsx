@@ -6,9 +6,8 @@ import type { TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { isReservedTransferLabel } from '../../core/api/endpoints/transferNumbers';
 import type { CurrentUser } from '../../core/api/types';
 import { useShopLoad, type ShopLoadContext, type ShopLoader } from '../../core/load/useShopLoad';
-import { usePageClasses } from '../../core/root/usePageClasses';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
-import { THEME_PAPER_CLASS } from '../../core/shell/theme';
+import { useStoredTheme } from '../../core/shell/theme';
 import { directLineLabel, isUsPhoneNumber, phoneFieldDigits, teamInviteProblem } from '../contactRules';
 import { completeLinkAddress } from '../linkAddress';
 import { transferPhoneProblem } from '../transfers/transferNumberRules';
@@ -112,7 +111,7 @@ function useStepRead<T>(active: boolean, visit: number, load: ShopLoader<T>, emp
 }
 
 export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CALLS }: ShopOnboardingWizardProps) {
-  usePageClasses([THEME_PAPER_CLASS]);
+  useStoredTheme();
   const { readOnly } = useOverseerShop();
 
   const [status, setStatus] = useState<OnboardingStatus | null>(null);
