@@ -137,7 +137,8 @@ for (const theme of ['dark', 'light'] as const satisfies readonly Theme[]) {
     // The choice as this machine last kept it.
     await page.evaluate((name) => localStorage.setItem('corvane.theme', name), theme);
     await logIn(page, PENDING_SHOP_EMAIL, PENDING_SHOP_PASSWORD);
-    await expect(page.getByRole('heading', { name: 'Shop hours' })).toBeVisible();
+    // After sign-in the reader starts at the step's title, as on any page of the app.
+    await expect(page.getByRole('heading', { name: 'Shop hours' })).toBeFocused();
     await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /theme-dark/ : /^(?!.*theme-dark).*$/);
     expect(await coloursOf(page, '.wizard', '.wizard-card__title')).toEqual(await coloursOf(page, 'body', 'body'));
 

@@ -360,6 +360,12 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
     }, texts.REVOKE_FAILED_TEXT);
   };
 
+  // Each step that opens starts the reader at its title, as a new page of the app does.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (ready) titleRef.current?.focus({ preventScroll: true });
+  }, [ready, entry.index]);
+
   const signOut = (
     <button type="button" className="wizard-sign-out" onClick={onSignOut}>
       Sign out
@@ -441,7 +447,7 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
         <p className="wizard-card__count">
           STEP {entry.index + 1} OF {ONBOARDING_STEPS.length}
         </p>
-        <h1 id="wizard-step-title" className="wizard-card__title">
+        <h1 ref={titleRef} id="wizard-step-title" className="wizard-card__title" tabIndex={-1}>
           <span aria-hidden="true">{step.emoji}</span> {step.title}
         </h1>
         <p className="wizard-card__blurb">{step.blurb}</p>
