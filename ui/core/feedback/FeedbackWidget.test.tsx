@@ -166,6 +166,11 @@ describe('FeedbackWidget', () => {
       expect(told(), JSON.stringify(key)).toBe(text);
       expect(document.querySelector('.feedback-widget__outline')).not.toBeNull();
     }
+    // The pointer takes the outline over, and the line stops naming the keyboard's element; Tab goes on from it.
+    fireEvent.pointerMove(screen.getByRole('main'));
+    expect(told()).toBe('Or move with Tab or the arrow keys and pick with Enter.');
+    fireEvent.keyDown(save, { key: 'Tab' });
+    expect(told()).toBe('button#save "Save estimate" · Enter to pick');
     fireEvent.keyDown(save, { key: 'Enter' });
     expect(screen.getByRole('dialog', { name: 'Send feedback' })).toBeTruthy();
     expect(screen.getByText('/tasks · button#save "Save estimate"')).toBeTruthy();

@@ -94,7 +94,13 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown 
       outline(null);
       setPhase('form');
     };
-    const onPointerMove = (event: PointerEvent) => outline(pickable(event.target) ? event.target : null);
+    const onPointerMove = (event: PointerEvent) => {
+      const target = pickable(event.target) ? event.target : null;
+      if (target === outlined.current) return;
+      // The pointer took the outline over: the line no longer names what the keyboard had reached.
+      setAnnouncement('');
+      outline(target);
+    };
     const onClick = (event: MouseEvent) => {
       if (!pickable(event.target)) return;
       // The pick must not also press whatever the user pointed at.
