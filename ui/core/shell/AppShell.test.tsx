@@ -314,7 +314,7 @@ describe('the focus on a change of page', () => {
 
     screen.getByRole('link', { name: 'Opportunities' }).focus();
     go('/leads');
-    await vi.waitFor(() => expect(heading()?.textContent).toBe('Opportunities'));
+    await waitFor(() => expect(heading()?.textContent).toBe('Opportunities'));
     expect(document.activeElement).toBe(heading());
     expect(heading()!.tabIndex).toBe(-1);
 
@@ -325,7 +325,7 @@ describe('the focus on a change of page', () => {
     expect(document.activeElement).toBe(screen.getByRole('link', { name: 'Customers' }));
     titles['/customers'] = { title: 'Customers' };
     view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={{ ...titles }} />} />);
-    await vi.waitFor(() => expect(document.activeElement).toBe(heading()));
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
     expect(heading()!.textContent).toBe('Customers');
   });
 
@@ -334,12 +334,12 @@ describe('the focus on a change of page', () => {
     const titles: Record<string, { title: string; subtitle?: string } | undefined> = { '/tasks': { title: 'Tasks', subtitle: '3 open' } };
     const view = renderShell({ children: <HeldPage titles={titles} /> });
     go('/tasks');
-    await vi.waitFor(() => expect(document.activeElement).toBe(heading()));
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
 
     screen.getByRole('textbox', { name: 'Search' }).focus();
     // A poll that changes the subtitle redraws the header; the person stays where they are.
     view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={{ '/tasks': { title: 'Tasks', subtitle: '4 open' } }} />} />);
-    await vi.waitFor(() => expect(screen.getByRole('banner').textContent).toContain('4 open'));
+    await waitFor(() => expect(screen.getByRole('banner').textContent).toContain('4 open'));
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' }));
 
     // On a page still loading, the person goes to its field before its title shows: the field keeps the focus.
@@ -347,7 +347,7 @@ describe('the focus on a change of page', () => {
     go('/shop');
     screen.getByRole('textbox', { name: 'Search' }).focus();
     view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={{ '/shop': { title: 'Shop & WIP' } }} />} />);
-    await vi.waitFor(() => expect(heading()?.textContent).toBe('Shop & WIP'));
+    await waitFor(() => expect(heading()?.textContent).toBe('Shop & WIP'));
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' }));
   });
 
