@@ -55,7 +55,7 @@ test('a new shop goes through every step, waits for approval and lands on the da
   await page.getByRole('button', { name: /Your shop/ }).click();
   await expect(page.getByLabel('Shop name')).toHaveValue('Cedar Lane Collision');
   await expect(page.getByLabel('Main phone')).toHaveValue('5415550100');
-  await expectAccessible(page, { themes: ['light'] });
+  await expectAccessible(page, { themes: ['dark', 'light'] });
   await page.getByLabel('Shop name').fill('Cedar Lane Auto Body');
   await page.getByLabel('Timezone').selectOption({ label: 'Los Angeles' });
   await saveAndContinue(page);
@@ -66,7 +66,7 @@ test('a new shop goes through every step, waits for approval and lands on the da
   await expect(page.getByRole('group', { name: 'Activation code' })).toHaveText('CLC9X');
   const waiting = page.getByRole('button', { name: 'Waiting for approval…' });
   await expect(waiting).toBeDisabled();
-  await expectAccessible(page, { themes: ['light'] });
+  await expectAccessible(page, { themes: ['dark', 'light'] });
   await control.approveShop(PENDING_SHOP_ID);
   await expect(page.getByText('✓ Approved. Your CCC feed is linked.')).toBeVisible({ timeout: APPROVAL_SEEN_MS });
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -90,7 +90,7 @@ test('a new shop goes through every step, waits for approval and lands on the da
 
   await expect(page.getByRole('heading', { name: 'Go live' })).toBeVisible();
   await expect(page.locator('.wizard-check--done')).toHaveCount(4);
-  await expectAccessible(page, { themes: ['light'] });
+  await expectAccessible(page, { themes: ['dark', 'light'] });
   await page.getByRole('button', { name: 'Open your dashboard' }).click();
   await expectSignedIn(page);
 

@@ -16,8 +16,8 @@ async function openSignIn(app: App): Promise<Page> {
 
 test('the demo advisor signs in, sees the signed-in frame and signs out again', async ({ app, expectAccessible }) => {
   const page = await openSignIn(app);
-  // The sign-in screen has the dark look only.
-  await expectAccessible(page);
+  // The sign-in screen takes the theme the app last kept, so both looks must read well.
+  await expectAccessible(page, { themes: ['dark', 'light'] });
   await logIn(page, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
   await expectSignedIn(page);
   await expect(page.getByText(DEMO_SIGN_IN.email)).toBeVisible();

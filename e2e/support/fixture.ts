@@ -23,7 +23,7 @@ export type Theme = 'dark' | 'light';
 export interface AccessibilityOptions {
   /**
    * The themes to check the screen in, by switching the page's root class and switching it back after.
-   * Left out, the screen is checked as it stands: the sign-in screen, for one, has only the dark look.
+   * Left out, the screen is checked as it stands, in whichever look it shows.
    */
   themes?: Theme[];
 }

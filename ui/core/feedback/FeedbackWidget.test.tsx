@@ -8,7 +8,7 @@ import { FEEDBACK_DONE_MS, FeedbackWidget } from './FeedbackWidget';
 let restore: () => void = () => {};
 
 /** The widget over a small page whose own save button must never be pressed by a pick. */
-function setUp(replies: Reply[] = [jsonResponse({ ok: true })], route = '/') {
+function setUp(replies: Reply[] = [jsonResponse({ ok: true })], route = '/', onPageKey: () => void = () => {}) {
   const backend = scriptedBackend(replies);
   restore = installTestEnvironment(backend.fetch, Date.now()).restore;
   storeTokens({ access_token: freshToken(Date.now()) });
@@ -17,12 +17,13 @@ function setUp(replies: Reply[] = [jsonResponse({ ok: true })], route = '/') {
   const pageSave = vi.fn();
   render(
     <>
-      <main>
+      <main onKeyDown={onPageKey}>
         <button id="save" onClick={pageSave}>
           Save estimate
         </button>
       </main>
-      <FeedbackWidget track={track} />
+      {/* The page has no layout here, so everything counts as on screen for the keyboard's walk. */}
+      <FeedbackWidget track={track} shown={() => true} />
     </>,
   );
   return { backend, track, pageSave };
@@ -139,6 +140,53 @@ describe('FeedbackWidget', () => {
     expect(screen.queryByText(/Click any element/)).toBeNull();
     fireEvent.click(screen.getByText('Save estimate'));
     expect(pageSave).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('walks the page by keyboard, telling what is outlined, and picks with Enter without the page hearing the keys', () => {
+    const onPageKey = vi.fn();
+    const { pageSave } = setUp(undefined, '/tasks', onPageKey);
+    const save = screen.getByText('Save estimate');
+    save.focus();
+    fireEvent.click(feedbackButton());
+    const told = () => document.querySelector('.feedback-widget__keys')?.textContent;
+    expect(told()).toBe('Or move with Tab or the arrow keys and pick with Enter.');
+
+    // The page's stops are its main area and its button; the widget's own button is never one.
+    const steps: Array<[Partial<KeyboardEvent>, string]> = [
+      [{ key: 'Tab' }, 'main "Save estimate" · Enter to pick'],
+      [{ key: 'Tab' }, 'button#save "Save estimate" · Enter to pick'],
+      [{ key: 'Tab' }, 'main "Save estimate" · Enter to pick'],
+      [{ key: 'Tab', shiftKey: true }, 'button#save "Save estimate" · Enter to pick'],
+      [{ key: 'ArrowUp' }, 'main "Save estimate" · Enter to pick'],
+      [{ key: 'ArrowDown' }, 'button#save "Save estimate" · Enter to pick'],
+    ];
+    for (const [key, text] of steps) {
+      fireEvent.keyDown(save, key);
+      expect(told(), JSON.stringify(key)).toBe(text);
+      expect(document.querySelector('.feedback-widget__outline')).not.toBeNull();
+    }
+    // The pointer takes the outline over, and the line stops naming the keyboard's element; Tab goes on from it.
+    fireEvent.pointerMove(screen.getByRole('main'));
+    expect(told()).toBe('Or move with Tab or the arrow keys and pick with Enter.');
+    fireEvent.keyDown(save, { key: 'Tab' });
+    expect(told()).toBe('button#save "Save estimate" · Enter to pick');
+    fireEvent.keyDown(save, { key: 'Enter' });
+    expect(screen.getByRole('dialog', { name: 'Send feedback' })).toBeTruthy();
+    expect(screen.getByText('/tasks · button#save "Save estimate"')).toBeTruthy();
+    expect(onPageKey).not.toHaveBeenCalled();
+    expect(pageSave).not.toHaveBeenCalled();
+  });
+
+  it('by keyboard, Enter before anything is outlined picks nothing and Escape ends picking', () => {
+    setUp();
+    fireEvent.click(feedbackButton());
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.keyDown(window, { key: 'Tab' });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByText(/Click any element/)).toBeNull();
+    expect(document.querySelector('.feedback-widget__outline')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

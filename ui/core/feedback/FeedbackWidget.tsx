@@ -12,7 +12,8 @@ import {
 } from '../api/endpoints/settings';
 import { Dialog } from '../kit/Dialog';
 import { currentRoute, routePath } from '../root/hashRoute';
-import { feedbackTag } from './describeFeedbackTarget';
+import { describeFeedbackTarget, feedbackTag } from './describeFeedbackTarget';
+import { isShownOnScreen, pickKeyOf, pickStops, stepPick } from './keyboardPick';
 import './FeedbackWidget.css';
 
 export const FEEDBACK_DONE_MS = 2400;
@@ -33,11 +34,20 @@ interface Box {
 export interface FeedbackWidgetProps {
   send?: (request: FeedbackRequest) => Promise<void>;
   track?: (name: string, properties: Record<string, unknown>) => void;
+  /** Whether an element is on screen for the keyboard's walk; layout-free pages (tests) say it themselves. */
+  shown?: (element: Element) => boolean;
 }
 
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
-export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: FeedbackWidgetProps) {
+export const KEYBOARD_PICK_HINT = 'Or move with Tab or the arrow keys and pick with Enter.';
+
+function boxOf(element: Element): Box {
+  const { top, left, width, height } = element.getBoundingClientRect();
+  return { top, left, width, height };
+}
+
+export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown = isShownOnScreen }: FeedbackWidgetProps) {
   const [phase, setPhase] = useState<Phase>('idle');
   const [box, setBox] = useState<Box | null>(null);
   const [tag, setTag] = useState('');
@@ -48,6 +58,9 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
   // A send still out when the form was closed goes on; a failure of it is said beside the button.
   const [sending, setSending] = useState(false);
   const [notice, setNotice] = useState('');
+  // What the keyboard walk (or the pointer) has outlined, told to screen readers as it moves.
+  const [announcement, setAnnouncement] = useState('');
+  const outlined = useRef<Element | null>(null);
   const phaseRef = useRef<Phase>('idle');
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
@@ -72,27 +85,51 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
     if (phase !== 'picking') return;
     const pickable = (target: EventTarget | null): target is Element =>
       target instanceof Element && !rootRef.current?.contains(target);
+    const outline = (element: Element | null) => {
+      outlined.current = element;
+      setBox(element ? boxOf(element) : null);
+    };
+    const pick = (element: Element) => {
+      setTag(feedbackTag(routePath(currentRoute()), element));
+      outline(null);
+      setPhase('form');
+    };
     const onPointerMove = (event: PointerEvent) => {
-      if (!pickable(event.target)) {
-        setBox(null);
-        return;
-      }
-      const { top, left, width, height } = event.target.getBoundingClientRect();
-      setBox({ top, left, width, height });
+      const target = pickable(event.target) ? event.target : null;
+      if (target === outlined.current) return;
+      // The pointer took the outline over: the line no longer names what the keyboard had reached.
+      setAnnouncement('');
+      outline(target);
     };
     const onClick = (event: MouseEvent) => {
       if (!pickable(event.target)) return;
       // The pick must not also press whatever the user pointed at.
       event.preventDefault();
       event.stopImmediatePropagation();
-      setTag(feedbackTag(routePath(currentRoute()), event.target));
-      setBox(null);
-      setPhase('form');
+      pick(event.target);
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setBox(null);
-      setPhase('idle');
+      const key = pickKeyOf(event);
+      if (key === null) return;
+      // While picking these keys steer the outline; the page must not also act on them.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (key === 'cancel') {
+        outline(null);
+        setPhase('idle');
+        return;
+      }
+      const current = outlined.current;
+      if (key === 'pick') {
+        if (current?.isConnected) pick(current);
+        return;
+      }
+      const stops = pickStops(document, rootRef.current, shown);
+      const next = stops[stepPick(current ? stops.indexOf(current) : -1, stops.length, key)];
+      if (!next) return;
+      next.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+      outline(next);
+      setAnnouncement(describeFeedbackTarget(next));
     };
     // On the window in the capture phase, so they run before any handler of the page.
     window.addEventListener('pointermove', onPointerMove, true);
@@ -103,13 +140,19 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
       window.removeEventListener('click', onClick, true);
       window.removeEventListener('keydown', onKeyDown, true);
     };
-  }, [phase]);
+  }, [phase, shown]);
+
+  const pickAgain = () => {
+    setAnnouncement('');
+    outlined.current = null;
+    setPhase('picking');
+  };
 
   const startPicking = () => {
     doneRound.current += 1;
     setError('');
     setNotice('');
-    setPhase('picking');
+    pickAgain();
   };
 
   const closeForm = () => setPhase('idle');
@@ -158,6 +201,9 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
           <div className="feedback-widget__banner" role="status">
             Click any element to give feedback <span className="feedback-widget__hint">Esc to cancel</span>
           </div>
+          <p className="feedback-widget__keys" aria-live="polite">
+            {announcement ? `${announcement} · Enter to pick` : KEYBOARD_PICK_HINT}
+          </p>
           {box && (
             <div
               className="feedback-widget__outline"
@@ -237,7 +283,7 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent }: Feed
               </p>
             )}
             <footer className="feedback-widget__actions">
-              <button type="button" className="ui-button" onClick={() => setPhase('picking')} disabled={sending}>
+              <button type="button" className="ui-button" onClick={pickAgain} disabled={sending}>
                 ← Pick another
               </button>
               <button type="button" className="ui-button feedback-widget__send" onClick={() => void submit()} disabled={sending}>

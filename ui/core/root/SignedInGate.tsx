@@ -1,21 +1,16 @@
 import { REQUEST_TIMED_OUT_TEXT } from '../api/errors';
-import { THEME_DARK_CLASS, THEME_PAPER_CLASS, storedTheme } from '../shell/theme';
-import { usePageClasses } from './usePageClasses';
+import { useStoredTheme } from '../shell/theme';
 import './SignedInGate.css';
-
-function useSignedInClasses(): void {
-  usePageClasses(storedTheme() === 'dark' ? [THEME_PAPER_CLASS, THEME_DARK_CLASS] : [THEME_PAPER_CLASS]);
-}
 
 /** Held while the onboarding answer is out; already in the signed-in theme, so nothing flashes. */
 export function SignedInGate() {
-  useSignedInClasses();
+  useStoredTheme();
   return <div className="app-gate" aria-busy="true" />;
 }
 
 /** The onboarding answer never came: what the person can do instead of an empty window. */
 export function StalledGate({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () => void }) {
-  useSignedInClasses();
+  useStoredTheme();
   return (
     <div className="app-gate app-gate--stalled">
       <p role="alert">{REQUEST_TIMED_OUT_TEXT}</p>

@@ -6,6 +6,7 @@ import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend, type
 import type { CurrentUser } from '../api/types';
 import { PageHeader } from '../kit/PageHeader';
 import type { Features } from '../root/features';
+import { useRoute } from '../root/hashRoute';
 import { AppShell, type AppShellProps } from './AppShell';
 import { useShellLayout } from './ShellLayoutContext';
 import { SIDEBAR_COLLAPSED_KEY } from './sidebarCollapse';
@@ -282,5 +283,84 @@ describe('the shell', () => {
     renderShell();
     await screen.findByRole('link', { name: 'CCI Reports' });
     expect(screen.queryByRole('combobox')).toBeNull();
+  });
+});
+
+describe('the focus on a change of page', () => {
+  const heading = () => within(screen.getByRole('banner')).queryByRole('heading', { level: 1 });
+  const go = (route: string) =>
+    act(() => {
+      window.location.hash = `#${route}`;
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+    });
+
+  /** A routed page that names itself only once its data is in, as the real pages do after their chunk loads. */
+  function HeldPage({ titles }: { titles: Record<string, { title: string; subtitle?: string } | undefined> }) {
+    const header = titles[useRoute()];
+    return (
+      <>
+        {header && <PageHeader title={header.title} subtitle={header.subtitle} />}
+        <input aria-label="Search" />
+      </>
+    );
+  }
+
+  it('lands on the greeting after sign-in, then on each page’s title once that page has named itself', async () => {
+    setUp();
+    const titles: Record<string, { title: string; subtitle?: string } | undefined> = { '/leads': { title: 'Opportunities' } };
+    const view = renderShell({ children: <HeldPage titles={titles} /> });
+    expect(document.activeElement).toBe(heading());
+    expect(heading()!.textContent).toBe('Good afternoon, John');
+
+    screen.getByRole('link', { name: 'Opportunities' }).focus();
+    go('/leads');
+    await waitFor(() => expect(heading()?.textContent).toBe('Opportunities'));
+    expect(document.activeElement).toBe(heading());
+    expect(heading()!.tabIndex).toBe(-1);
+
+    // The next page is still loading: the focus waits rather than landing on the last page's title.
+    screen.getByRole('link', { name: 'Customers' }).focus();
+    go('/customers');
+    view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={titles} />} />);
+    expect(document.activeElement).toBe(screen.getByRole('link', { name: 'Customers' }));
+    titles['/customers'] = { title: 'Customers' };
+    view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={{ ...titles }} />} />);
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
+    expect(heading()!.textContent).toBe('Customers');
+  });
+
+  it('never takes the focus back on a re-render of the same page, nor from a field the person went to first', async () => {
+    setUp();
+    const titles: Record<string, { title: string; subtitle?: string } | undefined> = { '/tasks': { title: 'Tasks', subtitle: '3 open' } };
+    const view = renderShell({ children: <HeldPage titles={titles} /> });
+    go('/tasks');
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
+
+    screen.getByRole('textbox', { name: 'Search' }).focus();
+    // A poll that changes the subtitle redraws the header; the person stays where they are.
+    view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={{ '/tasks': { title: 'Tasks', subtitle: '4 open' } }} />} />);
+    await waitFor(() => expect(screen.getByRole('banner').textContent).toContain('4 open'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' }));
+
+    // On a page still loading, the person goes to its field before its title shows: the field keeps the focus.
+    screen.getByRole('link', { name: 'Shop & WIP' }).focus();
+    go('/shop');
+    screen.getByRole('textbox', { name: 'Search' }).focus();
+    view.rerender(<AppShell user={USER} onSignOut={() => {}} features={FEATURES} clock={() => AFTERNOON} children={<HeldPage titles={{ '/shop': { title: 'Shop & WIP' } }} />} />);
+    await waitFor(() => expect(heading()?.textContent).toBe('Shop & WIP'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' }));
+  });
+
+  it('offers "Skip to content" as the first stop of the keyboard, which puts the focus on the main area', () => {
+    setUp();
+    renderShell({ children: <input aria-label="Search" /> });
+    const skip = screen.getByRole('link', { name: 'Skip to content' });
+    const focusable = document.querySelectorAll('a[role="link"], a[href], button, input, select, textarea, [tabindex="0"]');
+    expect(focusable[0]).toBe(skip);
+    fireEvent.keyDown(skip, { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByRole('main'));
+    heading()!.focus();
+    fireEvent.click(skip);
+    expect(document.activeElement).toBe(screen.getByRole('main'));
   });
 });

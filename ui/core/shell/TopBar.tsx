@@ -1,5 +1,6 @@
 // The top bar: the greeting on the home page or the current page's own title, the agent's activity, and
 // the account with its sign-out button.
+import type { RefObject } from 'react';
 import type { CurrentUser } from '../api/types';
 import type { PageHeaderValue } from '../kit/PageHeader';
 import { FEATURES, type Features } from '../root/features';
@@ -11,7 +12,7 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-function isHomePath(path: string): boolean {
+export function isHomePath(path: string): boolean {
   return path === '/' || path === '';
 }
 
@@ -29,16 +30,18 @@ export interface ShellTopBarProps {
   header: PageHeaderValue | null;
   clock?: Clock;
   features?: Features;
+  /** The page's heading, which takes the focus after a change of page. */
+  headingRef?: RefObject<HTMLHeadingElement | null>;
 }
 
-export function ShellTopBar({ user, onSignOut, header, clock = systemClock, features = FEATURES }: ShellTopBarProps) {
+export function ShellTopBar({ user, onSignOut, header, clock = systemClock, features = FEATURES, headingRef }: ShellTopBarProps) {
   const path = routePath(useRoute());
   const heading = topBarHeading(path, user, header, clock());
   return (
     <header className="shell-topbar">
       {heading && heading.title !== '' ? (
         <div className="shell-topbar__heading">
-          <h1 className="shell-topbar__title">{heading.title}</h1>
+          <h1 ref={headingRef} className="shell-topbar__title" tabIndex={-1}>{heading.title}</h1>
           {heading.subtitle ? <span className="shell-topbar__subtitle">{heading.subtitle}</span> : null}
         </div>
       ) : (

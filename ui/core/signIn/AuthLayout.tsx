@@ -1,15 +1,14 @@
 // The frame every signed-out screen shares: the dot field, the brand panel and the form panel.
 import type { ReactNode } from 'react';
-import { usePageClasses } from '../root/usePageClasses';
+import { useStoredTheme } from '../shell/theme';
 import { DotField, Sparks } from './DotField';
 import logoUrl from './corvane-logo.svg';
 import './AuthScreen.css';
 
 const BRAND_PHRASES = ['Every call answered.', 'Every customer followed up.', 'Every repair in view.', 'One front office.'] as const;
-const AUTH_PAGE_CLASSES = ['theme-paper', 'theme-dark'] as const;
 
 export function AuthLayout({ children }: { children: ReactNode }) {
-  usePageClasses(AUTH_PAGE_CLASSES);
+  useStoredTheme();
   return (
     <div className="auth-screen">
       <DotField />

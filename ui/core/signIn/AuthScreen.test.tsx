@@ -315,3 +315,33 @@ describe('Welcome to the team', () => {
     expect(alertText()).toBeNull();
   });
 });
+
+describe('the screen’s focus and look', () => {
+  it('puts the focus on the title when it shows, after sign-out and on each switch of form', async () => {
+    await showSignIn();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Login' }));
+
+    press('Forgot Password?');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Forgot Password' }));
+
+    press('Back to login');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Login' }));
+    logIn('avery@shop.test', 'HarborPoint#2025');
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Login' })));
+  });
+
+  it.each<[string | null, string[]]>([
+    ['light', ['theme-paper']],
+    ['dark', ['theme-dark', 'theme-paper']],
+    [null, ['theme-dark', 'theme-paper']],
+  ])('with the stored theme %s the page carries %j, the page’s own first look replaced', async (theme, classes) => {
+    if (theme) localStorage.setItem('corvane.theme', theme);
+    // The page's markup starts dark, before any script has read the choice.
+    document.documentElement.className = 'theme-dark';
+    await showSignIn();
+    expect([...document.documentElement.classList].sort()).toEqual(classes);
+    cleanup();
+    expect([...document.documentElement.classList]).toEqual([]);
+  });
+});

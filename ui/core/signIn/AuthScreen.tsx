@@ -1,5 +1,5 @@
 // The sign-in screen in its three modes: login, forgot password and reset password.
-import type { FormEvent, ReactNode } from 'react';
+import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
 import { AuthLayout } from './AuthLayout';
 import { friendlyAuthError } from './friendlyAuthError';
 import { PasswordChecklist } from './PasswordChecklist';
@@ -32,6 +32,9 @@ export function AuthScreen({ signIn, information, locked = false }: AuthScreenPr
   const { state, setField } = signIn;
   const busy = state.submitting;
   const shownError = state.error === null ? null : (friendlyAuthError(state.error) ?? state.error);
+  // A new screen (sign-out, expiry, a switch of mode) starts the reader at its title, not on the body.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), [state.mode]);
 
   let switchLine: ReactNode = null;
   let form: ReactNode;
@@ -112,7 +115,9 @@ export function AuthScreen({ signIn, information, locked = false }: AuthScreenPr
 
   return (
     <AuthLayout>
-      <h1 className="auth-title">{TITLES[state.mode]}</h1>
+      <h1 ref={titleRef} className="auth-title" tabIndex={-1}>
+        {TITLES[state.mode]}
+      </h1>
       {switchLine}
       {/* One line's space is always kept, so the card does not jump when a line comes or goes. */}
       <div className="auth-feedback-slot">

@@ -457,3 +457,32 @@ describe('leaving', () => {
     expect((screen.getByRole('button', { name: /Your shop/ }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
+
+describe('look and focus', () => {
+  it.each<[string | null, boolean]>([
+    ['light', false],
+    ['dark', true],
+    [null, true],
+  ])('with the stored theme %s the page is dark: %s', async (theme, dark) => {
+    localStorage.clear();
+    if (theme) localStorage.setItem('corvane.theme', theme);
+    document.documentElement.className = 'theme-dark';
+    await open(IDENTITY_DONE);
+    expect(document.documentElement.classList.contains('theme-paper')).toBe(true);
+    expect(document.documentElement.classList.contains('theme-dark')).toBe(dark);
+  });
+
+  it('puts the focus on the step’s title when the wizard opens and whenever the step changes', async () => {
+    await open(IDENTITY_DONE);
+    const heading = () => screen.getByRole('heading', { level: 1 });
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
+    expect(title()).toBe('🕐 Shop hours');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(title()).toBe('🏪 Your shop');
+    expect(document.activeElement).toBe(heading());
+    // Typing in the step keeps the focus where the person put it.
+    field('Shop name').focus();
+    type('Shop name', 'Cedar Lane');
+    expect(document.activeElement).toBe(field('Shop name'));
+  });
+});

@@ -6,9 +6,8 @@ import type { TransferNumber } from '../../core/api/endpoints/transferNumbers';
 import { isReservedTransferLabel } from '../../core/api/endpoints/transferNumbers';
 import type { CurrentUser } from '../../core/api/types';
 import { useShopLoad, type ShopLoadContext, type ShopLoader } from '../../core/load/useShopLoad';
-import { usePageClasses } from '../../core/root/usePageClasses';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
-import { THEME_PAPER_CLASS } from '../../core/shell/theme';
+import { useStoredTheme } from '../../core/shell/theme';
 import { directLineLabel, isUsPhoneNumber, phoneFieldDigits, teamInviteProblem } from '../contactRules';
 import { completeLinkAddress } from '../linkAddress';
 import { transferPhoneProblem } from '../transfers/transferNumberRules';
@@ -112,7 +111,7 @@ function useStepRead<T>(active: boolean, visit: number, load: ShopLoader<T>, emp
 }
 
 export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CALLS }: ShopOnboardingWizardProps) {
-  usePageClasses([THEME_PAPER_CLASS]);
+  useStoredTheme();
   const { readOnly } = useOverseerShop();
 
   const [status, setStatus] = useState<OnboardingStatus | null>(null);
@@ -361,6 +360,12 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
     }, texts.REVOKE_FAILED_TEXT);
   };
 
+  // Each step that opens starts the reader at its title, as a new page of the app does.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (ready) titleRef.current?.focus({ preventScroll: true });
+  }, [ready, entry.index]);
+
   const signOut = (
     <button type="button" className="wizard-sign-out" onClick={onSignOut}>
       Sign out
@@ -442,7 +447,7 @@ export function ShopOnboardingWizard({ onExit, onSignOut, calls = ONBOARDING_CAL
         <p className="wizard-card__count">
           STEP {entry.index + 1} OF {ONBOARDING_STEPS.length}
         </p>
-        <h1 id="wizard-step-title" className="wizard-card__title">
+        <h1 ref={titleRef} id="wizard-step-title" className="wizard-card__title" tabIndex={-1}>
           <span aria-hidden="true">{step.emoji}</span> {step.title}
         </h1>
         <p className="wizard-card__blurb">{step.blurb}</p>
