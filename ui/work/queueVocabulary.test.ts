@@ -6,7 +6,6 @@ import {
   agentVoice,
   canAssignTask,
   estimatorDisplayName,
-  formatRoNumber,
   hasStatusEndpoint,
   statusTone,
   taskAgentNote,
@@ -186,17 +185,6 @@ describe('customer texts', () => {
     expect([taskMeta(item, 'a'), taskMeta(item, 'blank'), taskMeta(item, 'number'), taskMeta(item, 'missing')]).toEqual([
       'x', undefined, undefined, undefined,
     ]);
-  });
-
-  it.each([
-    ['ro-1234', 'ro-1234'],
-    ['RO 55', 'RO 55'],
-    ['1234', 'RO 1234'],
-    ['Robert', 'RO Robert'],
-    ['  ', ''],
-    [undefined, ''],
-  ])('formatRoNumber(%s) is %s', (value, shown) => {
-    expect(formatRoNumber(value)).toBe(shown);
   });
 
   it('takes the RO number from the customer, else the metadata, trimmed', () => {

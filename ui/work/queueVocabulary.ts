@@ -3,6 +3,7 @@
 import { formatPhone, humanizeLabel } from '../core/kit/format';
 import type { Tone } from '../core/kit/tone';
 import type { QueueItem } from '../core/api/types';
+import { roLabel } from './roLabel';
 
 export { isDueTask, isOpenTask, newestFirst, taskTime } from '../../common/queueRules';
 
@@ -214,13 +215,6 @@ export function taskRoNumber(item: QueueItem): string {
   return firstNonBlank(item.customer?.active_ro, taskMeta(item, 'ro_number'));
 }
 
-/** "RO 1234"; numbers that already say RO (as a word, or "RO-") stay as written. */
-export function formatRoNumber(value: string | null | undefined): string {
-  const number = text(value).trim();
-  if (number === '') return '';
-  return /^ro\b/i.test(number) ? number : `RO ${number}`;
-}
-
 export function taskVehicle(item: QueueItem): string {
   const customer = item.customer;
   return [customer?.vehicle_make, customer?.vehicle_model, customer?.vehicle_year]
@@ -248,7 +242,7 @@ export interface TaskCustomerDetailLines {
 export function taskCustomerDetail(item: QueueItem): TaskCustomerDetailLines | null {
   const vehicle = taskVehicle(item);
   const estimator = estimatorDisplayName(item.customer?.estimator_name);
-  const workFile = [formatRoNumber(taskRoNumber(item)), estimator ? `Est. ${estimator}` : ''].filter(Boolean).join(' · ');
+  const workFile = [roLabel(taskRoNumber(item)), estimator ? `Est. ${estimator}` : ''].filter(Boolean).join(' · ');
   return vehicle === '' && workFile === '' ? null : { vehicle, workFile };
 }
 
