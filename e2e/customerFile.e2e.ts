@@ -139,8 +139,8 @@ test('copying the number and narrowing the notes to one repair order', async ({ 
   await expect(notes.getByRole('textbox', { name: 'Note' })).toHaveValue('+15035550111');
   await notes.getByRole('button', { name: 'Cancel' }).click();
   await expect(notes.getByText('Cascade Mutual claim opened, deductible $500.')).toBeVisible();
-  await notes.getByRole('button', { name: 'RO RO-10421' }).click();
-  await expect(notes.getByText('2 on RO RO-10421')).toBeVisible();
+  await notes.getByRole('button', { name: 'RO-10421' }).click();
+  await expect(notes.getByText('2 on RO-10421')).toBeVisible();
   await expect(notes.getByText('Estimate reviewed with the adjuster; tailgate replace approved.')).toBeVisible();
   await expect(notes.getByText('Cascade Mutual claim opened, deductible $500.')).toHaveCount(0);
   const filtered = (await control.requests({ method: 'GET', path: '/users/me/customers/cus_dana/timeline' })).filter((r) => r.query.repair_order_id === 'ro_10421');
