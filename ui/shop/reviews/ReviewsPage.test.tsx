@@ -70,7 +70,7 @@ describe('ReviewsPage', () => {
     expect(api.listReviews).toHaveBeenCalledWith({ sentiment: 'bad', limit: 400 });
   });
 
-  it.each([
+  it.each<[string, { google?: number }, { active: boolean; has_token: boolean }, boolean]>([
     ['feeds the inbox over a sound connection', { google: 2 }, { active: true, has_token: true }, false],
     ['has sent nothing yet', {}, { active: true, has_token: true }, true],
     ['fed the inbox but needs reconnecting', { google: 2 }, { active: false, has_token: false }, true],
