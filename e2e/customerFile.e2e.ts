@@ -53,6 +53,10 @@ test('a file opened by its route: an estimate not yet a repair order, a customer
   await expect(page.getByText('No active repair order. 1 estimate not yet converted.')).toBeVisible();
   await expect(page.getByText('Estimate · v1')).toBeVisible();
   await expect(page.getByText('Owner Insured')).toBeVisible();
+  // The insurer is the insurance party, not the insured owner listed first; the loss date reads as a date.
+  const facts = page.locator('.ccc-card__facts');
+  await expect(facts.getByRole('listitem').filter({ hasText: 'Insurer' })).toHaveText('Insurer Summit Insurance');
+  await expect(facts.getByRole('listitem').filter({ hasText: 'Loss date' })).toHaveText('Loss date Nov 2, 2026');
   await page.getByRole('button', { name: /^Messages/ }).click();
   await expect(page.getByText('Customer opted out of texts')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Text message' })).toBeDisabled();
