@@ -6,6 +6,7 @@ import {
   agentVoice,
   canAssignTask,
   estimatorDisplayName,
+  formatRoNumber,
   hasStatusEndpoint,
   statusTone,
   taskAgentNote,
@@ -191,6 +192,18 @@ describe('customer texts', () => {
     expect([taskMeta(item, 'a'), taskMeta(item, 'blank'), taskMeta(item, 'number'), taskMeta(item, 'missing')]).toEqual([
       'x', undefined, undefined, undefined,
     ]);
+  });
+
+  it.each([
+    ['ro-1234', 'ro-1234'],
+    ['RO 55', 'RO 55'],
+    ['RO10418', 'RO10418'],
+    ['1234', 'RO 1234'],
+    ['Robert', 'RO Robert'],
+    ['  ', ''],
+    [undefined, ''],
+  ])('formatRoNumber(%s) is %s', (value, shown) => {
+    expect(formatRoNumber(value)).toBe(shown);
   });
 
   it('takes the RO number from the customer, else the metadata, trimmed', () => {

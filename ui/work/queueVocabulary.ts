@@ -6,6 +6,8 @@ import type { QueueItem } from '../core/api/types';
 import { roLabel } from './roLabel';
 
 export { isDueTask, isOpenTask, newestFirst, taskTime } from '../../common/queueRules';
+/** The vocabulary's name for the app's one RO label. */
+export const formatRoNumber = roLabel;
 
 export interface TaskOutcome {
   value: string;
@@ -254,7 +256,7 @@ export interface TaskCustomerDetailLines {
 export function taskCustomerDetail(item: QueueItem): TaskCustomerDetailLines | null {
   const vehicle = taskVehicle(item);
   const estimator = estimatorDisplayName(item.customer?.estimator_name);
-  const workFile = [roLabel(taskRoNumber(item)), estimator ? `Est. ${estimator}` : ''].filter(Boolean).join(' · ');
+  const workFile = [formatRoNumber(taskRoNumber(item)), estimator ? `Est. ${estimator}` : ''].filter(Boolean).join(' · ');
   return vehicle === '' && workFile === '' ? null : { vehicle, workFile };
 }
 
