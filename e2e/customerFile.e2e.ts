@@ -53,6 +53,10 @@ test('a file opened by its route: an estimate not yet a repair order, a customer
   await expect(page.getByText('No active repair order. 1 estimate not yet converted.')).toBeVisible();
   await expect(page.getByText('Estimate · v1')).toBeVisible();
   await expect(page.getByText('Owner Insured')).toBeVisible();
+  // The insurer is the insurance party, not the insured owner listed first; the loss date reads as a date.
+  const facts = page.locator('.ccc-card__facts');
+  await expect(facts.getByRole('listitem').filter({ hasText: 'Insurer' })).toHaveText('Insurer Summit Insurance');
+  await expect(facts.getByRole('listitem').filter({ hasText: 'Loss date' })).toHaveText('Loss date Nov 2, 2026');
   await page.getByRole('button', { name: /^Messages/ }).click();
   await expect(page.getByText('Customer opted out of texts')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Text message' })).toBeDisabled();
@@ -139,8 +143,8 @@ test('copying the number and narrowing the notes to one repair order', async ({ 
   await expect(notes.getByRole('textbox', { name: 'Note' })).toHaveValue('+15035550111');
   await notes.getByRole('button', { name: 'Cancel' }).click();
   await expect(notes.getByText('Cascade Mutual claim opened, deductible $500.')).toBeVisible();
-  await notes.getByRole('button', { name: 'RO RO-10421' }).click();
-  await expect(notes.getByText('2 on RO RO-10421')).toBeVisible();
+  await notes.getByRole('button', { name: 'RO-10421' }).click();
+  await expect(notes.getByText('2 on RO-10421')).toBeVisible();
   await expect(notes.getByText('Estimate reviewed with the adjuster; tailgate replace approved.')).toBeVisible();
   await expect(notes.getByText('Cascade Mutual claim opened, deductible $500.')).toHaveCount(0);
   const filtered = (await control.requests({ method: 'GET', path: '/users/me/customers/cus_dana/timeline' })).filter((r) => r.query.repair_order_id === 'ro_10421');

@@ -167,17 +167,17 @@ test('a super admin watching another shop sees its calls and writes nothing', as
 test('the agent-activity ticker lists notes and texts newest first with their labels and channels', async ({ app, expectAccessible }) => {
   const { page, control } = await signIn(app);
   const face = page.getByRole('button', { name: 'Agent activity' });
-  await expect(face).toContainText('AI texted · Dana Whitfield · RO RO-10421');
+  await expect(face).toContainText('AI texted · Dana Whitfield · RO-10421');
   await face.click();
   const list = page.getByRole('dialog', { name: 'Agent activity' });
   await expect(list.getByRole('listitem')).toHaveText([
-    /^AI texted · Dana WhitfieldRO RO-10421 Twilio · /,
+    /^AI texted · Dana WhitfieldRO-10421 Twilio · /,
     /^Marivelle texted · Keiko O'Neil-SatoCCC · /,
-    /^Note added · Thomas Keller Jr\.RO RO-10425 · /,
+    /^Note added · Thomas Keller Jr\.RO-10425 · /,
     /^Note added · Supplement photos uploaded for the adjuster…/,
-    /^Marivelle texted · Marcus ChenRO RO-10418 Twilio · /,
-    /^AI texted · Priya NatarajanRO RO-10390 Twilio · /,
-    /^Note added · Dana WhitfieldRO RO-10421 · /,
+    /^Marivelle texted · Marcus ChenRO-10418 Twilio · /,
+    /^AI texted · Priya NatarajanRO-10390 Twilio · /,
+    /^Note added · Dana WhitfieldRO-10421 · /,
   ]);
   await expectAccessible(page, { themes: ['dark', 'light'] });
   expect((await control.requests({ method: 'GET', path: '/users/me/agent-activity' })).map((r) => r.query)).toEqual(
@@ -202,6 +202,6 @@ test('a failed first load of the agent activity says so in the top bar, and Retr
 
   await control.clearFaults();
   await failed.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByRole('button', { name: 'Agent activity' })).toContainText('AI texted · Dana Whitfield · RO RO-10421');
+  await expect(page.getByRole('button', { name: 'Agent activity' })).toContainText('AI texted · Dana Whitfield · RO-10421');
   await expect(failed).toHaveCount(0);
 });

@@ -29,6 +29,9 @@ test('Pickup Process shows the seeded cars and opens the customer file', async (
   await expect(rows.nth(0).getByRole('button', { name: /Details/ })).toHaveAttribute('aria-expanded', 'true');
   await expect(rows.nth(1).getByRole('region', { name: 'Payment' })).toContainText('Customer pays$1,460');
   await expect(rows.nth(1).getByRole('region', { name: 'Vehicle & contact' })).toContainText('RO-10402');
+  // The van was ready the day its work was completed, the day its seven days of waiting count from.
+  const ready = (await rows.nth(0).getByRole('cell').nth(1).textContent())!.replace(/^Ready /, '');
+  await expect(rows.nth(1).getByRole('region', { name: 'Timeline' }).getByRole('listitem').filter({ hasText: 'Completed' })).toHaveText(`Completed ${ready}`);
   await expect(rows.nth(1)).toHaveAttribute('aria-rowindex', '3');
   await expect(table).toHaveAttribute('aria-rowcount', '4');
 

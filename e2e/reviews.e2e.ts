@@ -22,6 +22,11 @@ test('answer a review, dismiss another, and follow a recovery task', async ({ ap
   const standing = page.getByRole('region', { name: 'Overall standing' });
   await expect(standing).toContainText('12');
   await expect(page.getByText('4 unhappy reviews need a reply')).toBeVisible();
+  // Open recovery tasks never outnumber those started, and a connected Google is not offered again.
+  await expect(standing.locator('.reviews-figure').filter({ hasText: 'recovery tasks open' })).toHaveText('3recovery tasks open of 3');
+  const sources = page.getByRole('region', { name: 'Feeding this inbox' });
+  await expect(sources).toContainText('Google · connected');
+  await expect(sources.getByRole('link', { name: 'Connect Google' })).toHaveCount(0);
   await expectAccessible(page, { themes: ['dark', 'light'] });
 
   // A CSI review is answered with the text that was sent elsewhere.

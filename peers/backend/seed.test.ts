@@ -70,6 +70,12 @@ describe('demo seed', () => {
     expect(byId.get('cus_priya')?.active_ro_number).toBeNull();
   });
 
+  it('has a finished car waiting for pickup ready on the day its work was completed, not later', () => {
+    const waiting = demoSeed(NOW).repairOrders.filter((ro) => ro.status === 'Completed');
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const ro of waiting) expect([ro.id, ro.estimated_ready_at?.slice(0, 10)]).toEqual([ro.id, ro.completed_at?.slice(0, 10)]);
+  });
+
   it('places its times around the given instant', () => {
     const later = new Date(NOW.getTime() + 86_400_000);
     expect(Date.parse(demoSeed(later).tasks[0]!.created_at) - Date.parse(demoSeed(NOW).tasks[0]!.created_at)).toBe(86_400_000);

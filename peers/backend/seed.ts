@@ -244,7 +244,8 @@ export function demoSeed(now: Date): BackendData {
       { customerPay: 250, insurancePay: 1_980, deductible: 250, insurer: 'Cascade Mutual', paid: false }),
     repairOrder('ro_10425', 'cus_thomas', 'RO-10425', 'Arrived', -1 * DAY_MS, 5 * DAY_MS, 'Driver door and rocker panel',
       { customerPay: 2_310, insurancePay: 0, deductible: 0, insurer: '', paid: false }),
-    repairOrder('ro_10402', 'cus_fleet', 'RO-10402', 'Completed', -9 * DAY_MS, 0, 'Sliding door track and side panel',
+    // Finished on the day it was due, a week ago, and still waiting to be collected.
+    repairOrder('ro_10402', 'cus_fleet', 'RO-10402', 'Completed', -9 * DAY_MS, -7 * DAY_MS, 'Sliding door track and side panel',
       { customerPay: 1_460, insurancePay: 0, deductible: 0, insurer: '', paid: false }),
     repairOrder('ro_20107', 'cus_sam', 'RO-20107', 'In Progress', -2 * DAY_MS, 4 * DAY_MS, 'Quarter panel replacement',
       { customerPay: 500, insurancePay: 2_650, deductible: 500, insurer: 'Front Range Auto', paid: false }),

@@ -127,7 +127,7 @@ describe('HeldWritesPanel', () => {
         preview: 'Parts ordered, ETA Friday',
         assistMode: 'visible',
       }),
-      held('t1', { kind: 'sms', phone: '5551234567', heldAt: new Date(START - 36 * 60 * MINUTE_MS).toISOString() }),
+      held('t1', { kind: 'sms', phone: '5551234567', roNumber: 'RO-10418', heldAt: new Date(START - 36 * 60 * MINUTE_MS).toISOString() }),
       held('n2', { customerName: null, phone: null, lastOutcome: 'browser_crash' }),
     ]);
     await renderPanel();
@@ -152,6 +152,7 @@ describe('HeldWritesPanel', () => {
     const text = within(screen.getByText('Customer t1').closest('li')!);
     expect(text.getByText('Text')).toBeTruthy();
     expect(text.getByText('(555) 123-4567')).toBeTruthy();
+    expect(text.getByText('RO-10418')).toBeTruthy();
     expect(text.getByText('Waiting 2 days ago')).toBeTruthy();
     expect(text.getByText('Appears when ready')).toBeTruthy();
 

@@ -32,6 +32,7 @@ import {
 } from './heldWrites';
 import { errorText } from '../../common/errorText';
 import './HeldWritesPanel.css';
+import { roLabel } from '../work/roLabel';
 
 /** The host's automation switch as this build knows it; with it off the host holds nothing to enter. */
 const AUTOMATION_ON = BUILD_SETTINGS.cccAutomationEnabled || TEST_AUTOMATION_ON;
@@ -225,7 +226,7 @@ function HeldWriteRow({ entry, run, opening, disabled, readOnly, nowMs, onOpen }
           <span className="held-writes__kind">{heldWriteKindLabel(entry)}</span>
         </div>
         <div className="held-writes__meta">
-          {entry.roNumber ? <span>RO {entry.roNumber}</span> : null}
+          {entry.roNumber ? <span>{roLabel(entry.roNumber)}</span> : null}
           {phone ? <span>{phone}</span> : null}
           {entry.heldAt ? <span>Waiting {waiting}</span> : null}
           {entry.assistMode === 'visible' ? (

@@ -243,7 +243,7 @@ export interface ItemPopoverProps {
 }
 
 function statusText(status: unknown, overCapacity: boolean): string {
-  const text = typeof status === 'string' && status !== '' ? status.replace('_', ' ') : 'scheduled';
+  const text = (typeof status === 'string' && status !== '' ? status.replace('_', ' ') : 'scheduled').replace(/^./, (first) => first.toUpperCase());
   return `${text}${overCapacity ? ' · over capacity (CCC)' : ''}`;
 }
 
@@ -338,7 +338,7 @@ export function ItemPopover(props: ItemPopoverProps) {
             <Field label="Source">
               {item.source === 'ccc'
                 ? `CCC${event.ccc?.type ? ` · ${event.ccc.type}` : ''}${event.ccc_appointment_id ? ` · #${event.ccc_appointment_id}` : ''}`
-                : item.source || 'manual'}
+                : (item.source || 'manual').replace(/^./, (first) => first.toUpperCase())}
               {customerId !== null ? (
                 <>
                   {' · '}

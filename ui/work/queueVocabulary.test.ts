@@ -96,7 +96,9 @@ describe('taskTitle', () => {
     [{ issue: ' ai_task ' }, 'Agent task'],
     [{ issue: 'ai_followup' }, 'Agent Followup'],
     [{ item_type: 'capability_alert' }, 'System health'],
-    [{ item_type: 'sms_failure' }, 'Sms Failure'],
+    [{ item_type: 'sms_failure' }, 'Failed text'],
+    [{ item_type: 'sms_failure', issue: 'sms_failure' }, 'Failed text'],
+    [{ item_type: 'agent_update' }, 'Agent Update'],
     [{}, ''],
   ])('%o is titled %s', (fields, title) => {
     expect(taskTitle(task(fields))).toBe(title);
@@ -128,6 +130,10 @@ describe('agent voice and the task’s texts', () => {
     [{ attempted_answer: ' ', context_summary: 'Summary' }, 'Summary'],
     [{ resolution_note: 'Closed it' }, 'Closed it'],
     [{ method: 'Call' }, 'Noted from a call.'],
+    [{ method: 'sms' }, 'Noted from a text.'],
+    [{ method: ' SMS ' }, 'Noted from a text.'],
+    [{ method: 'phone' }, 'Noted from a call.'],
+    [{ method: 'Walk-in' }, 'Noted from a walk-in.'],
     [{}, 'No notes yet.'],
   ])('taskAgentNote of %o is %s', (fields, note) => {
     expect(taskAgentNote(task(fields))).toBe(note);
@@ -191,6 +197,7 @@ describe('customer texts', () => {
   it.each([
     ['ro-1234', 'ro-1234'],
     ['RO 55', 'RO 55'],
+    ['RO10418', 'RO10418'],
     ['1234', 'RO 1234'],
     ['Robert', 'RO Robert'],
     ['  ', ''],

@@ -3,8 +3,11 @@
 import { formatPhone, humanizeLabel } from '../core/kit/format';
 import type { Tone } from '../core/kit/tone';
 import type { QueueItem } from '../core/api/types';
+import { roLabel } from './roLabel';
 
 export { isDueTask, isOpenTask, newestFirst, taskTime } from '../../common/queueRules';
+/** The vocabulary's name for the app's one RO label. */
+export const formatRoNumber = roLabel;
 
 export interface TaskOutcome {
   value: string;
@@ -89,6 +92,15 @@ export const TASK_TITLES: Readonly<Record<string, string>> = {
   appointment_change: 'Appointment change',
   lead_new_customer: 'Opportunity',
   unanswered_question: 'Unanswered question',
+  sms_failure: 'Failed text',
+};
+
+// The channels as staff name them; the service's own words for a channel (sms) are not theirs.
+export const TASK_METHOD_LABELS: Readonly<Record<string, string>> = {
+  sms: 'text',
+  mms: 'text',
+  phone: 'call',
+  voice: 'call',
 };
 
 export type TaskStatusText = 'Completed' | 'Blocked' | 'In Progress';
@@ -157,7 +169,8 @@ export function taskTitle(item: QueueItem): string {
   const issue = issueOf(item);
   if (issue !== '') return agentVoice(TASK_TITLES[issue] ?? humanizeLabel(issue));
   if (item.item_type === 'capability_alert') return 'System health';
-  return agentVoice(humanizeLabel(text(item.item_type)));
+  const type = text(item.item_type);
+  return agentVoice(TASK_TITLES[type] ?? humanizeLabel(type));
 }
 
 export function taskReason(item: QueueItem): string {
@@ -168,7 +181,9 @@ export function taskAgentNote(item: QueueItem): string {
   const note = firstNonBlank(item.attempted_answer, item.context_summary, item.resolution_note);
   if (note !== '') return agentVoice(note);
   const method = firstNonBlank(item.method);
-  return method !== '' ? `Noted from a ${method.toLowerCase()}.` : 'No notes yet.';
+  if (method === '') return 'No notes yet.';
+  const channel = method.toLowerCase();
+  return `Noted from a ${TASK_METHOD_LABELS[channel] ?? channel}.`;
 }
 
 export function taskStatus(item: QueueItem): TaskStatusText {
@@ -212,13 +227,6 @@ export function taskDisplayName(item: QueueItem): string {
 
 export function taskRoNumber(item: QueueItem): string {
   return firstNonBlank(item.customer?.active_ro, taskMeta(item, 'ro_number'));
-}
-
-/** "RO 1234"; numbers that already say RO (as a word, or "RO-") stay as written. */
-export function formatRoNumber(value: string | null | undefined): string {
-  const number = text(value).trim();
-  if (number === '') return '';
-  return /^ro\b/i.test(number) ? number : `RO ${number}`;
 }
 
 export function taskVehicle(item: QueueItem): string {

@@ -23,7 +23,7 @@ describe('the reviews inbox', () => {
   it.each<Case>([
     { name: 'summary', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/dashboard/reviews/summary', status: 200,
       expect: { total: 12, by_sentiment: { good: 5, neutral: 2, bad: 5 }, by_source: { google: 5, csi: 3, yelp: 2, facebook: 2 }, by_reply_state: { none: 7, posted: 3, drafted: 1, not_applicable: 1 },
-        responded: 3, open_recovery: 4, recovery_initiated: 3 } },
+        responded: 3, open_recovery: 3, recovery_initiated: 3 } },
     { name: 'summary with no bad reviews', as: SECOND_SHOP_ADVISOR_ID, method: 'GET', path: '/users/me/dashboard/reviews/summary', status: 200, expect: { total: 1, by_sentiment: { bad: 0 } } },
     { name: 'an unknown source', as: DEMO_ADVISOR_ID, method: 'GET', path: '/users/me/reviews?source=tripadvisor', status: 400 },
     { name: 'reply with a text', as: DEMO_ADVISOR_ID, method: 'POST', path: '/users/me/reviews/rev_c001/reply', body: { reply_body: ' We are sorry, Thomas. ' }, status: 200,
@@ -40,6 +40,15 @@ describe('the reviews inbox', () => {
     const answer = await api.call(c.as, c.method, c.path, c.body);
     expect(answer.status).toBe(c.status);
     if (c.expect) expect(answer.body).toMatchObject(c.expect as object);
+  });
+});
+
+describe('the recovery figures', () => {
+  it('count the recovery tasks still open among those started, and a closed one leaves the open figure', async () => {
+    const summary = async () => (await api.call(DEMO_ADVISOR_ID, 'GET', '/users/me/dashboard/reviews/summary')).body as { open_recovery: number; recovery_initiated: number };
+    expect(await summary()).toMatchObject({ open_recovery: 3, recovery_initiated: 3 });
+    expect((await api.call(DEMO_ADVISOR_ID, 'PATCH', '/users/me/sms-failures/tsk_luis_sms', { status: 'resolved', outcome: 'resolved_called' })).status).toBe(200);
+    expect(await summary()).toMatchObject({ open_recovery: 2, recovery_initiated: 3 });
   });
 });
 

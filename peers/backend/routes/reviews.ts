@@ -44,6 +44,8 @@ function summary(ctx: RouteContext) {
   const { shopId } = requireCaller(ctx);
   const reviews = ctx.state.data.reviews.filter((r) => r.shop_id === shopId);
   const bad = reviews.filter((r) => r.sentiment === 'bad');
+  const recovering = bad.filter((r) => r.recovery_task_id !== null);
+  const openTaskIds = new Set(ctx.state.data.tasks.filter((t) => t.shop_id === shopId && !t.resolved && t.status !== 'resolved' && t.status !== 'completed').map((t) => t.id));
   return json({
     shop_id: shopId,
     total: reviews.length,
@@ -51,8 +53,9 @@ function summary(ctx: RouteContext) {
     by_source: countBy(reviews, (r) => r.source),
     by_reply_state: countBy(reviews, (r) => r.reply_state),
     responded: reviews.filter((r) => r.reply_state === 'posted').length,
-    open_recovery: bad.filter((r) => r.reply_state === 'none' || r.reply_state === 'drafted').length,
-    recovery_initiated: bad.filter((r) => r.recovery_task_id !== null).length,
+    // Of the recovery tasks started for unhappy reviews, those whose task is still open: never more than were started.
+    open_recovery: recovering.filter((r) => openTaskIds.has(r.recovery_task_id ?? '')).length,
+    recovery_initiated: recovering.length,
   });
 }
 

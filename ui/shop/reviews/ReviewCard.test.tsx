@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
 import { ReviewCard } from './ReviewCard';
 import type { Review } from './reviewTexts';
@@ -37,5 +37,14 @@ describe('ReviewCard', () => {
   ])('keeps the direction of %s to itself, apart from the text after it', (_case, fields, peerTexts) => {
     const { container } = renderCard({ ...review, ...fields });
     expectIsolatedApart(container, peerTexts, ['RO ', 'Fine work.']);
+  });
+
+  it.each([
+    ['RO-10418', 'Ann Lee · RO-10418'],
+    ['ro 10418', 'Ann Lee · ro 10418'],
+    ['10418', 'Ann Lee · RO 10418'],
+  ])('names the repair order %s with a single RO', (roNumber, shown) => {
+    const { container } = renderCard({ ...review, author: 'Ann Lee', ro_number: roNumber });
+    expect(container.querySelector('.reviews-card__who')?.textContent).toBe(shown);
   });
 });

@@ -19,6 +19,7 @@ import {
   type GoogleReview,
   type Review,
 } from './reviewTexts';
+import { roPrefix } from '../../work/roLabel';
 
 export interface ReviewCardProps {
   review: Review;
@@ -95,7 +96,8 @@ export function ReviewCard(props: ReviewCardProps) {
           {name !== '' && roNumber !== '' ? ' · ' : null}
           {roNumber !== '' ? (
             <>
-              RO <PeerText wrap>{roNumber}</PeerText>
+              {roPrefix(roNumber)}
+              <PeerText wrap>{roNumber}</PeerText>
             </>
           ) : null}
         </p>

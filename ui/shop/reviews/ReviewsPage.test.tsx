@@ -70,6 +70,21 @@ describe('ReviewsPage', () => {
     expect(api.listReviews).toHaveBeenCalledWith({ sentiment: 'bad', limit: 400 });
   });
 
+  it.each<[string, { google?: number }, { active: boolean; has_token: boolean }, boolean]>([
+    ['feeds the inbox over a sound connection', { google: 2 }, { active: true, has_token: true }, false],
+    ['has sent nothing yet', {}, { active: true, has_token: true }, true],
+    ['fed the inbox but needs reconnecting', { google: 2 }, { active: false, has_token: false }, true],
+  ])('offers “Connect Google” beside the Google chip only when it is needed: Google %s', async (_case, bySource, google, offered) => {
+    serve([unhappy('a')], 1);
+    api.getReviewSummary.mockResolvedValue({ total: 3, by_sentiment: { good: 2, neutral: 0, bad: 1 }, by_source: { csi: 1, ...bySource }, by_reply_state: { none: 1 } });
+    api.listReviewConnections.mockResolvedValue({ connections: [{ source: 'google', ...google }] });
+    render(<ReviewsPage />);
+    const strip = await screen.findByRole('region', { name: 'Feeding this inbox' });
+    await within(strip).findByText('Yelp · not connected');
+    await within(strip).findByText(bySource.google === undefined ? 'Google · nothing yet' : 'Google · connected');
+    expect(within(strip).queryByRole('link', { name: 'Connect Google' }) !== null).toBe(offered);
+  });
+
   it('marks a CSI review replied with an empty reply, and a dismissal lowers the chip at once', async () => {
     serve([unhappy('a', { author: 'SMITH, JOHN' }), unhappy('b')], 2);
     api.replyToReview.mockResolvedValue({ reply_state: 'posted' });

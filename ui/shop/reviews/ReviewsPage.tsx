@@ -35,6 +35,7 @@ import {
   listParams,
   needsReply,
   nextLimit,
+  offersConnectGoogle,
   recountLimit,
   recountResult,
   reviewSourceStatus,
@@ -108,7 +109,7 @@ function ReviewSourcesStrip({ summary, connections }: { summary: ReviewSummary |
           </span>
         );
       })}
-      <a href="#/settings">Connect Google</a>
+      {offersConnectGoogle(summary, connections) ? <a href="#/settings">Connect Google</a> : null}
     </section>
   );
 }

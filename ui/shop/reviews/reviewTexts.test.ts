@@ -4,6 +4,7 @@ import {
   formatReviewAge,
   isLongReviewText,
   nextLimit,
+  offersConnectGoogle,
   recountLimit,
   recountResult,
   replyStateText,
@@ -118,6 +119,16 @@ describe('review helpers', () => {
     ['facebook', null, [{ source: 'facebook', active: true, has_token: true }], { status: 'connected', tone: 'on' }],
   ] as const)('%s with %j and %j', (source, summary, connections, expected) => {
     expect(reviewSourceStatus(source, summary, connections === null ? null : [...connections])).toEqual(expected);
+  });
+
+  it.each([
+    ['Google reviews come in over a sound connection', { by_source: { google: 2 } }, [{ source: 'google', active: true, has_token: true }], false],
+    ['Google reviews come in, connections not read yet', { by_source: { google: 2 } }, null, false],
+    ['Google reviews came in but its token lapsed', { by_source: { google: 2 } }, [{ source: 'google', active: true, has_token: false }], true],
+    ['no Google reviews yet', { by_source: { csi: 3 } }, [{ source: 'google', active: true, has_token: true }], true],
+    ['no summary', null, null, true],
+  ] as const)('offers to connect Google when %s: %s', (_case, summary, connections, offered) => {
+    expect(offersConnectGoogle(summary, connections === null ? null : [...connections])).toBe(offered);
   });
 });
 

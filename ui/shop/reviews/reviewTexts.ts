@@ -197,6 +197,13 @@ export function reviewSourceStatus(source: ReviewSource, summary: ReviewSummary 
   return { status: 'connected', tone: 'on' };
 }
 
+/** The strip offers to connect Google unless Google already feeds the inbox and its connection has not lapsed. */
+export function offersConnectGoogle(summary: ReviewSummary | null, connections: ReviewConnection[] | null): boolean {
+  if (reviewSourceStatus('google', summary, connections).status !== 'connected') return true;
+  const google = connections?.find((c) => c.source === 'google');
+  return google !== undefined && (google.active === false || google.has_token === false);
+}
+
 export function unhappyChipText({ count, exact }: Pick<UnhappyCount, 'count' | 'exact'>): string {
   return `${count}${exact ? '' : '+'} unhappy ${count === 1 && exact ? 'review needs' : 'reviews need'} a reply`;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUILD_SETTINGS } from '../../../common/buildSettings';
 import type { AutoLaunchPreference } from '../../../common/desktopTypes';
 import type { UpdateStatus } from '../../../common/desktopBridge';
 import type { PageBridge } from '../../core/api/bridge';
@@ -66,6 +67,24 @@ describe('application', () => {
     expect(screen.getByText('Version -')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['a release build', { release: true, packaged: true }],
+    ['a packaged build', { release: false, packaged: true }],
+    ['a release build laid out for development', { release: true, packaged: false }],
+  ])('in %s the note about development is not shown, even when the host cannot set the entry', async (_case, flags) => {
+    const saved = { release: BUILD_SETTINGS.release, packaged: BUILD_SETTINGS.packaged };
+    Object.assign(BUILD_SETTINGS, flags);
+    try {
+      const { bridge } = fakeBridge(async () => ({ enabled: false, supported: false }));
+      render(<SettingsPage bridge={bridge} />);
+      await waitFor(() => expect(bridge.appPreferences.getAutoLaunch).toHaveBeenCalled());
+      await waitFor(() => expect((screen.getByRole('switch', { name: 'Open on startup' }) as HTMLButtonElement).disabled).toBe(false));
+      expect(screen.queryByText('Startup launch only takes effect in the installed app, not in development.')).toBeNull();
+    } finally {
+      Object.assign(BUILD_SETTINGS, saved);
+    }
   });
 
   it('flips the switch back when the host refuses the change', async () => {

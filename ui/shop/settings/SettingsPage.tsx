@@ -1,6 +1,7 @@
 // The application's one configuration screen: the user's theme, the desktop application's start at sign-in
 // and updates, and the shop's own cards (replaced by a notice and the team while another shop is viewed).
 import { useEffect, useRef, useState } from 'react';
+import { BUILD_SETTINGS } from '../../../common/buildSettings';
 import type { UpdateStatus } from '../../../common/desktopBridge';
 import { desktopBridge, type PageBridge } from '../../core/api/bridge';
 import { listTeam } from '../../core/api/endpoints/account';
@@ -84,6 +85,9 @@ function AppearanceCard() {
     </UiCard>
   );
 }
+
+// The note speaks of development; an installed build that cannot set the entry has other reasons than that.
+const isDevelopmentBuild = () => !BUILD_SETTINGS.packaged && !BUILD_SETTINGS.release;
 
 function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
   const preferences = bridge?.appPreferences;
@@ -195,7 +199,7 @@ function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
           <span aria-hidden="true">{autoLaunch.enabled === true ? 'On' : 'Off'}</span>
         </button>
       </div>
-      {!autoLaunch.supported ? <p className="settings-note">Startup launch only takes effect in the installed app, not in development.</p> : null}
+      {!autoLaunch.supported && isDevelopmentBuild() ? <p className="settings-note">Startup launch only takes effect in the installed app, not in development.</p> : null}
       <div className="settings-row">
         <div>
           <div className="settings-row__label">{`Version ${version || '-'}`}</div>

@@ -121,7 +121,7 @@ describe('the agent-activity ticker', () => {
     const items = within(screen.getByRole('dialog', { name: 'Agent activity' })).getAllByRole('listitem');
     expect(items.map((item) => item.textContent)).toEqual([
       'AI texted · Your car is ready for pickup at five today,…Twilio · 5m ago',
-      'Note added · Dana WhitfieldRO RO-1 · 30m ago',
+      'Note added · Dana WhitfieldRO-1 · 30m ago',
     ]);
     expect(document.querySelector('img')).toBeNull();
 

@@ -10,6 +10,7 @@ import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { ActivityLabel, activityKindLabel, channelLabel, clipActivitySummary, loadAgentActivityFeed, type AgentActivityItem, type ListAgentActivity } from './agentActivity';
 import { useActivityClock } from './useActivityClock';
 import './agentActivity.css';
+import { roLabel } from '../roLabel';
 
 const listFeed: ListAgentActivity = (params) => listAgentActivity(params);
 const NO_ITEMS: AgentActivityItem[] = [];
@@ -34,7 +35,7 @@ function ListLine({ item, nowMs }: { item: AgentActivityItem; nowMs: number }) {
   const clipped = !item.customer && !item.roNumber ? clipActivitySummary(item.summary) : undefined;
   const line = activityKindLabel(item) + (item.customer ? ` · ${item.customer}` : '') + (clipped ? ` · ${clipped}` : '');
   const channel = item.kind === 'sms' ? channelLabel(item.channel) : '';
-  const details = [item.roNumber ? `RO ${item.roNumber}` : '', channel].filter((part) => part !== '').join(' ');
+  const details = [roLabel(item.roNumber), channel].filter((part) => part !== '').join(' ');
   return (
     <li className="agent-activity__item">
       <span className="agent-activity__icon">{item.kind === 'note' ? <NoteIcon /> : <TextIcon />}</span>

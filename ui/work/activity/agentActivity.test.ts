@@ -71,9 +71,9 @@ describe('labels and summaries', () => {
   });
 
   it.each<[string, Parameters<typeof ActivityLabel>[0], string]>([
-    ['a note for a customer', { kind: 'note', customer: 'Dana', roNumber: 'RO-1', summary: 'x' }, 'Note added · Dana · RO RO-1'],
+    ['a note for a customer', { kind: 'note', customer: 'Dana', roNumber: 'RO-1', summary: 'x' }, 'Note added · Dana · RO-1'],
     ['an AI text for a customer: no summary', { kind: 'sms', sender: 'ai', customer: 'Dana', summary: 'hello' }, 'AI texted · Dana'],
-    ['an agent text with only an RO', { kind: 'sms', sender: 'marivelle', roNumber: 'RO-9', summary: 'hello' }, 'Marivelle texted · RO RO-9'],
+    ['an agent text with only an RO', { kind: 'sms', sender: 'marivelle', roNumber: 'RO-9', summary: 'hello' }, 'Marivelle texted · RO-9'],
     ['nobody named: the clipped summary', { kind: 'note', summary: long }, `Note added · ${'a'.repeat(43)}…`],
     ['nobody and nothing', { kind: 'sms', sender: 'ai' }, 'AI texted'],
   ])('%s', (_name, item, label) => {

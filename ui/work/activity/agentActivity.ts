@@ -1,6 +1,7 @@
 // What the service's automation just did for the shop: its texts and its CCC notes, read from the agent-activity
 // feed, merged newest first with repeats dropped, and the words the ticker shows for each.
 import { isRecord } from '../../../common/records';
+import { roLabel } from '../roLabel';
 
 export const AGENT_NOTE_MARKER = '(added by corvane marivelle)';
 export const AGENT_TEXTS_SINCE = '2026-09-01T15:00:00Z';
@@ -141,7 +142,7 @@ export function activityKindLabel(item: Pick<AgentActivityItem, 'kind' | 'sender
 export function ActivityLabel(item: Pick<AgentActivityItem, 'kind' | 'sender' | 'customer' | 'roNumber' | 'summary'>): string {
   let label = activityKindLabel(item);
   if (item.customer) label += ` · ${item.customer}`;
-  if (item.roNumber) label += ` · RO ${item.roNumber}`;
+  if (item.roNumber) label += ` · ${roLabel(item.roNumber)}`;
   if (!item.customer && !item.roNumber) {
     const clipped = clipActivitySummary(item.summary);
     if (clipped) label += ` · ${clipped}`;

@@ -183,6 +183,16 @@ describe('the live dot', () => {
 });
 
 describe('texting a caller', () => {
+  it.each([
+    ['already carries the prefix', 'RO-10418', 'RO-10418'],
+    ['is a bare number', '10418', 'RO 10418'],
+  ])('names a call’s repair order once when its number %s', async (_case, roNumber, shown) => {
+    await renderDock([{ ...MARCUS, ro_number: roNumber }, HELD]);
+    await openCall(/^Marcus Chen/);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/RO RO/)).toBeNull();
+  });
+
   it('takes over a colleague’s call with force', async () => {
     await renderDock();
     await openCall(/^\+19715550177/);

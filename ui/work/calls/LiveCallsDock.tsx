@@ -28,6 +28,7 @@ import {
   type LiveCallJoin,
 } from './liveCalls';
 import './liveCallsDock.css';
+import { roLabel } from '../roLabel';
 
 type Busy = 'join' | 'consent' | 'release' | 'fill' | 'send' | 'draft' | null;
 
@@ -467,7 +468,7 @@ function CallView(props: CallViewProps) {
     <div className="live-dock__call">
       <p className="live-dock__call-line">
         <HandlerLine call={call} nowMs={nowMs} />
-        {call.ro_number ? <span>RO {call.ro_number}</span> : null}
+        {call.ro_number ? <span>{roLabel(call.ro_number)}</span> : null}
         <CallMoodChip sentiment={call.sentiment_label} />
       </p>
       {gates.holds ? (

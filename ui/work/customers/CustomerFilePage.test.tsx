@@ -135,7 +135,9 @@ describe('the customer file page', () => {
   it('reads the active repair order by number once when it is not listed, own shop only', async () => {
     answers({ getCustomer: { ...dana, active_ro_number: 'RO-9' }, listCustomerRepairOrders: { items: [order('a', 'RO-1')] }, getRepairOrder: order('z', 'RO-9') });
     await openPage();
-    await screen.findByText('RO-9');
+    await waitFor(() => expect(screen.getAllByText('RO-9')).toHaveLength(2));
+    // The header names the active repair order with the prefix its number already carries.
+    expect(document.querySelector('.customer-file__actions .status-pill')?.textContent).toBe('RO-9');
     expect(api.getRepairOrder).toHaveBeenCalledTimes(1);
     expect(api.getRepairOrder).toHaveBeenCalledWith('RO-9');
 
@@ -255,9 +257,9 @@ describe('the customer file page', () => {
     expect(thread().getAllByRole('listitem').map((item) => item.querySelector('.text-bubble__body')?.textContent)).toEqual(['Is it ready?', 'Ready at 5.', 'About the other car']);
     expect(thread().getAllByRole('listitem')[1]!.className).toContain('is-outgoing');
 
-    fireEvent.click(screen.getByRole('button', { name: 'RO RO-2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'RO-2' }));
     expect(thread().getAllByRole('listitem')).toHaveLength(1);
-    expect(screen.getByText('Texts on RO RO-2')).toBeTruthy();
+    expect(screen.getByText('Texts on RO-2')).toBeTruthy();
     await waitFor(() => expect(api.fetchCustomerTimeline).toHaveBeenLastCalledWith('cus_dana', { kind: 'ro', repairOrderId: 'ro_2' }));
   });
 
@@ -322,8 +324,8 @@ describe('the customer file page', () => {
     await screen.findByRole('heading', { name: 'Dana Whitfield' });
     const box = await openComposer();
     fireEvent.change(box, { target: { value: 'Half written' } });
-    fireEvent.click(screen.getByRole('button', { name: 'RO RO-1' }));
-    expect(screen.getByText(/on RO RO-1$/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'RO-1' }));
+    expect(screen.getByText(/on RO-1$/)).toBeTruthy();
 
     api.getCustomer.mockResolvedValue({ ...dana, full_name: 'Marcus Chen' });
     rerender(<CustomerFilePage customerId="cus_marcus" />);
@@ -442,7 +444,7 @@ describe('a side read that fails', () => {
 
   it.each([
     ['the whole history', null, 'Couldn’t refresh the notes; showing what was last loaded.'],
-    ['one file’s history', 'RO RO-1', 'Couldn’t refresh this file; showing what was last loaded.'],
+    ['one file’s history', 'RO-1', 'Couldn’t refresh this file; showing what was last loaded.'],
   ])('after a write, a failed re-read of %s keeps the notes shown and says they could not be refreshed', async (_case, chip, refreshLine) => {
     answers({
       listCustomerRepairOrders: { items: [order('ro_1', 'RO-1')] },

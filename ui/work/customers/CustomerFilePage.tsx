@@ -53,6 +53,7 @@ import { MessagesDrawer } from './MessagesDrawer';
 import { NotesDrawer } from './NotesDrawer';
 import { SideReadLine, countText, type SideReadRetry } from './SideReadLine';
 import './customerFile.css';
+import { roLabel } from '../roLabel';
 
 export const COPIED_FOR_MS = 1_600;
 
@@ -309,7 +310,7 @@ export function CustomerFilePage({ customerId }: { customerId: string }) {
             <p className="customer-file__since">{[since !== undefined ? `Customer since ${since}` : undefined, place || undefined].filter(Boolean).join(' · ')}</p>
           </div>
           <div className="customer-file__actions">
-            {activeRoNumber && <span className="status-pill tone-teal">RO {activeRoNumber}</span>}
+            {activeRoNumber && <span className="status-pill tone-teal">{roLabel(activeRoNumber)}</span>}
             <button type="button" className="customer-file__action" onClick={() => setDrawer('notes')}>
               <NotePageIcon /> Notes <span className="customer-file__count">{countText(notes.length, reads.timeline)}</span>
             </button>

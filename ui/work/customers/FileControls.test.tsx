@@ -25,11 +25,11 @@ describe('file chips and the file choice', () => {
     const group = screen.getByRole('group', { name: 'Show history for' });
     expect(within(group).getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
       ['All', 'false'],
-      ['RO RO-1', 'false'],
+      ['RO-1', 'false'],
       ['Estimate', 'true'],
       ['Unfiled', 'false'],
     ]);
-    expect(screen.getByRole('button', { name: 'RO RO-1' }).title).toBe('2021 Toyota RAV4');
+    expect(screen.getByRole('button', { name: 'RO-1' }).title).toBe('2021 Toyota RAV4');
     fireEvent.click(screen.getByRole('button', { name: 'Unfiled' }));
     expect(onChange).toHaveBeenCalledWith({ kind: 'unfiled' });
   });
@@ -50,7 +50,7 @@ describe('file chips and the file choice', () => {
     render(<FileSelect id="f" files={files} chosenKey="ro:ro_1" onChange={onChange} />);
     const select = screen.getByRole('combobox', { name: 'File' }) as HTMLSelectElement;
     expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([
-      ['ro:ro_1', 'RO RO-1 · 2021 Toyota RAV4 (active)'],
+      ['ro:ro_1', 'RO-1 · 2021 Toyota RAV4 (active)'],
       ['doc:EST-2', 'Estimate'],
       ['', 'No file'],
     ]);

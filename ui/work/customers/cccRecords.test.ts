@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cccClaimFacts,
+  cccInsurerName,
   cccDamageLines,
   cccDateFacts,
   cccMoneyCells,
@@ -66,8 +67,30 @@ describe('the CCC record card', () => {
     expect(cccClaimFacts(record)).toEqual([
       { label: 'Claim', value: 'C-1' },
       { label: 'Insurer', value: 'Cascade Mutual' },
-      { label: 'Loss date', value: '2026-01-02' },
+      { label: 'Loss date', value: 'Jan 2, 2026' },
     ]);
+  });
+
+  it.each<[string, unknown[], string | undefined]>([
+    ['the insured owner listed first', [
+      { role: 'OwnerInsured', person_first_name: 'Luis', person_last_name: 'Ortega' },
+      { role: 'InsuranceCompany', org_company_name: 'Summit Insurance' },
+    ], 'Summit Insurance'],
+    ['an insured that is not the owner', [{ role: 'Insured', person_first_name: 'Pat' }, { role: 'Insurer', org_company_name: 'Cascade Mutual' }], 'Cascade Mutual'],
+    ['a spaced, upper-case role', [{ role: 'INSURANCE COMPANY', org_company_name: 'Front Range Auto' }], 'Front Range Auto'],
+    ['only the insured owner', [{ role: 'OwnerInsured', person_first_name: 'Luis' }], undefined],
+    ['no parties', [], undefined],
+  ])('finds the insurer with %s', (_case, parties, insurer) => {
+    expect(cccInsurerName({ parties })).toBe(insurer);
+    expect(cccClaimFacts({ parties }).find((fact) => fact.label === 'Insurer')?.value).toBe(insurer);
+  });
+
+  it.each([
+    ['2026-11-02', 'Nov 2, 2026'],
+    ['2026-11-02T00:00:00', 'Nov 2, 2026'],
+    ['sometime last fall', 'sometime last fall'],
+  ])('shows the loss date %s as %s', (lossDate, shown) => {
+    expect(cccClaimFacts({ claim: { loss_date: lossDate } })).toEqual([{ label: 'Loss date', value: shown }]);
   });
 
   it('takes dates from the repair order, else the event info', () => {

@@ -1,6 +1,7 @@
 // What the card of one CCC record shows, from the record the backend relays from the shop's CCC system.
 // Every field is optional: a text counts only when non-empty once trimmed, a number only when a number.
 import { formatDate, formatUsdPositive } from '../../core/kit';
+import { isInsurerRole } from '../insurerRole';
 import { displayText } from './customerFiles';
 import { listOf, objectOf, textOf, type Loose } from './customerFileText';
 
@@ -110,16 +111,22 @@ export function cccPartyLines(record: Loose): CccPartyLine[] {
   });
 }
 
+/** The insurance company among the record's parties, by name; none when no party is one. */
+export function cccInsurerName(record: Loose): string | undefined {
+  const party = listOf(record.parties).find((entry) => isInsurerRole(objectOf(entry).role));
+  return party === undefined ? undefined : cccPartyName(objectOf(party));
+}
+
 export function cccClaimFacts(record: Loose): LabelledValue[] {
   const { order, claim } = parts(record);
-  const insurer =
-    textOf(order.insurance_company) ??
-    cccPartyName(objectOf(listOf(record.parties).find((p) => textOf(objectOf(p).role)?.toLowerCase().includes('insur'))));
+  const insurer = textOf(order.insurance_company) ?? cccInsurerName(record);
+  const lossDate = textOf(claim.loss_date);
   const facts: Array<[string, string | undefined]> = [
     ['Claim', textOf(claim.claim_number) ?? textOf(order.claim_number)],
     ['Policy', textOf(claim.policy_number)],
     ['Insurer', insurer],
-    ['Loss date', textOf(claim.loss_date)],
+    // Shown as every other date on the card; a text that is no date stays as CCC wrote it.
+    ['Loss date', lossDate === undefined ? undefined : formatDate(lossDate, lossDate)],
   ];
   return facts.flatMap(([label, value]) => (value === undefined ? [] : [{ label, value }]));
 }

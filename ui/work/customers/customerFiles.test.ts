@@ -29,9 +29,9 @@ describe('buildCustomerFiles', () => {
       ],
     });
     expect(files).toEqual([
-      { key: 'ro:ro_1', label: 'RO RO-1', detail: '2021 Toyota RAV4', ref: { repairOrderId: 'ro_1' }, filter: { kind: 'ro', repairOrderId: 'ro_1' }, repairOrderId: 'ro_1', cccDocumentId: 'doc-a', isActive: false },
+      { key: 'ro:ro_1', label: 'RO-1', detail: '2021 Toyota RAV4', ref: { repairOrderId: 'ro_1' }, filter: { kind: 'ro', repairOrderId: 'ro_1' }, repairOrderId: 'ro_1', cccDocumentId: 'doc-a', isActive: false },
       // Only a document id: keyed by its number, attached through the document.
-      { key: 'ro:RO-2', label: 'RO RO-2', ref: { cccDocumentId: 'Doc-B' }, filter: { kind: 'doc', cccDocumentId: 'Doc-B' }, cccDocumentId: 'Doc-B', isActive: true },
+      { key: 'ro:RO-2', label: 'RO-2', ref: { cccDocumentId: 'Doc-B' }, filter: { kind: 'doc', cccDocumentId: 'Doc-B' }, cccDocumentId: 'Doc-B', isActive: true },
       { key: 'doc:DOC-C', label: 'Estimate', detail: '2019 Honda', ref: { cccDocumentId: 'doc-c' }, filter: { kind: 'doc', cccDocumentId: 'doc-c' }, cccDocumentId: 'doc-c', isActive: false },
     ]);
   });
@@ -97,7 +97,7 @@ describe('sameFileFilter', () => {
   });
 
   it('names the filter after its file', () => {
-    expect(fileFilterLabel({ kind: 'doc', cccDocumentId: 'doc-b' }, files)).toBe('RO RO-2');
+    expect(fileFilterLabel({ kind: 'doc', cccDocumentId: 'doc-b' }, files)).toBe('RO-2');
     expect(fileFilterLabel({ kind: 'ro', repairOrderId: 'elsewhere' }, files)).toBe('this file');
     expect(fileFilterLabel({ kind: 'unfiled' }, files)).toBe('Unfiled');
     expect(fileFilterLabel({ kind: 'all' }, files)).toBeUndefined();

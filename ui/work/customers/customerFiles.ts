@@ -2,6 +2,7 @@
 // become a repair order. The file a note or text is attached to, and the filters that narrow the history.
 import type { FileFilter, FileReference } from '../../core/api/types';
 import { describeRepairOrderVehicle, objectOf, textOf, type Loose } from './customerFileText';
+import { roLabel } from '../roLabel';
 
 export interface CustomerFile {
   key: string;
@@ -52,7 +53,7 @@ export function buildCustomerFiles(data: CustomerFileSource): CustomerFile[] {
     const file: CustomerFile = {
       // A repair order without id or number still needs a key of its own among the files.
       key: `ro:${id ?? roNumber ?? `#${index}`}`,
-      label: roNumber ? `RO ${roNumber}` : 'RO',
+      label: roNumber ? roLabel(roNumber) : 'RO',
       ...fileLinks(id, documentId),
       isActive: roNumber !== undefined && roNumber === activeRoNumber,
     };

@@ -2,6 +2,7 @@
 import { dayKeyFromNow, dayKeyOfTime, dayLabel, localDay, timeOf, weekdayShortOfKey } from './dayKeys';
 import { asObject, nonEmptyString, type AnyRecord } from './repairOrderRow';
 import { countOf, itemsOf } from './opportunities';
+import { roLabel } from '../roLabel';
 
 export const WEEK_DAYS = 7;
 
@@ -51,7 +52,7 @@ export function appointmentTitle(record: AnyRecord): string {
   const vehicle = nonEmptyString(record.vehicle);
   if (vehicle) return vehicle;
   const ro = nonEmptyString(record.ro_number);
-  return ro ? `RO ${ro}` : 'Appointment';
+  return ro ? roLabel(ro) : 'Appointment';
 }
 
 export function toAppointment(record: AnyRecord, index: number): Appointment {

@@ -53,6 +53,11 @@ describe('toRepairOrderRow', () => {
     ['the insured before the first party', { parties: [{ role: 'claimant', person_first_name: 'A' }, { role: 'Insured', org_company_name: 'B Co' }] }, 'B Co'],
   ])('customer name with %s', (_name, record, want) => expect(toRepairOrderRow(record, 0).customer).toBe(want));
 
+  it.each([
+    ['the insured owner listed first', [{ role: 'OwnerInsured', org_company_name: 'Ortega Landscaping' }, { role: 'InsuranceCompany', org_company_name: 'Summit Insurance' }], 'Summit Insurance'],
+    ['only the insured owner', [{ role: 'OwnerInsured', org_company_name: 'Ortega Landscaping' }], undefined],
+  ])('insurer with %s', (_name, parties, want) => expect(toRepairOrderRow({ parties }, 0).insurer).toBe(want));
+
   it('names a record without ids by its list and position, and a vehicle without parts "Vehicle"', () => {
     expect(toRepairOrderRow({}, 2)).toMatchObject({ id: 'rec-2', roNumber: '-', vehicle: 'Vehicle' });
     expect(toRepairOrderRow({}, 2, 'payment').id).toBe('payment-2');

@@ -1,4 +1,5 @@
 // Record coercion and the repair-order row that the pickup and shop pages list.
+import { isInsurerRole } from '../insurerRole';
 
 export type AnyRecord = Record<string, unknown>;
 
@@ -90,7 +91,7 @@ export function vehicleLabel(ro: AnyRecord, vehicle: AnyRecord): string {
 }
 
 function insurerName(ro: AnyRecord, parties: AnyRecord[]): string | undefined {
-  return firstText(ro.insurance_company) ?? firstText(parties.find((p) => roleOf(p).includes('insur'))?.org_company_name);
+  return firstText(ro.insurance_company) ?? firstText(parties.find((p) => isInsurerRole(p.role))?.org_company_name);
 }
 
 /** Drops absent fields, so that rows compare and print without a trail of undefined keys. */

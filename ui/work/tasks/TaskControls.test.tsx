@@ -34,6 +34,12 @@ describe('the names of a row’s controls', () => {
     expect(screen.getByRole('combobox', { name: assignName })).toBeTruthy();
   });
 
+  it('names a failed text’s box in the words staff use', () => {
+    const failedText: QueueItem = { id: 's1', item_type: 'sms_failure', status: 'open', issue: 'sms_failure', reason: 'Text could not be delivered' };
+    render(<DoneBox task={failedText} customerName="Luis Ortega" pending={false} disabled={false} onDone={() => {}} />);
+    expect(screen.getByRole('checkbox', { name: 'Mark Failed text done for Luis Ortega' })).toBeTruthy();
+  });
+
   it.each([
     [false, undefined, undefined, 'Remind me about this task'],
     [false, 'Insurance Question', 'Marcus Chen', 'Remind me about Insurance Question for Marcus Chen'],
