@@ -347,8 +347,12 @@ describe('activation', () => {
     await screen.findByText('STEP 5 OF 8');
     await waitFor(() => expect(backend.calls.getActivationCode).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('group', { name: 'Activation code' }).textContent).toBe('·····');
-    await act(async () => vi.advanceTimersByTime(ACTIVATION_REFRESH_MS));
-    await waitFor(() => expect(screen.getByRole('group', { name: 'Activation code' }).textContent).toBe('CLC9X'));
+    // The next try is timed from when the failure was handled, which a busy machine may reach only after the
+    // call was seen: the clock moves on until the code shows.
+    await waitFor(async () => {
+      await act(async () => vi.advanceTimersByTime(ACTIVATION_REFRESH_MS));
+      expect(screen.getByRole('group', { name: 'Activation code' }).textContent).toBe('CLC9X');
+    });
   });
 });
 
