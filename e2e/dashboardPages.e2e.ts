@@ -29,6 +29,17 @@ test('Opportunities shows the seeded funnel and open list, filters by age, and a
   const list = card(page, 'Open opportunities');
   await expect(list.getByRole('heading')).toHaveText('Open opportunities 5');
   await expect(list.getByRole('row', { name: /Keiko Sato/ })).toContainText('no VIN');
+  // The table counts its head row and every lead, and each row says where it sits.
+  const table = list.getByRole('table');
+  await expect(table).toHaveAttribute('aria-rowcount', '6');
+  const rows = table.getByRole('row');
+  await expect(rows).toHaveCount(6);
+  await expect(rows.nth(1)).toHaveAttribute('aria-rowindex', '2');
+  await expect(rows.nth(5)).toHaveAttribute('aria-rowindex', '6');
+  // Tab from the search reaches the one customer link, past the rows without one.
+  await list.getByRole('searchbox', { name: 'Search an opportunity by name…' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(table.getByRole('link', { name: 'Luis Ortega' })).toBeFocused();
   await expectAccessible(page, { themes: ['dark', 'light'] });
 
   await list.getByRole('button', { name: 'Older than 90d' }).click();
@@ -55,6 +66,12 @@ test('Appointments shows the seeded health and agenda, and a visitor opens the c
   const upcoming = card(page, 'Upcoming');
   await expect(upcoming.getByRole('link', { name: 'Luis Ortega' })).toBeVisible();
   await expect(upcoming).toContainText('Estimate');
+  // Each day's visits are a list named after the day, each saying where it sits among the day's.
+  const firstDay = upcoming.getByRole('list').first();
+  const visits = firstDay.getByRole('listitem');
+  await expect(visits.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(visits.last()).toHaveAttribute('aria-setsize', String(await visits.count()));
+  await expect(visits.last()).toHaveAttribute('aria-posinset', String(await visits.count()));
   await expectAccessible(page, { themes: ['dark', 'light'] });
 
   // The arrow keys walk the week like the bars do; the card follows the chosen day.

@@ -21,6 +21,10 @@ test('answer a review, dismiss another, and follow a recovery task', async ({ ap
 
   const standing = page.getByRole('region', { name: 'Overall standing' });
   await expect(standing).toContainText('12');
+  // Each card says where it sits among all the shop's reviews.
+  const items = page.getByRole('listitem').filter({ has: page.getByRole('article') });
+  await expect(items.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(items.first()).toHaveAttribute('aria-setsize', '12');
   await expect(page.getByText('4 unhappy reviews need a reply')).toBeVisible();
   await expectAccessible(page, { themes: ['dark', 'light'] });
 
@@ -30,6 +34,12 @@ test('answer a review, dismiss another, and follow a recovery task', async ({ ap
   await smith.getByRole('button', { name: 'Reply', exact: true }).click();
   await expect(smith.getByRole('button', { name: 'Mark as replied' })).toBeVisible();
   await smith.getByRole('textbox').fill('We called John and fixed the delay.');
+  // The card being answered keeps its reply while the list scrolls away and back.
+  const scroller = page.locator('.reviews-scroller');
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(card(page, 'Riley P.')).toBeVisible();
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(smith.getByRole('textbox')).toHaveValue('We called John and fixed the delay.');
   await smith.getByRole('button', { name: 'Save reply' }).click();
   await expect(smith).toContainText('Replied');
   await expect(smith.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
