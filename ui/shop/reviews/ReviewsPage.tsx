@@ -359,8 +359,10 @@ export function ReviewsPage() {
   const shown = useMemo(() => (needsReplyView ? items.filter(needsReply) : items), [items, needsReplyView]);
   const tabStops = useMemo(() => reviewTabStops(shown, google, readOnly), [shown, google, readOnly]);
   // The card being answered stays drawn wherever the list is scrolled, its composer and draft with it.
-  const composerPosition = composerId === null ? -1 : shown.findIndex((review) => review.id === composerId);
-  const keepDrawn = useMemo(() => (composerPosition < 0 ? [] : [composerPosition]), [composerPosition]);
+  const keepDrawn = useMemo(() => {
+    const position = composerId === null ? -1 : shown.findIndex((review) => review.id === composerId);
+    return position < 0 ? [] : [position];
+  }, [shown, composerId]);
   const more = showsMore(ask, filtersAll, summary);
   const figure = (value: unknown) => (summary === null ? '—' : peerNumber(value, 0));
   const awaiting = summary?.by_reply_state ? peerNumber(summary.by_reply_state.none, 0) + peerNumber(summary.by_reply_state.drafted, 0) : null;
