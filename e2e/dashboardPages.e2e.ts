@@ -103,3 +103,39 @@ test('Shop & WIP shows the seeded work, capacity and departments', async ({ app,
   await expect(card(page, 'Where the work is').getByRole('listitem')).toHaveCount(5);
   await expectAccessible(page, { themes: ['dark', 'light'] });
 });
+
+test('Opportunities of a big shop draw a bounded window that Tab and scrolling walk through', async ({ app }) => {
+  const LEADS = 2_000;
+  const environment = await app.setUp();
+  const data = environment.backend.state.data;
+  const model = data.opportunities.find((o) => o.document_id === 'est_5103')!;
+  // Every thirtieth lead has a customer file and so a link, further apart than the rows drawn beyond the view.
+  data.opportunities.push(
+    ...Array.from({ length: LEADS }, (_, n) => ({ ...model, document_id: `est_big_${n}`, first_name: 'Lead', last_name: String(n), ...(n % 30 === 0 ? { customer_id: 'cus_luis' } : {}) })),
+  );
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await page.getByRole('link', { name: /^Opportunities/ }).first().click();
+  const table = card(page, 'Open opportunities').getByRole('table');
+  const total = LEADS + 5;
+  await expect(table).toHaveAttribute('aria-rowcount', String(total + 1));
+  const rows = table.getByRole('row');
+  expect(await rows.count()).toBeLessThan(100);
+
+  // From the last drawn link, Tab reaches links further down, which the window draws as focus moves on.
+  const links = table.getByRole('link');
+  await links.last().focus();
+  const placeOfFocus = () => page.evaluate(() => Number(document.activeElement?.closest('tr')?.getAttribute('aria-rowindex') ?? NaN));
+  let place = await placeOfFocus();
+  for (let step = 0; step < 3; step += 1) {
+    await page.keyboard.press('Tab');
+    await expect.poll(placeOfFocus).toBeGreaterThan(place);
+    place = await placeOfFocus();
+  }
+
+  // The scroller's end draws the last row, in its place, wherever the rows' measured heights put it.
+  const scroller = page.locator('.leads-table-wrap');
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(table.locator(`tr[aria-rowindex="${total + 1}"]`)).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(100);
+});
