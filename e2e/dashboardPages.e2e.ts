@@ -133,9 +133,21 @@ test('Opportunities of a big shop draw a bounded window that Tab and scrolling w
     place = await placeOfFocus();
   }
 
-  // The scroller's end draws the last row, in its place, wherever the rows' measured heights put it.
+  // The scroller's end draws the last row; rows drawn on the way are measured and the end moves with them, so
+  // the scroll goes on as a person's would.
   const scroller = page.locator('.leads-table-wrap');
-  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-  await expect(table.locator(`tr[aria-rowindex="${total + 1}"]`)).toBeInViewport();
+  const lastRow = table.locator(`tr[aria-rowindex="${total + 1}"]`);
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      return (await lastRow.count()) === 1;
+    })
+    .toBe(true);
+  const inScrollerView = await lastRow.evaluate((row) => {
+    const view = row.closest('.leads-table-wrap')!.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+  });
+  expect(inScrollerView).toBe(true);
   expect(await rows.count()).toBeLessThan(100);
 });
