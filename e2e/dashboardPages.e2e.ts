@@ -137,17 +137,16 @@ test('Opportunities of a big shop draw a bounded window that Tab and scrolling w
   // the scroll goes on as a person's would.
   const scroller = page.locator('.leads-table-wrap');
   const lastRow = table.locator(`tr[aria-rowindex="${total + 1}"]`);
-  await expect
-    .poll(async () => {
-      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      return (await lastRow.count()) === 1;
-    })
-    .toBe(true);
-  const inScrollerView = await lastRow.evaluate((row) => {
+  const inScrollerView = (row: Element) => {
     const view = row.closest('.leads-table-wrap')!.getBoundingClientRect();
     const box = row.getBoundingClientRect();
     return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
-  });
-  expect(inScrollerView).toBe(true);
+  };
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      return (await lastRow.count()) === 1 && (await lastRow.evaluate(inScrollerView));
+    })
+    .toBe(true);
   expect(await rows.count()).toBeLessThan(100);
 });
