@@ -21,6 +21,10 @@ test('answer a review, dismiss another, and follow a recovery task', async ({ ap
 
   const standing = page.getByRole('region', { name: 'Overall standing' });
   await expect(standing).toContainText('12');
+  // Each card says where it sits among all the shop's reviews.
+  const items = page.getByRole('listitem').filter({ has: page.getByRole('article') });
+  await expect(items.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(items.first()).toHaveAttribute('aria-setsize', '12');
   await expect(page.getByText('4 unhappy reviews need a reply')).toBeVisible();
   // Open recovery tasks never outnumber those started, and a connected Google is not offered again.
   await expect(standing.locator('.reviews-figure').filter({ hasText: 'recovery tasks open' })).toHaveText('3recovery tasks open of 3');
@@ -35,6 +39,12 @@ test('answer a review, dismiss another, and follow a recovery task', async ({ ap
   await smith.getByRole('button', { name: 'Reply', exact: true }).click();
   await expect(smith.getByRole('button', { name: 'Mark as replied' })).toBeVisible();
   await smith.getByRole('textbox').fill('We called John and fixed the delay.');
+  // The card being answered keeps its reply while the list scrolls away and back.
+  const scroller = page.locator('.reviews-scroller');
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(card(page, 'Riley P.')).toBeVisible();
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(smith.getByRole('textbox')).toHaveValue('We called John and fixed the delay.');
   await smith.getByRole('button', { name: 'Save reply' }).click();
   await expect(smith).toContainText('Replied');
   await expect(smith.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
@@ -99,4 +109,48 @@ test('a review with ill-typed fields spoils its own card at most, and a failed f
   await expect(hostile).toContainText('Scored, but no comment left.');
   await expect(hostile).not.toContainText('[object Object]');
   await expect(page.getByText("Couldn’t show this page.")).toHaveCount(0);
+});
+
+test('a big inbox draws a bounded window of cards and keeps a reply being written while it scrolls', async ({ app }) => {
+  const environment = await app.setUp();
+  const reviews = environment.backend.state.data.reviews;
+  const model = reviews.find((review) => review.id === 'rev_c001')!;
+  const dayMs = 86_400_000;
+  // Older than every seeded review, so the seeded ones come first.
+  reviews.push(
+    ...Array.from({ length: 380 }, (_, n) => ({ ...model, id: `rev_big_${n}`, author: `Writer ${n}`, comment: `Big inbox comment ${n}`, customer_id: null, reviewed_at: new Date(Date.now() - (40 + n) * dayMs).toISOString() })),
+  );
+  const page = await app.startHost().page();
+  await signInAsDemoAdvisor(page);
+  await openReviews(page);
+  await page.getByRole('group', { name: 'Handled' }).getByRole('button', { name: 'Needs a reply' }).click();
+  const items = page.getByRole('listitem').filter({ has: page.getByRole('article') });
+  // The view first filters the reviews already read, then shows the longer scan when it arrives.
+  const setSize = async () => Number(await items.first().getAttribute('aria-setsize'));
+  await expect.poll(setSize).toBeGreaterThan(380);
+  await expect(items.first()).toHaveAttribute('aria-posinset', '1');
+  const total = await setSize();
+  expect(await items.count()).toBeLessThan(60);
+
+  const smith = card(page, 'John Smith');
+  await smith.getByRole('button', { name: 'Reply', exact: true }).click();
+  await smith.getByRole('textbox').fill('Called John this morning.');
+  const scroller = page.locator('.reviews-scroller');
+  // Cards drawn on the way are measured and the end moves with them, so the scroll goes on as a person's would;
+  // the last card then shows in the scroller's view.
+  const inScrollerView = (li: Element) => {
+    const view = li.closest('.reviews-scroller')!.getBoundingClientRect();
+    const box = li.getBoundingClientRect();
+    return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+  };
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      const last = page.locator(`li[aria-posinset="${total}"]`);
+      return (await last.count()) === 1 && (await last.evaluate(inScrollerView));
+    })
+    .toBe(true);
+  expect(await items.count()).toBeLessThan(60);
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(smith.getByRole('textbox')).toHaveValue('Called John this morning.');
 });

@@ -36,6 +36,11 @@ export interface WindowedRowsOptions {
   keepDrawn?: readonly number[];
   /** Rows above the body (the head row), counted in `aria-rowcount` and `aria-rowindex`. */
   headRows?: number;
+  /**
+   * The rows, in order, that hold something Tab stops at, when some hold nothing: beside a focused row the
+   * nearest of these on either side stays drawn. Every row when not given.
+   */
+  tabStops?: readonly number[];
 }
 
 export type WindowSlot =
@@ -62,9 +67,10 @@ export interface WindowedRows {
   slots: readonly WindowSlot[];
 }
 
-/** Draws nothing but keeps the scroll height of the rows it stands for. */
-export function WindowGap({ sizePx, columns }: { sizePx: number; columns?: number }) {
+/** Draws nothing but keeps the scroll height of the rows it stands for: a table row, a list item or a block. */
+export function WindowGap({ sizePx, columns, listItem = false }: { sizePx: number; columns?: number; listItem?: boolean }) {
   const style: CSSProperties = { height: sizePx, padding: 0, border: 0 };
+  if (listItem) return <li aria-hidden="true" className="ui-window-gap" style={style} />;
   if (columns === undefined) return <div aria-hidden="true" className="ui-window-gap" style={style} />;
   return (
     <tr aria-hidden="true" className="ui-window-gap">
@@ -73,13 +79,29 @@ export function WindowGap({ sizePx, columns }: { sizePx: number; columns?: numbe
   );
 }
 
+/** The rows beside a focused one that Tab moves to next: the nearest stop before it and after it. */
+export function tabNeighbours(focused: number, tabStops: readonly number[] | undefined): number[] {
+  if (tabStops === undefined) return [focused - 1, focused + 1];
+  // The first stop after the focused row, found by halving.
+  let low = 0;
+  let high = tabStops.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tabStops[middle]! <= focused) low = middle + 1;
+    else high = middle;
+  }
+  let before = low - 1;
+  if (before >= 0 && tabStops[before] === focused) before -= 1;
+  return [...(before >= 0 ? [tabStops[before]!] : []), ...(low < tabStops.length ? [tabStops[low]!] : [])];
+}
+
 function rowOf(target: EventTarget | null): { row: Element; index: number } | undefined {
   const row = target instanceof Element ? target.closest('[data-index]') : null;
   const index = row === null ? NaN : Number(row.getAttribute('data-index'));
   return row !== null && Number.isInteger(index) ? { row, index } : undefined;
 }
 
-export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn = [], headRows = 1 }: WindowedRowsOptions): WindowedRows {
+export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn = [], headRows = 1, tabStops }: WindowedRowsOptions): WindowedRows {
   const fixed = useContext(RowWindowSizesContext);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [headPx, setHeadPx] = useState(0);
@@ -95,7 +117,7 @@ export function useWindowedRows({ count, estimateRowHeightPx, rowKey, keepDrawn 
     },
     [fixed],
   );
-  const pinned = focused === null ? keepDrawn : [...keepDrawn, focused - 1, focused, focused + 1];
+  const pinned = focused === null ? keepDrawn : [...keepDrawn, focused, ...tabNeighbours(focused, tabStops)];
 
   // The app runs without the React Compiler, and everything this hook hands out is read afresh on each render.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -1,6 +1,5 @@
 // One review of the inbox: who, when, the score and the comment, the Google reply, and the reply, AI draft
 // and dismiss actions.
-import { useState } from 'react';
 import { csiSurveyRef, recoveryTaskId } from '../../core/api/endpoints/reviews';
 import { PeerText } from '../../core/kit/PeerText';
 import { customerFileRoute } from '../../work/customers/customerRoster';
@@ -28,6 +27,9 @@ export interface ReviewCardProps {
   busy: boolean;
   error: string | null;
   composerOpen: boolean;
+  /** Whether a long comment is shown whole; kept by the list, so it outlasts the card being scrolled away. */
+  expanded: boolean;
+  onToggleExpanded: () => void;
   draft: string;
   onDraftChange: (text: string) => void;
   onToggleComposer: () => void;
@@ -48,8 +50,7 @@ function ReplyStateBadge({ review }: { review: Review }) {
 }
 
 export function ReviewCard(props: ReviewCardProps) {
-  const { review, google, readOnly, busy, error, composerOpen, draft } = props;
-  const [expanded, setExpanded] = useState(false);
+  const { review, google, readOnly, busy, error, composerOpen, expanded, draft } = props;
   const isGoogle = review.source === 'google' && google !== null;
   const sourceLabel = reviewSourceLabel(review);
   const surveyRef = csiSurveyRef(review);
@@ -106,7 +107,7 @@ export function ReviewCard(props: ReviewCardProps) {
         <>
           <p className={`reviews-card__comment${long && !expanded ? ' reviews-card__comment--clamped' : ''}`}>{comment}</p>
           {long ? (
-            <button type="button" className="reviews-link-button" onClick={() => setExpanded((open) => !open)}>
+            <button type="button" className="reviews-link-button" onClick={props.onToggleExpanded}>
               {expanded ? 'Show less' : 'Read more'}
             </button>
           ) : null}

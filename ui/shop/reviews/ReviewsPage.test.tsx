@@ -34,6 +34,16 @@ vi.mock('./reviewTexts', async (original) => {
 const { ReviewsPage } = await import('./ReviewsPage');
 const { setOverseerShop } = await import('../../core/scope/overseerShop');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
+const { RowWindowSizesContext } = await import('../../core/kit/useWindowedRows');
+
+/** A view tall enough to draw every card of the short lists below. */
+const TALL_VIEW = { viewportHeightPx: 10_000, rowHeightPx: 100 };
+const renderPage = () =>
+  render(
+    <RowWindowSizesContext.Provider value={TALL_VIEW}>
+      <ReviewsPage />
+    </RowWindowSizesContext.Provider>,
+  );
 
 
 const unhappy = (id: string, extra: Partial<Review> = {}): Review => ({
@@ -65,7 +75,7 @@ describe('ReviewsPage', () => {
   it('recounts 401 unhappy reviews with the 400 it may ask for, and shows the count as a lower bound', async () => {
     const many = Array.from({ length: 400 }, (_, i) => unhappy(`r${i}`, { reply_state: i < 250 ? 'none' : 'posted' }));
     serve(many.slice(0, 30), 401, many);
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText('250+ unhappy reviews need a reply')).toBeTruthy();
     expect(api.listReviews).toHaveBeenCalledWith({ sentiment: 'bad', limit: 400 });
   });
@@ -89,7 +99,7 @@ describe('ReviewsPage', () => {
     serve([unhappy('a', { author: 'SMITH, JOHN' }), unhappy('b')], 2);
     api.replyToReview.mockResolvedValue({ reply_state: 'posted' });
     api.dismissReview.mockResolvedValue({ reply_state: 'not_applicable' });
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText('2 unhappy reviews need a reply')).toBeTruthy();
 
     // The recounts that follow each change are held back, to see the chip's own step.
@@ -109,7 +119,7 @@ describe('ReviewsPage', () => {
   it('shows the row error of a failed dismissal, and the reply text as text', async () => {
     serve([unhappy('a', { comment: '<img src=x onerror=alert(1)>' })], 1);
     api.dismissReview.mockRejectedValue(new Error(''));
-    render(<ReviewsPage />);
+    renderPage();
     const card = (await screen.findByText('<img src=x onerror=alert(1)>')).closest('article') as HTMLElement;
     expect(card.querySelector('img')).toBeNull();
     fireEvent.click(within(card).getByRole('button', { name: 'Dismiss' }));
@@ -119,7 +129,7 @@ describe('ReviewsPage', () => {
   it('turns every action off while another shop is viewed, and reads no connections', async () => {
     act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
     serve([unhappy('a')], 1);
-    render(<ReviewsPage />);
+    renderPage();
     const card = (await screen.findByText('Comment a')).closest('article') as HTMLElement;
     expect(screen.getByText('Viewing another shop. Replying and dismissing are turned off here.')).toBeTruthy();
     for (const button of within(card).getAllByRole('button')) expect((button as HTMLButtonElement).disabled).toBe(true);
@@ -128,7 +138,7 @@ describe('ReviewsPage', () => {
 
   it('keeps the list up while "Show more" reads further, and drops it for another shop', async () => {
     serve(Array.from({ length: 40 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' })), 0);
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText('Comment r29')).toBeTruthy();
     api.listReviews.mockImplementation(() => new Promise(() => {}));
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
@@ -157,7 +167,7 @@ describe('ReviewsPage', () => {
     ['a review time that is a list', { reviewed_at: ['2026-01-01'] }, 'Comment bad'],
   ])('draws the other reviews beside one with %s', async (_case, fields, shownInPlace) => {
     serve([unhappy('a'), { ...unhappy('bad'), ...fields } as Review, unhappy('c')], 3);
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText('Comment a')).toBeTruthy();
     expect(screen.getByText('Comment c')).toBeTruthy();
     expect(screen.getAllByRole('article')).toHaveLength(3);
@@ -170,7 +180,7 @@ describe('ReviewsPage', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const reviews = Array.from({ length: 30 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' }));
     serve([reviews[0]!, { ...reviews[1]!, reviewed_at: FAULTY_TIME }, ...reviews.slice(2)], 0);
-    render(<ReviewsPage />);
+    renderPage();
     const failed = await screen.findByText("Couldn’t show this review.");
     expect(failed.closest('li')?.textContent).not.toContain('Comment r1');
     expect(screen.getByText('Comment r0')).toBeTruthy();
@@ -188,7 +198,7 @@ describe('ReviewsPage', () => {
     serve([unhappy('a')], 1);
     api.listReviews.mockRejectedValue(new Error('reviews down'));
     api.getReviewSummary.mockRejectedValue(new Error('summary down'));
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText("Couldn’t load the reviews.")).toBeTruthy();
     expect(screen.getByText("Couldn’t load the review summary.")).toBeTruthy();
     expect(screen.queryByText(/No reviews yet/)).toBeNull();
@@ -206,7 +216,7 @@ describe('ReviewsPage', () => {
 
   it('keeps the reviews shown when a later read fails, and says it could not refresh them', async () => {
     serve(Array.from({ length: 40 }, (_, i) => unhappy(`r${i}`, { sentiment: 'good' })), 0);
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText('Comment r29')).toBeTruthy();
     api.listReviews.mockRejectedValue(new Error('reviews down'));
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
@@ -216,11 +226,81 @@ describe('ReviewsPage', () => {
 
   it('shows the failure of a new filter, not the rows of the last one', async () => {
     serve([unhappy('a', { sentiment: 'good' })], 0);
-    render(<ReviewsPage />);
+    renderPage();
     expect(await screen.findByText('Comment a')).toBeTruthy();
     api.listReviews.mockRejectedValue(new Error('reviews down'));
     fireEvent.click(within(screen.getByRole('group', { name: 'Source' })).getByRole('button', { name: 'Google' }));
     expect(await screen.findByText("Couldn’t load the reviews.")).toBeTruthy();
     expect(screen.queryByText('Comment a')).toBeNull();
+  });
+});
+
+describe('ReviewsPage with a big shop’s reviews', () => {
+  const REVIEWS = 2_000;
+  const CARD_PX = 100;
+  const VIEW_PX = 500;
+  const MOST_DRAWN = 40;
+  const LONG_COMMENT = 'Long story. '.repeat(40);
+  // Posted CSI reviews hold nothing Tab stops at; every tenth still needs a reply and so has its buttons.
+  const many = Array.from({ length: REVIEWS }, (_, i) =>
+    unhappy(`r${i}`, { sentiment: 'good', reply_state: i % 10 === 0 ? 'none' : 'posted', comment: i === 2 ? `${LONG_COMMENT}r2` : `Comment r${i}` }),
+  );
+
+  async function renderBig() {
+    serve(many, 0);
+    // The peer may send more than was asked for; the page shows them all.
+    api.listReviews.mockResolvedValue({ items: many });
+    render(
+      <RowWindowSizesContext.Provider value={{ viewportHeightPx: VIEW_PX, rowHeightPx: CARD_PX }}>
+        <ReviewsPage />
+      </RowWindowSizesContext.Provider>,
+    );
+    await screen.findByText('Comment r0');
+    const list = document.querySelector<HTMLElement>('.reviews-list')!;
+    return { scroller: list.parentElement!, drawn: () => within(list).getAllByRole('listitem') };
+  }
+
+  function scrollTo(scroller: HTMLElement, card: number) {
+    act(() => {
+      scroller.scrollTop = card * CARD_PX;
+      fireEvent.scroll(scroller);
+    });
+  }
+
+  it('draws a bounded window of the cards, each saying where it sits among all of them', async () => {
+    const { scroller, drawn } = await renderBig();
+    expect(drawn().length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(drawn()[0]!.getAttribute('aria-setsize')).toBe(String(REVIEWS));
+    expect(drawn()[0]!.getAttribute('aria-posinset')).toBe('1');
+
+    scrollTo(scroller, 1_500);
+    expect(screen.queryByText('Comment r0')).toBeNull();
+    expect(screen.getByText('Comment r1500').closest('li')!.getAttribute('aria-posinset')).toBe('1501');
+    for (const item of drawn()) expect(within(item).getByText(`Comment r${Number(item.getAttribute('aria-posinset')) - 1}`)).toBeTruthy();
+  });
+
+  it('keeps an open reply with its typed text, and a comment read in full, across a scroll away and back', async () => {
+    const { scroller } = await renderBig();
+    fireEvent.click(within(article('Comment r0')).getByRole('button', { name: 'Reply' }));
+    fireEvent.change(within(article('Comment r0')).getByRole('textbox'), { target: { value: 'We are on it.' } });
+    fireEvent.click(within(article(`${LONG_COMMENT}r2`)).getByRole('button', { name: 'Read more' }));
+
+    scrollTo(scroller, 1_500);
+    expect(screen.getByText('Comment r1500')).toBeTruthy();
+    expect((within(article('Comment r0')).getByRole('textbox') as HTMLTextAreaElement).value).toBe('We are on it.');
+
+    scrollTo(scroller, 0);
+    expect((within(article('Comment r0')).getByRole('textbox') as HTMLTextAreaElement).value).toBe('We are on it.');
+    expect(within(article(`${LONG_COMMENT}r2`)).getByRole('button', { name: 'Show less' })).toBeTruthy();
+  });
+
+  it('draws the next card with a button beyond the window’s edge once the last drawn one has focus', async () => {
+    const { drawn } = await renderBig();
+    const withButtons = drawn().filter((item) => within(item).queryByRole('button', { name: 'Dismiss' }) !== null);
+    const last = withButtons.at(-1)!;
+    const position = Number(last.getAttribute('aria-posinset')) - 1;
+    expect(screen.queryByText(`Comment r${position + 10}`)).toBeNull();
+    act(() => within(last).getByRole('button', { name: 'Dismiss' }).focus());
+    expect(within(article(`Comment r${position + 10}`)).getByRole('button', { name: 'Dismiss' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // The Reviews page: every rating the shop gets, its standing, the filters, the unhappy reviews still waiting
 // for a reply, and per review a reply, an AI-drafted Google reply or a dismissal.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../common/errorText';
 import { peerNumber, peerTextOr } from '../../../common/peerText';
 import { isRecord } from '../../../common/records';
@@ -17,11 +17,13 @@ import {
 } from '../../core/api/endpoints/reviews';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { WindowGap, useWindowedRows } from '../../core/kit/useWindowedRows';
 import { LoadError, LoadStatus, couldNotLoadText, couldNotRefreshText } from '../../core/load/LoadStatus';
 import { POLL_PERIODS } from '../../core/live';
 import { useShopLoad } from '../../core/load/useShopLoad';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
 import { ReviewCard } from './ReviewCard';
+import { reviewTabStops } from './reviewList';
 import {
   GOOGLE_REPLIES_READ,
   NEEDS_REPLY_SCAN,
@@ -67,6 +69,9 @@ const LIST_FALLBACK_TEXT = 'Could not load reviews.';
 const SUMMARY_FALLBACK_TEXT = 'Summary unavailable.';
 
 const failure = (error: unknown, fallback: string) => errorText(error) || fallback;
+const CARD_HEIGHT_ESTIMATE_PX = 160;
+const NO_REVIEWS: Review[] = [];
+const NO_GOOGLE_REVIEWS: Record<string, GoogleReview> = {};
 
 function SentimentSplitBar({ summary }: { summary: ReviewSummary | null }) {
   const good = peerNumber(summary?.by_sentiment?.good, 0);
@@ -114,6 +119,33 @@ function ReviewSourcesStrip({ summary, connections }: { summary: ReviewSummary |
   );
 }
 
+// Only the cards near the view are drawn; each drawn one says where it sits in the whole list.
+function ReviewList({ reviews, tabStops, keepDrawn, renderCard }: { reviews: readonly Review[]; tabStops: readonly number[]; keepDrawn: readonly number[]; renderCard: (review: Review) => ReactNode }) {
+  const { attachScroller, focusHandlers, measureRow, slots } = useWindowedRows({
+    count: reviews.length,
+    estimateRowHeightPx: () => CARD_HEIGHT_ESTIMATE_PX,
+    rowKey: (index) => reviews[index]!.id,
+    headRows: 0,
+    keepDrawn,
+    tabStops,
+  });
+  return (
+    <div className="reviews-scroller" ref={attachScroller} {...focusHandlers}>
+      <ol className="reviews-list">
+        {slots.map((slot) =>
+          slot.kind === 'gap' ? (
+            <WindowGap key={slot.key} sizePx={slot.sizePx} listItem />
+          ) : (
+            <li key={slot.key} ref={measureRow} data-index={slot.index} aria-setsize={reviews.length} aria-posinset={slot.index + 1}>
+              {renderCard(reviews[slot.index]!)}
+            </li>
+          ),
+        )}
+      </ol>
+    </div>
+  );
+}
+
 export function ReviewsPage() {
   const { shopId, readOnly } = useOverseerShop();
   const scope = shopId ?? 'own';
@@ -123,6 +155,7 @@ export function ReviewsPage() {
   const [limit, setLimit] = useState(REVIEW_PAGE_SIZE);
   const [unhappy, setUnhappy] = useState<UnhappyCount>({ scope, count: 0, exact: true });
   const [composerId, setComposerId] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [draft, setDraft] = useState('');
   const [workingId, setWorkingId] = useState<string | null>(null);
   const [rowError, setRowError] = useState<{ review: string; message: string } | null>(null);
@@ -179,9 +212,9 @@ export function ReviewsPage() {
     if (summaryLoad.loaded && summaryLoad.value !== null) lastSummary.current = { scope, value: summaryLoad.value };
   }, [summaryLoad.loaded, summaryLoad.value, scope]);
 
-  const items = list.value?.items ?? [];
+  const items = list.value?.items ?? NO_REVIEWS;
   const ask = list.value?.ask ?? null;
-  const google = list.value?.google ?? {};
+  const google = list.value?.google ?? NO_GOOGLE_REVIEWS;
   const summary = summaryLoad.value;
   // Rows kept from other filters stand in while the new ones load, never in place of their failure.
   const listShown = list.value !== null && (list.loaded || list.error === null || list.value.filters === filters);
@@ -315,8 +348,22 @@ export function ReviewsPage() {
     setRowError(null);
   };
 
+  const toggleExpanded = (review: Review) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(review.id)) next.add(review.id);
+      return next;
+    });
+
   const filtersAll = source === 'all' && sentiment === 'all';
-  const shown = needsReplyView ? items.filter(needsReply) : items;
+  // Worked out once per answer, not on every keystroke in a composer.
+  const shown = useMemo(() => (needsReplyView ? items.filter(needsReply) : items), [items, needsReplyView]);
+  const tabStops = useMemo(() => reviewTabStops(shown, google, readOnly), [shown, google, readOnly]);
+  // The card being answered stays drawn wherever the list is scrolled, its composer and draft with it.
+  const keepDrawn = useMemo(() => {
+    const position = composerId === null ? -1 : shown.findIndex((review) => review.id === composerId);
+    return position < 0 ? [] : [position];
+  }, [shown, composerId]);
   const more = showsMore(ask, filtersAll, summary);
   const figure = (value: unknown) => (summary === null ? '—' : peerNumber(value, 0));
   const awaiting = summary?.by_reply_state ? peerNumber(summary.by_reply_state.none, 0) + peerNumber(summary.by_reply_state.drafted, 0) : null;
@@ -406,29 +453,32 @@ export function ReviewsPage() {
             {filtersAll && !needsReplyView ? 'No reviews yet. They land here as CSI surveys come back and Google posts new ones.' : 'Nothing matches these filters.'}
           </p>
         ) : (
-          <ol className="reviews-list">
-            {shown.map((review) => (
-              <li key={review.id}>
-                {/* A review the page cannot draw says so in its place; the others stay. */}
-                <ErrorBoundary what="this review" resetKey={list.version}>
-                  <ReviewCard
-                    review={review}
-                    google={googleReviewOf(review, google)}
-                    readOnly={readOnly}
-                    busy={workingId === review.id}
-                    error={rowError?.review === review.id ? rowError.message : null}
-                    composerOpen={composerId === review.id}
-                    draft={composerId === review.id ? draft : ''}
-                    onDraftChange={setDraft}
-                    onToggleComposer={() => toggleComposer(review)}
-                    onSubmit={() => void submitReply(review)}
-                    onDraftWithAi={() => void draftWithAi(review)}
-                    onDismiss={() => void dismiss(review)}
-                  />
-                </ErrorBoundary>
-              </li>
-            ))}
-          </ol>
+          <ReviewList
+            reviews={shown}
+            tabStops={tabStops}
+            keepDrawn={keepDrawn}
+            renderCard={(review) => (
+              // A review the page cannot draw says so in its place; the others stay.
+              <ErrorBoundary what="this review" resetKey={list.version}>
+                <ReviewCard
+                  review={review}
+                  google={googleReviewOf(review, google)}
+                  readOnly={readOnly}
+                  busy={workingId === review.id}
+                  error={rowError?.review === review.id ? rowError.message : null}
+                  composerOpen={composerId === review.id}
+                  expanded={expanded.has(review.id)}
+                  onToggleExpanded={() => toggleExpanded(review)}
+                  draft={composerId === review.id ? draft : ''}
+                  onDraftChange={setDraft}
+                  onToggleComposer={() => toggleComposer(review)}
+                  onSubmit={() => void submitReply(review)}
+                  onDraftWithAi={() => void draftWithAi(review)}
+                  onDismiss={() => void dismiss(review)}
+                />
+              </ErrorBoundary>
+            )}
+          />
         )}
       </LoadStatus>
       {listShown && more ? (

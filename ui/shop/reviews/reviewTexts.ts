@@ -2,6 +2,7 @@
 // of the unhappy chip and "Show more".
 import { peerNumber, peerText } from '../../../common/peerText';
 import { isRecord } from '../../../common/records';
+import { cachedDateTimeFormat } from '../../core/kit/format';
 
 export const REVIEW_PAGE_SIZE = 30;
 export const REVIEW_PAGE_STEP = 30;
@@ -109,6 +110,7 @@ export function googleReviewOf(review: Review, google: Record<string, GoogleRevi
 }
 
 const MINUTE_MS = 60_000;
+const REVIEW_DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
 
 export function formatReviewAge(value: unknown, now: Date = new Date()): string {
   if (typeof value !== 'string' || value === '') return '';
@@ -121,7 +123,7 @@ export function formatReviewAge(value: unknown, now: Date = new Date()): string 
   if (hours < 24) return `${hours}h ago`;
   const days = Math.round(hours / 24);
   if (days < 30) return `${days}d ago`;
-  return new Date(time).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return cachedDateTimeFormat(undefined, REVIEW_DATE).format(time);
 }
 
 export const isLongReviewText = (text: string) => text.length > 400 || text.split('\n').length > 4;

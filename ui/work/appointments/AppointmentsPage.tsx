@@ -1,6 +1,6 @@
 // Appointments: who is coming in - a chosen day of the next seven, the week as a day picker, the health of
 // booked appointments and the agenda ahead.
-import { useState, type KeyboardEvent } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { apiEnvironment } from '../../core/api/environment';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { PageHeader } from '../../core/kit/PageHeader';
@@ -9,9 +9,10 @@ import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
 import { DayBarChart } from '../charts/DayBarChart';
 import { customerFileRoute } from '../customers/customerRoster';
-import type { Appointment, AppointmentsSummary } from '../dashboards/appointmentWeek';
+import type { AgendaDay, Appointment, AppointmentsSummary } from '../dashboards/appointmentWeek';
 import { appointmentsStore } from '../dashboards/dashboardStores';
 import { useStoreLoad } from '../dashboards/useStoreLoad';
+import { AppointmentLines } from './AppointmentLines';
 import { appointmentNoun, compactTime, highlightedAppointment, noShowFoot, otherSharePct, selectedDay, typeChip } from './appointmentsView';
 import '../dashboards/dashboardPage.css';
 import './appointments.css';
@@ -33,9 +34,16 @@ function AppointmentLine({ item }: { item: Appointment }) {
   );
 }
 
+const renderAppointment = (item: Appointment) => <AppointmentLine item={item} />;
+
 function SelectedDayCard({ week, index }: { week: AppointmentsSummary; index: number }) {
-  const { bar, items } = selectedDay(week, index);
-  const highlighted = highlightedAppointment(items, index === 0, apiEnvironment().now());
+  // Worked out once per answer and chosen day, however many visits the day holds.
+  const { bar, items, highlighted, days } = useMemo(() => {
+    const day = selectedDay(week, index);
+    const label = day.bar?.dateLabel ?? 'Today';
+    const shown: AgendaDay[] = [{ key: day.bar?.key ?? 'today', label, items: day.items }];
+    return { ...day, highlighted: highlightedAppointment(day.items, index === 0, apiEnvironment().now()), days: shown };
+  }, [week, index]);
   return (
     <section className="dash-card" aria-label="Selected day">
       <h2 className="dash-card__title">{bar?.dateLabel ?? 'Today'}</h2>
@@ -55,13 +63,7 @@ function SelectedDayCard({ week, index }: { week: AppointmentsSummary; index: nu
       {items.length === 0 ? (
         <p className="dash-muted">No appointments.</p>
       ) : (
-        <ul className="appts-list">
-          {items.map((item) => (
-            <li key={item.id}>
-              <AppointmentLine item={item} />
-            </li>
-          ))}
-        </ul>
+        <AppointmentLines days={days} labelled={false} renderItem={renderAppointment} />
       )}
     </section>
   );
@@ -128,18 +130,7 @@ function UpcomingCard({ week }: { week: AppointmentsSummary }) {
       {week.agenda.length === 0 ? (
         <p className="dash-muted">No upcoming appointments.</p>
       ) : (
-        week.agenda.map((day) => (
-          <div key={day.key} className="appts-day">
-            <h3 className="appts-day__label">{day.label}</h3>
-            <ul className="appts-list">
-              {day.items.map((item) => (
-                <li key={item.id}>
-                  <AppointmentLine item={item} />
-                </li>
-              ))}
-            </ul>
-          </div>
-        ))
+        <AppointmentLines days={week.agenda} labelled renderItem={renderAppointment} />
       )}
     </section>
   );

@@ -1,5 +1,5 @@
 // What the Appointments page derives from the week: the chosen day, the appointment to point at, the shares.
-import type { Appointment, AppointmentWeek, WeekBar } from '../dashboards/appointmentWeek';
+import type { AgendaDay, Appointment, AppointmentWeek, WeekBar } from '../dashboards/appointmentWeek';
 import { timeOf } from '../dashboards/dayKeys';
 
 /** "9:05a", "12:30p": the local hour on a 12-hour clock; an unparsable time gives "". */
@@ -43,3 +43,24 @@ export function noShowFoot(noShowCount: number, booked: number): string {
 export const appointmentNoun = (count: number): string => (count === 1 ? 'appointment' : 'appointments');
 
 export const typeChip = (item: Appointment): string | null => (item.type === 'estimate' ? 'Estimate' : null);
+
+/** One drawn line of a list of days: a day's label, or one of its appointments at its place among the day's. */
+export type AgendaLine = { kind: 'label'; key: string; day: AgendaDay } | { kind: 'item'; key: string; day: AgendaDay; item: Appointment; position: number };
+
+/**
+ * The days as lines, each day's label first when `labelled`, and the lines that hold a link to a customer
+ * file, the only ones Tab stops at.
+ */
+export function agendaLines(days: readonly AgendaDay[], labelled: boolean): { lines: AgendaLine[]; tabStops: number[] } {
+  const lines: AgendaLine[] = [];
+  const tabStops: number[] = [];
+  for (const day of days) {
+    if (labelled) lines.push({ kind: 'label', key: `label:${day.key}`, day });
+    day.items.forEach((item, position) => {
+      if (item.customerId !== undefined) tabStops.push(lines.length);
+      // Ids are the backend's and may repeat; the place within the day keeps every key apart.
+      lines.push({ kind: 'item', key: `item:${day.key}:${position}:${item.id}`, day, item, position });
+    });
+  }
+  return { lines, tabStops };
+}

@@ -1,9 +1,10 @@
 // Opportunities: is the shop winning or losing work - the funnel, the age of open opportunities, where booked
 // appointments went, the money left on the table and the open list with what each one still needs.
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { cachedNumberFormat, formatUsd } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/useWindowedRows';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
 import { FunnelChart } from '../charts/FunnelChart';
@@ -11,7 +12,7 @@ import { customerFileRoute } from '../customers/customerRoster';
 import { leadsSummaryCache, openOpportunitiesStore } from '../dashboards/dashboardStores';
 import type { LeadsSummary, OpportunityRangeFilter, OpportunityRow } from '../dashboards/opportunities';
 import { useStoreLoad } from '../dashboards/useStoreLoad';
-import { AGING_BUCKETS, agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, searchOpportunityRows, valueBarPct } from './leadsView';
+import { AGING_BUCKETS, agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, opportunityTabStops, searchOpportunityRows, valueBarPct } from './leadsView';
 import '../dashboards/dashboardPage.css';
 import './leads.css';
 
@@ -121,56 +122,88 @@ const SUMMARY_CARDS = [
   { what: 'the missing details', Card: MissingInfoWarning },
 ] as const;
 
-function OpportunityTable({ rows }: { rows: OpportunityRow[] }) {
-  const largestUsd = useMemo(() => largestValueUsd(rows), [rows]);
+const COLUMNS = 5;
+const ROW_HEIGHT_ESTIMATE_PX = 37;
+
+/** Where a drawn row sits; passed as its parts so a memoised row skips drawing when only other rows moved. */
+interface RowPlace {
+  measureRow: WindowedRows['measureRow'];
+  line: number;
+  ariaRowIndex: number;
+}
+
+const OpportunityLine = memo(function OpportunityLine({ row, largestUsd, measureRow, line, ariaRowIndex }: { row: OpportunityRow; largestUsd: number } & RowPlace) {
   return (
-    <table className="leads-table">
-      <thead>
-        <tr>
-          <th scope="col">Name</th>
-          <th scope="col">Vehicle</th>
-          <th scope="col">Value</th>
-          <th scope="col">Age</th>
-          <th scope="col">Needs</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.length === 0 ? (
-          <tr>
-            <td colSpan={5} className="dash-muted">
-              No opportunities match this filter.
-            </td>
-          </tr>
+    <tr ref={measureRow} data-index={line} aria-rowindex={ariaRowIndex}>
+      <td>{row.customerId === undefined ? row.name : <a className="dash-link" href={`#${customerFileRoute(row.customerId)}`}>{row.name}</a>}</td>
+      <td>{row.vehicle}</td>
+      <td>
+        <span className="leads-value">
+          <span className="dash-track leads-value__track" aria-hidden="true">
+            <span className="dash-track__fill" style={{ width: `${valueBarPct(row.valueUsd, largestUsd)}%` }} />
+          </span>
+          {formatUsd(row.valueUsd) ?? '$0'}
+        </span>
+      </td>
+      <td className={isAgedOpportunity(row.ageDays) ? 'leads-age leads-age--aged' : 'leads-age'}>{row.ageDays}d</td>
+      <td>
+        {row.needs.length === 0 ? (
+          <span className="dash-muted">ready</span>
         ) : (
-          rows.map((row) => (
-            <tr key={row.id}>
-              <td>{row.customerId === undefined ? row.name : <a className="dash-link" href={`#${customerFileRoute(row.customerId)}`}>{row.name}</a>}</td>
-              <td>{row.vehicle}</td>
-              <td>
-                <span className="leads-value">
-                  <span className="dash-track leads-value__track" aria-hidden="true">
-                    <span className="dash-track__fill" style={{ width: `${valueBarPct(row.valueUsd, largestUsd)}%` }} />
-                  </span>
-                  {formatUsd(row.valueUsd) ?? '$0'}
-                </span>
-              </td>
-              <td className={isAgedOpportunity(row.ageDays) ? 'leads-age leads-age--aged' : 'leads-age'}>{row.ageDays}d</td>
-              <td>
-                {row.needs.length === 0 ? (
-                  <span className="dash-muted">ready</span>
-                ) : (
-                  row.needs.map((need) => (
-                    <span key={need} className="dash-chip">
-                      {need}
-                    </span>
-                  ))
-                )}
-              </td>
-            </tr>
+          row.needs.map((need) => (
+            <span key={need} className="dash-chip">
+              {need}
+            </span>
           ))
         )}
-      </tbody>
-    </table>
+      </td>
+    </tr>
+  );
+});
+
+// Only the rows near the view are drawn; the table still counts every row for assistive technology.
+function OpportunityTable({ rows }: { rows: OpportunityRow[] }) {
+  const largestUsd = useMemo(() => largestValueUsd(rows), [rows]);
+  // Only a row with a customer file holds a link; Tab from one link must find the next however far it is.
+  const tabStops = useMemo(() => opportunityTabStops(rows), [rows]);
+  const { attachScroller, focusHandlers, measureHead, measureRow, rowCount, slots } = useWindowedRows({
+    count: rows.length,
+    estimateRowHeightPx: () => ROW_HEIGHT_ESTIMATE_PX,
+    rowKey: (index) => rows[index]!.id,
+    tabStops,
+  });
+  const counted = rows.length === 0 ? undefined : rowCount;
+  return (
+    <div className="leads-table-wrap" ref={attachScroller} {...focusHandlers}>
+      <table className="leads-table" aria-rowcount={counted}>
+        <thead>
+          <tr ref={measureHead} aria-rowindex={counted === undefined ? undefined : 1}>
+            <th scope="col">Name</th>
+            <th scope="col">Vehicle</th>
+            <th scope="col">Value</th>
+            <th scope="col">Age</th>
+            <th scope="col">Needs</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.length === 0 ? (
+            <tr>
+              <td colSpan={COLUMNS} className="dash-muted">
+                No opportunities match this filter.
+              </td>
+            </tr>
+          ) : (
+            slots.map((slot) =>
+              slot.kind === 'gap' ? (
+                <WindowGap key={slot.key} sizePx={slot.sizePx} columns={COLUMNS} />
+              ) : (
+                <OpportunityLine key={slot.key} row={rows[slot.index]!} largestUsd={largestUsd} measureRow={measureRow} line={slot.index} ariaRowIndex={slot.ariaRowIndex} />
+              ),
+            )
+          )}
+        </tbody>
+      </table>
+    </div>
   );
 }
 

@@ -45,6 +45,15 @@ export function valueBarPct(valueUsd: number, largestUsd: number): number {
   return Math.max(0, Math.min(100, (valueUsd / Math.max(1, largestUsd)) * 100));
 }
 
+/** The positions of the rows that link to a customer file, the only rows Tab stops at. */
+export function opportunityTabStops(shown: readonly OpportunityRow[]): number[] {
+  const stops: number[] = [];
+  shown.forEach((row, position) => {
+    if (row.customerId !== undefined) stops.push(position);
+  });
+  return stops;
+}
+
 export const isAgedOpportunity = (ageDays: number): boolean => ageDays > AGED_AFTER_DAYS;
 
 /**
