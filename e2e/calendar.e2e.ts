@@ -39,11 +39,12 @@ function shopClock(iso: string): string {
   return new Intl.DateTimeFormat('en-US', { timeZone: DEMO_ZONE, hour: 'numeric', minute: '2-digit' }).format(new Date(iso));
 }
 
-async function openCalendar(app: App, options: { allRights?: boolean } = {}): Promise<{ page: Page; control: BackendControl }> {
+async function openCalendar(app: App, options: { allRights?: boolean; cccBookings?: Record<string, unknown>[] } = {}): Promise<{ page: Page; control: BackendControl }> {
   const environment = await app.setUp();
   const control = backendControl(environment.backend.url);
   // No permissions sent: the advisor may change every booking, as a manager may.
   if (options.allRights) await control.calendarAccess(DEMO_ADVISOR_ID, { permissions: null });
+  if (options.cccBookings) await control.cccCalendarRead(DEMO_SHOP_ID, options.cccBookings);
   const page = await app.startHost().page();
   await signInAsDemoAdvisor(page);
   await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
@@ -221,6 +222,124 @@ test('a failed first read and a failed read of the rights each say so, and Retry
   await expect(popover(page).getByRole('button', { name: 'Delete appointment' })).toBeVisible();
   await expect(rights).toHaveCount(0);
   expect((await control.requests({ method: 'GET', path: EVENTS_PATH })).length).toBe(2);
+});
+
+const SHORT_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** "Wed Dec 30", as the calendar writes a day. */
+function dayText(dayKey: string): string {
+  const date = new Date(`${dayKey}T12:00:00Z`);
+  return `${SHORT_DAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}`;
+}
+
+function weeksFromThisWeek(dayKey: string): number {
+  const monday = addDays(dayKey, -((new Date(`${dayKey}T12:00:00Z`).getUTCDay() + 6) % 7));
+  return Math.round((Date.parse(`${monday}T12:00:00Z`) - Date.parse(`${mondayOfThisWeek()}T12:00:00Z`)) / (7 * 86_400_000));
+}
+
+/** The seeded shop opens at 8:00 on weekdays; the rows are 46 pixels high. */
+const OPENING = '8:00 AM';
+const ROW_PX = 46;
+
+test('the grid opens at the opening hour, also below an overnight booking, and is the one scroller', async ({ app, expectAccessible }) => {
+  const { page } = await openCalendar(app);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const grid = page.getByRole('grid', { name: 'Calendar' });
+  const cases = [
+    // The seeded tow drop runs from Wednesday 22:00 into Thursday, so this week's grid starts at midnight.
+    { week: 'this week, with the overnight tow', next: 0, firstRow: '12:00 AM', scrollTop: 16 * ROW_PX },
+    { week: 'next week, with nothing before opening', next: 1, firstRow: OPENING, scrollTop: 0 },
+  ];
+  for (const { week, next, firstRow, scrollTop } of cases) {
+    for (let step = 0; step < next; step++) await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('.cal-grid__time').first(), week).toHaveText(firstRow);
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop), { message: week }).toBe(scrollTop);
+    // The opening hour's row sits right under the day headers.
+    const head = (await page.locator('.cal-grid__head').boundingBox())!;
+    const opening = (await page.locator('.cal-grid__time').getByText(OPENING, { exact: true }).boundingBox())!;
+    expect(Math.abs(opening.y - (head.y + head.height)), week).toBeLessThanOrEqual(2);
+
+    // Nothing inside the grid scrolls on its own, and the page around it has nothing left to scroll.
+    const nestedScrollers = await grid.evaluate((element) =>
+      [...element.querySelectorAll('*')]
+        .filter((inner) => /auto|scroll/.test(`${getComputedStyle(inner).overflowX} ${getComputedStyle(inner).overflowY}`))
+        .filter((inner) => inner.scrollHeight > inner.clientHeight + 1 || inner.scrollWidth > inner.clientWidth + 1)
+        .map((inner) => inner.className),
+    );
+    expect(nestedScrollers, week).toEqual([]);
+    expect(await grid.evaluate((element) => element.scrollHeight > element.clientHeight), week).toBe(true);
+    const main = page.locator('main');
+    expect(await main.evaluate((element) => element.scrollHeight - element.clientHeight), week).toBeLessThanOrEqual(1);
+  }
+  await expectAccessible(page, { themes: ['dark', 'light'] });
+});
+
+test('New Year’s Day is labelled clear of its bookings, its week names both years, and the day view counts a day', async ({ app }) => {
+  const today = shopToday().dayKey;
+  const newYear = today.slice(5) === '01-01' ? today : `${Number(today.slice(0, 4)) + 1}-01-01`;
+  // 8:00 to 10:00 and 12:00 to 14:00 in the shop (eight hours behind UTC in January): the opening hour and midday.
+  const { page } = await openCalendar(app, {
+    cccBookings: [
+      { title: 'Opening tow', start_at: `${newYear}T16:00:00Z`, end_at: `${newYear}T18:00:00Z` },
+      { title: 'Midday estimate', start_at: `${newYear}T20:00:00Z`, end_at: `${newYear}T22:00:00Z` },
+    ],
+  });
+  for (let step = 0; step < weeksFromThisWeek(newYear); step++) await page.getByRole('button', { name: 'Next' }).click();
+  const holiday = column(page, columnTitle(newYear));
+  await expect(holiday.getByRole('button', { name: /^Midday estimate,/ })).toBeVisible();
+
+  const monday = addDays(newYear, -((new Date(`${newYear}T12:00:00Z`).getUTCDay() + 6) % 7));
+  const range = page.getByRole('heading', { name: /^Week/ });
+  await expect(range).toContainText(`, ${newYear.slice(0, 4)}`);
+  if (monday.slice(0, 4) !== newYear.slice(0, 4)) await expect(range).toContainText(`${dayText(monday).slice(4)}, ${monday.slice(0, 4)} – `);
+
+  /** Every closed day's label on the page with the cards and tiles of its column that its box meets. */
+  const labelsOverCards = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.cal-col')].flatMap((col) => {
+        const label = col.querySelector('.cal-col__closed-label');
+        if (!label) return [];
+        const a = label.getBoundingClientRect();
+        const met = [...col.querySelectorAll('.cal-card, .cal-tile')].filter((card) => {
+          const b = card.getBoundingClientRect();
+          return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        });
+        return [{ label: label.textContent, met: met.map((card) => card.getAttribute('aria-label') ?? card.textContent) }];
+      }),
+    );
+  const closedText = /^Closed for New Year.s Day$/;
+  await expect(holiday.locator('.cal-col__closed-label')).toHaveText(closedText);
+  expect((await labelsOverCards()).filter((entry) => entry.met.length > 0)).toEqual([]);
+
+  await page.getByRole('group', { name: 'View' }).getByRole('button', { name: 'Day' }).click();
+  const shownInDayView = addDays(today, 7 * weeksFromThisWeek(newYear));
+  const days = Math.round((Date.parse(`${newYear}T12:00:00Z`) - Date.parse(`${shownInDayView}T12:00:00Z`)) / 86_400_000);
+  for (let step = 0; step < Math.abs(days); step++) await page.getByRole('button', { name: days > 0 ? 'Next' : 'Previous' }).click();
+  await expect(page.getByRole('heading', { name: /^Day/ })).toContainText(`${dayText(newYear).slice(4)}, ${newYear.slice(0, 4)}`);
+  await expect(page.getByRole('region', { name: 'Capacity' })).toContainText('Daily capacity');
+  await expect(page.getByText('Weekly capacity')).toHaveCount(0);
+  await expect(page.locator('.cal-col__closed-label').first()).toHaveText(closedText);
+  expect((await labelsOverCards()).filter((entry) => entry.met.length > 0)).toEqual([]);
+});
+
+test('the overnight booking’s next-day part says it moves from its first day, and a card names its keyboard moves', async ({ app }) => {
+  const { page, control } = await openCalendar(app, { allRights: true });
+  const monday = mondayOfThisWeek();
+  const continued = page.locator('[data-item-id="evt_wed_tow~1"]');
+  await continued.dragTo(column(page, columnTitle(monday)));
+  await expect(page.getByRole('status').filter({ hasText: 'This booking starts' })).toHaveText(
+    new RegExp(`^This booking starts ${dayText(addDays(monday, 2))} at 10:00 PM\\. Move it from its first day; this part only shows it going on past midnight\\.`),
+  );
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  expect(await control.requests({ method: 'PATCH', path: `${EVENTS_PATH}/evt_wed_tow` })).toHaveLength(0);
+
+  const keys = 'Alt+Arrow keys move this booking: Up and Down by 30 minutes, Left and Right to the next column.';
+  const dana = card(page, 'Dana Whitfield');
+  await expect(dana).toHaveAccessibleDescription(keys);
+  await expect(page.getByText(keys)).toBeHidden();
+  await dana.focus();
+  await expect(page.getByText(keys)).toBeVisible();
+  await expect(continued).not.toHaveAccessibleDescription(keys);
 });
 
 /** Counts the page's animation-frame requests from now on, and lists the calendar's running animations. */

@@ -82,6 +82,8 @@ function useParticleRun(figure: number | null, track: RefObject<HTMLElement | nu
 }
 
 export interface CalendarDeckProps {
+  /** The day view counts the shown day alone, and says so. */
+  view: 'week' | 'day';
   capacity: WeekCapacity;
   tab: DeckTab;
   onTab: (tab: DeckTab) => void;
@@ -95,7 +97,7 @@ function wholeNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
 }
 
-export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, sideErrors, wip }: CalendarDeckProps) {
+export function CalendarDeck({ view, capacity, tab, onTab, reservePct, onReserve, sideErrors, wip }: CalendarDeckProps) {
   const particles = useMeterParticles();
   const slider = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
@@ -145,7 +147,7 @@ export function CalendarDeck({ capacity, tab, onTab, reservePct, onReserve, side
         })}
       </div>
       <div className="cal-deck__hero" title="Booked hours against the shop's open hours × advisors taking appointments">
-        <span className="cal-deck__hero-label">Weekly capacity</span>
+        <span className="cal-deck__hero-label">{view === 'day' ? 'Daily capacity' : 'Weekly capacity'}</span>
         <strong className="cal-deck__hero-figure">{weekPct === null ? '—' : `${weekPct}%`}</strong>
         <span className="cal-deck__hero-booked">{bookedText}</span>
       </div>

@@ -1,12 +1,12 @@
 // The grid: a header per column with its load, and a body per column with its hours, guide lines, the NOW line,
 // the cards and the tiles. Cards are dragged to move and stretched by their bottom edge; the page does the rest.
-import { memo, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { formatClock12, formatHours } from './calendarDates';
-import { headerAddSlot, type AnchorRect } from './calendarEditing';
+import { headerAddSlot, KEY_MOVE_HINT, type AnchorRect } from './calendarEditing';
 import { advisorInitials, kindLabel, SLOT_MINUTES, type CalendarColumn, type CalendarItem, type GridRange } from './calendarItems';
 import { useCardDrag, type CardDragStore } from './cardDrag';
 import { CalendarLoadWave } from './CalendarLoadWave';
-import { cardBox, tileBox, type CardPlacement, type DayLayout } from './dayLayout';
+import { cardBox, closedLabelSlot, tileBox, type CardPlacement, type DayLayout } from './dayLayout';
 import { hundredLinePct } from './loadWave';
 import type { DeckTab } from './calendarCapacity';
 
@@ -40,6 +40,8 @@ export interface GridHandlers {
   onOpenStack: (columnKey: string, slot: number, anchor: AnchorRect) => void;
   onQuickAdd: (column: CalendarColumn, slot: number, anchor: AnchorRect) => void;
   onDragStart: (item: CalendarItem, event: DragEvent<HTMLElement>) => void;
+  /** A later day's part of a booking was picked up or moved by keyboard; only its first day's card moves it. */
+  onContinuedMove: (item: CalendarItem) => void;
   onDragEnd: () => void;
   onDragOverColumn: (columnKey: string | null) => void;
   onDrop: (column: CalendarColumn, slot: number) => void;
@@ -69,6 +71,10 @@ export interface CalendarGridProps {
   /** Advisor key to name. */
   advisorNames: ReadonlyMap<string, string>;
   handlers: GridHandlers;
+  /** The minute the grid shows at its top when `scrollKey` changes: the opening hour. */
+  openingMin: number;
+  /** What is shown (shop, view, week or day); none until its data are there. A new one scrolls the grid again. */
+  scrollKey: string | null;
 }
 
 
@@ -127,22 +133,26 @@ interface CardProps {
   fan: 'left' | 'right' | null;
   columnKey: string;
   advisorName: string;
+  /** The id of the hint that names the keyboard moves. */
+  keyHintId: string;
   handlers: GridHandlers;
 }
 
-const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, drag, fan, columnKey, advisorName, handlers }: CardProps) {
+const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable, busy, selected, drag, fan, columnKey, advisorName, keyHintId, handlers }: CardProps) {
   const { item, slot, span } = placement.seg;
   const dragged = useCardDrag(drag, (current) => current.itemId === item.id);
   const box = cardBox(placement, rowHeightPx, spanOverride);
   const shownSpan = spanOverride ?? span;
   const flag = item.cancelled ? ['✕', 'Cancelled'] : item.completed ? ['✓', 'Completed'] : item.overCapacity ? ['⚠', 'CCC marked this over capacity'] : null;
   const details = item.block ? item.line1 : item.fullName !== item.name ? `${item.fullName} · ${item.line1}` : item.line1;
-  const draggable = editable && !item.continued && !item.block;
+  // A later day's part of an editable booking can be picked up too, so that it can say where the booking moves from.
+  const movable = editable && !item.block;
+  const draggable = movable && !item.continued;
   const resizable = editable && !item.block && !item.continues && !item.continued;
   const classes = [
     'cal-card', `cal-card--${item.kind}`,
     placement.overlapping ? 'cal-card--overlapping' : '', dragged ? 'cal-card--dragged' : '', busy ? 'cal-card--busy' : '',
-    item.cancelled ? 'cal-card--cancelled' : '', selected ? 'cal-card--selected' : '', fan ? `part-${fan}` : '',
+    item.cancelled ? 'cal-card--cancelled' : '', selected ? 'cal-card--selected' : '', fan ? `part-${fan}` : '', draggable ? 'cal-card--movable' : '',
   ].filter(Boolean).join(' ');
   const inStack = span === 1 && placement.stackCount > 1;
   const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -151,12 +161,13 @@ const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable
       handlers.onOpenItem(item.id, anchorOf(event.currentTarget));
       return;
     }
-    if (!draggable || !event.altKey) return;
+    if (!movable || !event.altKey) return;
     const steps: Record<string, [number, number]> = { ArrowUp: [0, -1], ArrowDown: [0, 1], ArrowLeft: [-1, 0], ArrowRight: [1, 0] };
     const step = steps[event.key];
     if (!step) return;
     event.preventDefault();
-    handlers.onKeyMove(item, step[0], step[1]);
+    if (item.continued) handlers.onContinuedMove(item);
+    else handlers.onKeyMove(item, step[0], step[1]);
   };
   return (
     <div
@@ -166,14 +177,26 @@ const Card = memo(function Card({ placement, rowHeightPx, spanOverride, editable
       data-item-id={item.id}
       aria-label={`${item.fullName}, ${kindLabel(item.kind)}, ${item.allDay ? 'all day' : formatClock12(item.startMin)}`}
       aria-keyshortcuts={draggable ? 'Alt+ArrowUp Alt+ArrowDown Alt+ArrowLeft Alt+ArrowRight' : undefined}
+      aria-describedby={draggable ? keyHintId : undefined}
       title={cardTooltip(item)}
-      draggable={draggable}
+      draggable={movable}
       style={{ top: box.topPx, height: box.heightPx, left: box.left, width: box.width, zIndex: box.zIndex }}
       onClick={(event: MouseEvent<HTMLDivElement>) => handlers.onOpenItem(item.id, anchorOf(event.currentTarget))}
       onKeyDown={onKey}
       onMouseEnter={inStack ? () => handlers.onHoverStack({ columnKey, slot, itemId: item.id, stackIdx: placement.stackIdx }) : undefined}
       onMouseLeave={inStack ? () => handlers.onHoverStack(null) : undefined}
-      onDragStart={draggable ? (event) => handlers.onDragStart(item, event) : undefined}
+      onDragStart={
+        movable
+          ? (event) => {
+              if (!item.continued) {
+                handlers.onDragStart(item, event);
+                return;
+              }
+              event.preventDefault();
+              handlers.onContinuedMove(item);
+            }
+          : undefined
+      }
       onDragEnd={draggable ? handlers.onDragEnd : undefined}
     >
       <span className="cal-card__name">
@@ -237,6 +260,9 @@ interface ColumnBodyProps {
   /** The stack the pointer rests on, when it is in this column. */
   hoveredStack: HoveredStack | null;
   advisorNames: ReadonlyMap<string, string>;
+  /** The slot of the opening hour, where a closed day's label goes unless a card is there. */
+  openingSlot: number;
+  keyHintId: string;
   handlers: GridHandlers;
 }
 
@@ -248,6 +274,8 @@ const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyPro
   const height = grid.slots * rowHeightPx;
   const slotTop = (minute: number) => ((minute - grid.startMin) / SLOT_MINUTES) * rowHeightPx;
   const openCards = layout.placements.length > 0 || layout.compressed.length > 0;
+  // The label of a closed day stays clear of the cards still booked on it.
+  const labelSlot = column.closedReason !== null ? closedLabelSlot(layout, grid.slots, props.openingSlot) : null;
   const onDragOver = (event: DragEvent<HTMLDivElement>) => {
     const drag = props.drag.get();
     if (drag.itemId === null) return;
@@ -277,7 +305,11 @@ const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyPro
     >
       {column.closedReason !== null ? (
         <div className="cal-col__closed" style={{ top: 0, height }}>
-          {column.closedReason}
+          {labelSlot !== null ? (
+            <span className="cal-col__closed-label" style={{ top: labelSlot * rowHeightPx, height: rowHeightPx }}>
+              {column.closedReason}
+            </span>
+          ) : null}
         </div>
       ) : (
         <>
@@ -327,6 +359,7 @@ const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyPro
             fan={fanOf(placement, column.key, props.hoveredStack)}
             columnKey={column.key}
             advisorName={props.advisorNames.get(item.advisorKey) ?? ''}
+            keyHintId={props.keyHintId}
             handlers={handlers}
           />
         );
@@ -352,10 +385,31 @@ const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyPro
 });
 
 export function CalendarGrid(props: CalendarGridProps) {
-  const { models, grid, rowHeightPx } = props;
+  const { models, grid, rowHeightPx, openingMin, scrollKey } = props;
   const template = `4.5rem repeat(${Math.max(1, models.length)}, minmax(7rem, 1fr))`;
+  const keyHintId = useId();
+  const openingSlot = Math.max(0, Math.round((openingMin - grid.startMin) / SLOT_MINUTES));
+  const scroller = useRef<HTMLDivElement>(null);
+  const scrolledFor = useRef<string | null>(null);
+  // Scrolled once per week, day or shop shown, so a reload after an edit leaves the user's place alone.
+  useLayoutEffect(() => {
+    if (scrollKey === null) {
+      scrolledFor.current = null;
+      return;
+    }
+    if (scrolledFor.current === scrollKey || !scroller.current) return;
+    scrolledFor.current = scrollKey;
+    scroller.current.scrollTop = openingSlot * rowHeightPx;
+  }, [scrollKey, openingSlot, rowHeightPx]);
   return (
-    <div className={`cal-grid${rowHeightPx < COMPACT_BELOW_PX ? ' cal-grid--compact' : ''}`} role="grid" aria-label="Calendar" aria-readonly={!props.canAdd}>
+    <>
+    <div
+      ref={scroller}
+      className={`cal-grid${rowHeightPx < COMPACT_BELOW_PX ? ' cal-grid--compact' : ''}`}
+      role="grid"
+      aria-label="Calendar"
+      aria-readonly={!props.canAdd}
+    >
       <div className="cal-grid__head" role="row" style={{ gridTemplateColumns: template }}>
         <div className="cal-grid__gutter" role="columnheader">
           <span>Load</span>
@@ -395,11 +449,17 @@ export function CalendarGrid(props: CalendarGridProps) {
               resize={resize}
               hoveredStack={props.hoveredStack?.columnKey === model.column.key ? props.hoveredStack : null}
               advisorNames={props.advisorNames}
+              openingSlot={openingSlot}
+              keyHintId={keyHintId}
               handlers={props.handlers}
             />
           );
         })}
       </div>
     </div>
+    <p id={keyHintId} className="cal-keys-hint">
+      {KEY_MOVE_HINT}
+    </p>
+    </>
   );
 }

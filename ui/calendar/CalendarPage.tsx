@@ -39,6 +39,7 @@ import {
   formatHours,
   formatLongDate,
   formatMonthDay,
+  formatWeekRange,
   minuteOfDayInZone,
   SHORT_DAY_NAMES,
   systemTimeZone,
@@ -46,6 +47,7 @@ import {
   weekdayOf,
 } from './calendarDates';
 import {
+  continuedMoveText,
   defaultBookingLength,
   dropChanges,
   isItemEditable,
@@ -66,6 +68,7 @@ import {
   buildCalendarItems,
   columnItems,
   gridRangeOf,
+  openingHourOf,
   segmentOfItem,
   SLOT_MINUTES,
   UNASSIGNED_KEY,
@@ -208,6 +211,7 @@ export function CalendarPage() {
     [view, weekDaysKey, shownDay, today, filters, items, advisors, tables],
   );
   const grid = useMemo(() => gridRangeOf(columns, items), [columns, items]);
+  const openingMin = openingHourOf(columns, grid);
   const capacity = useMemo(() => weekCapacity(columns, items, advisors, advisorFilter), [columns, items, advisors, advisorFilter]);
   // Each column's cards and their places, apart from its load, so that a change of tab or reserve places nothing anew.
   const columnLayouts = useMemo(
@@ -382,6 +386,11 @@ export function CalendarPage() {
       setPopover(null);
       setQuickAdd(null);
     },
+    onContinuedMove: (item) => {
+      setPopover(null);
+      setQuickAdd(null);
+      setNotice({ text: continuedMoveText(item), error: false });
+    },
     onDragEnd: () => drag.set({ itemId: null, overKey: null }),
     onDragOverColumn: (columnKey) => drag.set({ overKey: columnKey }),
     onDrop: (column, slot) => {
@@ -418,6 +427,7 @@ export function CalendarPage() {
       onOpenStack: (...args) => handlersRef.current.onOpenStack(...args),
       onQuickAdd: (...args) => handlersRef.current.onQuickAdd(...args),
       onDragStart: (...args) => handlersRef.current.onDragStart(...args),
+      onContinuedMove: (...args) => handlersRef.current.onContinuedMove(...args),
       onDragEnd: () => handlersRef.current.onDragEnd(),
       onDragOverColumn: (...args) => handlersRef.current.onDragOverColumn(...args),
       onDrop: (...args) => handlersRef.current.onDrop(...args),
@@ -507,7 +517,7 @@ export function CalendarPage() {
   const visibleDays = columns.map((column) => column.dayKey);
   const firstDay = visibleDays[0] ?? bounds.weekStart;
   const lastDay = visibleDays[visibleDays.length - 1] ?? addDays(bounds.weekStart, 4);
-  const rangeText = view === 'day' ? formatLongDate(shownDay) : `${formatMonthDay(firstDay)} – ${formatMonthDay(lastDay)}, ${Number(firstDay.slice(0, 4))}`;
+  const rangeText = view === 'day' ? formatLongDate(shownDay) : formatWeekRange(firstDay, lastDay);
   const syncTime = cccSyncTime(data?.sync);
   const hasCccBooking = items.some((item) => item.source === 'ccc');
   const showSync = syncTime !== null || hasCccBooking || (data?.syncError ?? null) !== null;
@@ -637,7 +647,7 @@ export function CalendarPage() {
       {readOnly ? <p className="cal-notice">{READ_ONLY_TEXT}</p> : null}
       {firstReadFailed ? null : (
         <>
-        <CalendarDeck capacity={capacity} tab={deckTab} onTab={chooseTab} reservePct={reservePct} onReserve={onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
+        <CalendarDeck view={view} capacity={capacity} tab={deckTab} onTab={chooseTab} reservePct={reservePct} onReserve={onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
         <CalendarGrid
           view={view}
           models={models}
@@ -657,6 +667,8 @@ export function CalendarPage() {
           hoveredStack={hoveredStack}
           advisorNames={advisorNames}
           handlers={handlers}
+          openingMin={openingMin}
+          scrollKey={data === null ? null : JSON.stringify([shopKey, view, view === 'day' ? shownDay : bounds.weekStart])}
         />
         </>
       )}

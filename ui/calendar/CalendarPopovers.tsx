@@ -324,7 +324,7 @@ export function ItemPopover(props: ItemPopoverProps) {
       ) : null}
       <dl className="cal-popover__fields">
         <Field label="Day & start">
-          {dayText(item.dayKey)} · {item.allDay ? 'All day' : formatClock12(item.startMin)}
+          {dayText(item.firstDayKey)} · {item.allDay ? 'All day' : formatClock12(item.firstStartMin)}
         </Field>
         <Field label="Duration">
           {formatHours(length)} · until {item.endLabel}

@@ -7,6 +7,7 @@ import {
   formatHours,
   formatLongDate,
   formatMonthDay,
+  formatWeekRange,
   isValidTimeZone,
   minuteOfDayInZone,
   nthWeekdayOfMonth,
@@ -158,5 +159,14 @@ describe('clock texts', () => {
     expect(formatMonthDay('2026-01-05')).toBe('Jan 5');
     expect(formatMonthDay('2026-12-25')).toBe('Dec 25');
     expect(formatLongDate('2026-01-05')).toBe('Monday, Jan 5, 2026');
+  });
+
+  it.each([
+    ['within a month', '2026-01-05', '2026-01-09', 'Jan 5 – Jan 9, 2026'],
+    ['across months', '2026-03-30', '2026-04-03', 'Mar 30 – Apr 3, 2026'],
+    ['across years', '2026-12-28', '2027-01-01', 'Dec 28, 2026 – Jan 1, 2027'],
+    ['across years, Sunday shown', '2027-12-27', '2028-01-02', 'Dec 27, 2027 – Jan 2, 2028'],
+  ])('a week range %s reads as it should', (_case, first, last, text) => {
+    expect(formatWeekRange(first, last)).toBe(text);
   });
 });

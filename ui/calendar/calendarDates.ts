@@ -171,6 +171,14 @@ export function formatLongDate(dayKey: string): string {
   return `${LONG_DAY_NAMES[weekdayOf(dayKey)]}, ${formatMonthDay(dayKey)}, ${Number(year)}`;
 }
 
+/** "Mar 30 – Apr 3, 2026"; a range across a new year names both years: "Dec 28, 2026 – Jan 1, 2027". */
+export function formatWeekRange(firstDay: string, lastDay: string): string {
+  const firstYear = Number(firstDay.slice(0, 4));
+  const lastYear = Number(lastDay.slice(0, 4));
+  if (firstYear === lastYear) return `${formatMonthDay(firstDay)} – ${formatMonthDay(lastDay)}, ${firstYear}`;
+  return `${formatMonthDay(firstDay)}, ${firstYear} – ${formatMonthDay(lastDay)}, ${lastYear}`;
+}
+
 /** The calendar's zone: the shop's setting, else the first booking's valid zone, else the machine's. */
 export function chooseCalendarZone(
   settingsZone: string | null | undefined,

@@ -1,7 +1,7 @@
 // What a change on the calendar sends and who may make it: rights per item, default lengths, the body of a
 // move, resize or new advisor, where a drop lands, the lengths offered, and the texts of refused changes.
 import { CalendarApiError, calendarPermissionsOf, type CalendarEventChanges, type CalendarMe, type CalendarSettings, type NextSlot } from './calendarApi';
-import { dayKeyInZone, formatClock12, minuteOfDayInZone, MINUTES_PER_DAY, SHORT_DAY_NAMES, weekdayOf, zonedWallTimeToDate } from './calendarDates';
+import { dayKeyInZone, formatClock12, formatMonthDay, minuteOfDayInZone, MINUTES_PER_DAY, SHORT_DAY_NAMES, weekdayOf, zonedWallTimeToDate } from './calendarDates';
 import { SLOT_MINUTES, UNASSIGNED_KEY, type CalendarAdvisors, type CalendarColumn, type CalendarItem, type CalendarKind, type GridRange } from './calendarItems';
 
 export const DURATION_CHOICES_MIN = [30, 60, 90, 120, 180, 240] as const;
@@ -130,6 +130,15 @@ export function canTakeHalfHour(item: CalendarItem): boolean {
 export function isSingleDay(item: CalendarItem): boolean {
   return !item.continues && !item.continued;
 }
+
+/** Said when a later day's part of a booking is picked up: only the first day's card moves the booking. */
+export function continuedMoveText(item: CalendarItem): string {
+  const start = `${SHORT_DAY_NAMES[weekdayOf(item.firstDayKey)]} ${formatMonthDay(item.firstDayKey)} at ${formatClock12(item.firstStartMin)}`;
+  return `This booking starts ${start}. Move it from its first day; this part only shows it going on past midnight.`;
+}
+
+/** How a keyboard user moves a card, as its description says and the grid's hint shows. */
+export const KEY_MOVE_HINT = 'Alt+Arrow keys move this booking: Up and Down by 30 minutes, Left and Right to the next column.';
 
 // --- Changes --------------------------------------------------------------------------------------------
 

@@ -7,6 +7,7 @@ import {
   buildCalendarItems,
   columnItems,
   gridRangeOf,
+  openingHourOf,
   segmentOfItem,
   type CalendarColumn,
   type CalendarFilters,
@@ -237,6 +238,16 @@ describe('grid range and segments', () => {
     ['an item alone', [column('d1', null, null)], [item('d1', 1410, 1440)], [1380, 1440, 2]],
   ])('%s', (_name, columns, list, [startMin, endMin, slots]) => {
     expect(gridRangeOf(columns, list)).toEqual({ startMin, endMin, slots });
+  });
+
+  it.each<[string, CalendarColumn[], CalendarItem[], number]>([
+    ['the opening hour when nothing starts earlier', [column('d1', 480, 1050), column('d2', 540, 1050)], [], 480],
+    ['the opening hour below an overnight booking’s early part', [column('d1', 480, 1050), column('d2', 480, 1050)], [item('d2', 0, 120), item('d1', 1320, 1440)], 480],
+    ['the opening hour below an early booking', [column('d1', 510, 1050)], [item('d1', 300, 360)], 480],
+    ['the grid’s start without known hours', [column('d1', null, null)], [item('d1', 60, 120)], 60],
+    ['the grid’s start when every shown day is closed', [column('d1', null, null), column('d2', null, null)], [], 480],
+  ])('opens scrolled to %s', (_name, columns, list, minute) => {
+    expect(openingHourOf(columns, gridRangeOf(columns, list))).toBe(minute);
   });
 
   it.each<[string, CalendarItem, [number, number]]>([

@@ -154,6 +154,9 @@ export interface CalendarItem {
   continued: boolean;
   totalMin: number;
   endLabel: string;
+  /** Where the whole booking or block starts, the same on each of its segments. */
+  firstDayKey: string;
+  firstStartMin: number;
   event?: CalendarEvent;
   block?: CalendarBlock;
   cancelled: boolean;
@@ -163,7 +166,7 @@ export interface CalendarItem {
   allDay: boolean;
 }
 
-type ItemBase = Omit<CalendarItem, 'dayKey' | 'startMin' | 'endMin' | 'continues' | 'continued' | 'totalMin' | 'endLabel'>;
+type ItemBase = Omit<CalendarItem, 'dayKey' | 'startMin' | 'endMin' | 'continues' | 'continued' | 'totalMin' | 'endLabel' | 'firstDayKey' | 'firstStartMin'>;
 
 function readInstant(text: unknown): number | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -229,7 +232,7 @@ function splitIntoSegments(base: ItemBase, startMs: number, endMs: number, zone:
   }
   const totalMin = Math.max(1, Math.round((endMs - startMs) / MINUTE_MS));
   const endLabel = realEndDay === startDay ? formatClock12(realEndMin) : `${formatClock12(realEndMin)}, ${formatMonthDay(realEndDay)}`;
-  const shared = { totalMin, endLabel };
+  const shared = { totalMin, endLabel, firstDayKey: startDay, firstStartMin: startMin };
 
   const endsFirstDay = endDay === startDay;
   const segments: CalendarItem[] = [
@@ -435,6 +438,17 @@ export function gridRangeOf(columns: readonly CalendarColumn[], items: readonly 
   end = Math.min(MINUTES_PER_DAY, Math.ceil(end / 60) * 60);
   if (end <= start) end = Math.min(MINUTES_PER_DAY, start + 60);
   return { startMin: start, endMin: end, slots: Math.max(1, Math.round((end - start) / SLOT_MINUTES)) };
+}
+
+/**
+ * The hour the grid opens scrolled to: the earliest opening of its columns, on the hour, so an early or
+ * overnight booking widens the grid without hiding the working day; the grid's start without known hours.
+ */
+export function openingHourOf(columns: readonly CalendarColumn[], grid: GridRange): number {
+  let open = Number.POSITIVE_INFINITY;
+  for (const column of columns) if (column.openMin !== null && column.closeMin !== null) open = Math.min(open, column.openMin);
+  if (!Number.isFinite(open)) return grid.startMin;
+  return Math.min(grid.endMin, Math.max(grid.startMin, Math.floor(open / 60) * 60));
 }
 
 export interface CardSegment {

@@ -140,7 +140,7 @@ describe('a day header’s load wave', () => {
 describe('the capacity meter’s particles', () => {
   const capacity = (bookedMin: number): WeekCapacity => ({ advisorCount: 1, openMin: 600, booked: { in: bookedMin, appt: 0, out: 0, block: 0 }, days: new Map() });
   const deck = (bookedMin: number) => (
-    <CalendarDeck capacity={capacity(bookedMin)} tab="all" onTab={() => undefined} reservePct={20} onReserve={() => undefined} sideErrors={[]} wip={null} />
+    <CalendarDeck view="week" capacity={capacity(bookedMin)} tab="all" onTab={() => undefined} reservePct={20} onReserve={() => undefined} sideErrors={[]} wip={null} />
   );
   const particles = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.cal-meter__particle')];
   const rising = (container: HTMLElement) => container.querySelectorAll('.cal-meter__particle--rising').length;

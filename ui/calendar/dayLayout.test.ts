@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarItem, CalendarKind, CardSegment } from './calendarItems';
-import { cardBox, cardZIndex, layoutDaySegments, segmentsOverlap, tileBox, type CardPlacement } from './dayLayout';
+import { cardBox, cardZIndex, closedLabelSlot, layoutDaySegments, segmentsOverlap, tileBox, type CardPlacement } from './dayLayout';
 
 function seg(id: string, slot: number, span: number, kind: CalendarKind = 'appt'): CardSegment {
   return { item: { id, kind } as CalendarItem, slot, span };
@@ -89,5 +89,19 @@ describe('boxes and stacking', () => {
   it('never counts an item as overlapping itself', () => {
     expect(segmentsOverlap(seg('a', 0, 2), seg('a', 0, 2))).toBe(false);
     expect(segmentsOverlap(seg('a', 0, 2), seg('b', 1, 1))).toBe(true);
+  });
+});
+
+describe('the closed day’s label', () => {
+  const tiles = (...slots: number[]) => slots.map((slot) => ({ kind: 'in' as const, items: [], slot, leftPct: 2, widthPct: 50 }));
+  it.each([
+    { case: 'an empty day takes the opening hour', segments: [], tileSlots: [], slots: 48, from: 16, slot: 16 },
+    { case: 'a booking at the opening hour pushes it below the booking', segments: [seg('a', 16, 2)], tileSlots: [], slots: 48, from: 16, slot: 18 },
+    { case: 'a tile takes its slot as a card does', segments: [seg('a', 16, 1)], tileSlots: [17], slots: 48, from: 16, slot: 18 },
+    { case: 'a day full from the opening hour on takes the nearest slot before it', segments: [seg('a', 2, 4), seg('b', 6, 2)], tileSlots: [], slots: 8, from: 2, slot: 1 },
+    { case: 'a day with every slot taken has none', segments: [seg('a', 0, 8)], tileSlots: [], slots: 8, from: 3, slot: null },
+  ])('$case', ({ segments, tileSlots, slots, from, slot }) => {
+    const layout = layoutDaySegments(segments, slots);
+    expect(closedLabelSlot({ ...layout, compressed: [...layout.compressed, ...tiles(...tileSlots)] }, slots, from)).toBe(slot);
   });
 });

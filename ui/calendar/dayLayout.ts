@@ -222,3 +222,17 @@ export function tileBox(tile: CompressedTile, rowHeightPx = ROW_HEIGHT_PX): Card
     zIndex: cardZIndex(tile.leftPct),
   };
 }
+
+/**
+ * The slot where a closed day's label goes: the first slot from `fromSlot` on that no card or tile covers,
+ * else the nearest free one before it; none when every slot is taken, as the column's header names it anyway.
+ */
+export function closedLabelSlot(layout: DayLayout, slots: number, fromSlot: number): number | null {
+  const taken = new Set<number>();
+  for (const { seg } of layout.placements) for (let slot = seg.slot; slot < seg.slot + seg.span; slot++) taken.add(slot);
+  for (const tile of layout.compressed) taken.add(tile.slot);
+  const first = Math.min(slots - 1, Math.max(0, fromSlot));
+  for (let slot = first; slot < slots; slot++) if (!taken.has(slot)) return slot;
+  for (let slot = first - 1; slot >= 0; slot--) if (!taken.has(slot)) return slot;
+  return null;
+}
