@@ -227,6 +227,11 @@ test('the CSI sheet keeps RO numbers and dates on one line, and its search shows
     });
   });
   expect(broken).toEqual([]);
+  // Nor is any column squeezed below a short word to make that room.
+  const narrow = await table.locator('thead th').evaluateAll((heads) =>
+    heads.filter((head) => head.getBoundingClientRect().width < 96).map((head) => head.textContent),
+  );
+  expect(narrow).toEqual([]);
 
   const search = page.getByRole('searchbox', { name: 'Search customer, RO, estimator…' });
   const fits = await search.evaluate((field) => {

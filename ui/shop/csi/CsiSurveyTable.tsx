@@ -7,7 +7,7 @@ import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/us
 import { CSI_CATEGORIES, csiScoreTone, formatScore, kitTone, type CsiRowView, type CsiSurvey } from './csiReport';
 
 const CSI_ONLY_TITLE = 'This survey’s RO was never ingested via BMS — the survey is the only record held for the job.';
-// Each fixed column its own width (csi.css), so the customer's name does not take the room an RO number or a date needs.
+// The short columns get their own widths (csi.css), so the names do not take the room an RO number or a date needs.
 const HEAD_COLUMNS: readonly { label: string; className: string }[] = [
   { label: 'RO', className: 'csi-col--ro' },
   { label: 'Customer', className: 'csi-col--customer' },
