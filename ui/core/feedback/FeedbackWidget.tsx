@@ -237,9 +237,11 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown 
           busy={sending}
           onClose={closeForm}
         >
-          <div className="feedback-widget__panel">
-            <header className="feedback-widget__head">
-              <h2 id={titleId}>Send feedback</h2>
+          <div className="ui-panel feedback-widget__panel">
+            <header className="ui-panel__head feedback-widget__head">
+              <h2 id={titleId} className="ui-panel__title">
+                Send feedback
+              </h2>
               <button type="button" aria-label="Close" onClick={closeForm}>
                 ×
               </button>
@@ -249,7 +251,7 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown 
             </p>
             <textarea
               ref={noteRef}
-              className="feedback-widget__note"
+              className="ui-input feedback-widget__note"
               rows={4}
               placeholder="What’s wrong, confusing, or missing here?"
               value={note}

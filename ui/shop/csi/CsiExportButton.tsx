@@ -16,7 +16,7 @@ export function CsiExportButton({ rows }: { rows: readonly CsiSurvey[] }) {
 
   return (
     <>
-      <button type="button" title="Download the full sheet as CSV (opens in Excel)" disabled={rows.length === 0 || saving} onClick={() => void download()}>
+      <button className="ui-button" type="button" title="Download the full sheet as CSV (opens in Excel)" disabled={rows.length === 0 || saving} onClick={() => void download()}>
         Download CSV
       </button>
       {note !== null ? (

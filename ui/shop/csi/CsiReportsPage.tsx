@@ -150,15 +150,15 @@ export function CsiReportsPage() {
       <PageHeader title="CSI Reports" subtitle="Customer satisfaction from CCC's survey exports, kept fresh by the agent." />
       <div className="csi-window" role="group" aria-label="Date window">
         {CSI_DATE_WINDOWS.map((option) => (
-          <button key={option.id} type="button" aria-pressed={dateWindow === option.id} onClick={() => pickWindow(option.id)}>
+          <button className="ui-button" key={option.id} type="button" aria-pressed={dateWindow === option.id} onClick={() => pickWindow(option.id)}>
             {option.label}
           </button>
         ))}
         {dateWindow === 'custom' ? (
           <span className="csi-window__dates">
-            <input type="date" aria-label="From date" value={custom.from} max={custom.to || undefined} onChange={(event) => changeCustom('from', event.target.value)} />
+            <input className="ui-input" type="date" aria-label="From date" value={custom.from} max={custom.to || undefined} onChange={(event) => changeCustom('from', event.target.value)} />
             <span aria-hidden="true">→</span>
-            <input type="date" aria-label="To date" value={custom.to} min={custom.from || undefined} onChange={(event) => changeCustom('to', event.target.value)} />
+            <input className="ui-input" type="date" aria-label="To date" value={custom.to} min={custom.from || undefined} onChange={(event) => changeCustom('to', event.target.value)} />
           </span>
         ) : null}
       </div>
@@ -197,12 +197,13 @@ export function CsiReportsPage() {
               <div className="csi-surveys__tools">
                 <div role="group" aria-label="Survey status">
                   {CSI_STATUS_FILTERS.map((option) => (
-                    <button key={option.id} type="button" aria-pressed={status === option.id} onClick={() => pickStatus(option.id)}>
+                    <button className="ui-button" key={option.id} type="button" aria-pressed={status === option.id} onClick={() => pickStatus(option.id)}>
                       {option.label}
                     </button>
                   ))}
                 </div>
                 <input
+                  className="ui-input csi-search"
                   type="search"
                   aria-label="Search customer, RO, estimator…"
                   placeholder="Search customer, RO, estimator…"
@@ -212,7 +213,7 @@ export function CsiReportsPage() {
                     setOpenRow(null);
                   }}
                 />
-                <button
+                <button className="ui-button"
                   type="button"
                   aria-pressed={allColumns}
                   title="Show every column of the survey sheet"

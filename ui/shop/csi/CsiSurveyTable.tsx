@@ -7,7 +7,17 @@ import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/us
 import { CSI_CATEGORIES, csiScoreTone, formatScore, kitTone, type CsiRowView, type CsiSurvey } from './csiReport';
 
 const CSI_ONLY_TITLE = 'This survey’s RO was never ingested via BMS — the survey is the only record held for the job.';
-const HEAD_LABELS = ['RO', 'Customer', 'Estimator', 'Insurance', 'Delivered', 'Status', 'Overall CSI', 'Sentiment'];
+// The short columns get their own widths (csi.css), so the names do not take the room an RO number or a date needs.
+const HEAD_COLUMNS: readonly { label: string; className: string }[] = [
+  { label: 'RO', className: 'csi-col--ro' },
+  { label: 'Customer', className: 'csi-col--customer' },
+  { label: 'Estimator', className: 'csi-col--person' },
+  { label: 'Insurance', className: 'csi-col--person' },
+  { label: 'Delivered', className: 'csi-col--date' },
+  { label: 'Status', className: 'csi-col--status' },
+  { label: 'Overall CSI', className: 'csi-col--score' },
+  { label: 'Sentiment', className: 'csi-col--status' },
+];
 const ALL_COLUMN_LABELS = [...CSI_CATEGORIES.map((category) => category.label), 'Survey type'];
 const ROW_HEIGHT_ESTIMATE_PX = 41;
 const DETAIL_HEIGHT_ESTIMATE_PX = 120;
@@ -63,7 +73,7 @@ const SurveyRow = memo(function SurveyRow({
       <td>{view.customer}</td>
       <td>{view.estimator}</td>
       <td>{view.insurer}</td>
-      <td>{view.delivered}</td>
+      <td className="csi-cell--one-line">{view.delivered}</td>
       <td>
         <Pill tone={view.status.tone}>{view.status.label}</Pill>
       </td>
@@ -137,11 +147,18 @@ export const CsiSurveyTable = memo(function CsiSurveyTable({ rows, openRow, setO
       <table className="csi-table" aria-rowcount={rows.length === 0 ? undefined : rowCount}>
         <thead>
           <tr ref={measureHead} aria-rowindex={rows.length === 0 ? undefined : 1}>
-            {[...HEAD_LABELS, ...(allColumns ? ALL_COLUMN_LABELS : [])].map((label) => (
-              <th key={label} scope="col">
+            {HEAD_COLUMNS.map(({ label, className }) => (
+              <th key={label} scope="col" className={className}>
                 {label}
               </th>
             ))}
+            {allColumns
+              ? ALL_COLUMN_LABELS.map((label) => (
+                  <th key={label} scope="col">
+                    {label}
+                  </th>
+                ))
+              : null}
           </tr>
         </thead>
         <tbody>

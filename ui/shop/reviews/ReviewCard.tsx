@@ -130,17 +130,17 @@ export function ReviewCard(props: ReviewCardProps) {
         {taskId !== null ? <a href={`#/tasks?task=${encodeURIComponent(taskId)}`}>View recovery task</a> : null}
         <ReplyStateBadge review={review} />
         {isGoogle && googleReply === null ? (
-          <button type="button" disabled={disabled} title="Ask the assistant to write a reply you can edit before posting" onClick={props.onDraftWithAi}>
+          <button className="ui-button" type="button" disabled={disabled} title="Ask the assistant to write a reply you can edit before posting" onClick={props.onDraftWithAi}>
             {busy ? '…' : 'Draft with AI'}
           </button>
         ) : null}
         {showReplyButton ? (
-          <button type="button" disabled={disabled} aria-expanded={composerOpen} onClick={props.onToggleComposer}>
+          <button className="ui-button" type="button" disabled={disabled} aria-expanded={composerOpen} onClick={props.onToggleComposer}>
             {replyLabel}
           </button>
         ) : null}
         {needsReply(review) ? (
-          <button type="button" disabled={disabled} title="Stops the auto-responder touching this review. It stays in the list, and there is no undo." onClick={props.onDismiss}>
+          <button className="ui-button" type="button" disabled={disabled} title="Stops the auto-responder touching this review. It stays in the list, and there is no undo." onClick={props.onDismiss}>
             Dismiss
           </button>
         ) : null}
@@ -153,7 +153,7 @@ export function ReviewCard(props: ReviewCardProps) {
             props.onSubmit();
           }}
         >
-          <textarea
+          <textarea className="ui-input"
             rows={3}
             aria-label={isGoogle ? 'Reply on Google' : 'Reply'}
             value={draft}
@@ -162,7 +162,7 @@ export function ReviewCard(props: ReviewCardProps) {
             onChange={(event) => props.onDraftChange(event.target.value)}
           />
           {isGoogle ? <span className="reviews-muted">Posts publicly to Google</span> : null}
-          <button type="submit" disabled={disabled || (isGoogle && draft.trim() === '')}>
+          <button className="ui-button" type="submit" disabled={disabled || (isGoogle && draft.trim() === '')}>
             {submitLabel}
           </button>
         </form>

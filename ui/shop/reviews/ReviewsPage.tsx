@@ -402,7 +402,7 @@ export function ReviewsPage() {
         <div role="group" aria-label="Source">
           <span className="reviews-muted">Source</span>
           {REVIEW_SOURCE_FILTERS.map((option) => (
-            <button
+            <button className="ui-button"
               key={option.id}
               type="button"
               aria-pressed={source === option.id}
@@ -418,7 +418,7 @@ export function ReviewsPage() {
         <div role="group" aria-label="Sentiment">
           <span className="reviews-muted">Sentiment</span>
           {REVIEW_SENTIMENT_FILTERS.map((option) => (
-            <button
+            <button className="ui-button"
               key={option.id}
               type="button"
               aria-pressed={sentiment === option.id}
@@ -433,10 +433,10 @@ export function ReviewsPage() {
         </div>
         <div role="group" aria-label="Handled">
           <span className="reviews-muted">Handled</span>
-          <button type="button" aria-pressed={!needsReplyView} onClick={() => setNeedsReplyView(false)}>
+          <button className="ui-button" type="button" aria-pressed={!needsReplyView} onClick={() => setNeedsReplyView(false)}>
             Everything
           </button>
-          <button type="button" aria-pressed={needsReplyView} onClick={() => setNeedsReplyView(true)}>
+          <button className="ui-button" type="button" aria-pressed={needsReplyView} onClick={() => setNeedsReplyView(true)}>
             Needs a reply
           </button>
         </div>

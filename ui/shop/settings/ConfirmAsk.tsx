@@ -13,10 +13,10 @@ export function ConfirmAsk({ question, confirmLabel, onAnswer }: ConfirmAskProps
     <Dialog label={confirmLabel} onClose={() => onAnswer(false)} closeOnBackdrop className="settings-card__confirm">
       <p>{question}</p>
       <div className="settings-card__buttons">
-        <button type="button" onClick={() => onAnswer(false)}>
+        <button className="ui-button" type="button" onClick={() => onAnswer(false)}>
           Cancel
         </button>
-        <button type="button" className="danger" onClick={() => onAnswer(true)}>
+        <button type="button" className="ui-button danger" onClick={() => onAnswer(true)}>
           {confirmLabel}
         </button>
       </div>

@@ -147,7 +147,7 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
                   {entry.reason ? <span className="shop-hours__reason">{entry.reason}</span> : null}
                 </div>
                 {canEdit && entry.id ? (
-                  <button
+                  <button className="ui-button"
                     type="button"
                     disabled={busy !== null}
                     aria-label={removing ? undefined : `Remove ${entry.label}`}
@@ -166,18 +166,18 @@ export function DatedDaysSection({ id, texts, initial, calls, addedEvent, canEdi
         <form className="shop-hours__form" onSubmit={add}>
           <label>
             Date
-            <input type="date" min={today} value={form.date} disabled={busy !== null} onChange={(event) => setForm((shownForm) => ({ ...shownForm, date: event.target.value }))} />
+            <input className="ui-input" type="date" min={today} value={form.date} disabled={busy !== null} onChange={(event) => setForm((shownForm) => ({ ...shownForm, date: event.target.value }))} />
           </label>
           <label>
             Reason
-            <input
+            <input className="ui-input"
               value={form.reason}
               placeholder={texts.placeholder}
               disabled={busy !== null}
               onChange={(event) => setForm((shownForm) => ({ ...shownForm, reason: event.target.value }))}
             />
           </label>
-          <button type="submit" disabled={busy !== null || form.date === ''}>
+          <button className="ui-button" type="submit" disabled={busy !== null || form.date === ''}>
             {busy === 'add' ? 'Adding…' : texts.submit}
           </button>
         </form>

@@ -215,15 +215,15 @@ export function GoogleBusinessCard() {
         Sign-in opens in your browser.
       </p>
       <div className="settings-card__buttons">
-        <button type="button" disabled={busy || connection.refreshing} onClick={connection.reload}>
+        <button className="ui-button" type="button" disabled={busy || connection.refreshing} onClick={connection.reload}>
           {connection.refreshing && !readOnly ? '…' : 'Refresh'}
         </button>
         {connected && selected.length > 0 ? (
           <>
-            <button type="button" disabled={busy} onClick={() => void runSync()}>
+            <button className="ui-button" type="button" disabled={busy} onClick={() => void runSync()}>
               {isRunning('sync') ? '…' : 'Sync now'}
             </button>
-            <button
+            <button className="ui-button"
               type="button"
               disabled={busy}
               onClick={() => {
@@ -262,7 +262,7 @@ export function GoogleBusinessCard() {
                       <span>
                         This shop{' '}
                         {ownerOnly ? null : (
-                          <button type="button" aria-label={`Unselect ${title}`} disabled={busy} onClick={() => void unpick(candidate)}>
+                          <button className="ui-button" type="button" aria-label={`Unselect ${title}`} disabled={busy} onClick={() => void unpick(candidate)}>
                             {isRunning('unpick', candidate.google_location_id) ? '…' : 'Unselect'}
                           </button>
                         )}
@@ -270,7 +270,7 @@ export function GoogleBusinessCard() {
                     ) : taken ? (
                       <span>Used by another shop</span>
                     ) : ownerOnly ? null : (
-                      <button type="button" aria-label={`Use this listing: ${title}`} disabled={busy} onClick={() => void pick(candidate)}>
+                      <button className="ui-button" type="button" aria-label={`Use this listing: ${title}`} disabled={busy} onClick={() => void pick(candidate)}>
                         {isRunning('pick', candidate.google_location_id) ? '…' : 'Use this listing'}
                       </button>
                     )}

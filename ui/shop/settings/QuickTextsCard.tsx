@@ -186,7 +186,7 @@ export function QuickTextsCard() {
           {readError !== null ? (
             <p className="settings-card__error" role="alert">
               Couldn’t read the quick texts. {readError}{' '}
-              <button type="button" onClick={load.reload}>
+              <button className="ui-button" type="button" onClick={load.reload}>
                 Retry
               </button>
             </p>
@@ -203,7 +203,7 @@ export function QuickTextsCard() {
                 return (
                   <li key={row.uid} className={row.active ? 'quick-texts__row' : 'quick-texts__row quick-texts__row--off'}>
                     <div className="quick-texts__line">
-                      <input
+                      <input className="ui-input"
                         aria-label={`Name of quick text ${place}`}
                         aria-describedby={problem !== null ? problemId : undefined}
                         value={row.label}
@@ -212,10 +212,10 @@ export function QuickTextsCard() {
                         disabled={locked}
                         onChange={(event) => change(row.uid, { label: event.target.value })}
                       />
-                      <button type="button" aria-label={`Move up quick text ${place}`} title="Move up" disabled={locked || index === 0} onClick={() => move(index, -1)}>
+                      <button className="ui-button" type="button" aria-label={`Move up quick text ${place}`} title="Move up" disabled={locked || index === 0} onClick={() => move(index, -1)}>
                         ↑
                       </button>
-                      <button
+                      <button className="ui-button"
                         type="button"
                         aria-label={`Move down quick text ${place}`}
                         title="Move down"
@@ -235,11 +235,11 @@ export function QuickTextsCard() {
                       >
                         {row.active ? 'On' : 'Off'}
                       </button>
-                      <button type="button" aria-label={`Delete quick text ${place}`} title="Delete" disabled={locked} onClick={() => remove(row.uid)}>
+                      <button className="ui-button" type="button" aria-label={`Delete quick text ${place}`} title="Delete" disabled={locked} onClick={() => remove(row.uid)}>
                         ✕
                       </button>
                     </div>
-                    <textarea
+                    <textarea className="ui-input"
                       aria-label={`Text of quick text ${place}`}
                       aria-describedby={problem !== null ? problemId : undefined}
                       rows={2}
@@ -255,7 +255,7 @@ export function QuickTextsCard() {
                     />
                     <div className="quick-texts__tokens">
                       {TEMPLATE_TOKENS.map((token) => (
-                        <button key={token.token} type="button" title={`Insert ${token.label}`} disabled={locked} onClick={() => insert(row, token.token)}>
+                        <button className="ui-button" key={token.token} type="button" title={`Insert ${token.label}`} disabled={locked} onClick={() => insert(row, token.token)}>
                           {token.label}
                         </button>
                       ))}
@@ -278,21 +278,21 @@ export function QuickTextsCard() {
           )}
           {loaded ? (
             <div className="settings-card__buttons">
-              <button type="button" disabled={locked || full} onClick={() => add()}>
+              <button className="ui-button" type="button" disabled={locked || full} onClick={() => add()}>
                 + Add quick text
               </button>
               {offeredStarters.map((starter) => (
-                <button key={starter.label} type="button" title={starter.body} disabled={locked || full} onClick={() => add(starter.label, starter.body)}>
+                <button className="ui-button" key={starter.label} type="button" title={starter.body} disabled={locked || full} onClick={() => add(starter.label, starter.body)}>
                   + {starter.label} text
                 </button>
               ))}
             </div>
           ) : null}
           <div className="settings-card__buttons">
-            <button type="button" disabled={!dirty || saving || readOnly} onClick={discard}>
+            <button className="ui-button" type="button" disabled={!dirty || saving || readOnly} onClick={discard}>
               Discard changes
             </button>
-            <button type="button" className="primary" disabled={!dirty || saving || readOnly} onClick={() => void save()}>
+            <button type="button" className="ui-button ui-button--primary" disabled={!dirty || saving || readOnly} onClick={() => void save()}>
               {saving ? '…' : 'Save quick texts'}
             </button>
           </div>

@@ -119,13 +119,13 @@ export function ReportingSiteLinkCard() {
       )}
       <div className="settings-card__buttons">
         {readError !== null ? (
-          <button type="button" onClick={reload}>
+          <button className="ui-button" type="button" onClick={reload}>
             Retry
           </button>
         ) : null}
         {connected && !editing && !readOnly ? (
           <>
-            <button
+            <button className="ui-button"
               type="button"
               disabled={busy}
               onClick={() => {
@@ -135,16 +135,16 @@ export function ReportingSiteLinkCard() {
             >
               Open
             </button>
-            <button type="button" disabled={busy} onClick={openForm}>
+            <button className="ui-button" type="button" disabled={busy} onClick={openForm}>
               Change
             </button>
-            <button type="button" className="danger" disabled={busy} onClick={() => setAsking(true)}>
+            <button type="button" className="ui-button danger" disabled={busy} onClick={() => setAsking(true)}>
               {operation === 'remove' ? '…' : 'Disconnect'}
             </button>
           </>
         ) : null}
         {!connected && !editing && link !== undefined && !readOnly ? (
-          <button type="button" className="primary" disabled={busy} onClick={openForm}>
+          <button type="button" className="ui-button ui-button--primary" disabled={busy} onClick={openForm}>
             Connect CCI
           </button>
         ) : null}
@@ -153,7 +153,7 @@ export function ReportingSiteLinkCard() {
         <form className="settings-card__form" onSubmit={(event) => void save(event)}>
           <label>
             CCI dashboard link
-            <input
+            <input className="ui-input"
               type="text"
               inputMode="url"
               autoComplete="off"
@@ -165,10 +165,10 @@ export function ReportingSiteLinkCard() {
               onChange={(event) => setField(event.target.value)}
             />
           </label>
-          <button type="submit" className="primary" disabled={busy}>
+          <button type="submit" className="ui-button ui-button--primary" disabled={busy}>
             {operation === 'save' ? '…' : connected ? 'Save' : 'Connect'}
           </button>
-          <button
+          <button className="ui-button"
             type="button"
             disabled={busy}
             onClick={() => {

@@ -127,7 +127,7 @@ export function ReviewLinksCard() {
       {readError !== null ? (
         <p className="settings-card__error" role="alert">
           Couldn’t read the links. {readError}{' '}
-          <button type="button" onClick={links.reload}>
+          <button className="ui-button" type="button" onClick={links.reload}>
             Retry
           </button>
         </p>
@@ -152,15 +152,15 @@ export function ReviewLinksCard() {
                     <div className="settings-card__buttons">
                       {url !== '' ? (
                         <>
-                          <button type="button" aria-label={`Change ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
+                          <button className="ui-button" type="button" aria-label={`Change ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
                             Change
                           </button>
-                          <button type="button" className="danger" aria-label={`Remove ${title}`} disabled={anyBusy} onClick={() => setAsking(kind)}>
+                          <button type="button" className="ui-button danger" aria-label={`Remove ${title}`} disabled={anyBusy} onClick={() => setAsking(kind)}>
                             {busyKind === kind ? '…' : 'Remove'}
                           </button>
                         </>
                       ) : held !== null ? (
-                        <button type="button" aria-label={`Add link: ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
+                        <button className="ui-button" type="button" aria-label={`Add link: ${title}`} disabled={anyBusy} onClick={() => openForm(kind)}>
                           Add link
                         </button>
                       ) : null}
@@ -171,7 +171,7 @@ export function ReviewLinksCard() {
                   <form className="settings-card__form" onSubmit={(event) => void save(event, kind)}>
                     <label>
                       {title}
-                      <input
+                      <input className="ui-input"
                         type="text"
                         inputMode="url"
                         autoComplete="off"
@@ -182,10 +182,10 @@ export function ReviewLinksCard() {
                         onChange={(event) => setField(event.target.value)}
                       />
                     </label>
-                    <button type="submit" className="primary" disabled={busyKind === kind || readOnly}>
+                    <button type="submit" className="ui-button ui-button--primary" disabled={busyKind === kind || readOnly}>
                       {busyKind === kind ? '…' : 'Save'}
                     </button>
-                    <button type="button" disabled={busyKind === kind} onClick={() => setEditing(null)}>
+                    <button className="ui-button" type="button" disabled={busyKind === kind} onClick={() => setEditing(null)}>
                       Cancel
                     </button>
                   </form>

@@ -75,7 +75,7 @@ function AppearanceCard() {
         </div>
         <div role="group" aria-label="Theme" className="settings-toggle">
           {options.map(([value, text]) => (
-            <button key={value} type="button" aria-pressed={theme === value} onClick={() => choose(value)}>
+            <button className="ui-button" key={value} type="button" aria-pressed={theme === value} onClick={() => choose(value)}>
               {text}
             </button>
           ))}
@@ -190,7 +190,7 @@ function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
         <button
           type="button"
           role="switch"
-          className="settings-switch"
+          className="ui-button settings-switch"
           aria-label="Open on startup"
           aria-checked={autoLaunch.enabled === true}
           disabled={!preferences?.setAutoLaunch || autoLaunch.enabled === null || launchBusy}
@@ -207,7 +207,7 @@ function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
             The app updates itself automatically. If you’ve been told a new version is out, you can force it now - the app will restart to finish.
           </p>
         </div>
-        <button type="button" className="settings-primary" disabled={checking} onClick={() => void checkForUpdates()}>
+        <button type="button" className="ui-button ui-button--primary settings-primary" disabled={checking} onClick={() => void checkForUpdates()}>
           {checking ? 'Working…' : 'Check for updates'}
         </button>
       </div>

@@ -186,7 +186,7 @@ export function ShopHoursCard({ calls = DEFAULT_CALLS }: { calls?: ShopHoursCall
           {result.text}
         </p>
         <p className="shop-hours__note">The saved hours could not be read, so they are not shown or editable right now. Nothing was changed.</p>
-        <button type="button" className="settings-primary" onClick={() => setAttempt((count) => count + 1)}>
+        <button type="button" className="ui-button ui-button--primary settings-primary" onClick={() => setAttempt((count) => count + 1)}>
           Try again
         </button>
       </UiCard>
@@ -421,6 +421,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
                   Closed
                 </label>
                 <input
+                  className={day.is_closed ? 'ui-input shop-hours__time shop-hours__time--closed' : 'ui-input shop-hours__time'}
                   type="time"
                   aria-label={`${name} opens`}
                   value={day.is_closed ? '' : (day.open_time ?? '')}
@@ -429,6 +430,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
                 />
                 <span>to</span>
                 <input
+                  className={day.is_closed ? 'ui-input shop-hours__time shop-hours__time--closed' : 'ui-input shop-hours__time'}
                   type="time"
                   aria-label={`${name} closes`}
                   value={day.is_closed ? '' : (day.close_time ?? '')}
@@ -441,10 +443,10 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
         </div>
         {hoursRight ? (
           <div className="shop-hours__actions">
-            <button type="button" disabled={!weekDirty || savingWeek} onClick={() => setEditedWeek(savedWeek)}>
+            <button className="ui-button" type="button" disabled={!weekDirty || savingWeek} onClick={() => setEditedWeek(savedWeek)}>
               Undo changes
             </button>
-            <button type="button" className="settings-primary" disabled={(!weekDirty && !savedIsDefault) || savingWeek} onClick={() => void saveWeeklyHours()}>
+            <button type="button" className="ui-button ui-button--primary settings-primary" disabled={(!weekDirty && !savedIsDefault) || savingWeek} onClick={() => void saveWeeklyHours()}>
               {savingWeek ? 'Saving…' : confirming ? 'Confirm these hours' : 'Save hours'}
             </button>
           </div>
@@ -520,7 +522,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
                 </div>
                 <div role="group" aria-label={`${name} rule`} className="shop-hours__choices">
                   {choices.map(([value, text]) => (
-                    <button
+                    <button className="ui-button"
                       key={value}
                       type="button"
                       aria-pressed={choice === value}
@@ -544,7 +546,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
         <div className="shop-hours__defaults">
           <label>
             Time zone
-            <select value={zoneChoice} disabled={!zoneRight || savingDefaults || !settingsRead} onChange={(event) => setZoneChoice(event.target.value)}>
+            <select className="ui-select" value={zoneChoice} disabled={!zoneRight || savingDefaults || !settingsRead} onChange={(event) => setZoneChoice(event.target.value)}>
               {zoneChoice === '' ? <option value="">Choose…</option> : null}
               {zones.map((zone) => (
                 <option key={zone} value={zone}>
@@ -556,7 +558,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
           {APPOINTMENT_LENGTH_FIELDS.map((field) => (
             <label key={field.key}>
               {`${field.label} (min)`}
-              <input
+              <input className="ui-input"
                 inputMode="numeric"
                 placeholder="30"
                 value={lengths[field.key]}
@@ -570,7 +572,7 @@ function ReadyShopHours({ initial, calls }: { initial: Extract<CardLoad, { kind:
           ))}
           <button
             type="button"
-            className="settings-primary"
+            className="ui-button ui-button--primary settings-primary"
             disabled={!defaultsChanged || savingDefaults || (!zoneRight && !lengthRight)}
             onClick={saveCalendarDefaults}
           >

@@ -140,7 +140,7 @@ export function TeamInvitesCard() {
                     </div>
                     <button
                       type="button"
-                      className="danger"
+                      className="ui-button danger"
                       aria-label={`Revoke the invite of ${shown}`}
                       disabled={locked || revokingId !== null}
                       onClick={() => void revoke(invite)}
@@ -157,15 +157,15 @@ export function TeamInvitesCard() {
       <form className="settings-card__form" onSubmit={(event) => void send(event)}>
         <label>
           Full name
-          <input value={name} placeholder="Jordan Reyes" disabled={locked} onChange={(event) => setName(event.target.value)} />
+          <input className="ui-input" value={name} placeholder="Jordan Reyes" disabled={locked} onChange={(event) => setName(event.target.value)} />
         </label>
         <label>
           Job title
-          <input value={jobTitle} placeholder="Front Desk, Estimator…" disabled={locked} onChange={(event) => setJobTitle(event.target.value)} />
+          <input className="ui-input" value={jobTitle} placeholder="Front Desk, Estimator…" disabled={locked} onChange={(event) => setJobTitle(event.target.value)} />
         </label>
         <label>
           E-mail
-          <input
+          <input className="ui-input"
             type="text"
             inputMode="email"
             value={email}
@@ -176,7 +176,7 @@ export function TeamInvitesCard() {
         </label>
         <label>
           Direct line (optional)
-          <input
+          <input className="ui-input"
             inputMode="numeric"
             value={directLine}
             placeholder="10 digits"
@@ -184,7 +184,7 @@ export function TeamInvitesCard() {
             onChange={(event) => setDirectLine(phoneFieldDigits(event.target.value))}
           />
         </label>
-        <button type="submit" className="primary" disabled={locked || email.trim() === ''}>
+        <button type="submit" className="ui-button ui-button--primary" disabled={locked || email.trim() === ''}>
           {sending ? 'Sending…' : 'Send invite'}
         </button>
       </form>

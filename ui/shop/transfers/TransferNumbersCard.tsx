@@ -161,7 +161,7 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
                     Onboarding
                   </span>
                 ) : number.id !== null ? (
-                  <button
+                  <button className="ui-button"
                     type="button"
                     aria-label={removing ? undefined : `Remove ${name}`}
                     disabled={removing || readOnly}
@@ -182,13 +182,13 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
         <div className="transfer-numbers__field">
           <label>
             Label
-            <input value={label} placeholder="Front desk" disabled={formDisabled} onChange={(event) => setLabel(event.target.value)} />
+            <input className="ui-input" value={label} placeholder="Front desk" disabled={formDisabled} onChange={(event) => setLabel(event.target.value)} />
           </label>
         </div>
         <div className="transfer-numbers__field">
           <label>
             Phone number
-            <input
+            <input className="ui-input"
               ref={phoneField}
               type="tel"
               inputMode="tel"
@@ -210,7 +210,7 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
         <div className="transfer-numbers__field">
           <label>
             Order
-            <input
+            <input className="ui-input"
               ref={orderField}
               inputMode="numeric"
               value={order}
@@ -228,7 +228,7 @@ export function TransferNumbersCard({ calls = DEFAULT_CALLS }: { calls?: Transfe
             </p>
           ) : null}
         </div>
-        <button type="submit" className="transfer-numbers__add" disabled={formDisabled || label.trim() === '' || phone.trim() === ''}>
+        <button type="submit" className="ui-button ui-button--primary transfer-numbers__add" disabled={formDisabled || label.trim() === '' || phone.trim() === ''}>
           {adding ? 'Adding…' : 'Add number'}
         </button>
       </form>

@@ -149,6 +149,64 @@ describe('the strip and the list', () => {
   });
 });
 
+describe('closing the panel', () => {
+  afterEach(() => {
+    window.location.hash = '';
+  });
+
+  // Each way out lands on the strip, with the keyboard on it where the user asked to close.
+  it.each([
+    { way: 'Escape in the panel', focusOnStrip: true, close: () => fireEvent.keyDown(screen.getByRole('region', { name: 'Live calls' }), { key: 'Escape' }) },
+    { way: 'the close button', focusOnStrip: true, close: () => fireEvent.click(screen.getByRole('button', { name: 'Close live calls' })) },
+    {
+      way: 'a page change',
+      focusOnStrip: false,
+      close: () => {
+        window.location.hash = '#/csi';
+        window.dispatchEvent(new HashChangeEvent('hashchange'));
+      },
+    },
+  ])('$way closes it, lets go of the held call and leaves the strip', async ({ close, focusOnStrip }) => {
+    await renderDock();
+    await pickUpMarcus();
+    expect(screen.getByRole('region', { name: 'Live calls' }).contains(document.activeElement)).toBe(true);
+    act(close);
+    const strip = await screen.findByRole('button', { name: /2 live/ });
+    expect(screen.queryByRole('region', { name: 'Live calls' })).toBeNull();
+    expect(api.leaveCall).toHaveBeenCalledWith('c_marcus');
+    if (focusOnStrip) expect(document.activeElement).toBe(strip);
+  });
+
+  it('opening moves the keyboard into the panel, and Escape inside a field closes it too', async () => {
+    await renderDock();
+    fireEvent.click(await screen.findByRole('button', { name: /live/ }));
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'Live calls' }));
+    api.joinCall.mockResolvedValueOnce(JOINED);
+    fireEvent.click(screen.getByRole('button', { name: /^Marcus Chen/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Text this caller' }));
+    const field = await screen.findByPlaceholderText('Write a text, or tap one above to start from it…');
+    field.focus();
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(document.activeElement).toBe(await screen.findByRole('button', { name: /2 live/ }));
+  });
+
+  it('Escape while the keyboard is elsewhere on the page, or the query of the same page changes, leaves it open', async () => {
+    window.location.hash = '#/csi';
+    await renderDock();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    fireEvent.click(await screen.findByRole('button', { name: /live/ }));
+    outside.focus();
+    fireEvent.keyDown(outside, { key: 'Escape' });
+    act(() => {
+      window.location.hash = '#/csi?window=30';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+    });
+    expect(screen.queryByRole('region', { name: 'Live calls' })).not.toBeNull();
+    outside.remove();
+  });
+});
+
 describe('the live dot', () => {
   const dot = () => document.querySelector('.live-dock__pulse')!;
   const pulsing = () => dot().classList.contains('live-dock__pulse--running');

@@ -1,4 +1,4 @@
-// The calls live on the shop's AI line, docked over every page: a strip while closed, a list and one call's
+// The calls live on the shop's AI line, docked on every page: a strip while closed, a list and one call's
 // texting view while open. Everything it holds lives in memory for the session.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../common/errorText';
@@ -6,6 +6,7 @@ import { trackEvent } from '../../core/analytics';
 import { draftSms, getQuickActions, joinCall, leaveCall, listLiveCalls, sendCallText } from '../../core/api/endpoints/calls';
 import { SMS_TEMPLATES_CHANGED_EVENT, onSessionEvent } from '../../core/api/sessionEvents';
 import { POLL_PERIODS, useLivePoll } from '../../core/live';
+import { routePath, useRoute } from '../../core/root/hashRoute';
 import { LoadError, couldNotLoadText } from '../../core/load/LoadStatus';
 import { useSubject } from '../../core/load/useSubject';
 import { useOverseerShop } from '../../core/scope/useOverseerShop';
@@ -160,6 +161,49 @@ export function LiveCallsDock() {
     setFirstReadError(null);
     resetSelection();
   }, [shopKey, resetSelection]);
+
+  // Closing hands the focus back to the strip, and opening moves it into the panel, so the keyboard stays with the
+  // dock instead of falling to the page's start when one replaces the other.
+  const stripRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  const focusNext = useRef<'strip' | 'panel' | null>(null);
+  useEffect(() => {
+    const target = focusNext.current === 'strip' ? stripRef.current : focusNext.current === 'panel' ? panelRef.current : null;
+    focusNext.current = null;
+    target?.focus();
+  }, [open]);
+
+  const closeToStrip = useCallback(() => {
+    focusNext.current = 'strip';
+    resetSelection();
+    setOpen(false);
+  }, [resetSelection]);
+
+  // Escape closes the panel while the keyboard is in it or nowhere in particular; a dialog on top keeps its own.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (document.querySelector('dialog[open]')) return;
+      const active = document.activeElement;
+      const inDock = panelRef.current?.contains(active) ?? false;
+      if (!inDock && active !== null && active !== document.body) return;
+      event.preventDefault();
+      closeToStrip();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, closeToStrip]);
+
+  // Another page: the panel steps aside instead of staying over what the user went to see.
+  const path = routePath(useRoute());
+  const lastPath = useRef(path);
+  useEffect(() => {
+    if (lastPath.current === path) return;
+    lastPath.current = path;
+    resetSelection();
+    setOpen(false);
+  }, [path, resetSelection]);
 
   // The held call must not outlive the dock, or it stays held at the service for nobody.
   useEffect(() => () => releaseHeld(), [releaseHeld]);
@@ -347,7 +391,7 @@ export function LiveCallsDock() {
     if (answered || firstReadError === null) return null;
     return (
       <div className="live-dock">
-        <div className="live-dock__failed">
+        <div className="ui-panel live-dock__failed">
           <LoadError message={couldNotLoadText('the live calls')} detail={firstReadError} onRetry={retryFirstRead} busy={retrying} />
         </div>
       </div>
@@ -357,16 +401,20 @@ export function LiveCallsDock() {
   const nowMs = polledAt;
   const pulse = <LivePulse key={pulseRun} running={pulseRun > pulseEnded} onEnd={() => setPulseEnded(pulseRun)} />;
   const errorLine = actionError || pollError;
-  const closePanel = () => {
-    resetSelection();
-    setOpen(false);
-  };
 
   if (!open) {
     const name = readOnly ? shopName || 'other shop' : callerName(calls[0]!);
     return (
       <div className="live-dock">
-        <button type="button" className="live-dock__strip" onClick={() => setOpen(true)}>
+        <button
+          ref={stripRef}
+          type="button"
+          className="live-dock__strip"
+          onClick={() => {
+            focusNext.current = 'panel';
+            setOpen(true);
+          }}
+        >
           {pulse}
           <span className="live-dock__count">{calls.length} live</span>{' '}
           <span className="live-dock__strip-name peer-text">{name}</span>
@@ -376,9 +424,9 @@ export function LiveCallsDock() {
   }
 
   return (
-    <div className="live-dock">
-      <section className="live-dock__panel" aria-label="Live calls">
-        <header className="live-dock__head">
+    <div className="live-dock live-dock--open">
+      <section ref={panelRef} className="ui-panel live-dock__panel" aria-label="Live calls" tabIndex={-1}>
+        <header className="ui-panel__head live-dock__head">
           {selected ? (
             <button type="button" className="live-dock__icon" aria-label="Back to all calls" title="Back to all calls" onClick={resetSelection}>
               ←
@@ -386,8 +434,8 @@ export function LiveCallsDock() {
           ) : (
             pulse
           )}
-          <h2 className="live-dock__title">{selected ? callerName(selected) : `${calls.length} live`}</h2>
-          <button type="button" className="live-dock__icon" aria-label="Close live calls" onClick={closePanel}>
+          <h2 className="ui-panel__title live-dock__title">{selected ? callerName(selected) : `${calls.length} live`}</h2>
+          <button type="button" className="live-dock__icon" aria-label="Close live calls" onClick={closeToStrip}>
             ×
           </button>
         </header>

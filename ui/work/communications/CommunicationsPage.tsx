@@ -78,7 +78,7 @@ function CallDetail({ call }: { call: CallRecord }) {
       {summary && <p className="comms-detail__summary">{summary}</p>}
       {recording && (
         <div className="comms-detail__recording">
-          <audio controls preload="none" src={recording} aria-label="Call recording" />
+          <audio className="comms-detail__audio" controls preload="none" src={recording} aria-label="Call recording" />
           <button type="button" className="comms-link" onClick={() => openRecording(recording)}>
             Open recording
           </button>
