@@ -68,6 +68,22 @@ describe('application', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('shows the switch off and usable, and the version as "-", when the host’s reads fail', async () => {
+    const { bridge } = fakeBridge(async () => {
+      throw new Error('no host');
+    });
+    bridge.updates.getVersion.mockRejectedValueOnce(new Error('no host'));
+    render(<SettingsPage bridge={bridge as PageBridge} />);
+    const toggle = screen.getByRole('switch', { name: 'Open on startup' }) as HTMLButtonElement;
+    await waitFor(() => expect(toggle.disabled).toBe(false));
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(screen.queryByText(/only takes effect in the installed app/)).toBeNull();
+    expect(screen.getByText('Version -')).toBeTruthy();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+    expect(bridge.appPreferences.setAutoLaunch).toHaveBeenCalledWith(true);
+  });
+
   it('flips the switch back when the host refuses the change', async () => {
     const { bridge } = fakeBridge();
     bridge.appPreferences.setAutoLaunch.mockRejectedValueOnce(new Error('denied'));
