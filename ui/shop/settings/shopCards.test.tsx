@@ -224,9 +224,9 @@ describe('QuickTextsCard', () => {
     fireEvent.click(button('Move down quick text 1'));
     fireEvent.click(button('Save quick texts'));
     await screen.findByText('Saved.');
-    expect(vi.mocked(calls.saveQuickActions).mock.calls[0]![0].map(({ key, sort_order }) => [key, sort_order])).toEqual([
-      ['google_review', 10],
-      ['directions', 20],
+    expect(vi.mocked(calls.saveQuickActions).mock.calls[0]![0]).toEqual([
+      expect.objectContaining({ key: 'google_review', sort_order: 10 }),
+      expect.objectContaining({ key: 'directions', sort_order: 20 }),
     ]);
   });
 
