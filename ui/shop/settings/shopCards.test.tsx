@@ -477,11 +477,16 @@ describe('GoogleBusinessCard', () => {
     render(<GoogleBusinessCard />);
     await screen.findByText('Google reviews · Connected · Main');
     fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    // The read that follows is held, so what shows meanwhile comes from the unselect's own answer.
+    const reread = held<{ connected: boolean }>();
+    vi.mocked(reviews.getGoogleBusinessStatus).mockReturnValueOnce(reread.promise);
     vi.mocked(reviews.listGoogleLocationCandidates).mockResolvedValueOnce({ items: candidates.map((c) => ({ ...c, selected: false })) });
     fireEvent.click(screen.getByRole('button', { name: 'Unselect Main' }));
     await screen.findByText('Google reviews · Connected · choose this shop’s listing below');
     expect(reviews.unselectGoogleLocation).toHaveBeenCalledWith('a');
-    await waitFor(() => expect(reviews.getGoogleBusinessStatus).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('button', { name: 'Use this listing: Main' })).toBeTruthy();
+    expect(reviews.getGoogleBusinessStatus).toHaveBeenCalledTimes(2);
+    await act(async () => reread.resolve({ connected: true }));
     expect(screen.getByRole('button', { name: 'Use this listing: Main' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
     expect(reviews.syncGoogleBusiness).not.toHaveBeenCalled();
