@@ -68,22 +68,6 @@ describe('application', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows the switch off and usable, and the version as "-", when the host’s reads fail', async () => {
-    const { bridge } = fakeBridge(async () => {
-      throw new Error('no host');
-    });
-    bridge.updates.getVersion.mockRejectedValueOnce(new Error('no host'));
-    render(<SettingsPage bridge={bridge as PageBridge} />);
-    const toggle = screen.getByRole('switch', { name: 'Open on startup' }) as HTMLButtonElement;
-    await waitFor(() => expect(toggle.disabled).toBe(false));
-    expect(toggle.getAttribute('aria-checked')).toBe('false');
-    expect(screen.queryByText(/only takes effect in the installed app/)).toBeNull();
-    expect(screen.getByText('Version -')).toBeTruthy();
-    fireEvent.click(toggle);
-    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
-    expect(bridge.appPreferences.setAutoLaunch).toHaveBeenCalledWith(true);
-  });
-
   it('flips the switch back when the host refuses the change', async () => {
     const { bridge } = fakeBridge();
     bridge.appPreferences.setAutoLaunch.mockRejectedValueOnce(new Error('denied'));
@@ -118,6 +102,22 @@ describe('application', () => {
     render(<SettingsPage bridge={bridge as PageBridge} />);
     fireEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
     await waitFor(() => expect((screen.getByRole('button', { name: 'Check for updates' }) as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('shows the switch off and usable, and the version as "-", when the host’s reads fail', async () => {
+    const { bridge } = fakeBridge(async () => {
+      throw new Error('no host');
+    });
+    bridge.updates.getVersion.mockRejectedValueOnce(new Error('no host'));
+    render(<SettingsPage bridge={bridge as PageBridge} />);
+    const toggle = screen.getByRole('switch', { name: 'Open on startup' }) as HTMLButtonElement;
+    await waitFor(() => expect(toggle.disabled).toBe(false));
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(screen.queryByText(/only takes effect in the installed app/)).toBeNull();
+    expect(screen.getByText('Version -')).toBeTruthy();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+    expect(bridge.appPreferences.setAutoLaunch).toHaveBeenCalledWith(true);
   });
 });
 

@@ -28,6 +28,12 @@ export interface SettingsPageProps {
   bridge?: PageBridge;
 }
 
+interface AutoLaunchShown {
+  /** Null until the host answered. */
+  enabled: boolean | null;
+  supported: boolean;
+}
+
 export function SettingsPage({ features = FEATURES, bridge = desktopBridge() }: SettingsPageProps) {
   const { readOnly, shopId, shopName } = useOverseerShop();
   return (
@@ -83,12 +89,6 @@ function AppearanceCard() {
       <p className="settings-note">Saved to your account - your theme follows you on every device you sign in on.</p>
     </UiCard>
   );
-}
-
-interface AutoLaunchShown {
-  /** Null until the host answered. */
-  enabled: boolean | null;
-  supported: boolean;
 }
 
 function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
