@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Layers only import downward: the page never reaches the host, the product never reaches the stand-ins, the
-// automation reaches the host only through its shell, and the shell never reaches the host above it. Imports are judged by the folder they land in, whole path segments
-// only, so `ui/automation` is not mistaken for `automation/`.
+// automation reaches the host only through its shell, and the shell never reaches the host above it. Imports are
+// judged by the folder they land in, whole path segments only, so `ui/automation` is not mistaken for `automation/`.
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 const layers = {
