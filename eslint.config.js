@@ -5,9 +5,9 @@ import globals from 'globals';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// Layers only import downward: the page never reaches the host, the product never reaches the stand-ins, and
-// the shell never reaches the host above it. Imports are judged by the folder they land in, whole path segments
-// only, so `ui/automation` is not mistaken for `automation/`.
+// Layers only import downward: the page never reaches the host, the product never reaches the stand-ins, the
+// automation reaches the host only through its shell, and the shell never reaches the host above it. Imports are
+// judged by the folder they land in, whole path segments only, so `ui/automation` is not mistaken for `automation/`.
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 const layers = {
@@ -52,8 +52,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['host/**/*.ts', 'automation/**/*.ts'],
+    files: ['host/**/*.ts'],
     rules: forbid(['ui', 'peers'], 'The host never imports the page or the stand-ins.'),
+  },
+  {
+    // The automation takes the bridge's types from common/ and the platform from host/shell/, nothing else of the host.
+    files: ['automation/**/*.ts'],
+    rules: forbid(['ui', 'peers', 'host'], 'automation/ imports neither the page, the stand-ins nor the host outside host/shell/.', [
+      'host/shell',
+    ]),
   },
   {
     // The host hands the shell what it needs through the shell's options.

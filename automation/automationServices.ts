@@ -1,6 +1,6 @@
 // The CCC automation put together for one process: the dashboard uses its controls, the agent role its loop.
 // Built lazily by the host, so a dashboard that never touches the automation reads no file of it.
-import type { BridgeHandlers } from '../host/bridge';
+import type { BridgeHandlers } from '../common/bridgeHandlers';
 import type { LoginItemShell, SecretStore } from '../host/shell/shell';
 import { createAgentControl, type AgentControl } from './agentControl';
 import { createAssistedWrites } from './assistedWrites';

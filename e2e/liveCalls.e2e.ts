@@ -77,6 +77,38 @@ test('a new call is picked up, the caller says yes, and a quick text and an edit
   await expect(strip(page)).toHaveText('2 live +19715550177');
 });
 
+test('a quick text added in Settings shows in the open dock at once and goes out by its key', async ({ app }) => {
+  const { page, control } = await signIn(app);
+  await strip(page).click();
+  await dock(page).getByRole('button', { name: /^Marcus Chen Happy/ }).click();
+  await dock(page).getByRole('button', { name: 'Text this caller' }).click();
+  await expect(dock(page).getByRole('button', { name: 'Running late' })).toBeVisible();
+  await expect(dock(page).getByRole('button', { name: 'Pickup ready' })).toHaveCount(0);
+
+  await page.getByRole('link', { name: /^Settings/ }).click();
+  const quickTexts = page.locator('section.ui-card').filter({ has: page.locator('.ui-card__label', { hasText: 'Quick texts' }) });
+  await quickTexts.getByRole('button', { name: /Quick texts/ }).click();
+  const names = quickTexts.getByLabel(/^Name of quick text \d+$/);
+  await expect(names.first()).toBeVisible();
+  const place = (await names.count()) + 1;
+  await quickTexts.getByRole('button', { name: '+ Add quick text' }).click();
+  await quickTexts.getByLabel(`Name of quick text ${place}`).fill('Pickup ready');
+  await quickTexts.getByLabel(`Text of quick text ${place}`).fill('Your car is ready for pickup.');
+  await quickTexts.getByRole('button', { name: 'Save quick texts' }).click();
+  await expect(quickTexts.getByText('Saved.')).toBeVisible();
+
+  // The save tells the open dock, which reads its quick texts again without being reopened.
+  await dock(page).getByRole('button', { name: 'Pickup ready' }).click();
+  const box = dock(page).getByRole('textbox', { name: 'Text to the caller' });
+  await expect(box).toHaveValue('Your car is ready for pickup.');
+  await dock(page).getByRole('button', { name: 'Send' }).click();
+  await expect(dock(page).getByText('Sent: Your car is ready for pickup.')).toBeVisible();
+  expect(await bodiesOf(control, 'POST', '/users/me/dashboard/calls/call_live_marcus/text')).toEqual([
+    { quick_action: 'new_text', preview: true },
+    { quick_action: 'new_text', preview: false },
+  ]);
+});
+
 test('a colleague’s call is taken over, and a failed send keeps its error across polls', async ({ app }) => {
   const { page, control } = await signIn(app);
   await strip(page).click();

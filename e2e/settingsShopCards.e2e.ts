@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
 import { GOOGLE_CONSENT_PAGE, latestGoogleConsentPath } from '../peers/backend/routes/googleConsent';
+import { DEMO_SHOP_ID } from '../peers/backend/seed';
 import { expect, test, type App } from './support/fixture';
 import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
 
@@ -167,21 +168,29 @@ test('save the reporting-site link and see its sidebar entry come back', async (
   expect(saved!.body).toEqual({ url: 'https://harborpoint.cci-reporting.example/dashboard' });
 });
 
-test('a super admin viewing another shop changes nothing and reads none of the own shop’s invites or Google connection', async ({ app }) => {
+test('a super admin viewing another shop sees the notice and that shop’s team, changes nothing and reads none of the own shop’s cards', async ({ app }) => {
   const { page, control } = await openSettings(app, { superAdmin: true });
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible({ timeout: ANSWER_WAIT_MS });
-  for (const label of ['Quick texts', 'Invite your team', 'Google Business Profile', 'Review links', 'CCI dashboard']) {
-    const shown = card(page, label);
-    if ((await shown.count()) === 0) continue;
-    for (const button of await shown.getByRole('button').all()) {
-      const name = (await button.textContent()) ?? '';
-      // Only the fold of the quick texts, and reads, may be used.
-      if (/Quick texts|Refresh|Retry/.test(name)) continue;
-      await expect(button, name).toBeDisabled();
-    }
-  }
-  // The sidebar reads the own shop's links for its own entry; the cards read none of the own shop's data.
-  for (const path of ['/users/me/shop/invites', '/users/me/google-business/status', '/users/me/google-business/location-candidates']) {
+  const notice = card(page, 'Shop hours, transfer numbers, integrations & invites');
+  await expect(notice).toContainText(
+    'These can only be shown and changed for the shop you are signed in to, so they are hidden while you are viewing Harbor Point Collision. Switch back to your own shop to manage yours.',
+    { timeout: ANSWER_WAIT_MS },
+  );
+  const team = card(page, 'Team at Harbor Point Collision');
+  await expect(team.getByText('Morgan Blake', { exact: true })).toBeVisible({ timeout: ANSWER_WAIT_MS });
+  await expect(team.getByText('Shop Manager · morgan.blake@harborpoint.example', { exact: true })).toBeVisible();
+  await expect(team.getByText('Taylor Quinn', { exact: true })).toBeVisible();
+  const teamReads = await control.requests({ method: 'GET', path: '/users/me/shop/team' });
+  expect(teamReads.map((entry) => entry.query.shop_id)).toEqual([DEMO_SHOP_ID]);
+
+  // None of the shop's own cards is there to be used.
+  await expect(page.locator('.settings-page .ui-card__label')).toHaveText([
+    'Appearance',
+    'Application',
+    'Shop hours, transfer numbers, integrations & invites',
+    'Team at Harbor Point Collision',
+  ]);
+  // The sidebar reads the own shop's links for its own entry; the page reads none of the own shop's data.
+  for (const path of ['/users/me/shop/invites', '/users/me/google-business/status', '/users/me/google-business/location-candidates', '/users/me/sms/quick-actions']) {
     expect(await control.requests({ method: 'GET', path }), path).toEqual([]);
   }
   const everyWrite = (await control.requests()).filter((entry) => WRITE_METHODS.has(entry.method));

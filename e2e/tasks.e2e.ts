@@ -168,7 +168,10 @@ test('a super admin viewing another shop sends no write from the Tasks page', as
   // Even a forced click on a disabled control must not reach the backend.
   await dana.getByRole('button', { name: 'Resolve all' }).click({ force: true });
   await row(page, 'tsk_marcus_question').getByRole('checkbox').click({ force: true });
-  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A read asked for after the clicks: once the log holds it, a write the clicks had sent would be there too.
+  await page.getByRole('link', { name: /^Settings/ }).click();
+  await expect.poll(async () => (await control.requests({ method: 'GET', path: '/users/me/shop/team' })).length, { timeout: 30_000 }).toBeGreaterThan(0);
   const writes = (await control.requests()).filter((r) => r.method !== 'GET' && r.method !== 'OPTIONS' && !r.path.startsWith('/auth') && r.path !== '/users/me/settings' && r.path !== CALL_LIST_READ);
   expect(writes).toEqual([]);
 });

@@ -1,13 +1,6 @@
 // The host's side of the desktop bridge: one handler per operation, registered once at start-up.
-import type {
-  BridgeAnswerOf,
-  BridgeOperation,
-  BridgeOperationOf,
-  BridgePayload,
-  CciViewCommand,
-  DesktopMarivelle,
-  OpenExternalResult,
-} from '../common/desktopBridge';
+import type { BridgeOperation, CciViewCommand, OpenExternalResult } from '../common/desktopBridge';
+import type { BridgeHandlers } from '../common/bridgeHandlers';
 import type { RefreshResult } from '../common/refreshResult';
 import { getDashboardAutoLaunch, setDashboardAutoLaunch } from './autoLaunch';
 import { BRIDGE_PAYLOAD_CHECKS } from './bridgePayloads';
@@ -16,22 +9,7 @@ import { windowState, type MainWindowContext } from './mainWindow';
 import type { BridgeOutcome } from './shell/bridgePageScript';
 import { errorMessage } from '../common/errorText';
 
-/** A handler takes the payload its operation's check let through and answers what the contract's method answers. */
-export type BridgeHandler<Operation extends BridgeOperation> = (
-  payload: BridgePayload<Operation>,
-) => BridgeAnswer<Operation> | Promise<BridgeAnswer<Operation>>;
-
-type BridgeAnswer<Operation extends BridgeOperation> = BridgeAnswerOf<DesktopMarivelle, Operation>;
-
-/**
- * One handler for every operation of a bridge contract, and nothing else. Given any contract so that a test can
- * show that a grown contract no longer takes the host's table.
- */
-export type BridgeHandlersOf<Bridge> = {
-  [Operation in BridgeOperationOf<Bridge>]: (payload: never) => BridgeAnswerOf<Bridge, Operation> | Promise<BridgeAnswerOf<Bridge, Operation>>;
-};
-
-export type BridgeHandlers = { [Operation in BridgeOperation]: BridgeHandler<Operation> };
+export type { BridgeHandler, BridgeHandlers, BridgeHandlersOf } from '../common/bridgeHandlers';
 
 /** What the operations call in the other parts of the host; parts not built yet are left out. */
 export interface BridgeServices {

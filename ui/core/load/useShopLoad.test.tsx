@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The scheduler's loops, to run a tick by hand and see which loops are stopped.
@@ -36,8 +37,23 @@ function controlledLoader() {
 function harness(options: Partial<Options> = {}) {
   const loader = controlledLoader();
   const seen: { current: Load | null } = { current: null };
+  // Each drawing's value beside what the probe noted from `onAnswer` in its own state, as a card would.
+  const drawings: Array<{ value: string; noted: string | null }> = [];
   function Probe({ more }: { more?: Partial<Options> }) {
-    seen.current = useShopLoad(loader.load, { initial: 'initial', ...options, ...more });
+    const [noted, setNoted] = useState<string | null>(null);
+    const onAnswer = options.onAnswer;
+    seen.current = useShopLoad(loader.load, {
+      initial: 'initial',
+      ...options,
+      ...more,
+      onAnswer: onAnswer
+        ? (answer, context) => {
+            setNoted(answer);
+            onAnswer(answer, context);
+          }
+        : undefined,
+    });
+    drawings.push({ value: seen.current.value, noted });
     return null;
   }
   const view = render(<Probe />);
@@ -52,14 +68,18 @@ function harness(options: Partial<Options> = {}) {
     const { value, error, loading, loaded } = seen.current!;
     return { value, error, loading, loaded };
   };
-  return { ...loader, seen, settle, shown, rerender: (more: Partial<Options>) => view.rerender(<Probe more={more} />), unmount: view.unmount };
+  return { ...loader, seen, drawings, settle, shown, rerender: (more: Partial<Options>) => view.rerender(<Probe more={more} />), unmount: view.unmount };
 }
 
 afterEach(() => {
   cleanup();
   act(() => setOverseerShop(null));
   loops.length = 0;
+  heard.length = 0;
 });
+
+// What the onAnswer case heard: each answer with whether it still counted when told.
+const heard: Array<[string, boolean]> = [];
 
 interface Case {
   name: string;
@@ -179,6 +199,30 @@ const cases: Case[] = [
       h.rerender({ enabled: false });
       await h.settle(0, 'late');
       expect(h.shown().value).toBe('initial');
+    },
+  },
+  {
+    name: 'onAnswer hears each good answer once, in the drawing that shows it, and never a failed, dropped or overtaken one',
+    options: { onAnswer: (answer, { isCurrent }) => heard.push([answer, isCurrent()]) },
+    script: async (h) => {
+      await h.settle(0, 'first');
+      expect(heard).toEqual([['first', true]]);
+      expect(h.drawings.filter((drawing) => drawing.value === 'first').every((drawing) => drawing.noted === 'first')).toBe(true);
+      act(() => h.seen.current!.reload());
+      await h.settle(1, new Error('offline'));
+      act(() => h.seen.current!.reload());
+      act(() => h.seen.current!.reload());
+      await h.settle(3, 'newer');
+      await h.settle(2, 'older');
+      act(() => h.seen.current!.reload());
+      act(() => setOverseerShop({ id: 'shop_b', name: 'Harbor Point' }));
+      await h.settle(4, 'own shop, late');
+      await h.settle(5, 'Harbor Point');
+      expect(heard).toEqual([
+        ['first', true],
+        ['newer', true],
+        ['Harbor Point', true],
+      ]);
     },
   },
   {

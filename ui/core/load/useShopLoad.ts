@@ -8,6 +8,10 @@
 //   const team = useShopLoad(() => listTeam(), { initial: [], pollMs: POLL_PERIODS.frequent });
 //   if (team.error !== null && !team.loaded) return <p>Could not load: {team.error}</p>;
 //   return <TeamList members={team.value} />;
+//
+// A card that edits what it read takes each answer through `onAnswer` rather than copying the value during render:
+//
+//   useShopLoad(() => getQuickActions(), { initial: null, onAnswer: (answer) => setRows(rowsOf(answer)) });
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../common/errorText';
 import { startLivePoll } from '../live';
@@ -39,6 +43,11 @@ export interface ShopLoadOptions<T> {
   scope?: 'shop' | 'session';
   /** Combines the value shown with a fresh answer, for instance to keep unchanged entries identical. */
   merge?: (shown: T, answer: T) => T;
+  /**
+   * Told of each good answer once, right after it was put in place and only while it still counts, so a card
+   * may set its own state from it; state set here shows in the same drawing as the answer.
+   */
+  onAnswer?: (answer: T, context: ShopLoadContext) => void;
 }
 
 export interface ShopLoad<T> {
@@ -75,14 +84,14 @@ function freshState<T>(key: string, initial: ShopLoadOptions<T>['initial'], firs
 }
 
 export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>): ShopLoad<T> {
-  const { initial, key, enabled = true, pollMs, scope = 'shop', merge } = options;
+  const { initial, key, enabled = true, pollMs, scope = 'shop', merge, onAnswer } = options;
   const { shopId } = useOverseerShop();
   const generation = useSessionGeneration();
   const keyText = JSON.stringify([scope === 'shop' ? (shopId ?? 'own') : '', generation, key ?? null]);
 
-  const latest = useRef({ load, initial, merge, keyText });
+  const latest = useRef({ load, initial, merge, onAnswer, keyText });
   useLayoutEffect(() => {
-    latest.current = { load, initial, merge, keyText };
+    latest.current = { load, initial, merge, onAnswer, keyText };
   });
 
   const [state, setState] = useState<LoadState<T>>(() => freshState(keyText, initial, true));
@@ -103,7 +112,7 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
     const change = (edit: (base: LoadState<T>) => LoadState<T>) =>
       setState((previous) => edit(previous.key === runKey ? previous : freshState(runKey, latest.current.initial)));
     change((base) => ({ ...base, inFlight: base.inFlight + 1 }));
-    const settle = (edit: (base: LoadState<T>) => LoadState<T>) => {
+    const settle = (edit: (base: LoadState<T>) => LoadState<T>): boolean => {
       // Answers may overtake each other; only one newer than what is shown may replace it.
       const newest = isCurrent() && sequence > applied.current;
       if (newest) applied.current = sequence;
@@ -112,17 +121,20 @@ export function useShopLoad<T>(load: ShopLoader<T>, options: ShopLoadOptions<T>)
         const done = { ...previous, inFlight: Math.max(0, previous.inFlight - 1) };
         return newest ? edit(done) : done;
       });
+      return newest;
     };
     // A loader that throws at once fails like one whose promise rejects.
     return new Promise<T>((resolve) => resolve(latest.current.load({ isCurrent }))).then(
-      (answer) =>
-        settle((base) => ({
+      (answer) => {
+        const applies = settle((base) => ({
           ...base,
           value: latest.current.merge ? latest.current.merge(base.value, answer) : answer,
           error: null,
           version: base.version + 1,
-        })),
-      (failure: unknown) => settle((base) => ({ ...base, error: errorText(failure) })),
+        }));
+        if (applies) latest.current.onAnswer?.(answer, { isCurrent });
+      },
+      (failure: unknown) => void settle((base) => ({ ...base, error: errorText(failure) })),
     );
   }, []);
 

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CciViewEvent } from '../../../common/desktopBridge';
 import type { CciLinkState } from '../../core/api/stores/cciLink';
+import { navigateTo } from '../../core/root/hashRoute';
 import { setOverseerShop } from '../../core/scope/overseerShop';
+import { CCI_ROUTE_FROM_SETTINGS } from './cciReports';
 
 const linkState = vi.hoisted(() => ({ link: undefined as CciLinkState, error: null as string | null, reload: vi.fn() }));
 vi.mock('../../core/api/stores/useCciLink', () => ({ useCciLink: () => linkState }));
@@ -80,7 +82,8 @@ describe('what the page shows', () => {
   });
 
   it('an opening from Settings is not recorded again; a new link later is', () => {
-    window.history.replaceState(null, '', '#/cci?from=settings');
+    // The way the Settings card opens the page, so the test follows the card's route if it changes.
+    navigateTo(CCI_ROUTE_FROM_SETTINGS);
     const { rerender } = render(<CciReportsPage />);
     expect(trackEvent).not.toHaveBeenCalled();
     linkState.link = { kind: 'cci_dashboard', url: DEEP };

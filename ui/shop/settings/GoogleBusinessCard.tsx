@@ -42,17 +42,6 @@ function openPlainWindow(url: string): void {
 
 export function GoogleBusinessCard() {
   const { readOnly } = useOverseerShop();
-  // The connection belongs to the signed-in user's own shop, so nothing is read while another shop is viewed.
-  const connection = useShopLoad<GoogleConnection | null>(
-    async ({ isCurrent }) => {
-      const status = await getGoogleBusinessStatus<GoogleBusinessStatus | null>();
-      const held = status ?? {};
-      if (held.connected !== true || !isCurrent()) return { status: held, candidates: null };
-      return { status: held, candidates: candidatesOf(await listGoogleLocationCandidates()) };
-    },
-    { initial: null, enabled: !readOnly },
-  );
-  const { reload } = connection;
   const [operation, setOperation] = useState<Operation | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [selectionError, setSelectionError] = useState<string | null>(null);
@@ -61,21 +50,32 @@ export function GoogleBusinessCard() {
   const [pendingConsent, setPendingConsent] = useState(false);
   const running = useRef(false);
 
+  // The connection belongs to the signed-in user's own shop, so nothing is read while another shop is viewed.
+  const connection = useShopLoad<GoogleConnection | null>(
+    async ({ isCurrent }) => {
+      const status = await getGoogleBusinessStatus<GoogleBusinessStatus | null>();
+      const held = status ?? {};
+      if (held.connected !== true || !isCurrent()) return { status: held, candidates: null };
+      return { status: held, candidates: candidatesOf(await listGoogleLocationCandidates()) };
+    },
+    {
+      initial: null,
+      enabled: !readOnly,
+      onAnswer: (read) => {
+        if (read?.status.needs_location_selection === true) setPickerOpen(true);
+        if (read?.status.connected === true && pendingConsent) {
+          setPendingConsent(false);
+          setMessage(null);
+        }
+      },
+    },
+  );
+  const { reload } = connection;
+
   const status = connection.value?.status ?? null;
   const connected = status?.connected === true;
   const candidates = connected ? (connection.value?.candidates ?? null) : null;
   const selected = (candidates ?? []).filter((candidate) => candidate.selected === true);
-
-  const [seenVersion, setSeenVersion] = useState(0);
-  if (connection.version !== seenVersion) {
-    setSeenVersion(connection.version);
-    const read = connection.value;
-    if (read?.status.needs_location_selection === true) setPickerOpen(true);
-    if (read?.status.connected === true && pendingConsent) {
-      setPendingConsent(false);
-      setMessage(null);
-    }
-  }
 
   useEffect(() => {
     if (!pendingConsent) return;

@@ -40,18 +40,26 @@ interface QuickActionsAnswer {
   unavailable?: unknown;
 }
 
+interface QuickTextEdits {
+  /** The list as last read; null until the first answer. */
+  saved: QuickTextRow[] | null;
+  edited: QuickTextRow[];
+  /** The edits as they stood when a save went out; the re-read replaces them only if they are unchanged. */
+  sent: QuickTextRow[] | null;
+}
+
+/** The edits once a read answered: its rows replace the edits unless the user changed them since. */
+function editsAfterRead(current: QuickTextEdits, rows: QuickTextRow[]): QuickTextEdits {
+  const { saved, edited, sent } = current;
+  const keepEdits = saved !== null && (sent === null ? !sameQuickTexts(edited, saved) : edited !== sent);
+  return { saved: rows, edited: keepEdits ? edited : rows, sent: null };
+}
+
 export function QuickTextsCard() {
   const { readOnly } = useOverseerShop();
   const [templatesChanged, setTemplatesChanged] = useState(0);
-  const load = useShopLoad(() => getQuickActions<QuickActionsAnswer | null>(), { initial: null as QuickActionsAnswer | null });
-  // Only the reasons are taken from this read, so a link saved elsewhere never disturbs the edits.
-  const reasonsLoad = useShopLoad(() => getQuickActions<QuickActionsAnswer | null>(), {
-    initial: null as QuickActionsAnswer | null,
-    key: templatesChanged,
-    enabled: templatesChanged > 0,
-  });
-  const [saved, setSaved] = useState<QuickTextRow[] | null>(null);
-  const [edited, setEdited] = useState<QuickTextRow[]>([]);
+  const [edits, setEdits] = useState<QuickTextEdits>({ saved: null, edited: [], sent: null });
+  const { saved, edited } = edits;
   const [defaults, setDefaults] = useState(false);
   const [reasons, setReasons] = useState<Record<string, string>>({});
   const [saveError, setSaveError] = useState<string | null>(null);
@@ -59,32 +67,30 @@ export function QuickTextsCard() {
   const [saving, setSaving] = useState(false);
   const [open, setOpen] = useState(() => readFoldState(readStorage));
   const [rereadFailed, setRereadFailed] = useState(false);
-  // The edits as they stood when a save went out; the re-read replaces them only if they are unchanged.
-  const [savingSnapshot, setSavingSnapshot] = useState<QuickTextRow[] | null>(null);
-  const [seenVersion, setSeenVersion] = useState(0);
-  const [seenReasonsVersion, setSeenReasonsVersion] = useState(0);
   const savingNow = useRef(false);
   const bodyFields = useRef(new Map<string, HTMLTextAreaElement>());
   const pendingCaret = useRef<{ uid: string; caret: number } | null>(null);
 
-  if (load.version !== seenVersion) {
-    setSeenVersion(load.version);
-    const answer = load.value;
-    if (answer) {
+  const load = useShopLoad(() => getQuickActions<QuickActionsAnswer | null>(), {
+    initial: null as QuickActionsAnswer | null,
+    onAnswer: (answer) => {
+      if (!answer) return;
       const rows = toEditableQuickTexts(answer.actions);
-      const keepEdits = saved !== null && (savingSnapshot === null ? !sameQuickTexts(edited, saved) : edited !== savingSnapshot);
-      setSaved(rows);
-      if (!keepEdits) setEdited(rows);
-      setSavingSnapshot(null);
+      setEdits((current) => editsAfterRead(current, rows));
       setDefaults(answer.defaults === true);
       setReasons(quickTextReasons(answer.unavailable));
       setRereadFailed(false);
-    }
-  }
-  if (reasonsLoad.version !== seenReasonsVersion) {
-    setSeenReasonsVersion(reasonsLoad.version);
-    if (reasonsLoad.value) setReasons(quickTextReasons(reasonsLoad.value.unavailable));
-  }
+    },
+  });
+  // Only the reasons are taken from this read, so a link saved elsewhere never disturbs the edits.
+  useShopLoad(() => getQuickActions<QuickActionsAnswer | null>(), {
+    initial: null as QuickActionsAnswer | null,
+    key: templatesChanged,
+    enabled: templatesChanged > 0,
+    onAnswer: (answer) => {
+      if (answer) setReasons(quickTextReasons(answer.unavailable));
+    },
+  });
 
   useEffect(() => onSessionEvent(SMS_TEMPLATES_CHANGED_EVENT, () => setTemplatesChanged((count) => count + 1)), []);
 
@@ -113,6 +119,7 @@ export function QuickTextsCard() {
     writeStorage(QUICK_TEXTS_OPEN_KEY, next ? 'true' : 'false');
   };
 
+  const setEdited = (edit: (rows: QuickTextRow[]) => QuickTextRow[]) => setEdits((current) => ({ ...current, edited: edit(current.edited) }));
   const change = (uid: string, patch: Partial<QuickTextRow>) => setEdited((rows) => rows.map((row) => (row.uid === uid ? { ...row, ...patch } : row)));
   const move = (index: number, by: -1 | 1) =>
     setEdited((rows) => {
@@ -133,7 +140,7 @@ export function QuickTextsCard() {
   };
 
   const discard = () => {
-    if (saved) setEdited(saved);
+    if (saved) setEdited(() => saved);
     setSaveError(null);
     setMessage(null);
   };
@@ -157,7 +164,7 @@ export function QuickTextsCard() {
       await saveQuickActions(outgoing.actions);
       trackEvent('quick_texts_saved', { count: outgoing.actions.length });
       setMessage('Saved.');
-      setSavingSnapshot(edited);
+      setEdits((current) => ({ ...current, sent: edited }));
       setRereadFailed(true);
       load.reload();
     } catch (error) {

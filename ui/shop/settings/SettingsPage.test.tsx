@@ -122,6 +122,22 @@ describe('application', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
     await waitFor(() => expect((screen.getByRole('button', { name: 'Check for updates' }) as HTMLButtonElement).disabled).toBe(false));
   });
+
+  it('shows the switch off and usable, and the version as "-", when the host’s reads fail', async () => {
+    const { bridge } = fakeBridge(async () => {
+      throw new Error('no host');
+    });
+    bridge.updates.getVersion.mockRejectedValueOnce(new Error('no host'));
+    render(<SettingsPage bridge={bridge as PageBridge} />);
+    const toggle = screen.getByRole('switch', { name: 'Open on startup' }) as HTMLButtonElement;
+    await waitFor(() => expect(toggle.disabled).toBe(false));
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(screen.queryByText(/only takes effect in the installed app/)).toBeNull();
+    expect(screen.getByText('Version -')).toBeTruthy();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+    expect(bridge.appPreferences.setAutoLaunch).toHaveBeenCalledWith(true);
+  });
 });
 
 describe('the shop’s cards', () => {

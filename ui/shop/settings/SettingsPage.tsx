@@ -29,6 +29,12 @@ export interface SettingsPageProps {
   bridge?: PageBridge;
 }
 
+interface AutoLaunchShown {
+  /** Null until the host answered. */
+  enabled: boolean | null;
+  supported: boolean;
+}
+
 export function SettingsPage({ features = FEATURES, bridge = desktopBridge() }: SettingsPageProps) {
   const { readOnly, shopId, shopName } = useOverseerShop();
   return (
@@ -92,55 +98,40 @@ const isDevelopmentBuild = () => !BUILD_SETTINGS.packaged && !BUILD_SETTINGS.rel
 function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
   const preferences = bridge?.appPreferences;
   const updates = bridge?.updates;
-  const [autoLaunch, setAutoLaunch] = useState<{ enabled: boolean | null; supported: boolean }>(() =>
-    preferences?.getAutoLaunch ? { enabled: null, supported: true } : { enabled: false, supported: false },
+  const getAutoLaunch = preferences?.getAutoLaunch;
+  const getVersion = updates?.getVersion;
+  // The host's answers are the same whichever shop is viewed; a failed read shows the switch off and usable.
+  const autoLaunchLoad = useShopLoad<AutoLaunchShown>(
+    async () => {
+      if (!getAutoLaunch) return { enabled: false, supported: false };
+      return getAutoLaunch().then(
+        (answer) => ({ enabled: answer.enabled, supported: answer.supported }),
+        () => ({ enabled: false, supported: true }),
+      );
+    },
+    { initial: getAutoLaunch ? { enabled: null, supported: true } : { enabled: false, supported: false }, scope: 'session', enabled: getAutoLaunch !== undefined },
   );
+  const autoLaunch = autoLaunchLoad.value;
+  const setAutoLaunch = autoLaunchLoad.update;
+  // A version that cannot be read stays "-".
+  const version = useShopLoad(async () => (getVersion ? getVersion() : ''), { initial: '', scope: 'session', enabled: getVersion !== undefined }).value;
   const [launchBusy, setLaunchBusy] = useState(false);
-  const [version, setVersion] = useState('');
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [checking, setChecking] = useState(false);
   const launchBusyRef = useRef(false);
   const checkingRef = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    const getAutoLaunch = preferences?.getAutoLaunch;
-    if (getAutoLaunch) {
-      getAutoLaunch().then(
-        (answer) => {
-          if (live) setAutoLaunch({ enabled: answer.enabled, supported: answer.supported });
-        },
-        () => {
-          if (live) setAutoLaunch((shown) => ({ ...shown, enabled: false }));
-        },
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [preferences]);
-
-  useEffect(() => {
-    let live = true;
-    updates?.getVersion?.().then(
-      (text) => {
-        if (live) setVersion(text);
-      },
-      () => {},
-    );
-    const unsubscribe = updates?.onStatus?.((pushed) => {
-      if (!live) return;
-      setStatus(pushed);
-      if (!UPDATE_BUSY_STATES.includes(pushed.state)) {
-        checkingRef.current = false;
-        setChecking(false);
-      }
-    });
-    return () => {
-      live = false;
-      unsubscribe?.();
-    };
-  }, [updates]);
+  useEffect(
+    () =>
+      updates?.onStatus?.((pushed) => {
+        setStatus(pushed);
+        if (!UPDATE_BUSY_STATES.includes(pushed.state)) {
+          checkingRef.current = false;
+          setChecking(false);
+        }
+      }),
+    [updates],
+  );
 
   const toggleAutoLaunch = async () => {
     const set = preferences?.setAutoLaunch;
@@ -152,7 +143,7 @@ function ApplicationCard({ bridge }: { bridge: PageBridge | undefined }) {
     setAutoLaunch((shown) => ({ ...shown, enabled: wanted }));
     try {
       const answer = await set(wanted);
-      setAutoLaunch({ enabled: answer.enabled, supported: answer.supported });
+      setAutoLaunch(() => ({ enabled: answer.enabled, supported: answer.supported }));
     } catch {
       setAutoLaunch((shown) => ({ ...shown, enabled: before }));
     } finally {

@@ -265,6 +265,40 @@ describe('time zone and lengths', () => {
 });
 
 describe('the open-now line', () => {
+  const OPEN_NOW_PERIOD_MS = 60_000;
+
+  it('reads again every 60 seconds while the page is visible, and stops when the card goes', async () => {
+    // Only the interval is faked, so the reads' promises and the waits run as usual.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    try {
+      const calls = fakeCalls();
+      const view = render(<ShopHoursCard calls={calls} />);
+      expect((await screen.findByRole('status')).textContent).toContain('Open now until 5 PM');
+      const reads = () => calls.getHoursContext.mock.calls.length;
+      const before = reads();
+
+      calls.getHoursContext.mockResolvedValue({ open_now: false, reason: 'closure_today' });
+      act(() => vi.advanceTimersByTime(OPEN_NOW_PERIOD_MS - 1));
+      expect(reads()).toBe(before);
+      act(() => vi.advanceTimersByTime(1));
+      expect(reads()).toBe(before + 1);
+      await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Closed today'));
+
+      visibility.mockReturnValue('hidden');
+      act(() => vi.advanceTimersByTime(OPEN_NOW_PERIOD_MS));
+      expect(reads()).toBe(before + 1);
+
+      visibility.mockReturnValue('visible');
+      view.unmount();
+      act(() => vi.advanceTimersByTime(OPEN_NOW_PERIOD_MS));
+      expect(reads()).toBe(before + 1);
+    } finally {
+      visibility.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('reads again when the window gains focus, and keeps the old line when that fails', async () => {
     const calls = fakeCalls();
     render(<ShopHoursCard calls={calls} />);

@@ -11,7 +11,7 @@ import { SESSION_RESET_EVENT, SMS_TEMPLATES_CHANGED_EVENT, emitSessionEvent } fr
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { trackEvent } from '../../core/analytics/usageAnalytics';
 import { CciReportsPage } from '../cci/CciReportsPage';
-import { GoogleBusinessCard } from './GoogleBusinessCard';
+import { GoogleBusinessCard, NO_CONSENT_URL_TEXT } from './GoogleBusinessCard';
 import { QuickTextsCard } from './QuickTextsCard';
 import { RESERVED_LABEL_TEXT } from '../shopTexts';
 import { QUICK_TEXTS_OPEN_KEY, KEEP_ONE_TEXT } from './quickTexts';
@@ -208,6 +208,75 @@ describe('QuickTextsCard', () => {
     expect(calls.saveQuickActions).toHaveBeenCalledTimes(1);
   });
 
+  const names = () => screen.getAllByLabelText(/^Name of quick text/).map((field) => (field as HTMLInputElement).value);
+  const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+  it('moves a text up and down, with the ends disabled, and saves the new order', async () => {
+    vi.mocked(calls.getQuickActions).mockResolvedValue(answer());
+    vi.mocked(calls.saveQuickActions).mockResolvedValue(undefined);
+    render(<QuickTextsCard />);
+    await screen.findByLabelText('Name of quick text 2');
+    expect([button('Move up quick text 1').disabled, button('Move down quick text 2').disabled]).toEqual([true, true]);
+    fireEvent.click(button('Move down quick text 1'));
+    expect(names()).toEqual(['Google review', 'Directions']);
+    expect(screen.getByRole('button', { name: /^Quick texts/ }).textContent).toContain('unsaved changes');
+    fireEvent.click(button('Move up quick text 2'));
+    fireEvent.click(button('Move down quick text 1'));
+    fireEvent.click(button('Save quick texts'));
+    await screen.findByText('Saved.');
+    expect(vi.mocked(calls.saveQuickActions).mock.calls[0]![0]).toEqual([
+      expect.objectContaining({ key: 'google_review', sort_order: 10 }),
+      expect.objectContaining({ key: 'directions', sort_order: 20 }),
+    ]);
+  });
+
+  it('discards every kind of edit and the save error, back to what was read', async () => {
+    vi.mocked(calls.getQuickActions).mockResolvedValue(answer());
+    vi.mocked(calls.saveQuickActions).mockRejectedValueOnce(new Error('Service down'));
+    render(<QuickTextsCard />);
+    await screen.findByLabelText('Name of quick text 2');
+    expect(button('Discard changes').disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('Name of quick text 1'), { target: { value: 'Where we are' } });
+    fireEvent.click(button('Move down quick text 1'));
+    fireEvent.click(screen.getByRole('switch', { name: 'Quick text 1 shown in the dock' }));
+    fireEvent.click(button('+ Add quick text'));
+    fireEvent.change(screen.getByLabelText('Name of quick text 3'), { target: { value: 'Hours' } });
+    fireEvent.change(screen.getByLabelText('Text of quick text 3'), { target: { value: 'Open 8 to 5.' } });
+    fireEvent.click(button('Save quick texts'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Service down');
+
+    fireEvent.click(button('Discard changes'));
+    expect(names()).toEqual(['Directions', 'Google review']);
+    expect(screen.getByRole('switch', { name: 'Quick text 1 shown in the dock' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect([button('Discard changes').disabled, button('Save quick texts').disabled]).toEqual([true, true]);
+    expect(screen.getByRole('button', { name: /^Quick texts/ }).textContent).not.toContain('unsaved changes');
+  });
+
+  it('locks the rows while a save is out and keeps edits made before its re-read answers', async () => {
+    vi.mocked(calls.getQuickActions).mockResolvedValueOnce(answer());
+    const saving = held<undefined>();
+    vi.mocked(calls.saveQuickActions).mockReturnValueOnce(saving.promise);
+    render(<QuickTextsCard />);
+    fireEvent.change(await screen.findByLabelText('Name of quick text 1'), { target: { value: 'Where we are' } });
+    fireEvent.click(button('Save quick texts'));
+    expect((screen.getByLabelText('Name of quick text 1') as HTMLInputElement).disabled).toBe(true);
+    expect(button('Discard changes').disabled).toBe(true);
+
+    const reread = held<ReturnType<typeof answer>>();
+    vi.mocked(calls.getQuickActions).mockReturnValueOnce(reread.promise);
+    await act(async () => saving.resolve(undefined));
+    await screen.findByText('Saved.');
+    fireEvent.change(screen.getByLabelText('Name of quick text 2'), { target: { value: 'Review please' } });
+    const stored = answer();
+    await act(async () => reread.resolve({ ...stored, actions: [{ ...stored.actions[0]!, label: 'Where we are' }, stored.actions[1]!] }));
+
+    expect(names()).toEqual(['Where we are', 'Review please']);
+    expect(screen.getByRole('button', { name: /^Quick texts/ }).textContent).toContain('unsaved changes');
+    fireEvent.click(button('Discard changes'));
+    expect(names()).toEqual(['Where we are', 'Google review']);
+  });
+
   it('renews only the reasons when the shop’s links change', async () => {
     vi.mocked(calls.getQuickActions).mockResolvedValueOnce(answer({ google_review: { error: 'missing link' } }));
     render(<QuickTextsCard />);
@@ -401,6 +470,63 @@ describe('GoogleBusinessCard', () => {
     expect((await screen.findByRole('status')).textContent).toBe('The sign-in page was not opened: it is not a secure (https) address.');
     expect(openExternal).toHaveBeenCalledWith('http://consent.example/x');
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('unselects the listing, keeps the picker open and reads the connection again', async () => {
+    vi.mocked(reviews.unselectGoogleLocation).mockResolvedValue({ items: candidates.map((c) => ({ ...c, selected: false })) });
+    render(<GoogleBusinessCard />);
+    await screen.findByText('Google reviews · Connected · Main');
+    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    // The read that follows is held, so what shows meanwhile comes from the unselect's own answer.
+    const reread = held<{ connected: boolean }>();
+    vi.mocked(reviews.getGoogleBusinessStatus).mockReturnValueOnce(reread.promise);
+    vi.mocked(reviews.listGoogleLocationCandidates).mockResolvedValueOnce({ items: candidates.map((c) => ({ ...c, selected: false })) });
+    fireEvent.click(screen.getByRole('button', { name: 'Unselect Main' }));
+    await screen.findByText('Google reviews · Connected · choose this shop’s listing below');
+    expect(reviews.unselectGoogleLocation).toHaveBeenCalledWith('a');
+    expect(screen.getByRole('button', { name: 'Use this listing: Main' })).toBeTruthy();
+    expect(reviews.getGoogleBusinessStatus).toHaveBeenCalledTimes(2);
+    await act(async () => reread.resolve({ connected: true }));
+    expect(screen.getByRole('button', { name: 'Use this listing: Main' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+    expect(reviews.syncGoogleBusiness).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a status', () => vi.mocked(reviews.syncGoogleBusiness).mockResolvedValueOnce({ status: 'queued' }), 'Sync: queued'],
+    ['no status', () => vi.mocked(reviews.syncGoogleBusiness).mockResolvedValueOnce({}), 'Reviews synced.'],
+    ['a failure', () => vi.mocked(reviews.syncGoogleBusiness).mockRejectedValueOnce(new Error('Google quota exceeded')), 'Google quota exceeded'],
+  ])('says how a sync went with %s and reads the connection again', async (_name, answer, said) => {
+    render(<GoogleBusinessCard />);
+    await screen.findByText('Google reviews · Connected · Main');
+    answer();
+    fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
+    expect((await screen.findByRole('status')).textContent).toBe(said);
+    await waitFor(() => expect(reviews.getGoogleBusinessStatus).toHaveBeenCalledTimes(2));
+    expect((screen.getByRole('button', { name: 'Sync now' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['no url', {}],
+    ['an empty url', { url: '' }],
+    ['a url that is not text', { url: 42 }],
+    ['no answer', null],
+  ])('opens nothing and waits for no consent when the backend gives %s', async (_name, answer) => {
+    vi.mocked(reviews.getGoogleBusinessStatus).mockResolvedValue({ connected: false });
+    vi.mocked(reviews.getGoogleConnectUrl).mockResolvedValue(answer);
+    const openExternal = vi.fn(async () => ({ ok: true }));
+    window.desktopMarivelle = { system: { openExternal } };
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    render(<GoogleBusinessCard />);
+    await screen.findByText('Google reviews · Not connected');
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect((await screen.findByRole('status')).textContent).toBe(NO_CONSENT_URL_TEXT);
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(trackEvent).not.toHaveBeenCalledWith('google_connect_started');
+    act(() => window.dispatchEvent(new Event('focus')));
+    expect(reviews.getGoogleBusinessStatus).toHaveBeenCalledTimes(1);
+    expect((screen.getByRole('button', { name: 'Connect' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('reads again on focus while the consent is pending, until connected', async () => {

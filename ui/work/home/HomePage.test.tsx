@@ -24,6 +24,9 @@ const NOW = new Date(2026, 2, 4, 10).getTime();
 let restore: () => void = () => {};
 let backend: ReturnType<typeof scriptedBackend>;
 let down = false;
+/** A case's own answers by path, over the shared ones; the appointments' week is the read with a start. */
+let overrides: Record<string, unknown> = {};
+const WEEK_READ = '/dashboard/appointments-scheduled?start_at';
 
 const ANSWERS: Record<string, unknown> = {
   '/dashboard/funnel': { leads: 64, converted_any: 24, capture_rate_pct: 37.5 },
@@ -33,11 +36,14 @@ const ANSWERS: Record<string, unknown> = {
 
 beforeEach(() => {
   down = false;
+  overrides = {};
   polls.loops = [];
   backend = scriptedBackend([
     (request) => {
-      const path = new URL(request.url).pathname;
-      return down ? jsonResponse({ detail: 'down' }, 503) : jsonResponse(ANSWERS[path] ?? {});
+      const url = new URL(request.url);
+      const path = url.searchParams.has('start_at') ? `${url.pathname}?start_at` : url.pathname;
+      if (down) return jsonResponse({ detail: 'down' }, 503);
+      return jsonResponse(path in overrides ? overrides[path] : (ANSWERS[path] ?? {}));
     },
   ]);
   restore = installTestEnvironment(backend.fetch, NOW).restore;
@@ -92,5 +98,50 @@ describe('HomePage', () => {
     } finally {
       ANSWERS['/dashboard/funnel'] = funnel;
     }
+  });
+});
+
+describe('the tiles', () => {
+  it.each([
+    [74, 'var(--chart-alert)'],
+    [75, 'var(--chart-brand-teal)'],
+  ])('draw a capture rate of %i percent in %s', async (percent, colour) => {
+    overrides = { '/dashboard/funnel': { leads: 100, converted_any: percent, capture_rate_pct: percent } };
+    render(<HomePage />);
+    const label = await screen.findByText(`${percent}%`);
+    expect((label as unknown as SVGTextElement).style.fill).toBe(colour);
+    const lit = [...label.closest('svg')!.querySelectorAll('line[data-lit="true"]')] as unknown as SVGLineElement[];
+    expect(lit.length).toBeGreaterThan(0);
+    expect(new Set(lit.map((line) => line.style.stroke))).toEqual(new Set([colour]));
+  });
+
+  it('lists five of a day’s seven appointments and links the other two', async () => {
+    const today = new Date(NOW);
+    const at = (hour: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour).toISOString();
+    overrides = {
+      [WEEK_READ]: { items: Array.from({ length: 7 }, (_, i) => ({ document_id: `d${i}`, first_name: `Guest ${i + 1}`, dates: { scheduled_arrival_date_time: at(11 + i) } })) },
+    };
+    render(<HomePage />);
+    await screen.findByText('7 appts');
+    const tile = screen.getByRole('region', { name: 'Appointments · next 7 days' });
+    const items = tile.querySelectorAll('.home-agenda > li');
+    expect([...items].slice(0, 5).map((item) => item.textContent?.replace(/^.*\s(Guest \d)$/, '$1'))).toEqual(['Guest 1', 'Guest 2', 'Guest 3', 'Guest 4', 'Guest 5']);
+    expect(items).toHaveLength(6);
+    expect(screen.getByRole('link', { name: '+2 more' }).getAttribute('href')).toBe('#/appointments');
+  });
+
+  it.each([
+    [112, '100%', '12% over capacity - team is slammed'],
+    [100, '100%', '40 hrs of open capacity'],
+    [40, '40%', '40 hrs of open capacity'],
+  ])('fill the capacity track for a utilization of %i percent to %s and say %s', async (utilization, width, line) => {
+    overrides = {
+      '/dashboard/wip': { ...(ANSWERS['/dashboard/wip'] as object), utilization_pct: utilization, wip_opportunity_hours: 40 },
+    };
+    render(<HomePage />);
+    await screen.findByText(line);
+    const fill = document.querySelector('.home-track__fill') as HTMLElement;
+    expect(fill.style.width).toBe(width);
+    expect(fill.classList.contains('home-track__fill--over')).toBe(utilization > 100);
   });
 });
