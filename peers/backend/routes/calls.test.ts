@@ -80,6 +80,16 @@ describe('texting a live caller', () => {
     expect((await api.call(DEMO_ADVISOR_ID, 'DELETE', path('call_live_marcus', 'join'))).body.released).toBe(false);
   });
 
+  it.each([
+    ['double braces, as Settings writes them', 'Hi {{first_name}}, this is {{shop_name}}.'],
+    ['single braces, as the seed writes them', 'Hi {first_name}, this is {shop_name}.'],
+  ])('fills the placeholders of a quick text in %s', async (_case, body) => {
+    await api.call(DEMO_ADVISOR_ID, 'PUT', '/users/me/sms/quick-actions', { actions: [{ key: 'hello', label: 'Hello', body, active: true }] });
+    await api.call(DEMO_ADVISOR_ID, 'POST', path('call_live_marcus', 'join'), { force: false, verbal_consent: false });
+    const sent = await api.call(DEMO_ADVISOR_ID, 'POST', path('call_live_marcus', 'text'), { quick_action: 'hello', preview: true });
+    expect(sent.body.message).toBe('Hi Marcus, this is Harbor Point Collision.');
+  });
+
   it('needs the caller’s spoken consent before texting an unknown caller', async () => {
     await api.call(DEMO_ADVISOR_ID, 'POST', path('call_live_unknown', 'join'), { force: true, verbal_consent: false });
     const refused = await api.call(DEMO_ADVISOR_ID, 'POST', path('call_live_unknown', 'text'), { message: 'Tow is on the way.', preview: false });

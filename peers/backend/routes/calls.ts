@@ -169,11 +169,17 @@ function saveQuickActions(ctx: RouteContext) {
 function fill(ctx: RouteContext, shopId: string, body: string, firstName: string): string {
   const shop = ctx.state.shop(shopId);
   const link = (kind: string) => ctx.state.data.shopLinks.find((l) => l.shop_id === shopId && l.kind === kind && l.active)?.url ?? '';
-  return body
-    .replaceAll('{first_name}', firstName || 'there')
-    .replaceAll('{shop_name}', shop?.name ?? '')
-    .replaceAll('{google_review_link}', link('google_review'))
-    .replaceAll('{estimate_link}', link('carwise'));
+  const values: Record<string, string> = {
+    first_name: firstName || 'there',
+    shop_name: shop?.name ?? '',
+    google_review_link: link('google_review'),
+    yelp_review_link: link('yelp_review'),
+    carwise_link: link('carwise'),
+    estimate_link: link('carwise'),
+  };
+  // Settings writes placeholders in double braces; the seed's older texts use single ones. Double first, so
+  // "{{first_name}}" never turns into "{Marcus}".
+  return body.replace(/\{\{(\w+)\}\}|\{(\w+)\}/g, (whole, double?: string, single?: string) => values[double ?? single ?? ''] ?? whole);
 }
 
 function sendCallText(ctx: RouteContext) {
