@@ -2,9 +2,10 @@
 import { clockMinutes } from '../calendarTime';
 import { badRequest, bodyObject, conflict, isPlainObject, json, nextId, optionalBoolean, optionalInteger, optionalString, type Route, type RouteContext } from '../http';
 import type { WeeklyScheduleRecord } from '../model';
+import type { BackendState } from '../state';
 import { requireCaller, requireInShop, requireWriter } from './auth';
 import { dayField, queryDay } from './calendarFields';
-import { requireCapability } from './calendarRights';
+import { requireCapability, type Capability } from './calendarRights';
 import { scheduleOf, settingsOf } from './calendarSettings';
 
 function scheduleItems(body: Record<string, unknown>): WeeklyScheduleRecord[] {
@@ -33,12 +34,63 @@ function dayRange(ctx: RouteContext) {
   return (day: string) => (from === undefined || day >= from) && (to === undefined || day <= to);
 }
 
-function closureView(c: { closure_id: string; closed_date: string; reason: string | null }) {
-  return { closure_id: c.closure_id, closed_date: c.closed_date, reason: c.reason };
+/** A day set apart from the weekly hours, as the record keeps it. */
+type DayRecord<IdKey extends string, DayKey extends string> = { shop_id: string; reason: string | null } & Record<IdKey | DayKey, string>;
+
+/** Closed days and the holidays the shop opens on are the same kind of list: days with a reason, one per date. */
+interface DayListSpec<IdKey extends string, DayKey extends string> {
+  path: string;
+  answerKey: string;
+  idKey: IdKey;
+  idParam: string;
+  idPrefix: string;
+  dayKey: DayKey;
+  capability: Capability;
+  records(state: BackendState): DayRecord<IdKey, DayKey>[];
+  takenText: string;
+  name: string;
 }
 
-function openingView(o: { opening_id: string; open_date: string; reason: string | null }) {
-  return { opening_id: o.opening_id, open_date: o.open_date, reason: o.reason };
+function dayListRoutes<IdKey extends string, DayKey extends string>(spec: DayListSpec<IdKey, DayKey>): Route[] {
+  const { idKey, dayKey } = spec;
+  const view = (record: DayRecord<IdKey, DayKey>) => ({ [idKey]: record[idKey], [dayKey]: record[dayKey], reason: record.reason });
+  return [
+    {
+      method: 'GET',
+      pattern: spec.path,
+      handler: (ctx) => {
+        const { shopId } = requireCaller(ctx);
+        const inRange = dayRange(ctx);
+        const days = spec.records(ctx.state).filter((r) => r.shop_id === shopId && inRange(r[dayKey])).sort((a, b) => a[dayKey].localeCompare(b[dayKey]));
+        return json({ [spec.answerKey]: days.map(view) });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: spec.path,
+      handler: (ctx) => {
+        const caller = requireWriter(ctx);
+        requireCapability(ctx, caller, spec.capability);
+        const body = bodyObject(ctx);
+        const day = dayField(body, dayKey);
+        if (spec.records(ctx.state).some((r) => r.shop_id === caller.shopId && r[dayKey] === day)) throw conflict(spec.takenText);
+        const record = { shop_id: caller.shopId, [idKey]: nextId(ctx.state, spec.idPrefix), [dayKey]: day, reason: optionalString(body, 'reason')?.trim() || null } as DayRecord<IdKey, DayKey>;
+        spec.records(ctx.state).push(record);
+        return json(view(record), 201);
+      },
+    },
+    {
+      method: 'DELETE',
+      pattern: `${spec.path}/:${spec.idParam}`,
+      handler: (ctx) => {
+        const caller = requireWriter(ctx);
+        requireCapability(ctx, caller, spec.capability);
+        const list = spec.records(ctx.state);
+        list.splice(list.indexOf(requireInShop(list.find((r) => r[idKey] === ctx.params[spec.idParam]), caller.shopId, spec.name)), 1);
+        return { status: 204 };
+      },
+    },
+  ];
 }
 
 export const calendarHoursRoutes: Route[] = [
@@ -61,74 +113,12 @@ export const calendarHoursRoutes: Route[] = [
       return json({ schedule: items });
     },
   },
-  {
-    method: 'GET',
-    pattern: '/users/me/calendar/closures',
-    handler: (ctx) => {
-      const { shopId } = requireCaller(ctx);
-      const inRange = dayRange(ctx);
-      const closures = ctx.state.data.calendarClosures.filter((c) => c.shop_id === shopId && inRange(c.closed_date)).sort((a, b) => a.closed_date.localeCompare(b.closed_date));
-      return json({ closures: closures.map(closureView) });
-    },
-  },
-  {
-    method: 'POST',
-    pattern: '/users/me/calendar/closures',
-    handler: (ctx) => {
-      const caller = requireWriter(ctx);
-      requireCapability(ctx, caller, 'shop_hours.write');
-      const body = bodyObject(ctx);
-      const day = dayField(body, 'closed_date');
-      if (ctx.state.data.calendarClosures.some((c) => c.shop_id === caller.shopId && c.closed_date === day)) throw conflict('That day is closed already');
-      const closure = { shop_id: caller.shopId, closure_id: nextId(ctx.state, 'clo'), closed_date: day, reason: optionalString(body, 'reason')?.trim() || null };
-      ctx.state.data.calendarClosures.push(closure);
-      return json(closureView(closure), 201);
-    },
-  },
-  {
-    method: 'DELETE',
-    pattern: '/users/me/calendar/closures/:closureId',
-    handler: (ctx) => {
-      const caller = requireWriter(ctx);
-      requireCapability(ctx, caller, 'shop_hours.write');
-      const list = ctx.state.data.calendarClosures;
-      list.splice(list.indexOf(requireInShop(list.find((c) => c.closure_id === ctx.params.closureId), caller.shopId, 'Closed day')), 1);
-      return { status: 204 };
-    },
-  },
-  {
-    method: 'GET',
-    pattern: '/users/me/calendar/openings',
-    handler: (ctx) => {
-      const { shopId } = requireCaller(ctx);
-      const inRange = dayRange(ctx);
-      const openings = ctx.state.data.calendarOpenings.filter((o) => o.shop_id === shopId && inRange(o.open_date)).sort((a, b) => a.open_date.localeCompare(b.open_date));
-      return json({ openings: openings.map(openingView) });
-    },
-  },
-  {
-    method: 'POST',
-    pattern: '/users/me/calendar/openings',
-    handler: (ctx) => {
-      const caller = requireWriter(ctx);
-      requireCapability(ctx, caller, 'holidays.write');
-      const body = bodyObject(ctx);
-      const day = dayField(body, 'open_date');
-      if (ctx.state.data.calendarOpenings.some((o) => o.shop_id === caller.shopId && o.open_date === day)) throw conflict('That day is open already');
-      const opening = { shop_id: caller.shopId, opening_id: nextId(ctx.state, 'opn'), open_date: day, reason: optionalString(body, 'reason')?.trim() || null };
-      ctx.state.data.calendarOpenings.push(opening);
-      return json(openingView(opening), 201);
-    },
-  },
-  {
-    method: 'DELETE',
-    pattern: '/users/me/calendar/openings/:openingId',
-    handler: (ctx) => {
-      const caller = requireWriter(ctx);
-      requireCapability(ctx, caller, 'holidays.write');
-      const list = ctx.state.data.calendarOpenings;
-      list.splice(list.indexOf(requireInShop(list.find((o) => o.opening_id === ctx.params.openingId), caller.shopId, 'Open day')), 1);
-      return { status: 204 };
-    },
-  },
+  ...dayListRoutes({
+    path: '/users/me/calendar/closures', answerKey: 'closures', idKey: 'closure_id', idParam: 'closureId', idPrefix: 'clo', dayKey: 'closed_date',
+    capability: 'shop_hours.write', records: (state) => state.data.calendarClosures, takenText: 'That day is closed already', name: 'Closed day',
+  }),
+  ...dayListRoutes({
+    path: '/users/me/calendar/openings', answerKey: 'openings', idKey: 'opening_id', idParam: 'openingId', idPrefix: 'opn', dayKey: 'open_date',
+    capability: 'holidays.write', records: (state) => state.data.calendarOpenings, takenText: 'That day is open already', name: 'Open day',
+  }),
 ];
