@@ -16,6 +16,7 @@ export interface InstallHandoff {
 
 export function createInstallHandoff(deps: UpdaterDeps, timing: UpdateTiming): InstallHandoff {
   const { log } = deps;
+  const handoffSeconds = timing.installHandoffMs / 1000;
   /** A verified download that waits for a quiet machine, or for the quit. */
   let pending: DownloadedUpdate | null = null;
   /** The agent is being stopped for an install; a quit meanwhile waits for the hand-off. */
@@ -37,13 +38,12 @@ export function createInstallHandoff(deps: UpdaterDeps, timing: UpdateTiming): I
     } finally {
       stoppingAgent = false;
     }
-    const waitSeconds = timing.installHandoffMs / 1000;
     try {
       deps.installer.launch({
         ...update,
         relaunch,
         appExitWaitMs: timing.installHandoffMs,
-        onRefused: (code) => log.write('error', `the installer refused to install while this app still runs (exit code ${code}); it waits ${waitSeconds} s for the app to end`),
+        onRefused: (code) => log.write('error', `the installer refused to install while this app still runs (exit code ${code}); it waits ${handoffSeconds} s for the app to end`),
       });
     } catch (error) {
       log.write('error', 'could not start the installer', error);
@@ -87,7 +87,7 @@ export function createInstallHandoff(deps: UpdaterDeps, timing: UpdateTiming): I
         return;
       }
       const guard = setTimeout(() => {
-        log.write('error', `the installer did not take over within ${timing.installHandoffMs / 1000} s; continuing on the current version`);
+        log.write('error', `the installer did not take over within ${handoffSeconds} s; continuing on the current version`);
         installStarted = false;
         onFailed();
       }, timing.installHandoffMs);
