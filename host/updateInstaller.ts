@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { VERSIONS_FOLDER } from './shell/launcher';
 import { isPlainVersion } from './updateFeed';
-import type { UpdateInstaller } from './updater';
+import type { UpdateInstaller } from './updaterDeps';
 
 export const INSTALL_SCRIPT = 'install-update.sh';
 

@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +16,6 @@ import {
   DOWNLOAD_WATCHDOG_MS,
   INSTALL_HANDOFF_WAIT_MS,
   PERIODIC_INTERVAL_MS,
-  UPDATER_LOG_MAX_BYTES,
   type InstallRequest,
   type UpdaterDeps,
 } from './updater';
@@ -512,25 +511,5 @@ describe('startPeriodicUpdateChecks', () => {
     await vi.waitFor(() => expect(h.order).toEqual(['suspend app_update', 'quit']));
     expect(h.log()).toContain('could not start the installer');
     h.updater.stopPeriodicUpdateChecks();
-  });
-});
-
-describe('createUpdaterLog', () => {
-  it('writes time and level, joins parts, and rolls over to one .old file at 512 KiB', () => {
-    const file = join(folder, 'logs', 'updater.log');
-    const log = createUpdaterLog(file, () => new Date('2026-12-31T10:00:00.000Z'));
-    log.write('warn', 'parts', { a: 1 }, new Error('boom'));
-    expect(readFileSync(file, 'utf8')).toMatch(/^\[2026-12-31T10:00:00\.000Z\] \[warn\] parts \{"a":1\} Error: boom\n {4}at /);
-    writeFileSync(`${file}.old`, 'older');
-    writeFileSync(file, 'x'.repeat(UPDATER_LOG_MAX_BYTES));
-    log.write('info', 'fresh');
-    expect(statSync(`${file}.old`).size).toBe(UPDATER_LOG_MAX_BYTES);
-    expect(readFileSync(file, 'utf8')).toBe('[2026-12-31T10:00:00.000Z] [info] fresh\n');
-  });
-
-  it('never raises when the folder cannot be made', () => {
-    const blocker = join(folder, 'file');
-    writeFileSync(blocker, '');
-    expect(() => createUpdaterLog(join(blocker, 'updater.log')).write('info', 'x')).not.toThrow();
   });
 });
