@@ -10,7 +10,7 @@ import { createHeldRoutes } from './heldRoutes';
 import { packagedLaunchCommand } from './launcher';
 import type { CciFencePolicy } from './cciFence';
 import { createCciFence } from './chromium/cciFence';
-import { testNetworkArgs } from './chromium/launchArgs';
+import { standInSiteNetworkArgs } from './chromium/launchArgs';
 import {
   createLoginItems,
   createNotifications,
@@ -82,7 +82,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       headless: testHooks && truthy(env.MARIVELLE_TEST_HEADLESS),
       disableGpu: gpuDisabled,
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
-      testNetworkArgs: testNetworkArgs(env, testHooks),
+      testNetworkArgs: standInSiteNetworkArgs(env, BUILD_SETTINGS),
       backendOnLoopback: options.backendOnLoopback,
       backendOrigin: options.backendOrigin,
       env,

@@ -35,7 +35,7 @@ export interface ReportingSite {
   otherHostUrl: string;
   /** A plain http page on the shop site's host. */
   httpUrl: string;
-  /** For MARIVELLE_TEST_HOST_RESOLVER_RULES and MARIVELLE_TEST_TRUSTED_SPKI. */
+  /** For MARIVELLE_TEST_HOST_RESOLVER_RULES and MARIVELLE_TEST_TRUSTED_SPKI (or their MARIVELLE_DEV_ twins under `npm start`). */
   hostResolverRules: string;
   spkiHash: string;
   requests: SeenRequest[];

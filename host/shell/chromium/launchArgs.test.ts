@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserEnv, buildLaunchArgs, placeholderUrl, testNetworkArgs, type LaunchArgsInput } from './launchArgs';
+import { browserEnv, buildLaunchArgs, placeholderUrl, standInSiteNetworkArgs, type LaunchArgsInput } from './launchArgs';
 
 const BASE: LaunchArgsInput = {
   profileDir: '/data/browser/app',
@@ -74,17 +74,31 @@ describe('browserEnv', () => {
   });
 });
 
-describe('testNetworkArgs', () => {
-  const env = { MARIVELLE_TEST_HOST_RESOLVER_RULES: 'MAP harbor.test 127.0.0.1', MARIVELLE_TEST_TRUSTED_SPKI: 'abc+/=,def=' };
-  it('passes the stand-in site flags only in a build with the test hooks', () => {
-    expect(testNetworkArgs(env, true)).toEqual([
-      '--host-resolver-rules=MAP harbor.test 127.0.0.1',
-      '--ignore-certificate-errors-spki-list=abc+/=,def=',
-    ]);
-    expect(testNetworkArgs(env, false)).toEqual([]);
+describe('standInSiteNetworkArgs', () => {
+  const env = {
+    MARIVELLE_TEST_HOST_RESOLVER_RULES: 'MAP harbor.test 127.0.0.1',
+    MARIVELLE_TEST_TRUSTED_SPKI: 'abc+/=,def=',
+    MARIVELLE_DEV_HOST_RESOLVER_RULES: 'MAP harbor.dev 127.0.0.1',
+    MARIVELLE_DEV_TRUSTED_SPKI: 'dev=',
+  };
+  const testFlags = ['--host-resolver-rules=MAP harbor.test 127.0.0.1', '--ignore-certificate-errors-spki-list=abc+/=,def='];
+  const devFlags = ['--host-resolver-rules=MAP harbor.dev 127.0.0.1', '--ignore-certificate-errors-spki-list=dev='];
+  const none = { testHooks: false, release: false, packaged: false };
+  it.each([
+    ['a development build reads only the development pair', none, devFlags],
+    ['a test build reads only the test pair', { ...none, testHooks: true }, testFlags],
+    ['a packaged test build still reads only the test pair', { ...none, testHooks: true, packaged: true }, testFlags],
+    ['a packaged build reads neither', { ...none, packaged: true }, []],
+    ['a release build reads neither', { ...none, release: true, packaged: true }, []],
+    ['a release build not marked packaged reads neither', { ...none, release: true }, []],
+  ])('%s', (_name, build, expected) => {
+    expect(standInSiteNetworkArgs(env, build)).toEqual(expected);
   });
 
-  it('passes no certificate list that is not hashes', () => {
-    expect(testNetworkArgs({ MARIVELLE_TEST_TRUSTED_SPKI: 'x --no-sandbox' }, true)).toEqual([]);
+  it.each([
+    ['test', { ...none, testHooks: true }, 'MARIVELLE_TEST_TRUSTED_SPKI'],
+    ['development', none, 'MARIVELLE_DEV_TRUSTED_SPKI'],
+  ])('a %s build passes no certificate list that is not hashes', (_name, build, key) => {
+    expect(standInSiteNetworkArgs({ [key]: 'x --no-sandbox' }, build)).toEqual([]);
   });
 });

@@ -15,22 +15,40 @@ export interface LaunchArgsInput {
   testRemoteDebugging: boolean;
   isRoot: boolean;
   platform: NodeJS.Platform;
-  /** Test builds only: from testNetworkArgs. */
+  /** Test and development builds only: from standInSiteNetworkArgs. */
   testNetworkArgs?: readonly string[];
 }
 
 /** Test builds: the stand-in reporting site's names point at loopback, and only its own certificate is trusted. */
 export const TEST_HOST_RESOLVER_RULES_ENV = 'MARIVELLE_TEST_HOST_RESOLVER_RULES';
 export const TEST_TRUSTED_SPKI_ENV = 'MARIVELLE_TEST_TRUSTED_SPKI';
+/** Development builds (`npm start`): the same pair for the stand-in site that the demo starts. */
+export const DEV_HOST_RESOLVER_RULES_ENV = 'MARIVELLE_DEV_HOST_RESOLVER_RULES';
+export const DEV_TRUSTED_SPKI_ENV = 'MARIVELLE_DEV_TRUSTED_SPKI';
 
-/** The stand-in site's network flags; none unless the build carries the test hooks. */
-export function testNetworkArgs(env: NodeJS.ProcessEnv, testHooks: boolean): string[] {
-  if (!testHooks) return [];
+/** What kind of build this is, as far as the stand-in site's flags go. */
+export interface NetworkArgsBuild {
+  testHooks: boolean;
+  release: boolean;
+  packaged: boolean;
+}
+
+/**
+ * The stand-in site's network flags: a test build reads the test pair, a development build the development
+ * pair; a release or packaged build without the test hooks never maps a name or trusts a certificate.
+ */
+export function standInSiteNetworkArgs(env: NodeJS.ProcessEnv, build: NetworkArgsBuild): string[] {
+  if (build.testHooks) return siteNetworkArgs(env[TEST_HOST_RESOLVER_RULES_ENV], env[TEST_TRUSTED_SPKI_ENV]);
+  if (build.release || build.packaged) return [];
+  return siteNetworkArgs(env[DEV_HOST_RESOLVER_RULES_ENV], env[DEV_TRUSTED_SPKI_ENV]);
+}
+
+function siteNetworkArgs(rulesSetting: string | undefined, spkiSetting: string | undefined): string[] {
   const args: string[] = [];
-  const rules = env[TEST_HOST_RESOLVER_RULES_ENV]?.trim();
+  const rules = rulesSetting?.trim();
   if (rules) args.push(`--host-resolver-rules=${rules}`);
   // Base64 SHA-256 hashes of SubjectPublicKeyInfo, comma-separated; anything else is not passed on.
-  const spki = env[TEST_TRUSTED_SPKI_ENV]?.trim();
+  const spki = spkiSetting?.trim();
   if (spki && /^[A-Za-z0-9+/=]+(,[A-Za-z0-9+/=]+)*$/.test(spki)) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
   return args;
 }
@@ -74,7 +92,7 @@ export function buildLaunchArgs(input: LaunchArgsInput): string[] {
   if (input.openDevTools) args.push('--auto-open-devtools-for-tabs');
   // Test builds only: whoever holds a debugging port holds the signed-in session.
   if (input.testRemoteDebugging) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
-  // Test builds only (empty otherwise): the stand-in reporting site on loopback with its throwaway certificate.
+  // Test and development builds only (empty otherwise): the stand-in reporting site on loopback with its throwaway certificate.
   if (input.testNetworkArgs) args.push(...input.testNetworkArgs);
   return args;
 }
