@@ -82,7 +82,7 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
       headless: testHooks && truthy(env.MARIVELLE_TEST_HEADLESS),
       disableGpu: gpuDisabled,
       testRemoteDebugging: testHooks && truthy(env.MARIVELLE_TEST_REMOTE_DEBUGGING),
-      testNetworkArgs: standInSiteNetworkArgs(env, BUILD_SETTINGS),
+      standInSiteArgs: standInSiteNetworkArgs(env, BUILD_SETTINGS),
       backendOnLoopback: options.backendOnLoopback,
       backendOrigin: options.backendOrigin,
       env,

@@ -52,7 +52,7 @@ export interface AppWindowDeps {
   /** The window is gone: closed by the user, destroyed, or its browser ended. */
   onGone: () => void;
   /** Test builds only: network switches that map the test sites and trust their certificate. */
-  testNetworkArgs?: readonly string[];
+  standInSiteArgs?: readonly string[];
   /** The built UI files, read while the browser starts. */
   appFiles: Promise<PreloadedFiles>;
   /** The build's backend is on loopback: the page may reach loopback addresses, and only then. */
@@ -320,7 +320,7 @@ export class ChromiumAppWindow implements AppWindow {
       disableGpu: deps.disableGpu,
       openDevTools: options.openDevTools,
       testRemoteDebugging: deps.testRemoteDebugging,
-      testNetworkArgs: deps.testNetworkArgs,
+      standInSiteArgs: deps.standInSiteArgs,
       isRoot: process.getuid?.() === 0,
       platform: process.platform,
     });

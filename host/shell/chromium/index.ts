@@ -34,7 +34,7 @@ export interface ChromiumShellOptions {
   /** Test builds only: also opens a debugging port on 127.0.0.1 (Chromium writes DevToolsActivePort in profileDir). */
   testRemoteDebugging: boolean;
   /** Test builds only: network switches that map the test sites and trust their certificate. */
-  testNetworkArgs?: readonly string[];
+  standInSiteArgs?: readonly string[];
   /** The build's backend is on loopback (development and tests): only then may the page reach loopback. */
   backendOnLoopback?: boolean;
   /** The build's backend origin: the page's POST and PATCH requests to it are sent by the host, once. */
@@ -99,7 +99,7 @@ export function createChromiumWindowShell(options: ChromiumShellOptions): Chromi
         headless: options.headless,
         disableGpu: options.disableGpu,
         testRemoteDebugging: options.testRemoteDebugging,
-        testNetworkArgs: options.testNetworkArgs,
+        standInSiteArgs: options.standInSiteArgs,
         appFiles,
         backendOnLoopback: options.backendOnLoopback ?? false,
         env,

@@ -16,7 +16,7 @@ export interface LaunchArgsInput {
   isRoot: boolean;
   platform: NodeJS.Platform;
   /** Test and development builds only: from standInSiteNetworkArgs. */
-  testNetworkArgs?: readonly string[];
+  standInSiteArgs?: readonly string[];
 }
 
 /** Test builds: the stand-in reporting site's names point at loopback, and only its own certificate is trusted. */
@@ -93,7 +93,7 @@ export function buildLaunchArgs(input: LaunchArgsInput): string[] {
   // Test builds only: whoever holds a debugging port holds the signed-in session.
   if (input.testRemoteDebugging) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
   // Test and development builds only (empty otherwise): the stand-in reporting site on loopback with its throwaway certificate.
-  if (input.testNetworkArgs) args.push(...input.testNetworkArgs);
+  if (input.standInSiteArgs) args.push(...input.standInSiteArgs);
   return args;
 }
 
