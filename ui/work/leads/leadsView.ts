@@ -35,16 +35,6 @@ export function searchOpportunityRows(rows: readonly OpportunityRow[], search: s
   return needle === '' ? [...rows] : rows.filter((row) => row.name.toLowerCase().includes(needle));
 }
 
-/** The value the bars are measured against: the largest shown, at least 1. Worked out once per drawing. */
-export function largestValueUsd(shown: readonly OpportunityRow[]): number {
-  return shown.reduce((largest, row) => Math.max(largest, row.valueUsd), 1);
-}
-
-/** How full a row's value bar is, against the largest value shown. */
-export function valueBarPct(valueUsd: number, largestUsd: number): number {
-  return Math.max(0, Math.min(100, (valueUsd / Math.max(1, largestUsd)) * 100));
-}
-
 export const isAgedOpportunity = (ageDays: number): boolean => ageDays > AGED_AFTER_DAYS;
 
 /**
