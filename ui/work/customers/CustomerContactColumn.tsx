@@ -1,5 +1,5 @@
 // The file's left column: the primary phone (copied on a click), the e-mail, the counts and the contact facts.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { desktopBridge } from '../../core/api/bridge';
 import { formatDateTime } from '../../core/kit';
 import type { CustomerSideData } from './customerFileActions';
@@ -12,6 +12,22 @@ export const COPIED_FOR_MS = 1_600;
 
 // A plain address only: the host refuses anything that could carry more recipients or a body.
 const PLAIN_EMAIL = /^[^\s?&%,;:<>"]+@[^\s?&%,;:<>"]+$/;
+
+/** The phones or e-mails besides the primary one, one fact line each. */
+function OtherContactLines({ entries, kind, icon }: { entries: unknown; kind: string; icon: ReactNode }) {
+  const lines = listOf(entries)
+    .map(objectOf)
+    .filter((entry) => entry.is_primary !== true)
+    .map(contactEntryLine);
+  return lines.map(
+    (line, index) =>
+      line && (
+        <li key={`${kind}-${index}`}>
+          {icon} {line}
+        </li>
+      ),
+  );
+}
 
 interface ContactColumnProps {
   customer: Loose;
@@ -46,8 +62,6 @@ export function CustomerContactColumn({ customer, data, noteCount }: ContactColu
 
   const reads = data.reads;
   const fullAddress = formatCustomerAddress(customer.address);
-  const otherPhones = listOf(customer.phones).map(objectOf).filter((entry) => entry.is_primary !== true);
-  const otherEmails = listOf(customer.emails).map(objectOf).filter((entry) => entry.is_primary !== true);
   const internalNote = textOf(customer.notes);
 
   return (
@@ -89,22 +103,8 @@ export function CustomerContactColumn({ customer, data, noteCount }: ContactColu
         <li>
           <ClockIcon /> Last seen {formatDateTime(typeof customer.last_seen_at === 'string' ? customer.last_seen_at : null)}
         </li>
-        {otherPhones.map(contactEntryLine).map(
-          (line, index) =>
-            line && (
-              <li key={`phone-${index}`}>
-                <PhoneIcon /> {line}
-              </li>
-            ),
-        )}
-        {otherEmails.map(contactEntryLine).map(
-          (line, index) =>
-            line && (
-              <li key={`email-${index}`}>
-                <MailIcon /> {line}
-              </li>
-            ),
-        )}
+        <OtherContactLines entries={customer.phones} kind="phone" icon={<PhoneIcon />} />
+        <OtherContactLines entries={customer.emails} kind="email" icon={<MailIcon />} />
       </ul>
       {internalNote && (
         <CollapsibleBlock title="Internal note" openAtFirst={false}>
