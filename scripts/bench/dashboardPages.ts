@@ -5,8 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { highlightedAppointment, selectedDay } from '../../ui/work/appointments/appointmentsView';
 import { buildAppointmentWeek } from '../../ui/work/dashboards/appointmentWeek';
 import type { OpportunityRow } from '../../ui/work/dashboards/opportunities';
-import { fillPct, largestOf } from '../../ui/work/charts/barFill';
-import { searchOpportunityRows } from '../../ui/work/leads/leadsView';
+import { largestValueUsd, searchOpportunityRows, valueBarPct } from '../../ui/work/leads/leadsView';
 import { groupDepartments } from '../../ui/work/shop/shopView';
 import { alternatingMedians } from './alternatingRounds';
 
@@ -39,8 +38,8 @@ function inputsOf(size: number): PageInputs {
 /** One drawing of each page: a keystroke of search with every bar, every day of the picker, the departments. */
 function drawAll(inputs: PageInputs): number {
   const shown = searchOpportunityRows(inputs.rows, 'pat1');
-  const largest = largestOf(shown.map((row) => row.valueUsd));
-  let sum = shown.reduce((total, row) => total + fillPct(row.valueUsd, largest), 0);
+  const largest = largestValueUsd(shown);
+  let sum = shown.reduce((total, row) => total + valueBarPct(row.valueUsd, largest), 0);
   for (let day = 0; day < 7; day += 1) sum += highlightedAppointment(selectedDay(inputs.week, day).items, day === 0, NOW_MS) === null ? 0 : 1;
   return sum + groupDepartments(inputs.teams).length;
 }

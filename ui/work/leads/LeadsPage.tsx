@@ -11,8 +11,7 @@ import { customerFileRoute } from '../customers/customerRoster';
 import { leadsSummaryCache, openOpportunitiesStore } from '../dashboards/dashboardStores';
 import type { LeadsSummary, OpportunityRangeFilter, OpportunityRow } from '../dashboards/opportunities';
 import { useStoreLoad } from '../dashboards/useStoreLoad';
-import { fillPct, largestOf } from '../charts/barFill';
-import { AGING_BUCKETS, agingParts, customRangeReady, isAgedOpportunity, missingInfoWarning, searchOpportunityRows } from './leadsView';
+import { AGING_BUCKETS, agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, searchOpportunityRows, valueBarPct } from './leadsView';
 import '../dashboards/dashboardPage.css';
 import './leads.css';
 
@@ -123,7 +122,7 @@ const SUMMARY_CARDS = [
 ] as const;
 
 function OpportunityTable({ rows }: { rows: OpportunityRow[] }) {
-  const largestUsd = useMemo(() => largestOf(rows.map((row) => row.valueUsd)), [rows]);
+  const largestUsd = useMemo(() => largestValueUsd(rows), [rows]);
   return (
     <table className="leads-table">
       <thead>
@@ -150,7 +149,7 @@ function OpportunityTable({ rows }: { rows: OpportunityRow[] }) {
               <td>
                 <span className="leads-value">
                   <span className="dash-track leads-value__track" aria-hidden="true">
-                    <span className="dash-track__fill" style={{ width: `${fillPct(row.valueUsd, largestUsd)}%` }} />
+                    <span className="dash-track__fill" style={{ width: `${valueBarPct(row.valueUsd, largestUsd)}%` }} />
                   </span>
                   {formatUsd(row.valueUsd) ?? '$0'}
                 </span>

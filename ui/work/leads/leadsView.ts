@@ -1,5 +1,6 @@
 // What the Opportunities page draws from the leads summary and the open list, apart from the store values.
 import type { AgingBuckets, OpportunityRow } from '../dashboards/opportunities';
+import { fillPct, largestOf } from '../charts/barFill';
 
 /** Older than this many days, an open opportunity is marked aged. */
 export const AGED_AFTER_DAYS = 90;
@@ -33,6 +34,16 @@ export function missingInfoWarning(count: number): string | null {
 export function searchOpportunityRows(rows: readonly OpportunityRow[], search: string): OpportunityRow[] {
   const needle = search.trim().toLowerCase();
   return needle === '' ? [...rows] : rows.filter((row) => row.name.toLowerCase().includes(needle));
+}
+
+/** The value the bars are measured against: the largest shown, at least 1. Worked out once per drawing. */
+export function largestValueUsd(shown: readonly OpportunityRow[]): number {
+  return largestOf(shown.map((row) => row.valueUsd));
+}
+
+/** How full a row's value bar is, against the largest value shown. */
+export function valueBarPct(valueUsd: number, largestUsd: number): number {
+  return fillPct(valueUsd, largestUsd);
 }
 
 export const isAgedOpportunity = (ageDays: number): boolean => ageDays > AGED_AFTER_DAYS;
