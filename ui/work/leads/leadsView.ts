@@ -1,6 +1,6 @@
 // What the Opportunities page draws from the leads summary and the open list, apart from the store values.
-import type { AgingBuckets, OpportunityRow } from '../dashboards/opportunities';
 import { fillPct, largestOf } from '../charts/barFill';
+import type { AgingBuckets, OpportunityRow } from '../dashboards/opportunities';
 
 /** Older than this many days, an open opportunity is marked aged. */
 export const AGED_AFTER_DAYS = 90;
