@@ -1,4 +1,5 @@
 // The charts' geometry as plain functions over plain numbers, so every length can be checked in a table.
+import { largestOf } from './barFill';
 
 export interface Axis {
   ceiling: number;
@@ -146,7 +147,7 @@ export function funnelLayout(columns: Array<{ segments: number[] }>, categories:
   const usable = Math.max(20, base - 26);
   const segmentRoom = Math.max(10, usable - 3 * (categories - 1));
   const totals = columns.map((c) => c.segments.slice(0, categories).reduce((a, b) => a + b, 0));
-  const max = Math.max(1, ...totals);
+  const max = largestOf(totals);
   const barWidth = Math.min(70, Math.max(40, (0.5 * width) / columns.length));
   const side = barWidth / 2 + 8;
   const laid = columns.map((column, i): FunnelColumnLayout => {
@@ -197,7 +198,7 @@ export function dayBarsLayout(values: number[], width: number, height: number): 
   if (values.length === 0 || !(width > 0)) return null;
   const base = height - 20;
   const room = Math.max(10, base - 18);
-  const max = Math.max(1, ...values);
+  const max = largestOf(values);
   const slotWidth = width / values.length;
   const barWidth = Math.min(34, slotWidth / 2);
   const bars = values.map((value, i): DayBar => {

@@ -1,12 +1,14 @@
 // The Home tiles' figures and texts, as pure functions of the store values.
 import { isInboundCall } from '../../../common/callDirection';
 import { cachedDateTimeFormat, cachedNumberFormat } from '../../core/kit/format';
+import { fillPct, largestOf } from '../charts/barFill';
 import type { MoneyDay } from '../charts/chartGeometry';
 import type { AgendaDay, WeekBar } from '../dashboards/appointmentWeek';
 import { dayKeyOfTime, localDay, timeOf } from '../dashboards/dayKeys';
 import type { OpportunityMoney } from '../dashboards/opportunities';
 import type { RepairOrderRow } from '../dashboards/repairOrderRow';
 import type { StageCount } from '../dashboards/shopAndPickup';
+import { isWaitingForPickup, toCollectUsd } from '../dashboards/toCollect';
 
 export const CAPTURE_ALERT_BELOW_PCT = 75;
 export const AGENDA_PREVIEW_ITEMS = 5;
@@ -46,8 +48,7 @@ export function callsAnsweredToday(calls: ReadonlyArray<Record<string, unknown>>
 }
 
 export function pickupWaiting(rows: readonly RepairOrderRow[]): { waiting: number; toCollectUsd: number } {
-  const waiting = rows.filter((row) => row.deliveredDate === undefined);
-  return { waiting: waiting.length, toCollectUsd: waiting.reduce((sum, row) => sum + (row.amountDue !== undefined && row.amountDue > 0 ? row.amountDue : 0), 0) };
+  return { waiting: rows.filter(isWaitingForPickup).length, toCollectUsd: toCollectUsd(rows) };
 }
 
 /** The selected day of the week row: the clicked one, else today's, else the first. */
@@ -63,8 +64,8 @@ export function dayButtonTitle(bar: WeekBar): string {
 
 /** Each day's bar fill in whole percent of the largest count (at least 1), in the order of the bars. */
 export function dayFillPcts(bars: readonly WeekBar[]): number[] {
-  const largest = bars.reduce((most, bar) => Math.max(most, bar.value), 1);
-  return bars.map((bar) => Math.round((bar.value / largest) * 100));
+  const largest = largestOf(bars.map((bar) => bar.value));
+  return bars.map((bar) => Math.round(fillPct(bar.value, largest)));
 }
 
 export function agendaOf(agenda: readonly AgendaDay[], key: string | undefined): AgendaDay | undefined {

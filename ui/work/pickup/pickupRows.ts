@@ -1,6 +1,7 @@
 // The Pickup Process page's figures and row order, as pure functions of the pickup store's rows.
 import { daysSince, formatShortDate, type DateInput } from '../../core/kit/format';
 import type { RepairOrderRow } from '../dashboards/repairOrderRow';
+import { isWaitingForPickup, toCollectUsd } from '../dashboards/toCollect';
 
 export const OVERDUE_PICKUP_DAYS = 7;
 
@@ -10,9 +11,7 @@ export function daysWaitingForPickup(row: RepairOrderRow, nowMs: number): number
   return daysSince(row.completedDate, nowMs) ?? daysSince(row.readyDate, nowMs);
 }
 
-export function isWaiting(row: RepairOrderRow): boolean {
-  return row.deliveredDate === undefined;
-}
+export const isWaiting = isWaitingForPickup;
 
 export function isOverdue(row: RepairOrderRow, nowMs: number): boolean {
   const days = daysWaitingForPickup(row, nowMs);
@@ -34,7 +33,7 @@ export function pickupFigures(rows: readonly RepairOrderRow[], nowMs: number): P
   return {
     waiting: waiting.length,
     overdue: waiting.filter((row) => isOverdue(row, nowMs)).length,
-    toCollectUsd: waiting.reduce((sum, row) => sum + (row.amountDue !== undefined && row.amountDue > 0 ? row.amountDue : 0), 0),
+    toCollectUsd: toCollectUsd(waiting),
   };
 }
 

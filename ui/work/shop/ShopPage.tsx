@@ -5,6 +5,7 @@ import { cachedNumberFormat, formatUsdCompact } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
+import { fillPct, largestOf } from '../charts/barFill';
 import { SegmentGauge } from '../charts/SegmentGauge';
 import { shopStore } from '../dashboards/dashboardStores';
 import type { ShopSummary } from '../dashboards/shopAndPickup';
@@ -16,7 +17,6 @@ import {
   UTILIZATION_TONE_COLORS,
   capacityFoot,
   capacityKpi,
-  fillPct,
   groupDepartments,
   techsText,
   utilizationTone,
@@ -58,7 +58,7 @@ function UtilizationCard({ s }: { s: ShopSummary }) {
 }
 
 function CapacityCard({ s }: { s: ShopSummary }) {
-  const loadLargest = Math.max(s.theoreticalHours, s.teamCapacityHours, s.wipHours, 1);
+  const loadLargest = largestOf([s.theoreticalHours, s.teamCapacityHours, s.wipHours]);
   const loadBars = [
     { label: 'Theoretical', hours: s.theoreticalHours, color: 'var(--chart-border-strong)' },
     { label: 'Team capacity', hours: s.teamCapacityHours, color: '#6f6ab8' },
@@ -82,7 +82,7 @@ function CapacityCard({ s }: { s: ShopSummary }) {
 }
 
 function StageFlowCard({ s }: { s: ShopSummary }) {
-  const stageLargest = Math.max(1, ...s.stages.map((stage) => stage.count));
+  const stageLargest = largestOf(s.stages.map((stage) => stage.count));
   return (
     <section className="dash-card dash-card--wide" aria-label="Where the work is">
       <h2 className="dash-card__title">Where the work is</h2>
@@ -120,7 +120,7 @@ function StageFlowCard({ s }: { s: ShopSummary }) {
 
 function DepartmentsCard({ s }: { s: ShopSummary }) {
   const departments = useMemo(() => groupDepartments(s.teams), [s.teams]);
-  const hoursLargest = useMemo(() => Math.max(1, ...departments.map((d) => d.effHours)), [departments]);
+  const hoursLargest = useMemo(() => largestOf(departments.map((d) => d.effHours)), [departments]);
   return (
     <section className="dash-card dash-card--wide" aria-label="Departments">
       <h2 className="dash-card__title">Departments</h2>

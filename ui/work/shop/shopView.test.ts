@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capacityFoot, capacityKpi, fillPct, groupDepartments, utilizationTone } from './shopView';
+import { capacityFoot, capacityKpi, groupDepartments, utilizationTone } from './shopView';
 
 describe('utilizationTone', () => {
   it.each([
@@ -42,11 +42,4 @@ describe('capacity figures', () => {
     expect(capacityKpi(hours)).toEqual(kpi);
     expect(capacityFoot(hours)).toBe(foot);
   });
-
-  it.each([
-    [120, 240, 50],
-    [300, 240, 100],
-    [5, 0, 100],
-    [0, 0, 0],
-  ])('%i of %i fills %i %', (value, largest, want) => expect(fillPct(value, largest)).toBe(want));
 });

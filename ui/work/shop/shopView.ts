@@ -98,9 +98,4 @@ export function capacityFoot(opportunityHours: number): string {
     : `${opportunityHours}h of unbooked capacity - room to pull work forward.`;
 }
 
-/** A bar's fill against the largest figure it is compared with (at least 1), never past full. */
-export function fillPct(value: number, largest: number): number {
-  return Math.max(0, Math.min(100, (value / Math.max(1, largest)) * 100));
-}
-
 export const techsText = (headcount: number): string => `${headcount} tech${headcount === 1 ? '' : 's'}`;
