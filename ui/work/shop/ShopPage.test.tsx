@@ -45,7 +45,7 @@ async function renderShop() {
       <ShopPage />
     </RowWindowSizesContext.Provider>,
   );
-  const table = await screen.findByRole('table', { name: 'Departments' });
+  const table = await within(await screen.findByRole('region', { name: 'Departments' })).findByRole('table');
   return { table, scroller: table.parentElement!, drawn: () => within(table).getAllByRole('row') };
 }
 

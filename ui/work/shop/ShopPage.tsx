@@ -161,7 +161,8 @@ function DepartmentTable({ departments }: { departments: readonly Department[] }
   return (
     // Focusable, as its rows hold nothing that is, so the keyboard can scroll it.
     <div className="shop-departments" ref={attachScroller} tabIndex={0} {...focusHandlers}>
-      <div role="table" aria-label="Departments" aria-rowcount={rowCount}>
+      {/* Named by the card around it. */}
+      <div role="table" aria-rowcount={rowCount}>
         <div role="rowgroup">
           {slots.map((slot) =>
             slot.kind === 'gap' ? (
