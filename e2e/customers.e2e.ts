@@ -78,6 +78,28 @@ test('browse, sort and page through the roster, search by a field and across eve
   await expect(page).toHaveURL(/#\/customers\/cus_thomas$/);
 });
 
+test('a revisit shows the roster at once, re-reads every page behind it and leaves the unchanged rows as they were', async ({ app }) => {
+  const { page, control } = await openCustomers(app);
+  await expect(page.getByText(TOTAL_TEXT, { exact: true })).toBeVisible();
+  const firstRead = (await control.requests({ method: 'GET', path: '/users/me/customers' })).length;
+  await page.getByRole('link', { name: /^Settings/ }).first().click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // The re-read's first page answers late, so the revisit is seen over the cached list.
+  await control.fault({ method: 'GET', path: '/users/me/customers', delayMs: 1_500 });
+  await page.getByRole('link', { name: /^Customers/ }).click();
+  await expect(page.getByText(`${TOTAL_TEXT} · refreshing…`, { exact: true })).toBeVisible();
+  await expect(rows(page)).toHaveCount(25);
+  await page.evaluate(() => {
+    const body = document.querySelector('main table tbody')!;
+    const seen = { changes: 0 };
+    Object.assign(window, { __rosterChanges: seen });
+    new MutationObserver((records) => (seen.changes += records.length)).observe(body, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+  await expect(page.getByText(TOTAL_TEXT, { exact: true })).toBeVisible();
+  expect((await control.requests({ method: 'GET', path: '/users/me/customers' })).length).toBe(2 * firstRead);
+  expect(await page.evaluate(() => (window as unknown as { __rosterChanges: { changes: number } }).__rosterChanges.changes)).toBe(0);
+});
+
 test('a failed read shows its message with Retry; a failed search shows it as a failed load; a new query never shows an older one’s rows', async ({ app }) => {
   const environment = await app.setUp();
   const control = backendControl(environment.backend.url);

@@ -98,8 +98,9 @@ test('Shop & WIP shows the seeded work, capacity and departments', async ({ app,
   await expect(load).toContainText('Theoretical240h');
   await expect(load).toContainText('Team capacity208h');
   await expect(load).toContainText('35h of unbooked capacity - room to pull work forward.');
-  const departments = card(page, 'Departments').getByRole('listitem');
-  await expect(departments).toHaveText(['Body & Mechanical4 techs136h/wk85% eff', 'Paint & Prep2 techs72h/wk90% eff', 'Glass0 techs0h/wk85% eff']);
+  const departments = card(page, 'Departments').getByRole('table');
+  await expect(departments).toHaveAttribute('aria-rowcount', '3');
+  await expect(departments.getByRole('row')).toHaveText(['Body & Mechanical4 techs136h/wk85% eff', 'Paint & Prep2 techs72h/wk90% eff', 'Glass0 techs0h/wk85% eff']);
   await expect(card(page, 'Where the work is').getByRole('listitem')).toHaveCount(5);
   await expectAccessible(page, { themes: ['dark', 'light'] });
 });

@@ -130,14 +130,14 @@ interface PageRun {
 }
 
 /** Rounds of small then large: after each reseed every page once unmeasured, then each from the neutral page. */
-async function measureVisits(page: Page, control: BackendControl, rounds: number): Promise<Map<string, PageRun>> {
-  const runs = new Map<string, PageRun>(PAGES.map((p) => [p.name, { smallMs: [], largeMs: [], smallNodes: 0, largeNodes: 0, timedOut: 0 }]));
+async function measureVisits(page: Page, control: BackendControl, rounds: number, pages: typeof PAGES = PAGES): Promise<Map<string, PageRun>> {
+  const runs = new Map<string, PageRun>(pages.map((p) => [p.name, { smallMs: [], largeMs: [], smallNodes: 0, largeNodes: 0, timedOut: 0 }]));
   for (let round = 0; round < rounds; round += 1) {
     for (const factor of [SMALL_FACTOR, LARGE_FACTOR]) {
       await control.seedScaled(factor);
       // A store keeps what it last read, so the first visit after a reseed draws the other size before its own.
-      for (const { label } of PAGES) await visit(page, label);
-      for (const { name, label } of PAGES) {
+      for (const { label } of pages) await visit(page, label);
+      for (const { name, label } of pages) {
         await visit(page, NEUTRAL_PAGE);
         const settled = await visit(page, label);
         const run = runs.get(name)!;
@@ -214,7 +214,12 @@ async function raiseTasksUntil(control: BackendControl, endMs: number): Promise<
 
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'nan');
 
-export async function chromiumPagesLines(windows: BenchWindows): Promise<string[]> {
+/**
+ * The whole Chromium part of the bench; given `only`, just those pages' visits, for a quick look at a page
+ * being worked on.
+ */
+export async function chromiumPagesLines(windows: BenchWindows, only?: readonly string[]): Promise<string[]> {
+  const pages = only === undefined ? PAGES : (PAGES.filter((p) => only.includes(p.name)) as unknown as typeof PAGES);
   await buildApp('test');
   const lines: string[] = [];
   let environment: Environment | undefined;
@@ -229,16 +234,17 @@ export async function chromiumPagesLines(windows: BenchWindows): Promise<string[
     await signIn(page);
     await page.evaluate(PROBE_SCRIPT);
 
-    const runs = await measureVisits(page, control, windows.rounds);
+    const runs = await measureVisits(page, control, windows.rounds, pages);
     lines.push(`# Chromium pages (test build, real host, virtual display; the machine is shared): sidebar click to the last change painted, median of ${windows.rounds} warm visits, ${SMALL_FACTOR}x and ${LARGE_FACTOR}x seeds in alternating rounds`);
     const ratios: Record<string, number> = {};
-    for (const { name } of PAGES) {
+    for (const { name } of pages) {
       const run = runs.get(name)!;
       ratios[name] = sizeRatio(run.smallMs, run.largeMs);
       const late = run.timedOut > 0 ? `; ${run.timedOut} visits never settled within ${VISIT_TIMEOUT_MS / 1000} s` : '';
       lines.push(`# ${name}: ${fixed(medianOf(run.smallMs), 0)} ms small vs ${fixed(medianOf(run.largeMs), 0)} ms large; DOM nodes ${run.smallNodes} small, ${run.largeNodes} large${late}`);
     }
-    for (const { name } of PAGES) lines.push(`page_${name}_10x_ratio=${fixed(ratios[name]!)}`);
+    for (const { name } of pages) lines.push(`page_${name}_10x_ratio=${fixed(ratios[name]!)}`);
+    if (only !== undefined) return lines;
     const worst = worstOf(ratios);
     lines.push(`# worst page: ${worst.name}`);
     lines.push(`pages_10x_worst_ratio=${fixed(worst.ratio)}`);
@@ -274,5 +280,6 @@ export async function chromiumPagesLines(windows: BenchWindows): Promise<string[
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const line of await chromiumPagesLines(benchWindows(process.argv.includes('--quick')))) console.log(line);
+  const only = process.argv.find((arg) => arg.startsWith('--pages='))?.slice('--pages='.length).split(',');
+  for (const line of await chromiumPagesLines(benchWindows(process.argv.includes('--quick')), only)) console.log(line);
 }

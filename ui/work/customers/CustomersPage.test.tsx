@@ -10,7 +10,15 @@ vi.mock('../../core/api/endpoints/customers', async (original) => ({
   searchCustomers: api.searchCustomers,
 }));
 
+// Each drawing of a roster row works out its city line once: a count of its calls is a count of rows drawn.
+vi.mock('./customerRoster', async (original) => {
+  const real = await original<typeof import('./customerRoster')>();
+  return { ...real, customerCityState: vi.fn(real.customerCityState) };
+});
+
 const { CustomersPage } = await import('./CustomersPage');
+const { customerCityState } = await import('./customerRoster');
+const rowsDrawn = () => vi.mocked(customerCityState).mock.calls.length;
 const { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } = await import('../../core/kit/peerTextTestSupport');
 const { PageHeaderContext } = await import('../../core/kit/PageHeader');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
@@ -309,6 +317,61 @@ describe('CustomersPage', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.getByText('Page 1 of 3')).toBeTruthy();
       expect(nameLinks()[0]).toBe('Person 74');
+    });
+  });
+
+  describe('on a warm revisit', () => {
+    const page = (customers: CustomerSummary[], offset: number) => {
+      const end = Math.min(customers.length, offset + 30);
+      return { items: customers.slice(offset, end), next_cursor: end < customers.length ? String(end) : null };
+    };
+    /** The second page of the revisit's re-read answers only once it resolves. */
+    async function revisit(customers: CustomerSummary[]) {
+      serve(customers);
+      const first = renderPage();
+      await waitFor(() => expect(subtitle).toBe(`${customers.length} customers`));
+      first.unmount();
+      const second = held<unknown>();
+      api.listCustomers.mockImplementation(({ cursor }: { cursor: string | null }) => (cursor === null ? Promise.resolve(page(customers, 0)) : second.promise));
+      renderPage();
+      expect(nameLinks()[0]).toBe('Person 44');
+      await vi.waitFor(() => expect(api.listCustomers).toHaveBeenLastCalledWith(expect.objectContaining({ cursor: '30' })));
+      await waitFor(() => expect(subtitle).toBe('45 customers · refreshing…'));
+      return second;
+    }
+
+    it.each([
+      ['the same customers', (customers: CustomerSummary[]) => customers, 0, 'Person 40'],
+      ['one customer renamed', (customers: CustomerSummary[]) => customers.map((c) => (c.customer_id === 'Person_40' ? { ...c, full_name: 'Person 40 Renamed' } : c)), 1, 'Person 40 Renamed'],
+    ])('a re-read that answers %s redraws only the rows that changed, once it has finished', async (_case, reread, redrawn, shownName) => {
+      const customers = roster(45);
+      const second = await revisit(customers);
+      const drawnBefore = rowsDrawn();
+      const firstRow = screen.getByText('Person 44').closest('tr');
+
+      await act(async () => second.resolve(page(reread(customers.map((c) => structuredClone(c))), 30)));
+      await waitFor(() => expect(subtitle).toBe('45 customers'));
+      expect(rowsDrawn() - drawnBefore).toBe(redrawn);
+      expect(screen.getByText(shownName)).toBeTruthy();
+      expect(screen.getByText('Person 44').closest('tr')).toBe(firstRow);
+      expect(nameLinks()).toHaveLength(25);
+    });
+
+    it('drops a re-read that answers after the viewed shop changed, leaving the shop’s cached list as it was', async () => {
+      const customers = roster(45);
+      const second = await revisit(customers);
+      api.listCustomers.mockImplementation(() => Promise.resolve(page(roster(2, 'Bravo'), 0)));
+      act(() => setOverseerShop({ id: 'shop_b', name: 'B' }));
+      await screen.findByText('Bravo 01');
+
+      const renamed = customers.map((c) => (c.customer_id === 'Person_40' ? { ...c, full_name: 'Person 40 Renamed' } : c));
+      await act(async () => second.resolve(page(renamed, 30)));
+      expect(nameLinks()).toEqual(['Bravo 01', 'Bravo 00']);
+
+      api.listCustomers.mockImplementation(() => new Promise(() => {}));
+      act(() => setOverseerShop(null));
+      expect(nameLinks()).toContain('Person 40');
+      expect(screen.queryByText('Person 40 Renamed')).toBeNull();
     });
   });
 });

@@ -1,6 +1,6 @@
 // The Customers page: the shop's whole roster, read in the background and kept per shop and filter, sorted and
 // shown 25 rows at a time, narrowed by one field or searched across every field by the backend.
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { searchCustomers } from '../../core/api/endpoints/customers';
 import { formatDate } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
@@ -89,6 +89,17 @@ function NameCell({ id, name, detail }: { id: string; name: unknown; detail: str
   );
 }
 
+// Memoised: a re-read that leaves a customer's record as it was leaves its row undrawn.
+const CustomerRow = memo(function CustomerRow({ customer, dateField }: { customer: CustomerSummary; dateField: ReturnType<typeof dateColumnOf>['field'] }) {
+  return (
+    <tr className="customers-table__row">
+      <NameCell id={customer.customer_id} name={customer.full_name} detail={customerCityState(customer)} />
+      <Contact phone={customer.primary_phone} email={customer.primary_email} />
+      <td className="customers-table__date">{formatDate(customer[dateField])}</td>
+    </tr>
+  );
+});
+
 export function CustomersPage() {
   const { shopId } = useOverseerShop();
   const [search, setSearch] = useState<SearchState>({ field: 'all', text: '', changes: 0 });
@@ -103,16 +114,23 @@ export function CustomersPage() {
   const walkKey = JSON.stringify([shopId ?? 'own', generation, listKey]);
   const [walk, setWalk] = useState<{ key: string; progress: CustomerListProgress } | null>(null);
   const walked = walk?.key === walkKey ? walk.progress : null;
+  // Where the latest load stands, drawn or not, for a retry to go on from.
+  const lastWalk = useRef<{ key: string; progress: CustomerListProgress } | null>(null);
   const list = useShopLoad<LoadedCustomerList | null>(
     async ({ isCurrent }) => {
       // A retry after a later page failed goes on from that page, keeping the rows already shown.
-      const resumeFrom = walked?.next ? walked : null;
+      const kept = lastWalk.current?.key === walkKey ? lastWalk.current.progress : null;
+      const resumeFrom = kept?.next ? kept : null;
       if (resumeFrom === null && trimmed !== '') {
         await wait(CUSTOMER_SEARCH_DEBOUNCE_MS);
         if (!isCurrent()) throw new StaleLoadError();
       }
+      // Over a whole list already shown the pages read so far are not drawn: the finished read replaces it once.
+      const wholeShown = cachedCustomerList(shopId, filter) !== null;
       const report = (progress: CustomerListProgress | null) => {
-        if (isCurrent()) setWalk(progress && { key: walkKey, progress });
+        if (!isCurrent()) return;
+        lastWalk.current = progress && { key: walkKey, progress };
+        if (!wholeShown) setWalk(lastWalk.current);
       };
       if (resumeFrom === null) report(null);
       return loadCustomerList(filter, { shopId, isStale: () => !isCurrent(), onProgress: report, resumeFrom });
@@ -210,13 +228,7 @@ export function CustomersPage() {
       body = stateRow(<LoadError message={`Couldn’t load customers. ${searchView.error || SEARCH_FALLBACK}`} onRetry={found.reload} busy={found.refreshing} />, true);
     } else body = emptyRow();
   } else if (slice.rows.length > 0) {
-    body = slice.rows.map((customer: CustomerSummary) => (
-      <tr key={customer.customer_id} className="customers-table__row">
-        <NameCell id={customer.customer_id} name={customer.full_name} detail={customerCityState(customer)} />
-        <Contact phone={customer.primary_phone} email={customer.primary_email} />
-        <td className="customers-table__date">{formatDate(customer[dateColumn.field])}</td>
-      </tr>
-    ));
+    body = slice.rows.map((customer: CustomerSummary) => <CustomerRow key={customer.customer_id} customer={customer} dateField={dateColumn.field} />);
   } else if (listLoading) {
     body = placeholderRows;
   } else if (list.error !== null) {

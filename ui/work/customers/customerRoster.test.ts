@@ -11,6 +11,7 @@ import {
   customerFileRoute,
   customerFilterFor,
   customerPageSlice,
+  keepUnchanged,
   loadCustomerList,
   matchReasonLabel,
   rosterSubtitle,
@@ -206,5 +207,29 @@ describe('loadCustomerList', () => {
     await run(pagedServer(3), 'shop_reset');
     emitSessionEvent(SESSION_RESET_EVENT);
     expect(cachedCustomerList('shop_reset', { q: 'x' })).toBeNull();
+  });
+});
+
+describe('keepUnchanged', () => {
+  const a = { customer_id: 'a', full_name: 'Ann', address: { city: 'Bend', state: 'OR' } };
+  const b = { customer_id: 'b', full_name: 'Bo' };
+  const copy = <T,>(value: T): T => structuredClone(value);
+
+  it('answers the earlier list itself when the re-read holds the same customers in the same order', () => {
+    const previous = { customers: [a, b], truncated: false };
+    expect(keepUnchanged(previous, { customers: [copy(a), copy(b)], truncated: false })).toBe(previous);
+  });
+
+  it.each([
+    ['a changed city', [{ ...a, address: { city: 'Salem', state: 'OR' } }, copy(b)], false, [false, true]],
+    ['a new field', [{ ...copy(a), last_seen_at: '2026-01-01T00:00:00Z' }, copy(b)], false, [false, true]],
+    ['another order', [copy(b), copy(a)], false, [true, true]],
+    ['the list now cut short', [copy(a), copy(b)], true, [true, true]],
+  ])('with %s, a new list that keeps each unchanged record as it was', (_case, customers, truncated, keptAsBefore) => {
+    const previous = { customers: [a, b], truncated: false };
+    const merged = keepUnchanged(previous, { customers, truncated });
+    expect(merged).not.toBe(previous);
+    expect(merged).toEqual({ customers, truncated });
+    expect(merged.customers.map((customer) => customer === a || customer === b)).toEqual(keptAsBefore);
   });
 });

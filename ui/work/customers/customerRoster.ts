@@ -186,9 +186,36 @@ export async function loadCustomerList(filter: CustomerListFilter, options: Cust
     cursor = next;
     options.onProgress?.({ customers, next: { cursor, limit, answered, seenCursors: [...seenCursors] } });
   }
-  const loaded = { customers, truncated };
-  customerListCache.set(customerCacheKey(options.shopId, filter), loaded);
+  const key = customerCacheKey(options.shopId, filter);
+  const loaded = keepUnchanged(customerListCache.get(key) ?? null, { customers, truncated });
+  customerListCache.set(key, loaded);
   return loaded;
+}
+
+/** Whether two values read from the backend hold the same data. */
+function samePeerValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  return aKeys.every((key) => Object.hasOwn(b, key) && samePeerValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/**
+ * A re-read list with every customer that did not change kept as the very record shown before, and the earlier
+ * list itself when nothing changed, so the page redraws and re-sorts only what the re-read changed.
+ */
+export function keepUnchanged(previous: LoadedCustomerList | null, next: LoadedCustomerList): LoadedCustomerList {
+  if (previous === null) return next;
+  const before = new Map(previous.customers.map((customer) => [customer.customer_id, customer]));
+  let same = previous.truncated === next.truncated && previous.customers.length === next.customers.length;
+  const customers = next.customers.map((customer, index) => {
+    const shown = before.get(customer.customer_id);
+    const kept = shown !== undefined && samePeerValue(shown, customer) ? shown : customer;
+    if (kept !== previous.customers[index]) same = false;
+    return kept;
+  });
+  return same ? previous : { customers, truncated: next.truncated };
 }
 
 export interface CustomerPageSlice<T> {

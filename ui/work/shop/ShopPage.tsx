@@ -1,8 +1,9 @@
 // Shop & WIP: the work in the building and the capacity to clear it.
-import { useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { ErrorBoundary } from '../../core/kit/ErrorBoundary';
 import { cachedNumberFormat, formatUsdCompact } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
+import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/useWindowedRows';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
 import { fillPct, largestOf } from '../charts/barFill';
@@ -20,9 +21,12 @@ import {
   groupDepartments,
   techsText,
   utilizationTone,
+  type Department,
 } from './shopView';
 import '../dashboards/dashboardPage.css';
 import './shop.css';
+
+const DEPARTMENT_ROW_HEIGHT_ESTIMATE_PX = 33;
 
 function Kpi({ label, value, tone }: { label: string; value: string; tone: 'hero' | 'plain' | 'alert' }) {
   return (
@@ -118,29 +122,74 @@ function StageFlowCard({ s }: { s: ShopSummary }) {
   );
 }
 
+/** Where a drawn department row sits; passed as its parts so a memoised row skips drawing when others move. */
+interface RowPlace {
+  measureRow: WindowedRows['measureRow'];
+  index: number;
+  ariaRowIndex: number;
+}
+
+const DepartmentRow = memo(function DepartmentRow({ department: d, hoursLargest, measureRow, index, ariaRowIndex }: { department: Department; hoursLargest: number } & RowPlace) {
+  return (
+    <div role="row" className="shop-department" ref={measureRow} data-index={index} aria-rowindex={ariaRowIndex}>
+      <span role="cell" className="shop-department__name">
+        {d.name}
+      </span>
+      <span role="cell" className="dash-muted">
+        {techsText(d.headcount)}
+      </span>
+      <span className="dash-track shop-department__track" aria-hidden="true">
+        <span className="dash-track__fill" style={{ width: `${fillPct(d.effHours, hoursLargest)}%` }} />
+      </span>
+      <span role="cell">{cachedNumberFormat().format(d.effHours)}h/wk</span>
+      <span role="cell" className="dash-muted">
+        {d.prodPct}% eff
+      </span>
+    </div>
+  );
+});
+
+// A shop may run hundreds of teams of its own names, so only the departments near the view are drawn.
+function DepartmentTable({ departments }: { departments: readonly Department[] }) {
+  const hoursLargest = useMemo(() => largestOf(departments.map((d) => d.effHours)), [departments]);
+  const { attachScroller, focusHandlers, measureRow, rowCount, slots } = useWindowedRows({
+    count: departments.length,
+    estimateRowHeightPx: () => DEPARTMENT_ROW_HEIGHT_ESTIMATE_PX,
+    rowKey: (index) => departments[index]!.name,
+    headRows: 0,
+  });
+  return (
+    // Focusable, as its rows hold nothing that is, so the keyboard can scroll it.
+    <div className="shop-departments" ref={attachScroller} tabIndex={0} {...focusHandlers}>
+      {/* Named by the card around it. */}
+      <div role="table" aria-rowcount={rowCount}>
+        <div role="rowgroup">
+          {slots.map((slot) =>
+            slot.kind === 'gap' ? (
+              <WindowGap key={slot.key} sizePx={slot.sizePx} />
+            ) : (
+              <DepartmentRow
+                key={slot.key}
+                department={departments[slot.index]!}
+                hoursLargest={hoursLargest}
+                measureRow={measureRow}
+                index={slot.index}
+                ariaRowIndex={slot.ariaRowIndex}
+              />
+            ),
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 function DepartmentsCard({ s }: { s: ShopSummary }) {
   const departments = useMemo(() => groupDepartments(s.teams), [s.teams]);
-  const hoursLargest = useMemo(() => largestOf(departments.map((d) => d.effHours)), [departments]);
   return (
     <section className="dash-card dash-card--wide" aria-label="Departments">
       <h2 className="dash-card__title">Departments</h2>
-      {departments.length === 0 ? (
-        <p className="dash-muted">No capacity teams configured.</p>
-      ) : (
-        <ul className="shop-departments">
-          {departments.map((d) => (
-            <li key={d.name} className="shop-department">
-              <span className="shop-department__name">{d.name}</span>
-              <span className="dash-muted">{techsText(d.headcount)}</span>
-              <span className="dash-track shop-department__track" aria-hidden="true">
-                <span className="dash-track__fill" style={{ width: `${fillPct(d.effHours, hoursLargest)}%` }} />
-              </span>
-              <span>{cachedNumberFormat().format(d.effHours)}h/wk</span>
-              <span className="dash-muted">{d.prodPct}% eff</span>
-            </li>
-          ))}
-        </ul>
-      )}
+      {departments.length === 0 ? <p className="dash-muted">No capacity teams configured.</p> : <DepartmentTable departments={departments} />}
     </section>
   );
 }
