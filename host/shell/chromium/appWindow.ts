@@ -364,11 +364,12 @@ export class ChromiumAppWindow implements AppWindow {
     const session = await withDeadline(target.createCDPSession());
     this.session = session;
     markStartup('page-session');
-    this.mainFrameId = (await withDeadline(session.send('Page.getFrameTree'))).frameTree.frame.id;
     browser.on('targetdestroyed', (destroyed) => {
       if (destroyed === target) void this.closeBrowser();
     });
-    await withDeadline(this.prepareSession(session, browser));
+    // Nothing the page reports is read before the navigation below, so the frame's id is asked for alongside.
+    const frameTree = session.send('Page.getFrameTree').then(({ frameTree: tree }) => (this.mainFrameId = tree.frame.id));
+    await withDeadline(Promise.all([frameTree, this.prepareSession(session, browser)]));
     markStartup('session-prepared');
     if (this.destroyed) return false;
     const url = new URL(this.options.url, APP_ORIGIN);
@@ -424,7 +425,9 @@ export class ChromiumAppWindow implements AppWindow {
     });
 
     this.scriptsApplied = true;
+    // The other parts' sessions are their own, so their set-up runs beside the page's.
     await Promise.all([
+      ...[...deps.pageSessionListeners].map((listener) => listener(session)),
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -439,8 +442,6 @@ export class ChromiumAppWindow implements AppWindow {
     ]);
     // Only a hide needs it, so finding out how to hide stays off the road to the first paint.
     this.hiderReady = this.prepareHider().catch(() => {});
-    markStartup('page-domains');
-    for (const listener of [...deps.pageSessionListeners]) await listener(session);
   }
 
   private async prepareHider(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CDPSession } from 'puppeteer-core';
-import { NETWORK_OBSERVER_SETTINGS, OBSERVER_RETIRE_QUIET_MS, observeNetwork, type NetworkEventHandlers } from './networkEvents';
+import { NETWORK_OBSERVER_SETTINGS, OBSERVER_RETIRE_QUIET_MS, observeNetwork, type NetworkEventHandlers, type ObserverSession } from './networkEvents';
 
 function fakeSession(name: string, journal: string[]) {
   const handlers = new Map<string, Array<(event: unknown) => void>>();
@@ -44,7 +44,7 @@ async function observed(perObserver: number) {
     requestsPerObserver: perObserver,
     async openSession() {
       opened.push(extra);
-      return extra.session;
+      return extra.session as unknown as ObserverSession;
     },
   });
   return { journal, page, extra, opened, seen };
