@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CDPSession } from 'puppeteer-core';
-import { NETWORK_OBSERVER_SETTINGS, OBSERVER_RETIRE_QUIET_MS, observeNetwork, type NetworkEventHandlers, type ObserverSession } from './networkEvents';
+import { HEADERS_DUE_MAX_MS, NETWORK_OBSERVER_SETTINGS, OBSERVER_RETIRE_MAX_MS, OBSERVER_RETIRE_QUIET_MS, observeNetwork, type NetworkEventHandlers, type ObserverSession } from './networkEvents';
 
 function fakeSession(name: string, journal: string[]) {
   const handlers = new Map<string, Array<(event: unknown) => void>>();
@@ -101,6 +101,22 @@ describe('the page network observers', () => {
     requestOn([page], 'ignored');
     extra.fire('Network.requestWillBeSent', { requestId: 'next', request: { url: 'y' } });
     expect(seen).toEqual(['request late', 'headers late', 'response late', 'request next']);
+  });
+
+  it.each([
+    ['raw headers announced that never come', HEADERS_DUE_MAX_MS, (page: Fake) => {
+      page.fire('Network.responseReceived', { requestId: 'a', hasExtraInfo: true, response: { url: 'x', status: 200 } });
+      finishOn([page], 'a');
+    }],
+    ['a request whose end never comes', OBSERVER_RETIRE_MAX_MS, () => {}],
+  ])('lets the last observer go after a while all the same with %s', async (_case, holdMs, leaveOpen) => {
+    const { journal, page } = await observed(1);
+    requestOn([page], 'a');
+    leaveOpen(page);
+    await vi.advanceTimersByTimeAsync(OBSERVER_RETIRE_QUIET_MS * 2);
+    expect(journal).not.toContain('page Network.disable');
+    await vi.advanceTimersByTimeAsync(holdMs + HEADERS_DUE_MAX_MS + OBSERVER_RETIRE_QUIET_MS);
+    expect(journal).toContain('page Network.disable');
   });
 
   it('keeps its observer when a second session cannot be opened, and says so', async () => {

@@ -21,6 +21,11 @@ export const OBSERVER_RETIRE_QUIET_MS = 200;
  * that began just before the handover may reach the host from the last observer alone.
  */
 export const HANDOVER_GRACE_MS = 100;
+/**
+ * Raw headers announced for a response hold its observer this long past the request's end at most: an
+ * answer the host gave the page itself announces them and never sends them.
+ */
+export const HEADERS_DUE_MAX_MS = 2_000;
 /** A retiring observer goes after this long even with a request still open (one whose end never came). */
 export const OBSERVER_RETIRE_MAX_MS = 60_000;
 /** Requests remembered by their observer; a page whose requests never end cannot make this grow without bound. */
@@ -67,8 +72,8 @@ interface Observer {
   slot: Slot;
   /** Requests this observer reports that have not ended yet. */
   open: Set<string>;
-  /** Responses announced with raw headers to follow, which have not come yet. */
-  headersDue: Set<string>;
+  /** Responses announced with raw headers to follow, which have not come yet, with their request's end once it came. */
+  headersDue: Map<string, number | undefined>;
   /** Raw headers that came ahead of their response. */
   headersIn: Set<string>;
   reported: number;
@@ -104,13 +109,23 @@ export async function observeNetwork(page: CDPSession, handlers: NetworkEventHan
   let current: Observer;
   let replacing = false;
 
-  const retireWhenQuiet = (observer: Observer) => {
+  const headersDue = (observer: Observer) =>
+    [...observer.headersDue.values()].some((endedAt) => endedAt === undefined || now() - endedAt < HEADERS_DUE_MAX_MS);
+  const busy = (observer: Observer) =>
+    (observer.open.size > 0 || headersDue(observer)) && now() - observer.retiringSince < OBSERVER_RETIRE_MAX_MS;
+
+  const retireWhenQuiet = (observer: Observer): void => {
     clearTimeout(observer.quietTimer);
-    const busy = () =>
-      (observer.open.size > 0 || observer.headersDue.size > 0) && now() - observer.retiringSince < OBSERVER_RETIRE_MAX_MS;
-    if (!observer.retiring || observer.gone || busy()) return;
+    if (!observer.retiring || observer.gone) return;
+    if (busy(observer)) {
+      // Looked at again now and then: what holds it may lapse without an event of its own.
+      observer.quietTimer = setTimeout(() => retireWhenQuiet(observer), HEADERS_DUE_MAX_MS);
+      observer.quietTimer.unref?.();
+      return;
+    }
     observer.quietTimer = setTimeout(() => {
-      if (busy() || observer.gone) return;
+      if (observer.gone) return;
+      if (busy(observer)) return retireWhenQuiet(observer);
       observer.gone = true;
       for (const [requestId, owner] of owners) if (owner === observer) owners.delete(requestId);
       observer.slot.session
@@ -122,6 +137,7 @@ export async function observeNetwork(page: CDPSession, handlers: NetworkEventHan
           // The page or its browser is already gone.
         });
     }, quietMs);
+    observer.quietTimer.unref?.();
   };
 
   const deliver = (observer: Observer, name: EventName, event: { requestId: string }) => {
@@ -156,11 +172,12 @@ export async function observeNetwork(page: CDPSession, handlers: NetworkEventHan
     } else if (name === 'Network.responseReceivedExtraInfo') {
       if (!observer.headersDue.delete(requestId)) observer.headersIn.add(requestId);
     } else if (name === 'Network.responseReceived') {
-      if (event.hasExtraInfo && !observer.headersIn.delete(requestId)) observer.headersDue.add(requestId);
+      if (event.hasExtraInfo && !observer.headersIn.delete(requestId)) observer.headersDue.set(requestId, undefined);
     } else {
       observer.open.delete(requestId);
       observer.headersIn.delete(requestId);
       if (name === 'Network.loadingFailed') observer.headersDue.delete(requestId);
+      else if (observer.headersDue.has(requestId)) observer.headersDue.set(requestId, now());
     }
   };
 
@@ -176,7 +193,7 @@ export async function observeNetwork(page: CDPSession, handlers: NetworkEventHan
   };
 
   const start = async (slot: Slot): Promise<Observer> => {
-    const observer: Observer = { slot, open: new Set(), headersDue: new Set(), headersIn: new Set(), reported: 0, retiring: false, retiringSince: 0, takesNewUntil: Infinity, gone: false };
+    const observer: Observer = { slot, open: new Set(), headersDue: new Map(), headersIn: new Set(), reported: 0, retiring: false, retiringSince: 0, takesNewUntil: Infinity, gone: false };
     slot.term = observer;
     try {
       await slot.session.send('Network.enable', NETWORK_OBSERVER_SETTINGS);
