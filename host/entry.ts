@@ -11,6 +11,9 @@ import { cciFencePolicy } from './cciSession';
 import { createProductServices } from './hostServices';
 import { testPollTiming, testUpdateSettings } from './testControl';
 import { truthy } from '../common/truthy';
+import { markStartup } from './shell/startupMarks';
+
+markStartup('modules-loaded');
 
 const mainScript = fileURLToPath(import.meta.url);
 // The bundle sits in <appRoot>/host/main.js, beside dist/ and assets/.
@@ -27,6 +30,7 @@ const shell = await createRealShell({
   backendOrigin: new URL(API_BASE_URL).origin,
   cciFencePolicy: cciFencePolicy(BUILD_SETTINGS.cciReportingDomain),
 });
+markStartup('shell-made');
 if (!isCccAgentMode(argv, process.env) && shell.browserPath() === null) {
   console.error(
     'No Chromium-family browser was found: install Chromium, Google Chrome or Microsoft Edge, or set MARIVELLE_BROWSER to the browser program.',

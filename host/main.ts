@@ -13,6 +13,7 @@ import {
   type MainWindowContext,
 } from './mainWindow';
 import type { AppWindow, Shell } from './shell/shell';
+import { markStartup, startupMarksLine } from './shell/startupMarks';
 
 export const NOTIFICATION_APP_ID = 'com.corvane.desktopmarivelle';
 export const AUTO_UPDATE_ENABLED = true;
@@ -101,6 +102,7 @@ export function runHost(options: RunHostOptions): HostHandle {
       shell.app.exit(0);
       return;
     }
+    markStartup('instance-lock');
     shell.app.onSecondInstance(() => revealMainWindow(context));
     await startDashboard(context, services, errorLog, timers);
   })();
@@ -127,14 +129,19 @@ async function startDashboard(
     shell.app.setAppUserModelId(NOTIFICATION_APP_ID);
     services.setUpdaterWindowGetter(() => state.mainWindow);
     if (AUTO_UPDATE_ENABLED) await bestEffort('forced update check', () => services.runForcedUpdateCheck());
+    markStartup('update-check');
     await bestEffort('registerIpcHandlers', () => services.registerIpcHandlers(context));
     await bestEffort('ensureDashboardAutoLaunch', () => ensureDashboardAutoLaunch(shell));
     await bestEffort('configureCciSession', () => services.configureCciSession());
     // Must be in place before the page loads: the UI's first action is a token refresh.
     await bestEffort('ensurePersistentApiCookies', () => services.ensurePersistentApiCookies(shell.app.isPackaged));
 
-    state.mainWindow = createMainWindow(context);
+    markStartup('pre-window-steps');
+    const window = createMainWindow(context);
+    state.mainWindow = window;
+    window.on('ready-to-show', () => shell.log(startupMarksLine()));
     await createTray(context);
+    markStartup('tray');
     services.initToasts({
       openTasks: () => {
         revealMainWindow(context);

@@ -24,12 +24,14 @@ import { QUEUE_POLLS, measureBarePage, measurePage, type PageFigures } from './b
 import { benchWindows, chromiumPagesLines } from './bench/chromiumPages';
 import { delay, pssMiB, statusField, stop, tree, waitForLine } from './bench/processes';
 import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
+import { parseStartupSteps, startupStepsLine, type StartupSteps } from './bench/startupSteps';
 
 const ROUNDS = 5;
 const SETTLE_MS = 3_000;
 
 interface Sample {
   startupMs: number;
+  steps?: StartupSteps | null;
   hostRssMiB?: number;
   browserPssMiB: number;
 }
@@ -46,12 +48,15 @@ async function measureApp(appDir: string, env: NodeJS.ProcessEnv, home: string):
     env: { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_RUNTIME_DIR: home },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  host.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
     const painted = await waitForLine(host, /\[window\] first paint ready/);
     await delay(SETTLE_MS);
     const browserPids = tree(host.pid!).filter((pid) => pid !== host.pid);
     return {
       startupMs: painted - started,
+      steps: parseStartupSteps(output, started),
       hostRssMiB: statusField(host.pid!, 'VmRSS') / 1024,
       browserPssMiB: pssMiB(browserPids),
     };
@@ -159,9 +164,11 @@ async function main(): Promise<void> {
   const appPss = median(app.map((sample) => sample.browserPssMiB));
   const barePss = median(bare.map((sample) => sample.browserPssMiB));
   console.log(`# ${ROUNDS} alternating rounds; app start ${appStart} ms vs bare ${bareStart} ms; browser PSS ${appPss.toFixed(0)} vs ${barePss.toFixed(0)} MiB`);
+  console.log(startupStepsLine('development build start', app.map((sample) => sample.steps ?? null)));
   console.log(`startup_ratio=${(appStart / bareStart).toFixed(2)}`);
   const packagedStartMs = median(packaged);
   console.log(`# packaged build with its start-up update check: ${packagedStartMs} ms vs bare ${bareStart} ms`);
+  console.log(startupStepsLine('packaged build start (launcher, then the host)', packagedStart?.stepRounds() ?? []));
   console.log(`packaged_startup_ratio=${(packagedStartMs / bareStart).toFixed(2)}`);
   console.log(`host_rss_mib=${hostRss.toFixed(0)}`);
   console.log(`browser_pss_ratio=${(appPss / barePss).toFixed(2)}`);

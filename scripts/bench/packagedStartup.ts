@@ -9,25 +9,33 @@ import { startUpdateFeed } from '../../peers/update-feed';
 import { buildPackage } from '../package';
 import { writeSignedFeed } from '../updateFeedFiles';
 import { stop } from './processes';
+import { hasStartupSteps, parseStartupSteps, type StartupSteps } from './startupSteps';
 
 const START_TIMEOUT_MS = 30_000;
 const FIRST_PAINT = /\[window\] first paint ready/;
 const UP_TO_DATE = /\[updater\] already on the latest version/;
 
-/** Milliseconds from the launcher's start to the first paint; the start must have passed the forced check. */
-async function startOnce(launcher: string, env: NodeJS.ProcessEnv): Promise<number> {
+/**
+ * Milliseconds from the launcher's start to the first paint, and the host's steps on the way; the start must
+ * have passed the forced check.
+ */
+async function startOnce(launcher: string, env: NodeJS.ProcessEnv): Promise<{ ms: number; steps: StartupSteps | null }> {
   const started = Date.now();
   const child = spawn('/bin/sh', [launcher], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   try {
-    return await new Promise<number>((resolve, reject) => {
+    return await new Promise<{ ms: number; steps: StartupSteps | null }>((resolve, reject) => {
       let output = '';
+      let paintedMs: number | undefined;
       const timer = setTimeout(() => reject(new Error(`the packaged build did not paint within ${START_TIMEOUT_MS} ms: ${output.slice(-400)}`)), START_TIMEOUT_MS);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         if (!FIRST_PAINT.test(output)) return;
+        paintedMs ??= Date.now() - started;
+        // The host writes its steps right after the first paint's line.
+        if (!hasStartupSteps(output)) return;
         clearTimeout(timer);
         if (!UP_TO_DATE.test(output)) reject(new Error(`the forced check did not answer up to date: ${output.slice(-400)}`));
-        else resolve(Date.now() - started);
+        else resolve({ ms: paintedMs, steps: parseStartupSteps(output, started) });
       };
       child.stdout?.on('data', onData);
       child.stderr?.on('data', onData);
@@ -41,6 +49,8 @@ async function startOnce(launcher: string, env: NodeJS.ProcessEnv): Promise<numb
 export interface PackagedStart {
   /** One start of the installed package to its first paint, in milliseconds. */
   start(): Promise<number>;
+  /** The host's steps in each measured start so far. */
+  stepRounds(): Array<StartupSteps | null>;
   dispose(): Promise<void>;
 }
 
@@ -80,7 +90,16 @@ export async function preparePackagedStart(baseEnv: NodeJS.ProcessEnv): Promise<
     };
     const launcher = join(root, 'corvane-marivelle');
     await startOnce(launcher, env);
-    return { start: () => startOnce(launcher, env), dispose };
+    const rounds: Array<StartupSteps | null> = [];
+    return {
+      async start() {
+        const { ms, steps } = await startOnce(launcher, env);
+        rounds.push(steps);
+        return ms;
+      },
+      stepRounds: () => rounds,
+      dispose,
+    };
   } catch (error) {
     await dispose();
     throw error;

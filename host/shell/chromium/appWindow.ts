@@ -14,6 +14,7 @@ import { PipeTransport } from './pipeTransport';
 import type { WindowsHelper } from '../os/windowsHelper';
 import { createWindowsHider } from './windowsWindow';
 import { prepareProfilePreferences } from './profilePreferences';
+import { markStartup } from '../startupMarks';
 import { canUnmapWindows, createX11Hider, type WindowHider } from './x11Window';
 
 /** How long the browser may take from start to a connected app page. */
@@ -327,6 +328,7 @@ export class ChromiumAppWindow implements AppWindow {
     // Started before puppeteer-core is loaded, so the two overlap.
     const child = spawn(deps.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
     this.child = child;
+    markStartup('browser-spawned');
     const exitedEarly = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(error));
       child.once('exit', (code, signal) => reject(new Error(`the browser ended at once (${signal ?? `code ${code}`})`)));
@@ -363,24 +365,30 @@ export class ChromiumAppWindow implements AppWindow {
     withDeadline: <T>(step: Promise<T>) => Promise<T>,
   ): Promise<boolean> {
     const puppeteer = await withDeadline(loadPuppeteer());
+    markStartup('protocol-library');
     const browser = await withDeadline(
       puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: PROTOCOL_TIMEOUT_MS }),
     );
     this.browser = browser;
+    markStartup('protocol-connected');
     const target = await withDeadline(browser.waitForTarget((candidate) => candidate.type() === 'page'));
     // A bare session on the target: puppeteer's own page object would enable domains the app never uses.
     const session = await withDeadline(target.createCDPSession());
     this.session = session;
-    this.mainFrameId = (await withDeadline(session.send('Page.getFrameTree'))).frameTree.frame.id;
+    markStartup('page-session');
     browser.on('targetdestroyed', (destroyed) => {
       if (destroyed === target) void this.closeBrowser();
     });
-    await withDeadline(this.prepareSession(session, browser));
+    // Nothing the page reports is read before the navigation below, so the frame's id is asked for alongside.
+    const frameTree = session.send('Page.getFrameTree').then(({ frameTree: tree }) => (this.mainFrameId = tree.frame.id));
+    await withDeadline(Promise.all([frameTree, this.prepareSession(session, browser)]));
+    markStartup('session-prepared');
     if (this.destroyed) return false;
     const url = new URL(this.options.url, APP_ORIGIN);
     // The page's files, its script and its grants all belong to the app origin; nothing else is loaded.
     if (url.origin !== APP_ORIGIN) throw new Error(`the window loads only ${APP_ORIGIN}, not ${url.origin}`);
     await withDeadline(session.send('Page.navigate', { url: url.href }));
+    markStartup('navigated');
     return !this.destroyed;
   }
 
@@ -429,7 +437,9 @@ export class ChromiumAppWindow implements AppWindow {
     });
 
     this.scriptsApplied = true;
+    // The other parts' sessions are their own, so their set-up runs beside the page's.
     await Promise.all([
+      ...[...deps.pageSessionListeners].map((listener) => listener(session)),
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -444,7 +454,6 @@ export class ChromiumAppWindow implements AppWindow {
     ]);
     // Only a hide needs it, so finding out how to hide stays off the road to the first paint.
     this.hiderReady = this.prepareHider().catch(() => {});
-    for (const listener of [...deps.pageSessionListeners]) await listener(session);
   }
 
   private async prepareHider(): Promise<void> {
@@ -460,7 +469,10 @@ export class ChromiumAppWindow implements AppWindow {
   // ---- events from the browser -----------------------------------------------------------------
 
   private onLifecycle(name: string): void {
-    if (name === 'firstContentfulPaint') this.sendReadyToShow();
+    if (name === 'firstContentfulPaint') {
+      if (!this.readyToShowSent) markStartup('first-paint');
+      this.sendReadyToShow();
+    }
     if (name !== 'load') return;
     // Without a user gesture Chromium skips the leave dialog and the window would close unasked; a
     // gesture granted through the protocol lets the host answer the close before any real input.

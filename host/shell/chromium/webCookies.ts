@@ -3,6 +3,7 @@
 // observe every later page, and the cookie calls reach whichever browser is running.
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import type { BrowserCookie, ObservedResponse, Unsubscribe, WebShell } from '../shell';
+import { observeNetwork } from './networkEvents';
 
 /**
  * Requests seen but not finished yet are remembered by id for their address; a page that starts many
@@ -181,33 +182,36 @@ export function createWebCookies(log: (message: string) => void): WebCookies {
         if (map.size > TRACKED_REQUESTS_MAX) map.delete(map.keys().next().value!);
       };
 
-      session.on('Network.requestWillBeSent', (event) => {
-        if (/^https?:/i.test(event.request.url)) remember(addresses, event.requestId, event.request.url);
-      });
-      session.on('Network.responseReceivedExtraInfo', (event) => {
-        const url = addresses.get(event.requestId);
-        addresses.delete(event.requestId);
-        const setCookie = setCookieValues(event.headers);
-        if (setCookie.length === 0) return;
-        const status = typeof event.statusCode === 'number' ? event.statusCode : undefined;
-        if (url && status !== undefined) emit({ url, status, setCookie });
-        else remember(waiting, event.requestId, { setCookie, status });
-      });
-      session.on('Network.responseReceived', (event) => {
-        // Served from a cache or by the shell itself: no raw headers follow.
-        if (!event.hasExtraInfo) addresses.delete(event.requestId);
-        const held = waiting.get(event.requestId);
-        if (!held) return;
-        waiting.delete(event.requestId);
-        emit({ url: event.response.url, status: held.status ?? event.response.status, setCookie: held.setCookie });
-      });
-      session.on('Network.loadingFailed', (event) => {
-        addresses.delete(event.requestId);
-        waiting.delete(event.requestId);
-      });
-      // Only headers are read: request bodies (a sign-in's password among them) stay out of the host, and
-      // with no answer buffers the renderer keeps no copy of every body the page fetches.
-      await session.send('Network.enable', { maxPostDataSize: 0, maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      await observeNetwork(
+        session,
+        {
+          'Network.requestWillBeSent'(event) {
+            if (/^https?:/i.test(event.request.url)) remember(addresses, event.requestId, event.request.url);
+          },
+          'Network.responseReceivedExtraInfo'(event) {
+            const url = addresses.get(event.requestId);
+            addresses.delete(event.requestId);
+            const setCookie = setCookieValues(event.headers);
+            if (setCookie.length === 0) return;
+            const status = typeof event.statusCode === 'number' ? event.statusCode : undefined;
+            if (url && status !== undefined) emit({ url, status, setCookie });
+            else remember(waiting, event.requestId, { setCookie, status });
+          },
+          'Network.responseReceived'(event) {
+            // Served from a cache or by the shell itself: no raw headers follow.
+            if (!event.hasExtraInfo) addresses.delete(event.requestId);
+            const held = waiting.get(event.requestId);
+            if (!held) return;
+            waiting.delete(event.requestId);
+            emit({ url: event.response.url, status: held.status ?? event.response.status, setCookie: held.setCookie });
+          },
+          'Network.loadingFailed'(event) {
+            addresses.delete(event.requestId);
+            waiting.delete(event.requestId);
+          },
+        },
+        { log },
+      );
     },
   };
 }
