@@ -11,7 +11,8 @@ function rows(alike: boolean): QuickTextRow[] {
   return Array.from({ length: QUICK_TEXTS_MAX }, (_, n) => ({
     uid: `r${n}`,
     key: alike ? 'Booking-Link' : `text_${n}`,
-    label: alike ? 'Booking Link!' : `Text ${n}`,
+    // Names must differ, so they differ only where the key drops it: every key is derived from the same words.
+    label: alike ? `Booking Link${'!'.repeat(n + 1)}` : `Text ${n}`,
     body: `Thanks {{first_name}} — here is text ${n}: ${'x'.repeat(500)}`,
     sort_order: n * 10,
     active: n % 3 !== 0,
