@@ -244,17 +244,23 @@ function serveGoogleReview() {
   api.listGoogleReviews.mockResolvedValue({ items: [{ review_id: 'gx', reply: null }] });
 }
 
+/** Draws the page and posts `text` as the Google review's reply; gives the review's card. */
+async function postToGoogle(text: string) {
+  renderPage();
+  const card = (await screen.findByText('Waited a week.')).closest('article') as HTMLElement;
+  fireEvent.click(within(card).getByRole('button', { name: 'Reply on Google' }));
+  fireEvent.change(within(card).getByRole('textbox', { name: 'Reply on Google' }), { target: { value: text } });
+  fireEvent.click(within(card).getByRole('button', { name: 'Post to Google' }));
+  return card;
+}
+
 describe('ReviewsPage Google replies', () => {
   it('posts a reply to Google, shows Google’s answer on the review, records it there, and counts it', async () => {
     serveGoogleReview();
     // Google keeps the reply as it stores it, which is what the card must show.
     api.postGoogleReviewReply.mockResolvedValue({ reply: 'Sorry for the wait. — Corvane Body' });
     api.replyToReview.mockResolvedValue({ reply_state: 'posted' });
-    renderPage();
-    const card = (await screen.findByText('Waited a week.')).closest('article') as HTMLElement;
-    fireEvent.click(within(card).getByRole('button', { name: 'Reply on Google' }));
-    fireEvent.change(within(card).getByRole('textbox', { name: 'Reply on Google' }), { target: { value: '  Sorry for the wait.  ' } });
-    fireEvent.click(within(card).getByRole('button', { name: 'Post to Google' }));
+    const card = await postToGoogle('  Sorry for the wait.  ');
 
     expect(await within(card).findByText('Sorry for the wait. — Corvane Body')).toBeTruthy();
     expect(within(card).getByText('Your reply on Google')).toBeTruthy();
@@ -273,11 +279,7 @@ describe('ReviewsPage Google replies', () => {
   ])('keeps the draft and records nothing when Google refuses the reply %s', async (_case, refusal, shownError) => {
     serveGoogleReview();
     api.postGoogleReviewReply.mockRejectedValue(refusal);
-    renderPage();
-    const card = (await screen.findByText('Waited a week.')).closest('article') as HTMLElement;
-    fireEvent.click(within(card).getByRole('button', { name: 'Reply on Google' }));
-    fireEvent.change(within(card).getByRole('textbox', { name: 'Reply on Google' }), { target: { value: 'Sorry for the wait.' } });
-    fireEvent.click(within(card).getByRole('button', { name: 'Post to Google' }));
+    const card = await postToGoogle('Sorry for the wait.');
 
     expect(await within(card).findByText(shownError)).toBeTruthy();
     expect((within(card).getByRole('textbox', { name: 'Reply on Google' }) as HTMLTextAreaElement).value).toBe('Sorry for the wait.');

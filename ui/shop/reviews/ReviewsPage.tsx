@@ -60,6 +60,14 @@ export function ReviewsPage() {
   const actions = useReviewActions(inbox, readOnly);
   const { composerId } = actions;
 
+  // A new source or sentiment starts again from the first page; the needs-reply view keeps how far it read.
+  const refilter =
+    <Id,>(choose: (id: Id) => void) =>
+    (id: Id) => {
+      choose(id);
+      setLimit(REVIEW_PAGE_SIZE);
+    };
+
   const toggleExpanded = (review: Review) =>
     setExpanded((open) => {
       const next = new Set(open);
@@ -95,19 +103,13 @@ export function ReviewsPage() {
           label="Source"
           options={REVIEW_SOURCE_FILTERS}
           chosen={source}
-          onChoose={(id) => {
-            setSource(id);
-            setLimit(REVIEW_PAGE_SIZE);
-          }}
+          onChoose={refilter(setSource)}
         />
         <FilterGroup
           label="Sentiment"
           options={REVIEW_SENTIMENT_FILTERS}
           chosen={sentiment}
-          onChoose={(id) => {
-            setSentiment(id);
-            setLimit(REVIEW_PAGE_SIZE);
-          }}
+          onChoose={refilter(setSentiment)}
         />
         <FilterGroup label="Handled" options={HANDLED_FILTERS} chosen={needsReplyView ? 'needs-reply' : 'everything'} onChoose={(id) => setNeedsReplyView(id === 'needs-reply')} />
       </div>

@@ -4,9 +4,22 @@ import { WEEKDAY_NAMES, WEEK_DISPLAY_ORDER } from './shopHours';
 import type { ShopHoursState } from './useShopHoursCard';
 import type { ShopHoursWrites } from './useShopHoursWrites';
 
+/** One of a day's two times: blank and off while the day is closed; a cleared field is no time. */
+function TimeField({ label, value, closed, disabled, onChange }: { label: string; value: string | null | undefined; closed: boolean; disabled: boolean; onChange: (time: string | null) => void }) {
+  return (
+    <input
+      className={closed ? 'ui-input shop-hours__time shop-hours__time--closed' : 'ui-input shop-hours__time'}
+      type="time"
+      aria-label={label}
+      value={closed ? '' : (value ?? '')}
+      disabled={disabled || closed}
+      onChange={(event) => onChange(event.target.value === '' ? null : event.target.value)}
+    />
+  );
+}
+
 export function WeeklyHoursSection({ card, week, error, canEdit }: { card: ShopHoursState; week: ShopHoursWrites['week']; error: string | undefined; canEdit: boolean }) {
   const { editedWeek, changeDay } = card;
-  const timeClass = (closed: boolean) => (closed ? 'ui-input shop-hours__time shop-hours__time--closed' : 'ui-input shop-hours__time');
   return (
     <section className="shop-hours__section" aria-labelledby="shop-hours-week">
       <h3 id="shop-hours-week">
@@ -24,23 +37,9 @@ export function WeeklyHoursSection({ card, week, error, canEdit }: { card: ShopH
                 <input type="checkbox" checked={day.is_closed} disabled={disabled} onChange={(event) => changeDay(dayIndex, { is_closed: event.target.checked })} />
                 Closed
               </label>
-              <input
-                className={timeClass(day.is_closed)}
-                type="time"
-                aria-label={`${name} opens`}
-                value={day.is_closed ? '' : (day.open_time ?? '')}
-                disabled={disabled || day.is_closed}
-                onChange={(event) => changeDay(dayIndex, { open_time: event.target.value === '' ? null : event.target.value })}
-              />
+              <TimeField label={`${name} opens`} value={day.open_time} closed={day.is_closed} disabled={disabled} onChange={(open_time) => changeDay(dayIndex, { open_time })} />
               <span>to</span>
-              <input
-                className={timeClass(day.is_closed)}
-                type="time"
-                aria-label={`${name} closes`}
-                value={day.is_closed ? '' : (day.close_time ?? '')}
-                disabled={disabled || day.is_closed}
-                onChange={(event) => changeDay(dayIndex, { close_time: event.target.value === '' ? null : event.target.value })}
-              />
+              <TimeField label={`${name} closes`} value={day.close_time} closed={day.is_closed} disabled={disabled} onChange={(close_time) => changeDay(dayIndex, { close_time })} />
             </div>
           );
         })}
