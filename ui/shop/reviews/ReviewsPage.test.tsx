@@ -17,6 +17,8 @@ vi.mock('../../core/api/endpoints/reviews', async (original) => ({
   ...(await original<typeof import('../../core/api/endpoints/reviews')>()),
   ...api,
 }));
+const events = vi.hoisted(() => ({ trackEvent: vi.fn() }));
+vi.mock('../../core/analytics', () => events);
 
 // A review time of "explode" stands for any fault in drawing one card that the peer-text reads do not catch.
 const FAULTY_TIME = 'explode';
@@ -64,6 +66,7 @@ const article = (name: string) => screen.getByText(name).closest('article') as H
 
 beforeEach(() => {
   for (const mock of Object.values(api)) mock.mockReset();
+  events.trackEvent.mockReset();
 });
 afterEach(() => {
   cleanup();
@@ -232,6 +235,86 @@ describe('ReviewsPage', () => {
     fireEvent.click(within(screen.getByRole('group', { name: 'Source' })).getByRole('button', { name: 'Google' }));
     expect(await screen.findByText("Couldn’t load the reviews.")).toBeTruthy();
     expect(screen.queryByText('Comment a')).toBeNull();
+  });
+});
+
+/** An unhappy Google review whose Google side (`gx`) was read with no reply on it yet. */
+function serveGoogleReview() {
+  serve([unhappy('g', { source: 'google', external_id: 'gx', author: 'Gail Ames', comment: 'Waited a week.' })], 1);
+  api.listGoogleReviews.mockResolvedValue({ items: [{ review_id: 'gx', reply: null }] });
+}
+
+/** Draws the page and posts `text` as the Google review's reply; gives the review's card. */
+async function postToGoogle(text: string) {
+  renderPage();
+  const card = (await screen.findByText('Waited a week.')).closest('article') as HTMLElement;
+  fireEvent.click(within(card).getByRole('button', { name: 'Reply on Google' }));
+  fireEvent.change(within(card).getByRole('textbox', { name: 'Reply on Google' }), { target: { value: text } });
+  fireEvent.click(within(card).getByRole('button', { name: 'Post to Google' }));
+  return card;
+}
+
+describe('ReviewsPage Google replies', () => {
+  it('posts a reply to Google, shows Google’s answer on the review, records it there, and counts it', async () => {
+    serveGoogleReview();
+    // Google keeps the reply as it stores it, which is what the card must show.
+    api.postGoogleReviewReply.mockResolvedValue({ reply: 'Sorry for the wait. — Corvane Body' });
+    api.replyToReview.mockResolvedValue({ reply_state: 'posted' });
+    const card = await postToGoogle('  Sorry for the wait.  ');
+
+    expect(await within(card).findByText('Sorry for the wait. — Corvane Body')).toBeTruthy();
+    expect(within(card).getByText('Your reply on Google')).toBeTruthy();
+    expect(await within(card).findByText('Replied', { exact: false })).toBeTruthy();
+    expect(api.postGoogleReviewReply).toHaveBeenCalledWith('gx', 'Sorry for the wait.');
+    expect(api.replyToReview).toHaveBeenCalledWith('g', 'Sorry for the wait.');
+    expect(api.postGoogleReviewReply.mock.invocationCallOrder[0]).toBeLessThan(api.replyToReview.mock.invocationCallOrder[0]!);
+    expect(events.trackEvent).toHaveBeenCalledWith('review_replied', { source: 'google', sentiment: 'bad', posted_to_google: true });
+    expect(within(card).queryByRole('textbox')).toBeNull();
+    expect(within(card).getByRole('button', { name: 'Edit reply' })).toBeTruthy();
+  });
+
+  it.each<[string, Error, string]>([
+    ['with its message', new Error('Google Business: token expired'), 'Google Business: token expired'],
+    ['without a message', new Error(''), 'Reply failed.'],
+  ])('keeps the draft and records nothing when Google refuses the reply %s', async (_case, refusal, shownError) => {
+    serveGoogleReview();
+    api.postGoogleReviewReply.mockRejectedValue(refusal);
+    const card = await postToGoogle('Sorry for the wait.');
+
+    expect(await within(card).findByText(shownError)).toBeTruthy();
+    expect((within(card).getByRole('textbox', { name: 'Reply on Google' }) as HTMLTextAreaElement).value).toBe('Sorry for the wait.');
+    expect(within(card).queryByText('Your reply on Google')).toBeNull();
+    expect(api.replyToReview).not.toHaveBeenCalled();
+    expect(events.trackEvent).not.toHaveBeenCalled();
+  });
+
+  // What the assistant's draft comes back as, and what the card then shows: the draft to edit, or why there is none.
+  it.each<[string, () => Promise<unknown>, { draft: string } | { error: string }]>([
+    ['a draft', async () => ({ reply: 'We are sorry about the wait, Gail.' }), { draft: 'We are sorry about the wait, Gail.' }],
+    ['no draft, with Google’s status', async () => ({ status: 'not_connected' }), { error: 'Google Business: not_connected' }],
+    ['no draft and no status', async () => ({}), { error: 'No draft came back.' }],
+    ['an empty draft', async () => ({ reply: '', status: '' }), { error: 'No draft came back.' }],
+    ['a failure with its message', async () => Promise.reject(new Error('assistant busy')), { error: 'assistant busy' }],
+    ['a failure without a message', async () => Promise.reject(new Error('')), { error: 'Draft failed.' }],
+  ])('answers “Draft with AI” that brings %s', async (_case, answer, expected) => {
+    serveGoogleReview();
+    api.draftGoogleReviewReply.mockImplementation(answer);
+    renderPage();
+    const card = (await screen.findByText('Waited a week.')).closest('article') as HTMLElement;
+    fireEvent.click(within(card).getByRole('button', { name: 'Draft with AI' }));
+
+    if ('draft' in expected) {
+      const field = (await within(card).findByRole('textbox', { name: 'Reply on Google' })) as HTMLTextAreaElement;
+      expect(field.value).toBe(expected.draft);
+      expect(within(card).queryByRole('alert')).toBeNull();
+      expect(events.trackEvent).toHaveBeenCalledWith('review_ai_drafted', { sentiment: 'bad' });
+    } else {
+      expect((await within(card).findByRole('alert')).textContent).toBe(expected.error);
+      expect(within(card).queryByRole('textbox')).toBeNull();
+      expect(events.trackEvent).not.toHaveBeenCalled();
+    }
+    expect(api.draftGoogleReviewReply).toHaveBeenCalledWith('gx');
+    expect(within(card).getByRole('button', { name: 'Draft with AI' })).toHaveProperty('disabled', false);
   });
 });
 
