@@ -79,7 +79,11 @@ import {
 import { createCardDragStore } from './cardDrag';
 import { CalendarDeck } from './CalendarDeck';
 import { CalendarGrid, type GridColumnModel, type GridHandlers, type HoveredStack } from './CalendarGrid';
-import { ItemPopover, NewBookingPopover, QuickAddMenu, RemoveRepeatingBlockDialog, SlotStackPopover, type QuickAddState } from './CalendarPopovers';
+import { ItemPopover } from './ItemPopover';
+import { NewBookingPopover } from './NewBookingPopover';
+import { QuickAddMenu, type QuickAddState } from './QuickAddMenu';
+import { RemoveRepeatingBlockDialog } from './RemoveRepeatingBlockDialog';
+import { SlotStackPopover } from './SlotStackPopover';
 import { loadCalendarWeek, resolveCalendarZone, type LoadedCalendarWeek } from './calendarWeek';
 import { ROW_HEIGHT_PX, layoutDaySegments } from './dayLayout';
 import { buildShopDayTables, dayHoursOf } from './shopDays';
