@@ -49,3 +49,12 @@ export function Popover({ label, width, anchor, watch, className, children }: {
   );
 }
 
+
+/** A write's failure, shown inside the popover that asked for it. */
+export function PopoverError({ error }: { error: string | null }) {
+  return error ? (
+    <p className="cal-popover__error" role="alert">
+      {error}
+    </p>
+  ) : null;
+}

@@ -4,7 +4,7 @@ import { LoadError, PERMISSIONS_UNREAD_TEXT } from '../core/load/LoadStatus';
 import { formatClock12, formatHours, SHORT_DAY_NAMES, weekdayOf } from './calendarDates';
 import { canAddHalfHour, canTakeHalfHour, isSingleDay, itemDurationChoices, type AnchorRect } from './calendarEditing';
 import { advisorInitials, BLOCK_KIND_LABELS, kindLabel, UNASSIGNED_KEY, vehicleText, type CalendarAdvisors, type CalendarItem, type GridRange } from './calendarItems';
-import { dayText, firstName, ITEM_WIDTH_PX, Popover } from './CalendarPopover';
+import { dayText, firstName, ITEM_WIDTH_PX, Popover, PopoverError } from './CalendarPopover';
 
 export interface ItemPopoverProps {
   item: CalendarItem | null;
@@ -105,11 +105,7 @@ export function ItemPopover(props: ItemPopoverProps) {
       {!props.readOnly && item.source !== 'ccc' && !editable && props.rightsUnknown ? (
         <LoadError message={PERMISSIONS_UNREAD_TEXT} onRetry={props.onRetryRights} busy={props.rightsBusy} />
       ) : null}
-      {error ? (
-        <p className="cal-popover__error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <PopoverError error={error} />
       <dl className="cal-popover__fields">
         <Field label="Day & start">
           {dayText(item.firstDayKey)} · {item.allDay ? 'All day' : formatClock12(item.firstStartMin)}

@@ -4,7 +4,7 @@ import { isCommittedEnter } from '../core/kit/keys';
 import { formatClock12, formatHours, SHORT_DAY_NAMES, weekdayOf } from './calendarDates';
 import { newBookingDurations, type AnchorRect, type BookingDraft, type BookingKind } from './calendarEditing';
 import { kindLabel, type CalendarAdvisor } from './calendarItems';
-import { dayText, firstName, ITEM_WIDTH_PX, Popover } from './CalendarPopover';
+import { dayText, firstName, ITEM_WIDTH_PX, Popover, PopoverError } from './CalendarPopover';
 
 export function NewBookingPopover({ draft, anchor, roster, saving, error, onChange, onKind, onSave, onCancel }: {
   draft: BookingDraft; anchor: AnchorRect; roster: readonly CalendarAdvisor[]; saving: boolean; error: string | null;
@@ -75,11 +75,7 @@ export function NewBookingPopover({ draft, anchor, roster, saving, error, onChan
           Unassigned
         </button>
       </fieldset>
-      {error ? (
-        <p className="cal-popover__error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <PopoverError error={error} />
       <footer className="cal-popover__actions">
         <button type="button" disabled={saving} onClick={onCancel}>
           Cancel
