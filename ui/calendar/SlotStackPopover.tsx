@@ -1,6 +1,6 @@
 // Every card of a crowded slot, filtered by colour.
 import { useMemo, useState } from 'react';
-import { anchorOf } from './CalendarGrid';
+import { anchorOf } from './CalendarCard';
 import { formatHours } from './calendarDates';
 import type { AnchorRect } from './calendarEditing';
 import { advisorInitials, kindShortLabel, UNASSIGNED_KEY, type CalendarAdvisors, type CalendarItem } from './calendarItems';
