@@ -3,7 +3,8 @@
 import { memo, useId, useLayoutEffect, useRef, type DragEvent, type PointerEvent } from 'react';
 import { formatClock12, formatHours } from './calendarDates';
 import { headerAddSlot, KEY_MOVE_HINT, type AnchorRect } from './calendarEditing';
-import { kindLabel, SLOT_MINUTES, type CalendarColumn, type CalendarItem, type GridRange } from './calendarItems';
+import { kindLabel, SLOT_MINUTES, type CalendarItem } from './calendarItems';
+import { type CalendarColumn, type GridRange } from './calendarColumns';
 import { useCardDrag, type CardDragStore } from './cardDrag';
 import { anchorOf, CalendarCard } from './CalendarCard';
 import { CalendarLoadWave } from './CalendarLoadWave';

@@ -3,7 +3,8 @@ import { useMemo, type ReactNode } from 'react';
 import { LoadError, PERMISSIONS_UNREAD_TEXT } from '../core/load/LoadStatus';
 import { formatClock12, formatHours, SHORT_DAY_NAMES, weekdayOf } from './calendarDates';
 import { canAddHalfHour, canTakeHalfHour, isSingleDay, itemDurationChoices, type AnchorRect } from './calendarEditing';
-import { advisorInitials, BLOCK_KIND_LABELS, kindLabel, UNASSIGNED_KEY, vehicleText, type CalendarAdvisors, type CalendarItem, type GridRange } from './calendarItems';
+import { advisorInitials, BLOCK_KIND_LABELS, kindLabel, UNASSIGNED_KEY, vehicleText, type CalendarAdvisors, type CalendarItem } from './calendarItems';
+import { type GridRange } from './calendarColumns';
 import { dayText, firstName, ITEM_WIDTH_PX, Popover, PopoverError } from './CalendarPopover';
 
 export interface ItemPopoverProps {

@@ -2,7 +2,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { formatClock12 } from './calendarDates';
 import { QUICK_BLOCK_PRESETS, quickAddPosition, type AnchorRect, type BookingKind, type QuickBlockPreset } from './calendarEditing';
-import { kindLabel, UNASSIGNED_KEY, type CalendarAdvisors, type GridRange } from './calendarItems';
+import { kindLabel, UNASSIGNED_KEY, type CalendarAdvisors } from './calendarItems';
+import { type GridRange } from './calendarColumns';
 import { dayText, viewport } from './CalendarPopover';
 
 export interface QuickAddState {

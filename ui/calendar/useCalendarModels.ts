@@ -3,17 +3,8 @@
 import { useCallback, useMemo } from 'react';
 import { columnLoadPercent, deckMinutes, weekCapacity, type DeckTab } from './calendarCapacity';
 import { isItemEditable, mayAddBlocks, mayAddBookings } from './calendarEditing';
-import {
-  buildAdvisors,
-  buildCalendarColumns,
-  buildCalendarItems,
-  columnItems,
-  gridRangeOf,
-  openingHourOf,
-  segmentOfItem,
-  type CalendarItem,
-  type CalendarKind,
-} from './calendarItems';
+import { buildAdvisors, buildCalendarItems, type CalendarItem, type CalendarKind } from './calendarItems';
+import { buildCalendarColumns, columnItems, gridRangeOf, openingHourOf, segmentOfItem } from './calendarColumns';
 import type { GridColumnModel } from './CalendarGrid';
 import type { LoadedCalendarWeek } from './calendarWeek';
 import { layoutDaySegments } from './dayLayout';

@@ -1,7 +1,8 @@
 // Dragging a card's bottom edge: the span follows the pointer at most once a frame, and the change is written on release.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { resizedSpan, resizeEndMinute, type ItemChanges } from './calendarEditing';
-import type { CalendarItem, GridRange } from './calendarItems';
+import type { CalendarItem } from './calendarItems';
+import type { GridRange } from './calendarColumns';
 
 export interface ResizeState {
   itemId: string;
