@@ -2,10 +2,10 @@
 // menu and its form, moving and stretching a card, refused changes, CCC bookings, and a week with a clock change.
 import type { Page } from '@playwright/test';
 import { backendControl, type BackendControl } from '../peers/backend/control';
-import { DEMO_ADVISOR_ID, DEMO_SHOP_ID } from '../peers/backend/seed';
+import { DEMO_ADVISOR_ID, DEMO_SHOP_ID, SECOND_SHOP_PASSWORD } from '../peers/backend/seed';
 import { DEMO_ZONE } from '../peers/backend/seedCalendar';
 import { expect, test, type App } from './support/fixture';
-import { signInAsDemoAdvisor, viewDemoShopAsSuperAdmin } from './support/signIn';
+import { expectSignedIn, logIn, signInAsDemoAdvisor, viewDemoShopAsSuperAdmin, waitForSignInForm } from './support/signIn';
 
 const EVENTS_PATH = '/users/me/calendar';
 
@@ -176,6 +176,28 @@ test('a week with a change of clocks shows every booking at its shop-local time'
   for (let step = 0; step < weeks; step++) await page.getByRole('button', { name: 'Next' }).click();
   await expect(column(page, columnTitle(addDays(weekMonday, 4))).getByRole('button', { name: /^Before the change, .*, 9:00 AM$/ })).toBeVisible();
   await expect(column(page, columnTitle(secondSunday)).getByRole('button', { name: /^After the change, .*, 10:00 AM$/ })).toBeVisible();
+});
+
+test('a shop without weekly hours gets the default week: weekdays 8:00 AM to 6:00 PM, the weekend closed and left out', async ({ app }) => {
+  const environment = await app.setUp();
+  const control = backendControl(environment.backend.url);
+  // An answer holding no weekly hours at all, as a shop that never set any gets.
+  await control.fault({ method: 'GET', path: `${EVENTS_PATH}/schedule`, status: 200 });
+  const page = await app.startHost().page();
+  await waitForSignInForm(page);
+  await logIn(page, 'casey.moreau@ridgeline.example', SECOND_SHOP_PASSWORD);
+  await expectSignedIn(page);
+  await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
+  await expect(card(page, 'Sam Porter')).toBeVisible();
+  const headers = page.getByRole('columnheader');
+  await expect(headers.locator('.cal-head__title')).toHaveText([/^Mon /, /^Tue /, /^Wed /, /^Thu /, /^Fri /]);
+  // A federal holiday in the week keeps its own label; every other weekday has the default hours.
+  const under = await headers.locator('.cal-head__under').allTextContents();
+  const open = under.filter((text) => !text.startsWith('Closed for '));
+  expect(open.length).toBeGreaterThan(0);
+  expect(open).toEqual(open.map(() => '8:00 AM – 6:00 PM'));
+  // Ten hours a weekday for the one advisor on the roster.
+  await expect(page.getByRole('region', { name: 'Capacity' }).locator('.cal-deck__hero-booked')).toHaveText(`1h of ${10 * open.length}h open`);
 });
 
 test('a super admin views another shop’s calendar read-only', async ({ app }) => {

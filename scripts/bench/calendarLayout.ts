@@ -3,9 +3,8 @@
 import { pathToFileURL } from 'node:url';
 import type { CalendarBlock, CalendarEvent, WeeklyScheduleItem } from '../../ui/calendar/calendarApi';
 import { weekBoundsOf, zonedWallTimeToDate } from '../../ui/calendar/calendarDates';
-import {
-  buildAdvisors, buildCalendarColumns, buildCalendarItems, columnItems, gridRangeOf, segmentOfItem, type CalendarFilters, type CalendarWeekData,
-} from '../../ui/calendar/calendarItems';
+import { buildCalendarColumns, columnItems, gridRangeOf, segmentOfItem, type CalendarFilters } from '../../ui/calendar/calendarColumns';
+import { buildAdvisors, buildCalendarItems, type CalendarWeekData } from '../../ui/calendar/calendarItems';
 import { cardBox, layoutDaySegments, tileBox } from '../../ui/calendar/dayLayout';
 import { buildShopDayTables, dayHoursOf } from '../../ui/calendar/shopDays';
 import { alternatingMedians } from './alternatingRounds';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './calendarApi';
 import type { LoadedCalendarWeek } from './calendarWeek';
@@ -184,5 +185,28 @@ describe('CalendarPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Dana/ }));
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete appointment' })).toBeTruthy();
     expect(calls.load).toHaveBeenCalledTimes(1);
+  });
+
+  // Strict mode runs every update function twice; the deck tab follows the category menu all the same.
+  it.each([
+    { clicks: ['Scheduled In', 'Scheduled Appointments (Est.)'], label: 'Schedule: Scheduled Out', tab: 'Delivery' },
+    { clicks: ['Scheduled Out'], label: 'Schedule: Sched In + Estimate', tab: 'All work' },
+    { clicks: ['Shop Blocks (Lunch / Time off / Holds)'], label: 'Schedule: Appointments only', tab: 'All work' },
+    { clicks: ['Scheduled In', 'Scheduled Out', 'Show All Categories'], label: 'Schedule: All Categories', tab: 'All work' },
+  ])('moves the deck to $tab when the menu shows $label', async ({ clicks, label, tab }) => {
+    calls.load.mockResolvedValue(week([DANA]));
+    render(
+      <StrictMode>
+        <CalendarPage />
+      </StrictMode>,
+    );
+    await screen.findByRole('button', { name: /^Dana/ });
+    for (const name of clicks) {
+      if (!screen.queryByRole('list', { name: 'Categories' })) fireEvent.click(screen.getByRole('button', { name: /^Schedule: / }));
+      fireEvent.click(within(screen.getByRole('list', { name: 'Categories' })).getByRole('button', { name }));
+    }
+    expect(screen.getByRole('button', { name: /^Schedule: / }).textContent).toBe(label);
+    const pressed = within(screen.getByRole('group', { name: 'Which work counts' })).getAllByRole('button').filter((button) => button.getAttribute('aria-pressed') === 'true');
+    expect(pressed.map((button) => button.querySelector('span')?.textContent)).toEqual([tab]);
   });
 });

@@ -1,93 +1,34 @@
 // The Calendar page: a week or day of drop-offs, estimates, pickups and shop blocks in the shop's zone, the
 // capacity deck, the CCC sync chip and the shop's WIP, with every change made on the grid or in its popovers.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { errorText } from '../../common/errorText';
-import { timeAgo } from '../core/kit/format';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { PageHeader } from '../core/kit/PageHeader';
-import { POLL_PERIODS } from '../core/live';
 import { LoadError, PERMISSIONS_UNREAD_TEXT, couldNotLoadText, couldNotRefreshText } from '../core/load/LoadStatus';
-import { useShopLoad } from '../core/load/useShopLoad';
-import { useSubject } from '../core/load/useSubject';
 import { useOverseerShop } from '../core/scope/useOverseerShop';
-import {
-  createCalendarAppointment,
-  createQuickBlock,
-  deleteCalendarItem,
-  isRepeatingBlock,
-  READ_ONLY_TEXT,
-  requestCccRead,
-  updateCalendarItem,
-  type CalendarActionContext,
-} from './calendarActions';
-import { cccSyncTime, getCalendarMe } from './calendarApi';
-import {
-  ALL_KINDS,
-  BOOKING_KINDS,
-  columnLoadPercent,
-  deckMinutes,
-  deckTabFor,
-  nextReservePct,
-  readReservePct,
-  typeFilterLabel,
-  weekCapacity,
-  type DeckTab,
-} from './calendarCapacity';
-import {
-  addDays,
-  dayKeyInZone,
-  formatClock12,
-  formatHours,
-  formatLongDate,
-  formatMonthDay,
-  formatWeekRange,
-  minuteOfDayInZone,
-  SHORT_DAY_NAMES,
-  systemTimeZone,
-  weekBoundsOf,
-  weekdayOf,
-} from './calendarDates';
-import {
-  continuedMoveText,
-  defaultBookingLength,
-  dropChanges,
-  isItemEditable,
-  lengthWithinDay,
-  mayAddBlocks,
-  mayAddBookings,
-  resizedSpan,
-  resizeEndMinute,
-  type AnchorRect,
-  type BookingDraft,
-  type BookingKind,
-  type ItemChanges,
-  type QuickBlockPreset,
-} from './calendarEditing';
-import {
-  buildAdvisors,
-  buildCalendarColumns,
-  buildCalendarItems,
-  columnItems,
-  gridRangeOf,
-  openingHourOf,
-  segmentOfItem,
-  SLOT_MINUTES,
-  UNASSIGNED_KEY,
-  type CalendarColumn,
-  type CalendarItem,
-  type CalendarKind,
-} from './calendarItems';
+import { READ_ONLY_TEXT } from './calendarActions';
+import { cccSyncTime } from './calendarApi';
+import { addDays, formatClock12, formatLongDate, formatWeekRange, minuteOfDayInZone } from './calendarDates';
+import { continuedMoveText, defaultBookingLength, dropChanges, lengthWithinDay, type AnchorRect, type BookingDraft, type BookingKind, type QuickBlockPreset } from './calendarEditing';
+import { SLOT_MINUTES, UNASSIGNED_KEY } from './calendarItems';
+import { segmentOfItem, type CalendarColumn } from './calendarColumns';
 import { createCardDragStore } from './cardDrag';
 import { CalendarDeck } from './CalendarDeck';
-import { CalendarGrid, type GridColumnModel, type GridHandlers, type HoveredStack } from './CalendarGrid';
-import { ItemPopover, NewBookingPopover, QuickAddMenu, RemoveRepeatingBlockDialog, SlotStackPopover, type QuickAddState } from './CalendarPopovers';
-import { loadCalendarWeek, resolveCalendarZone, type LoadedCalendarWeek } from './calendarWeek';
-import { ROW_HEIGHT_PX, layoutDaySegments } from './dayLayout';
-import { buildShopDayTables, dayHoursOf } from './shopDays';
+import { CalendarGrid, type GridHandlers, type HoveredStack } from './CalendarGrid';
+import { CalendarToolbar, type CalendarMenu } from './CalendarToolbar';
+import { ItemPopover } from './ItemPopover';
+import { NewBookingPopover } from './NewBookingPopover';
+import { QuickAddMenu, type QuickAddState } from './QuickAddMenu';
+import { RemoveRepeatingBlockDialog } from './RemoveRepeatingBlockDialog';
+import { ResizeNote } from './ResizeNote';
+import { SlotStackPopover } from './SlotStackPopover';
+import { ROW_HEIGHT_PX } from './dayLayout';
+import { useCalendarFilters } from './useCalendarFilters';
+import { useCalendarModels } from './useCalendarModels';
+import { useCalendarWeek } from './useCalendarWeek';
+import { useCalendarWrites } from './useCalendarWrites';
+import { useCardResize } from './useCardResize';
 import './calendar.css';
 
 const CLOCK_PERIOD_MS = 60_000;
-const RESIZE_NOTE_WIDTH_PX = 290;
-const RESIZE_NOTE_HEIGHT_PX = 90;
 /** Everything a press may land on without closing the open popover or menu. */
 const POPOVER_ZONE = '.cal-popover, .cal-quick, .cal-card, .cal-tile, .cal-add, .cal-confirm';
 
@@ -96,43 +37,18 @@ type Popover =
   | { type: 'new'; draft: BookingDraft; anchor: AnchorRect }
   | { type: 'stack'; columnKey: string; slot: number; anchor: AnchorRect };
 
-interface ResizeState {
-  itemId: string;
-  slot: number;
-  startSpan: number;
-  span: number;
-  startY: number;
-  x: number;
-  y: number;
-}
-
-interface Notice {
-  text: string;
-  error: boolean;
-}
-
 export function CalendarPage() {
   const { shopId, readOnly } = useOverseerShop();
   const shopKey = shopId ?? 'own';
   const [view, setView] = useState<'week' | 'day'>('week');
   const [chosenDay, setChosenDay] = useState<string | null>(null);
-  const [advisorFilter, setAdvisorFilter] = useState<string | null>(null);
-  const [kindsShown, setKindsShown] = useState<ReadonlySet<CalendarKind>>(() => new Set(ALL_KINDS));
-  const [deckTab, setDeckTab] = useState<DeckTab>('all');
-  const [reservePct, setReservePctState] = useState(() => readReservePct());
   const [now, setNow] = useState(() => Date.now());
   const [rowHeightPx] = useState(ROW_HEIGHT_PX);
-  const [openMenu, setOpenMenu] = useState<'advisor' | 'type' | null>(null);
+  const [openMenu, setOpenMenu] = useState<CalendarMenu | null>(null);
   const [popover, setPopover] = useState<Popover | null>(null);
   const [quickAdd, setQuickAdd] = useState<QuickAddState | null>(null);
   const [popoverError, setPopoverError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [saving, setSaving] = useState(false);
-  const [asking, setAsking] = useState(false);
   const [drag] = useState(createCardDragStore);
-  const [resize, setResize] = useState<ResizeState | null>(null);
-  const [confirmRemove, setConfirmRemove] = useState<CalendarItem | null>(null);
   const [hoveredStack, setHoveredStack] = useState<HoveredStack | null>(null);
 
   useEffect(() => {
@@ -140,43 +56,17 @@ export function CalendarPage() {
     return () => window.clearInterval(timer);
   }, []);
 
-  // The zone is found once per shop and visit before any week is read, so the week is read once, in the shop's
-  // zone, and never back and forth between the machine's week and the shop's.
-  const zoneLoad = useShopLoad<string | null>(() => resolveCalendarZone((machineZone) => dayKeyInZone(Date.now(), machineZone)), { initial: null });
-  const fixedZone = zoneLoad.value;
-  const zone = fixedZone ?? systemTimeZone();
-  const today = dayKeyInZone(now, zone);
-  const shownDay = chosenDay ?? today;
-  const bounds = weekBoundsOf(shownDay, zone);
-
-  const load = useShopLoad<LoadedCalendarWeek | null>(() => loadCalendarWeek({ day: bounds.weekStart, zone }), {
-    initial: null,
-    key: JSON.stringify([bounds.weekStart, zone]),
-    enabled: fixedZone !== null,
-    pollMs: POLL_PERIODS.standard,
+  const { zone, today, shownDay, bounds, load, data, weekRead, firstReadFailed, loading, rightsUnknown, rightsBusy, retryRights } = useCalendarWeek(chosenDay, now);
+  const { reload } = load;
+  const filters = useCalendarFilters();
+  const { advisorFilter, deckTab, reservePct } = filters;
+  const { advisors, items, grid, openingMin, capacity, models, advisorNames, itemsById, roster, canAddBookings, canAddBlocks, editable } = useCalendarModels({
+    data, zone, view, bounds, shownDay, today, advisorFilter, kindsShown: filters.kindsShown, deckTab, readOnly,
   });
-  const data = load.value;
-  const { reload, update } = load;
-  // Until the zone is known the zone's read stands for the week's.
-  const weekRead = fixedZone === null ? zoneLoad : load;
-  const firstReadFailed = data === null && weekRead.error !== null && !weekRead.refreshing;
-  const loading = data === null && !firstReadFailed && (weekRead.loading || weekRead.refreshing);
-
-  const rightsSubject = useSubject();
-  const [rightsBusy, setRightsBusy] = useState(false);
-  const rightsUnknown = data !== null && data.meError !== null;
-  const retryRights = useCallback(async () => {
-    const stillHere = rightsSubject.capture();
-    setRightsBusy(true);
-    try {
-      const me = await getCalendarMe();
-      if (stillHere()) update((week) => week && { ...week, me, meError: null });
-    } catch (error) {
-      if (stillHere()) update((week) => week && { ...week, meError: errorText(error) });
-    } finally {
-      setRightsBusy(false);
-    }
-  }, [rightsSubject, update]);
+  const closePopover = useCallback(() => setPopover(null), []);
+  const writes = useCalendarWrites({ readOnly, zone, reload, showKind: filters.showKind, setPopoverError, closePopover, newBookingOpen: popover?.type === 'new' });
+  const { notice, setNotice, busyIds, saving, changeItem } = writes;
+  const { resize, resizing, resizeView, startResize } = useCardResize({ grid, rowHeightPx, itemsById, changeItem });
 
   const closeAll = useCallback(() => {
     setPopover(null);
@@ -189,125 +79,12 @@ export function CalendarPage() {
   const [shownShop, setShownShop] = useState(shopKey);
   if (shownShop !== shopKey) {
     setShownShop(shopKey);
-    setPopover(null);
-    setQuickAdd(null);
-    setPopoverError(null);
-    setOpenMenu(null);
+    closeAll();
     setNotice(null);
   }
 
-  // --- Derived ------------------------------------------------------------------------------------------
-
-  const advisors = useMemo(() => buildAdvisors(data), [data]);
-  const items = useMemo(() => buildCalendarItems(data, zone, advisors), [data, zone, advisors]);
-  const tables = useMemo(
-    () => buildShopDayTables({ schedule: data?.schedule ?? null, closures: data?.closures ?? [], openings: data?.openings ?? [], settings: data?.settings ?? null, weekStart: bounds.weekStart }),
-    [data, bounds.weekStart],
-  );
-  const filters = useMemo(() => ({ advisorKey: advisorFilter, kindsShown }), [advisorFilter, kindsShown]);
-  const weekDaysKey = bounds.days.join(',');
-  const columns = useMemo(
-    () => buildCalendarColumns({ view, weekDays: weekDaysKey.split(','), chosenDay: shownDay, today, filters, items, advisors, dayHours: (day) => dayHoursOf(tables, day) }),
-    [view, weekDaysKey, shownDay, today, filters, items, advisors, tables],
-  );
-  const grid = useMemo(() => gridRangeOf(columns, items), [columns, items]);
-  const openingMin = openingHourOf(columns, grid);
-  const capacity = useMemo(() => weekCapacity(columns, items, advisors, advisorFilter), [columns, items, advisors, advisorFilter]);
-  // Each column's cards and their places, apart from its load, so that a change of tab or reserve places nothing anew.
-  const columnLayouts = useMemo(
-    () =>
-      columns.map((column) => {
-        const shown = columnItems(column, items, filters);
-        return { column, shown, all: columnItems(column, items, filters, true), layout: layoutDaySegments(shown.map((item) => segmentOfItem(item, grid)), grid.slots) };
-      }),
-    [columns, items, filters, grid],
-  );
-  const models = useMemo<GridColumnModel[]>(
-    () =>
-      columnLayouts.map(({ column, shown, all, layout }) => {
-        const day = capacity.days.get(column.dayKey);
-        return {
-          column,
-          items: shown,
-          layout,
-          loadPct: columnLoadPercent(column, all, capacity, deckTab),
-          bookingCount: all.filter((item) => item.kind !== 'block' && !item.cancelled).length,
-          deckMin: day ? deckMinutes(day.booked, deckTab) : 0,
-        };
-      }),
-    [columnLayouts, capacity, deckTab],
-  );
-  const advisorNames = useMemo(() => new Map(advisors.advisors.map((advisor) => [advisor.key, advisor.name])), [advisors]);
-  const itemsById = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
-  const me = data?.me ?? null;
-  const canAddBookings = mayAddBookings(me, readOnly);
-  const canAddBlocks = mayAddBlocks(me, readOnly);
-  const editable = useCallback((item: CalendarItem) => isItemEditable(item, me, readOnly), [me, readOnly]);
-  const roster = advisors.advisors.filter((advisor) => advisor.fromRoster);
   const maxPct = 100 + reservePct;
   const nowMinute = minuteOfDayInZone(now, zone);
-
-  // --- Actions ------------------------------------------------------------------------------------------
-
-  const setBusy = useCallback((itemId: string, busy: boolean) => {
-    setBusyIds((current) => {
-      const next = new Set(current);
-      if (busy) next.add(itemId);
-      else next.delete(itemId);
-      return next;
-    });
-  }, []);
-  const context: CalendarActionContext = useMemo(
-    () => ({
-      readOnly,
-      zone,
-      reload,
-      notify: (text, error) => setNotice({ text, error }),
-      setPopoverError,
-      setBusy,
-      showKind: (kind) => setKindsShown((shown) => (shown.has(kind) ? shown : new Set([...shown, kind]))),
-      closePopover: () => setPopover(null),
-    }),
-    [readOnly, zone, reload, setBusy],
-  );
-
-  const changeItem = useCallback((item: CalendarItem, changes: ItemChanges) => void updateCalendarItem(context, item, changes), [context]);
-
-  const removeItem = (item: CalendarItem) => {
-    if (isRepeatingBlock(item)) setConfirmRemove(item);
-    else void deleteCalendarItem(context, item);
-  };
-
-  const onReserve = (wanted: number) => setReservePctState((current) => nextReservePct(current, wanted));
-
-  const toggleKind = (kind: CalendarKind) => {
-    setKindsShown((shown) => {
-      const next = new Set(shown);
-      if (next.has(kind)) next.delete(kind);
-      else next.add(kind);
-      if (kind !== 'block') setDeckTab(deckTabFor(next));
-      return next;
-    });
-  };
-  const showAllKinds = () => {
-    setKindsShown(new Set(ALL_KINDS));
-    setDeckTab('all');
-  };
-  const chooseTab = (tab: DeckTab) => {
-    setDeckTab(tab);
-    setKindsShown((shown) => {
-      const next = new Set<CalendarKind>(tab === 'all' ? BOOKING_KINDS : [tab]);
-      if (shown.has('block')) next.add('block');
-      return next;
-    });
-  };
-
-  const openQuickAdd = (column: CalendarColumn, slot: number, anchor: AnchorRect) => {
-    setPopover(null);
-    setPopoverError(null);
-    setQuickAdd({ columnKey: column.key, dayKey: column.dayKey, slot, advisorKey: column.advisorKey ?? null, anchor, blocksOpen: false });
-  };
-
   const rosterIdOf = (advisorKey: string | null): string | null => (advisorKey === null ? null : (advisors.byKey.get(advisorKey)?.estimatorId ?? null));
 
   const startDraft = (kind: BookingKind) => {
@@ -327,46 +104,10 @@ export function CalendarPage() {
     const menu = quickAdd;
     setQuickAdd(null);
     const estimatorId = rosterIdOf(menu.advisorKey) ?? rosterIdOf(advisorFilter);
-    void createQuickBlock(context, { dayKey: menu.dayKey, startMin: grid.startMin + menu.slot * SLOT_MINUTES, estimatorId }, preset);
+    writes.addBlock({ dayKey: menu.dayKey, startMin: grid.startMin + menu.slot * SLOT_MINUTES, estimatorId }, preset);
   };
 
-  const newBookingOpen = useRef(false);
-  useLayoutEffect(() => {
-    newBookingOpen.current = popover?.type === 'new';
-  });
-  const saveDraft = async () => {
-    if (popover?.type !== 'new' || saving) return;
-    setSaving(true);
-    // Closed while the write is out, the form can no longer show its failure: the page notice does.
-    const whileOpen: CalendarActionContext = {
-      ...context,
-      setPopoverError: (text) => {
-        if (text !== null && !newBookingOpen.current) setNotice({ text, error: true });
-        setPopoverError(text);
-      },
-    };
-    try {
-      await createCalendarAppointment(whileOpen, popover.draft);
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const askCccRead = async () => {
-    setAsking(true);
-    try {
-      await requestCccRead(context);
-    } finally {
-      setAsking(false);
-    }
-  };
-
-  // --- Drag, drop and resize ----------------------------------------------------------------------------
-
-  const resizeRef = useRef<ResizeState | null>(null);
-  useLayoutEffect(() => {
-    resizeRef.current = resize;
-  });
+  // --- Grid handlers ------------------------------------------------------------------------------------
 
   const currentHandlers: GridHandlers = {
     onOpenItem: (itemId, anchor) => {
@@ -378,7 +119,11 @@ export function CalendarPage() {
       setQuickAdd(null);
       setPopover({ type: 'stack', columnKey, slot, anchor });
     },
-    onQuickAdd: openQuickAdd,
+    onQuickAdd: (column: CalendarColumn, slot, anchor) => {
+      setPopover(null);
+      setPopoverError(null);
+      setQuickAdd({ columnKey: column.key, dayKey: column.dayKey, slot, advisorKey: column.advisorKey ?? null, anchor, blocksOpen: false });
+    },
     onDragStart: (item, event: DragEvent<HTMLElement>) => {
       event.dataTransfer.setData('text/plain', item.id);
       event.dataTransfer.effectAllowed = 'move';
@@ -408,10 +153,10 @@ export function CalendarPage() {
       if (slot < 0 || slot >= grid.slots) return;
       changeItem(item, dropChanges(item, target.column, slot, grid, advisors));
     },
-    onResizeStart: (event: ReactPointerEvent<HTMLElement>, item, slot, span) => {
+    onResizeStart: (event, item, slot, span) => {
       setPopover(null);
       setQuickAdd(null);
-      setResize({ itemId: item.id, slot, startSpan: span, span, startY: event.clientY, x: event.clientX, y: event.clientY });
+      startResize(event, item, slot, span);
     },
     onHoverStack: setHoveredStack,
   };
@@ -437,56 +182,6 @@ export function CalendarPage() {
     }),
     [],
   );
-
-  const resizing = resize !== null;
-  const resizeItemId = resize?.itemId ?? null;
-  const resizeSpan = resize?.span ?? 0;
-  const resizeView = useMemo(() => (resizeItemId === null ? null : { itemId: resizeItemId, span: resizeSpan }), [resizeItemId, resizeSpan]);
-  useEffect(() => {
-    if (!resizing) return undefined;
-    // Pointer moves come faster than frames: the page is drawn at most once a frame, from the latest pointer.
-    let latest: { x: number; y: number } | null = null;
-    let frame = 0;
-    const following = (current: ResizeState, pointer: { x: number; y: number }): ResizeState => ({
-      ...current, x: pointer.x, y: pointer.y, span: resizedSpan(current.startSpan, pointer.y - current.startY, rowHeightPx, current.slot, grid.slots),
-    });
-    const stopFrame = () => {
-      if (frame !== 0) window.cancelAnimationFrame(frame);
-      frame = 0;
-    };
-    const draw = () => {
-      frame = 0;
-      const pointer = latest;
-      if (pointer) setResize((current) => (current ? following(current, pointer) : current));
-    };
-    const onMove = (event: PointerEvent) => {
-      latest = { x: event.clientX, y: event.clientY };
-      if (frame === 0) frame = window.requestAnimationFrame(draw);
-    };
-    const onUp = () => {
-      stopFrame();
-      // The drawn state may lag the last move by a frame; its start does not, so the span comes from the pointer.
-      const shown = resizeRef.current;
-      const current = shown && latest ? following(shown, latest) : shown;
-      setResize(null);
-      if (!current || current.span === current.startSpan) return;
-      const item = itemsById.get(current.itemId);
-      if (item) changeItem(item, { endMin: resizeEndMinute(grid, current.slot, current.span) });
-    };
-    const onCancel = () => {
-      stopFrame();
-      setResize(null);
-    };
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
-    return () => {
-      stopFrame();
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-    };
-  }, [resizing, rowHeightPx, grid, itemsById, changeItem]);
 
   // --- Escape and outside presses -----------------------------------------------------------------------
 
@@ -514,121 +209,56 @@ export function CalendarPage() {
 
   // --- Drawing ------------------------------------------------------------------------------------------
 
-  const visibleDays = columns.map((column) => column.dayKey);
+  const visibleDays = models.map((model) => model.column.dayKey);
   const firstDay = visibleDays[0] ?? bounds.weekStart;
   const lastDay = visibleDays[visibleDays.length - 1] ?? addDays(bounds.weekStart, 4);
   const rangeText = view === 'day' ? formatLongDate(shownDay) : formatWeekRange(firstDay, lastDay);
   const syncTime = cccSyncTime(data?.sync);
   const hasCccBooking = items.some((item) => item.source === 'ccc');
-  const showSync = syncTime !== null || hasCccBooking || (data?.syncError ?? null) !== null;
+  const syncError = data?.syncError ?? null;
   const hasUnassigned = items.some((item) => item.advisorKey === UNASSIGNED_KEY);
-  const advisorLabel = advisorFilter === null ? 'All Advisors' : advisorFilter === UNASSIGNED_KEY ? 'Unassigned' : (advisors.byKey.get(advisorFilter)?.name ?? 'Advisor');
-  const move = (step: number) => setChosenDay(addDays(shownDay, view === 'day' ? step : step * 7));
 
   const viewed = popover?.type === 'view' ? (itemsById.get(popover.itemId) ?? null) : null;
   const stackModel = popover?.type === 'stack' ? models.find((model) => model.column.key === popover.columnKey) : undefined;
+  const stackSlot = popover?.type === 'stack' ? popover.slot : null;
+  // Kept between drawings, so that the open stack is measured again only when its cards change.
+  const stackCards = useMemo(
+    () =>
+      stackModel && stackSlot !== null
+        ? stackModel.items.filter((item) => {
+            const segment = segmentOfItem(item, grid);
+            return segment.slot <= stackSlot && stackSlot < segment.slot + segment.span;
+          })
+        : [],
+    [stackModel, stackSlot, grid],
+  );
   const resizedItem = resize ? itemsById.get(resize.itemId) : undefined;
 
   return (
     <div className={`cal-page${resizing ? ' cal-page--resizing' : ''}`}>
       <PageHeader title="Calendar" subtitle="Drop-offs, estimates and pickups on the shop's calendar." />
-      <div className="cal-top">
-        <h2 className="cal-top__heading">
-          {view === 'week' ? 'Week' : 'Day'} <span className="cal-top__range">{rangeText}</span>
-        </h2>
-        <div className="cal-controls">
-          <button type="button" title="Previous" aria-label="Previous" onClick={() => move(-1)}>
-            ‹
-          </button>
-          <button type="button" title="Next" aria-label="Next" onClick={() => move(1)}>
-            ›
-          </button>
-          <button type="button" aria-pressed={chosenDay === null} onClick={() => setChosenDay(null)}>
-            Today · {SHORT_DAY_NAMES[weekdayOf(today)]} {formatMonthDay(today)}
-          </button>
-          <div className="cal-menu">
-            <button type="button" aria-expanded={openMenu === 'advisor'} onClick={() => setOpenMenu(openMenu === 'advisor' ? null : 'advisor')}>
-              Advisor: {advisorLabel}
-            </button>
-            {openMenu === 'advisor' ? (
-              <ul className="cal-menu__list" aria-label="Advisors">
-                <li>
-                  <button type="button" aria-pressed={advisorFilter === null} onClick={() => { setAdvisorFilter(null); setOpenMenu(null); }}>
-                    All Service Advisors
-                  </button>
-                </li>
-                {advisors.advisors.map((advisor) => (
-                  <li key={advisor.key}>
-                    <button type="button" aria-pressed={advisorFilter === advisor.key} onClick={() => { setAdvisorFilter(advisor.key); setOpenMenu(null); }}>
-                      {advisor.short} {advisor.name} ({advisor.fromRoster ? (advisor.active ? 'roster' : 'inactive') : 'named by CCC'})
-                    </button>
-                  </li>
-                ))}
-                {hasUnassigned ? (
-                  <li>
-                    <button type="button" aria-pressed={advisorFilter === UNASSIGNED_KEY} onClick={() => { setAdvisorFilter(UNASSIGNED_KEY); setOpenMenu(null); }}>
-                      Unassigned
-                    </button>
-                  </li>
-                ) : null}
-                {advisors.advisors.length === 0 ? <li className="cal-note">No advisors yet: nobody is on the roster and no booking names one.</li> : null}
-              </ul>
-            ) : null}
-          </div>
-          <div className="cal-menu">
-            <button type="button" aria-expanded={openMenu === 'type'} onClick={() => setOpenMenu(openMenu === 'type' ? null : 'type')}>
-              {typeFilterLabel(kindsShown)}
-            </button>
-            {openMenu === 'type' ? (
-              <ul className="cal-menu__list" aria-label="Categories">
-                <li>
-                  <button type="button" onClick={showAllKinds}>
-                    Show All Categories
-                  </button>
-                </li>
-                {([
-                  ['in', 'Scheduled In'],
-                  ['appt', 'Scheduled Appointments (Est.)'],
-                  ['out', 'Scheduled Out'],
-                  ['block', 'Shop Blocks (Lunch / Time off / Holds)'],
-                ] as const).map(([kind, label]) => (
-                  <li key={kind}>
-                    <button type="button" aria-pressed={kindsShown.has(kind)} onClick={() => toggleKind(kind)}>
-                      {label}
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            ) : null}
-          </div>
-          <div className="cal-toggle" role="group" aria-label="View">
-            <button type="button" aria-pressed={view === 'week'} onClick={() => setView('week')}>
-              Week
-            </button>
-            <button type="button" aria-pressed={view === 'day'} onClick={() => setView('day')}>
-              Day
-            </button>
-          </div>
-          {showSync ? (
-            <span className="cal-sync">
-              {syncTime !== null ? (
-                <span title={new Date(syncTime).toLocaleString()}>
-                  CCC read <strong>{timeAgo(syncTime, now)}</strong>
-                </span>
-              ) : data?.syncError ? (
-                <span>CCC sync status: {data.syncError}</span>
-              ) : (
-                <span>From CCC</span>
-              )}
-              {!readOnly ? (
-                <button type="button" disabled={asking} title="Ask the Ferrow to read the CCC calendar again" onClick={() => void askCccRead()}>
-                  {asking ? 'Asking…' : 'Refresh from CCC'}
-                </button>
-              ) : null}
-            </span>
-          ) : null}
-        </div>
-      </div>
+      <CalendarToolbar
+        view={view}
+        onView={setView}
+        rangeText={rangeText}
+        today={today}
+        showingToday={chosenDay === null}
+        onMove={(step) => setChosenDay(addDays(shownDay, view === 'day' ? step : step * 7))}
+        onToday={() => setChosenDay(null)}
+        openMenu={openMenu}
+        setOpenMenu={setOpenMenu}
+        advisors={advisors}
+        advisorFilter={advisorFilter}
+        setAdvisorFilter={filters.setAdvisorFilter}
+        hasUnassigned={hasUnassigned}
+        kindsShown={filters.kindsShown}
+        toggleKind={filters.toggleKind}
+        showAllKinds={filters.showAllKinds}
+        sync={{ shown: syncTime !== null || hasCccBooking || syncError !== null, time: syncTime, error: syncError, now }}
+        readOnly={readOnly}
+        asking={writes.asking}
+        onAskCccRead={() => void writes.askCccRead()}
+      />
       {notice ? (
         <p className={`cal-notice${notice.error ? ' cal-notice--error' : ''}`} role={notice.error ? 'alert' : 'status'}>
           {notice.text}{' '}
@@ -642,12 +272,12 @@ export function CalendarPage() {
         <LoadError message={couldNotRefreshText('the calendar')} detail={load.error} onRetry={reload} busy={load.refreshing} />
       ) : null}
       {rightsUnknown && !readOnly ? (
-        <LoadError message={PERMISSIONS_UNREAD_TEXT} detail={data.meError ? `(${data.meError})` : null} onRetry={() => void retryRights()} busy={rightsBusy} />
+        <LoadError message={PERMISSIONS_UNREAD_TEXT} detail={data?.meError ? `(${data.meError})` : null} onRetry={() => void retryRights()} busy={rightsBusy} />
       ) : null}
       {readOnly ? <p className="cal-notice">{READ_ONLY_TEXT}</p> : null}
       {firstReadFailed ? null : (
         <>
-        <CalendarDeck view={view} capacity={capacity} tab={deckTab} onTab={chooseTab} reservePct={reservePct} onReserve={onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
+        <CalendarDeck view={view} capacity={capacity} tab={deckTab} onTab={filters.chooseTab} reservePct={reservePct} onReserve={filters.onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
         <CalendarGrid
           view={view}
           models={models}
@@ -703,7 +333,7 @@ export function CalendarPage() {
           onKind={(kind) =>
             setPopover({ ...popover, draft: { ...popover.draft, kind, durationMin: lengthWithinDay(popover.draft.startMin, defaultBookingLength(kind, data?.settings ?? null)) } })
           }
-          onSave={() => void saveDraft()}
+          onSave={() => void writes.saveDraft(popover.draft)}
           onCancel={() => {
             setPopover(null);
             setPopoverError(null);
@@ -731,7 +361,7 @@ export function CalendarPage() {
           onDuration={(minutes) => viewed && changeItem(viewed, { durationMin: minutes })}
           onRestOfDay={() => viewed && changeItem(viewed, { endMin: grid.endMin })}
           onAdvisor={(estimatorId) => viewed && changeItem(viewed, { estimatorId })}
-          onDelete={() => viewed && removeItem(viewed)}
+          onDelete={() => viewed && writes.removeItem(viewed)}
           onOpenCustomer={() => setPopover(null)}
         />
       ) : null}
@@ -739,10 +369,7 @@ export function CalendarPage() {
         <SlotStackPopover
           title={stackModel.column.title}
           slotTime={formatClock12(grid.startMin + popover.slot * SLOT_MINUTES)}
-          cards={stackModel.items.filter((item) => {
-            const segment = segmentOfItem(item, grid);
-            return segment.slot <= popover.slot && popover.slot < segment.slot + segment.span;
-          })}
+          cards={stackCards}
           anchor={popover.anchor}
           advisors={advisors}
           onOpenItem={(itemId, anchor) => setPopover({ type: 'view', itemId, anchor })}
@@ -750,39 +377,9 @@ export function CalendarPage() {
         />
       ) : null}
       {resize && resizedItem ? <ResizeNote resize={resize} item={resizedItem} items={items} gridStartMin={grid.startMin} advisorName={advisors.byKey.get(resizedItem.advisorKey)?.name ?? null} /> : null}
-      {confirmRemove ? (
-        <RemoveRepeatingBlockDialog
-          name={confirmRemove.name}
-          onCancel={() => setConfirmRemove(null)}
-          onConfirm={() => {
-            const item = confirmRemove;
-            setConfirmRemove(null);
-            void deleteCalendarItem(context, item);
-          }}
-        />
+      {writes.confirmRemove ? (
+        <RemoveRepeatingBlockDialog name={writes.confirmRemove.name} onCancel={writes.cancelRemoval} onConfirm={writes.confirmRemoval} />
       ) : null}
-    </div>
-  );
-}
-
-function ResizeNote({ resize, item, items, gridStartMin, advisorName }: {
-  resize: ResizeState; item: CalendarItem; items: readonly CalendarItem[]; gridStartMin: number; advisorName: string | null;
-}) {
-  const endMin = Math.min(1440, gridStartMin + (resize.slot + resize.span) * SLOT_MINUTES);
-  const overlapping = items.filter((other) => other.id !== item.id && other.dayKey === item.dayKey && !other.cancelled && other.startMin < endMin && item.startMin < other.endMin);
-  const conflicts = overlapping.filter((other) => other.kind !== 'block' && other.advisorKey !== UNASSIGNED_KEY && other.advisorKey === item.advisorKey).length;
-  const left = Math.min(window.innerWidth - RESIZE_NOTE_WIDTH_PX, resize.x + 16);
-  const top = Math.min(window.innerHeight - RESIZE_NOTE_HEIGHT_PX, resize.y + 12);
-  return (
-    <div className="cal-resize-note" role="status" style={{ left, top }}>
-      <strong>Expanding {item.name}</strong>
-      <span>
-        {formatHours(resize.span * SLOT_MINUTES)} ({resize.span} block{resize.span > 1 ? 's' : ''}) · until {formatClock12(endMin)}
-      </span>
-      <span>
-        Overlaps {overlapping.length} item{overlapping.length === 1 ? '' : 's'} ·{' '}
-        {conflicts > 0 ? `⚠ ${conflicts} ${advisorName ?? 'advisor'} conflict${conflicts > 1 ? 's' : ''}` : `${advisorName ?? 'Advisor'} clear`}
-      </span>
     </div>
   );
 }

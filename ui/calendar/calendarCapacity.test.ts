@@ -11,7 +11,8 @@ import {
   typeFilterLabel,
   weekCapacity,
 } from './calendarCapacity';
-import { buildAdvisors, buildCalendarItems, type CalendarColumn, type CalendarKind } from './calendarItems';
+import { buildAdvisors, buildCalendarItems, type CalendarKind } from './calendarItems';
+import { type CalendarColumn } from './calendarColumns';
 
 const ZONE = 'America/Chicago';
 const DAYS = ['2026-01-05', '2026-01-06', '2026-01-07', '2026-01-08', '2026-01-09'];

@@ -2,7 +2,8 @@
 // person allows above 100 %, where a percent sits on the meter, and the labels of the kind filter.
 import { readStorage, writeStorage } from '../core/api/storage';
 import { MINUTES_PER_DAY } from './calendarDates';
-import { passesAdvisorFilter, type CalendarAdvisors, type CalendarColumn, type CalendarItem, type CalendarKind } from './calendarItems';
+import { type CalendarAdvisors, type CalendarItem, type CalendarKind } from './calendarItems';
+import { passesAdvisorFilter, type CalendarColumn } from './calendarColumns';
 
 export const RESERVE_PCT_STORAGE_KEY = 'corvane:calendar-reserve-pct';
 export const DEFAULT_RESERVE_PCT = 20;

@@ -18,7 +18,8 @@ import {
   resizedSpan,
   resizeEndMinute,
 } from './calendarEditing';
-import { buildAdvisors, buildCalendarItems, type CalendarColumn, type CalendarItem, type GridRange } from './calendarItems';
+import { buildAdvisors, buildCalendarItems, type CalendarItem } from './calendarItems';
+import { type CalendarColumn, type GridRange } from './calendarColumns';
 
 const ZONE = 'America/Chicago';
 const GRID: GridRange = { startMin: 480, endMin: 1080, slots: 20 };

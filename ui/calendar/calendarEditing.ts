@@ -2,7 +2,8 @@
 // move, resize or new advisor, where a drop lands, the lengths offered, and the texts of refused changes.
 import { CalendarApiError, calendarPermissionsOf, type CalendarEventChanges, type CalendarMe, type CalendarSettings, type NextSlot } from './calendarApi';
 import { dayKeyInZone, formatClock12, formatMonthDay, minuteOfDayInZone, MINUTES_PER_DAY, SHORT_DAY_NAMES, weekdayOf, zonedWallTimeToDate } from './calendarDates';
-import { SLOT_MINUTES, UNASSIGNED_KEY, type CalendarAdvisors, type CalendarColumn, type CalendarItem, type CalendarKind, type GridRange } from './calendarItems';
+import { SLOT_MINUTES, UNASSIGNED_KEY, type CalendarAdvisors, type CalendarItem, type CalendarKind } from './calendarItems';
+import { type CalendarColumn, type GridRange } from './calendarColumns';
 
 export const DURATION_CHOICES_MIN = [30, 60, 90, 120, 180, 240] as const;
 const MINUTE_MS = 60_000;

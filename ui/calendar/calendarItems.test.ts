@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarBlock, CalendarEvent } from './calendarApi';
-import {
-  advisorInitials,
-  buildAdvisors,
-  buildCalendarColumns,
-  buildCalendarItems,
-  columnItems,
-  gridRangeOf,
-  openingHourOf,
-  segmentOfItem,
-  type CalendarColumn,
-  type CalendarFilters,
-  type CalendarItem,
-  type CalendarWeekData,
-} from './calendarItems';
+import { advisorInitials, buildAdvisors, buildCalendarItems, type CalendarItem, type CalendarWeekData } from './calendarItems';
+import { buildCalendarColumns, columnItems, gridRangeOf, openingHourOf, segmentOfItem, type CalendarColumn, type CalendarFilters } from './calendarColumns';
 import type { DayHours } from './shopDays';
 
 const ZONE = 'America/Chicago';

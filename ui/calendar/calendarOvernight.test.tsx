@@ -12,7 +12,7 @@ vi.mock('./calendarApi', async (original) => ({ ...(await original<typeof import
 vi.mock('./calendarDates', async (original) => ({ ...(await original<typeof import('./calendarDates')>()), systemTimeZone: () => 'UTC' }));
 
 const { CalendarPage } = await import('./CalendarPage');
-const { ItemPopover } = await import('./CalendarPopovers');
+const { ItemPopover } = await import('./ItemPopover');
 const { buildAdvisors, buildCalendarItems } = await import('./calendarItems');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../core/api/sessionEvents');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarItem, CalendarKind, CardSegment } from './calendarItems';
+import type { CalendarItem, CalendarKind } from './calendarItems';
+import type { CardSegment } from './calendarColumns';
 import { cardBox, cardZIndex, closedLabelSlot, layoutDaySegments, segmentsOverlap, tileBox, type CardPlacement } from './dayLayout';
 
 function seg(id: string, slot: number, span: number, kind: CalendarKind = 'appt'): CardSegment {

@@ -1,6 +1,7 @@
 // Where each card of one column sits across the column's width: long cards get lanes side by side,
 // one-slot cards fan out in the room beside them, and a crowded slot folds its one-slot cards into tiles.
-import { KIND_ORDER, type CalendarKind, type CardSegment } from './calendarItems';
+import { KIND_ORDER, type CalendarKind } from './calendarItems';
+import { type CardSegment } from './calendarColumns';
 
 export interface CardPlacement {
   seg: CardSegment;
