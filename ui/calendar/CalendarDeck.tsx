@@ -48,20 +48,24 @@ export function useMeterParticles(random: () => number = Math.random): Particle[
 }
 
 /**
- * Which run of the particles is rising, or null while they rest: a change of the figure starts a run of
- * `PARTICLE_CYCLES` cycles, which ends when every particle has finished them or the page is hidden.
+ * Which run of the particles is rising, or null while they rest: a change of the loaded week's figure starts a run
+ * of `PARTICLE_CYCLES` cycles, which ends when every particle has finished them or the page is hidden.
  */
-function useParticleRun(figure: number | null, track: RefObject<HTMLElement | null>): number | null {
+function useParticleRun(figure: number | null, loaded: boolean, track: RefObject<HTMLElement | null>): number | null {
   const [run, setRun] = useState<number | null>(null);
-  const shown = useRef(figure);
+  // Undefined until the week has loaded: the figure's first showing is no change to draw attention to.
+  const seen = loaded ? figure : undefined;
+  const shown = useRef(seen);
   const runs = useRef(0);
 
   useEffect(() => {
-    if (shown.current === figure) return;
-    shown.current = figure;
+    if (shown.current === seen) return;
+    const before = shown.current;
+    shown.current = seen;
+    if (before === undefined || seen === undefined) return;
     runs.current += 1;
     setRun(mayAnimate() ? runs.current : null);
-  }, [figure]);
+  }, [seen]);
 
   useEffect(() => onMotionStop(() => setRun(null)), []);
 
@@ -84,6 +88,8 @@ function useParticleRun(figure: number | null, track: RefObject<HTMLElement | nu
 export interface CalendarDeckProps {
   /** The day view counts the shown day alone, and says so. */
   view: 'week' | 'day';
+  /** Whether the week's figures have arrived; until then a change of the figure is only the loading. */
+  loaded: boolean;
   capacity: WeekCapacity;
   tab: DeckTab;
   onTab: (tab: DeckTab) => void;
@@ -97,7 +103,7 @@ function wholeNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
 }
 
-export function CalendarDeck({ view, capacity, tab, onTab, reservePct, onReserve, sideErrors, wip }: CalendarDeckProps) {
+export function CalendarDeck({ view, loaded, capacity, tab, onTab, reservePct, onReserve, sideErrors, wip }: CalendarDeckProps) {
   const particles = useMeterParticles();
   const slider = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
@@ -106,7 +112,7 @@ export function CalendarDeck({ view, capacity, tab, onTab, reservePct, onReserve
   const weekPct = percentOf(minutes, capacity.openMin);
   const openHours = formatHours(capacity.openMin);
   const track = useRef<HTMLDivElement>(null);
-  const run = useParticleRun(weekPct, track);
+  const run = useParticleRun(weekPct, loaded, track);
 
   const fromPointer = (event: PointerEvent<HTMLDivElement>) => {
     const box = slider.current?.getBoundingClientRect();

@@ -277,7 +277,7 @@ export function CalendarPage() {
       {readOnly ? <p className="cal-notice">{READ_ONLY_TEXT}</p> : null}
       {firstReadFailed ? null : (
         <>
-        <CalendarDeck view={view} capacity={capacity} tab={deckTab} onTab={filters.chooseTab} reservePct={reservePct} onReserve={filters.onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
+        <CalendarDeck view={view} loaded={data !== null} capacity={capacity} tab={deckTab} onTab={filters.chooseTab} reservePct={reservePct} onReserve={filters.onReserve} sideErrors={data?.sideErrors ?? []} wip={data?.wip ?? null} />
         <CalendarGrid
           view={view}
           models={models}

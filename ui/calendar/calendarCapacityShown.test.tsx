@@ -45,7 +45,7 @@ function DayView({ data, day, tab }: { data: LoadedCalendarWeek; day: string; ta
   });
   return (
     <>
-      <CalendarDeck view="day" capacity={models.capacity} tab={tab} onTab={noop} reservePct={20} onReserve={noop} sideErrors={[]} wip={null} />
+      <CalendarDeck view="day" loaded capacity={models.capacity} tab={tab} onTab={noop} reservePct={20} onReserve={noop} sideErrors={[]} wip={null} />
       <CalendarGrid
         view="day" models={models.models} grid={models.grid} rowHeightPx={ROW_HEIGHT_PX} tab={tab} maxPct={120} nowMinute={0} loading={false} loadFailed={false}
         canAdd={false} editable={() => false} busyIds={new Set()} selectedId={null} drag={createCardDragStore()} resize={null} hoveredStack={null}

@@ -140,7 +140,7 @@ describe('a day header’s load wave', () => {
 describe('the capacity meter’s particles', () => {
   const capacity = (bookedMin: number): WeekCapacity => ({ advisorCount: 1, openMin: 600, booked: { in: bookedMin, appt: 0, out: 0, block: 0 }, days: new Map() });
   const deck = (bookedMin: number) => (
-    <CalendarDeck view="week" capacity={capacity(bookedMin)} tab="all" onTab={() => undefined} reservePct={20} onReserve={() => undefined} sideErrors={[]} wip={null} />
+    <CalendarDeck view="week" loaded capacity={capacity(bookedMin)} tab="all" onTab={() => undefined} reservePct={20} onReserve={() => undefined} sideErrors={[]} wip={null} />
   );
   const particles = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.cal-meter__particle')];
   const rising = (container: HTMLElement) => container.querySelectorAll('.cal-meter__particle--rising').length;
@@ -163,6 +163,24 @@ describe('the capacity meter’s particles', () => {
     rerender(deck(120));
     expect(rising(container)).toBe(0);
     rerender(deck(180));
+    expect(rising(container)).toBe(34);
+  });
+
+  it.each([
+    { case: 'the figure moves while the week loads', steps: [{ loaded: false, bookedMin: 0 }, { loaded: false, bookedMin: 60 }, { loaded: true, bookedMin: 60 }] },
+    { case: 'the week arrives', steps: [{ loaded: false, bookedMin: 0 }, { loaded: true, bookedMin: 120 }] },
+    { case: 'the week arrives after a change while loading', steps: [{ loaded: false, bookedMin: 0 }, { loaded: false, bookedMin: 60 }, { loaded: true, bookedMin: 120 }] },
+  ])('rest when $case, and rise at the next change after it', ({ steps }) => {
+    const loadingDeck = (loaded: boolean, bookedMin: number) => (
+      <CalendarDeck view="week" loaded={loaded} capacity={capacity(bookedMin)} tab="all" onTab={() => undefined} reservePct={20} onReserve={() => undefined} sideErrors={[]} wip={null} />
+    );
+    const [first, ...rest] = steps;
+    const { container, rerender } = render(loadingDeck(first!.loaded, first!.bookedMin));
+    for (const step of rest) {
+      rerender(loadingDeck(step.loaded, step.bookedMin));
+      expect(rising(container)).toBe(0);
+    }
+    rerender(loadingDeck(true, 300));
     expect(rising(container)).toBe(34);
   });
 
