@@ -393,8 +393,8 @@ test('left alone, the calendar comes to rest, and under reduced motion nothing o
   await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: /^Calendar/ }).click();
   await expect(card(page, 'Dana Whitfield')).toBeVisible();
 
-  // The week's figure arriving sets the meter's particles off for a few cycles; then the page asks for no frames.
-  await expect.poll(async () => (await motion.animations()).filter((name) => name === 'cal-float').length).toBeGreaterThan(0);
+  // The week's figure arriving is its first showing, not a change: the meter's particles stay at rest, and once
+  // the waves have settled the page asks for no frames.
   let seen = await motion.frames();
   await expect
     .poll(
@@ -407,6 +407,7 @@ test('left alone, the calendar comes to rest, and under reduced motion nothing o
       { timeout: 60_000, intervals: [1_000] },
     )
     .toBe(true);
+  expect((await motion.animations()).filter((name) => name === 'cal-float')).toEqual([]);
 
   // A new maximum swells the waves once and they settle again.
   const slider = page.getByRole('slider', { name: 'Reserve allowance above 100%' });
