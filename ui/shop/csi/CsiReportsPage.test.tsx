@@ -117,31 +117,33 @@ describe('CsiReportsPage visited again', () => {
     expect(screen.queryByText('First Visit')).toBeNull();
   });
 
-  it.each([
-    ['after a session reset', () => emitSessionEvent(SESSION_RESET_EVENT)],
-    ['for other filters', () => undefined],
-  ])('starts from nothing %s', async (label, between) => {
-    await visitOnce(surveys('First Visit'));
-    between();
-    api.listCsiSurveys.mockReturnValue(new Promise(() => undefined));
-    render(<CsiReportsPage />);
-    if (label === 'for other filters') {
-      // The page opens on the last 90 days; the kept answer was read for them, so change them on the first visit.
-      cleanup();
-      emitSessionEvent(SESSION_RESET_EVENT);
-      api.listCsiSurveys.mockResolvedValue(surveys('First Visit'));
-      const first = render(<CsiReportsPage />);
-      expect(await screen.findByText('First Visit')).toBeTruthy();
-      api.listCsiSurveys.mockResolvedValue(surveys('All Time'));
-      fireEvent.click(screen.getByRole('button', { name: 'All time' }));
-      expect(await screen.findByText('All Time')).toBeTruthy();
-      first.unmount();
-      api.listCsiSurveys.mockReturnValue(new Promise(() => undefined));
-      render(<CsiReportsPage />);
-    }
+  const expectNothingKept = () => {
     expect(screen.getByText('Loading CSI data…')).toBeTruthy();
     expect(screen.queryByText('First Visit')).toBeNull();
-    expect(screen.queryByText('All Time')).toBeNull();
+    expect(screen.queryByText('All Time Visit')).toBeNull();
+  };
+
+  it('starts from nothing after a session reset', async () => {
+    await visitOnce(surveys('First Visit'));
+    emitSessionEvent(SESSION_RESET_EVENT);
+    api.listCsiSurveys.mockReturnValue(new Promise(() => undefined));
+    render(<CsiReportsPage />);
+    expectNothingKept();
+  });
+
+  it('starts from nothing when the kept answer was read for other filters', async () => {
+    api.getCsi.mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue(surveys('First Visit'));
+    const first = render(<CsiReportsPage />);
+    expect(await screen.findByText('First Visit')).toBeTruthy();
+    api.listCsiSurveys.mockResolvedValue(surveys('All Time Visit'));
+    fireEvent.click(screen.getByRole('button', { name: 'All time' }));
+    expect(await screen.findByText('All Time Visit')).toBeTruthy();
+    first.unmount();
+    // The page opens on the last 90 days again; the kept answer is all time's.
+    api.listCsiSurveys.mockReturnValue(new Promise(() => undefined));
+    render(<CsiReportsPage />);
+    expectNothingKept();
   });
 });
 
