@@ -8,6 +8,13 @@ vi.mock('../../core/api/endpoints/dashboards', async (original) => ({
   ...api,
 }));
 
+const derive = vi.hoisted(() => ({ csiRowView: vi.fn() }));
+vi.mock('./csiReport', async (original) => {
+  const actual = await original<typeof import('./csiReport')>();
+  derive.csiRowView.mockImplementation(actual.csiRowView);
+  return { ...actual, csiRowView: derive.csiRowView };
+});
+
 const { CsiReportsPage } = await import('./CsiReportsPage');
 const { SESSION_RESET_EVENT, emitSessionEvent } = await import('../../core/api/sessionEvents');
 const { RowWindowSizesContext } = await import('../../core/kit/useWindowedRows');
@@ -25,6 +32,7 @@ const SUMMARY = { avg_overall_csi: 89.96, nps: -5, response_rate: 0.5, responses
 beforeEach(() => {
   api.getCsi.mockReset();
   api.listCsiSurveys.mockReset();
+  derive.csiRowView.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -85,6 +93,60 @@ describe('CsiReportsPage', () => {
   });
 });
 
+describe('CsiReportsPage visited again', () => {
+  async function visitOnce(answer: unknown) {
+    api.getCsi.mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue(answer);
+    const first = render(<CsiReportsPage />);
+    expect(await screen.findByText('First Visit')).toBeTruthy();
+    first.unmount();
+  }
+
+  it('draws the last answer at once while the read runs, then the new answer', async () => {
+    await visitOnce(surveys('First Visit'));
+    const held = deferred<unknown>();
+    api.listCsiSurveys.mockReturnValue(held.promise);
+    render(<CsiReportsPage />);
+    expect(screen.getByText('First Visit')).toBeTruthy();
+    expect(screen.queryByText('Loading CSI data…')).toBeNull();
+    await act(async () => {
+      held.resolve(surveys('Second Visit'));
+      await held.promise;
+    });
+    expect(screen.getByText('Second Visit')).toBeTruthy();
+    expect(screen.queryByText('First Visit')).toBeNull();
+  });
+
+  const expectNothingKept = () => {
+    expect(screen.getByText('Loading CSI data…')).toBeTruthy();
+    expect(screen.queryByText('First Visit')).toBeNull();
+    expect(screen.queryByText('All Time Visit')).toBeNull();
+  };
+
+  it('starts from nothing after a session reset', async () => {
+    await visitOnce(surveys('First Visit'));
+    emitSessionEvent(SESSION_RESET_EVENT);
+    api.listCsiSurveys.mockReturnValue(new Promise(() => undefined));
+    render(<CsiReportsPage />);
+    expectNothingKept();
+  });
+
+  it('starts from nothing when the kept answer was read for other filters', async () => {
+    api.getCsi.mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue(surveys('First Visit'));
+    const first = render(<CsiReportsPage />);
+    expect(await screen.findByText('First Visit')).toBeTruthy();
+    api.listCsiSurveys.mockResolvedValue(surveys('All Time Visit'));
+    fireEvent.click(screen.getByRole('button', { name: 'All time' }));
+    expect(await screen.findByText('All Time Visit')).toBeTruthy();
+    first.unmount();
+    // The page opens on the last 90 days again; the kept answer is all time's.
+    api.listCsiSurveys.mockReturnValue(new Promise(() => undefined));
+    render(<CsiReportsPage />);
+    expectNothingKept();
+  });
+});
+
 describe('CsiReportsPage with a big shop’s surveys', () => {
   const SURVEYS = 5_000;
   const ROW_PX = 40;
@@ -115,6 +177,26 @@ describe('CsiReportsPage with a big shop’s surveys', () => {
 
   // The head row and the rows before `row`: where that row's top sits in the scroller.
   const topOf = (row: number) => ROW_PX + row * ROW_PX;
+
+  it.each([1, 30, 2_000, SURVEYS])('works out the texts of the drawn rows only, of %i surveys', async (size) => {
+    api.getCsi.mockResolvedValue(SUMMARY);
+    api.listCsiSurveys.mockResolvedValue({ surveys: many.surveys.slice(0, size) });
+    render(
+      <RowWindowSizesContext.Provider value={{ viewportHeightPx: VIEW_PX, rowHeightPx: ROW_PX }}>
+        <CsiReportsPage />
+      </RowWindowSizesContext.Provider>,
+    );
+    await screen.findByRole('button', { name: 'RO-0' });
+    const drawn = within(screen.getByRole('table')).getAllByRole('row').filter((row) => row.classList.contains('csi-row'));
+    // Every row drawn so far, the first drawing's included, and no other.
+    const derived = derive.csiRowView.mock.calls.length;
+    expect(derived).toBeGreaterThanOrEqual(drawn.length);
+    expect(derived).toBeLessThanOrEqual(Math.min(size, MOST_DRAWN));
+    // Opening a row draws the rows again, from the texts already worked out.
+    fireEvent.click(screen.getByRole('button', { name: 'RO-0' }));
+    expect(screen.getByRole('button', { name: 'RO-0' }).getAttribute('aria-expanded')).toBe('true');
+    expect(derive.csiRowView).toHaveBeenCalledTimes(derived);
+  });
 
   it('draws a bounded window of the rows and counts them all', async () => {
     const { table, drawn } = await renderBig();

@@ -1,6 +1,6 @@
 // The CSI Reports page: the survey figures of a date window, the category scores and the survey sheet, which
 // can be searched, widened to every column and saved as CSV.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { isRecord } from '../../../common/records';
 import { getCsi, listCsiSurveys } from '../../core/api/endpoints/dashboards';
 import { Kpi, KpiGrid } from '../../core/kit/Kpi';
@@ -14,7 +14,6 @@ import {
   CSI_DATE_WINDOWS,
   CSI_STATUS_FILTERS,
   csiDateRange,
-  csiRowView,
   csiScoreTone,
   formatNps,
   formatScore,
@@ -25,16 +24,11 @@ import {
   type CsiDateWindow,
   type CsiStatusFilter,
   type CsiSummary,
-  type CsiSurvey,
 } from './csiReport';
 import { CsiExportButton } from './CsiExportButton';
+import { keepCsiData, keptCsiData, type CsiData } from './csiKept';
 import { CsiSurveyTable } from './CsiSurveyTable';
 import './csi.css';
-
-interface CsiData {
-  summary: CsiSummary;
-  surveys: CsiSurvey[];
-}
 
 const LOAD_FALLBACK = 'Could not load CSI data.';
 
@@ -108,28 +102,28 @@ export function CsiReportsPage() {
   const [search, setSearch] = useState('');
   const [allColumns, setAllColumns] = useState(false);
 
-  // The last good answer for this shop stays on screen while other filters load, and after a failed load.
-  const lastGood = useRef<{ shopId: string | null; data: CsiData } | null>(null);
   const span = csiDateRange(dateWindow, custom);
-  // Each filter is part of the key, so an answer for filters no longer chosen is dropped when it lands.
+  const filtersKey = JSON.stringify([span.from ?? null, span.to ?? null, status]);
+  // Each filter is part of the key, so an answer for filters no longer chosen is dropped when it lands. Until
+  // the answer comes, the page shows the last one for this shop: on a revisit only one read for these filters,
+  // after a change of filter whatever was shown.
   const load = useShopLoad<CsiData | null>(
     async () => {
       const [summary, surveys] = await Promise.all([getCsi(span), listCsiSurveys(span, status)]);
       return { summary: isRecord(summary) ? (summary as CsiSummary) : {}, surveys: surveysOf(surveys) };
     },
     {
-      initial: () => (lastGood.current?.shopId === shopId ? lastGood.current.data : null),
-      key: JSON.stringify([span.from ?? null, span.to ?? null, status]),
+      initial: (firstKey) => keptCsiData(shopId, firstKey ? filtersKey : undefined),
+      key: filtersKey,
       pollMs: POLL_PERIODS.standard,
     },
   );
   useEffect(() => {
-    if (load.loaded && load.value !== null) lastGood.current = { shopId, data: load.value };
-  }, [load.loaded, load.value, shopId]);
+    if (load.loaded && load.value !== null) keepCsiData(shopId, filtersKey, load.value);
+  }, [load.loaded, load.value, shopId, filtersKey]);
   const data = load.value;
 
   const rows = useMemo(() => searchSurveys(data?.surveys ?? [], search), [data, search]);
-  const rowViews = useMemo(() => rows.map(csiRowView), [rows]);
 
   const pickWindow = (next: CsiDateWindow) => {
     setDateWindow(next);
@@ -228,7 +222,7 @@ export function CsiReportsPage() {
               </div>
             </div>
             <CsiSurveyTable
-              rows={rowViews}
+              rows={rows}
               openRow={openRow}
               setOpenRow={setOpenRow}
               allColumns={allColumns}

@@ -1,10 +1,10 @@
 // The CSI survey sheet as a windowed table: only the rows near the view are drawn, one row at a time may open
 // its details beneath it, and the table tells assistive technology how many rows it holds in all.
-import { memo, useCallback, type Dispatch, type SetStateAction } from 'react';
+import { memo, useCallback, useRef, type Dispatch, type SetStateAction } from 'react';
 import { Pill } from '../../core/kit/Pill';
 import { detailLineKey, openDetailLines } from '../../core/kit/openDetailLines';
 import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/useWindowedRows';
-import { CSI_CATEGORIES, csiScoreTone, formatScore, kitTone, type CsiRowView, type CsiSurvey } from './csiReport';
+import { CSI_CATEGORIES, csiRowView, csiScoreTone, formatScore, kitTone, type CsiRowView, type CsiSurvey } from './csiReport';
 
 const CSI_ONLY_TITLE = 'This survey’s RO was never ingested via BMS — the survey is the only record held for the job.';
 // The short columns get their own widths (csi.css), so the names do not take the room an RO number or a date needs.
@@ -120,8 +120,23 @@ function SurveyDetail({ survey, span, ...place }: { survey: CsiSurvey; span: num
   );
 }
 
+/**
+ * A row's texts, worked out when the row is first drawn and kept while its survey is, so a long sheet costs only
+ * the rows in view and a memoised row keeps the same texts between draws.
+ */
+function useRowViews(): (survey: CsiSurvey) => CsiRowView {
+  const views = useRef(new WeakMap<CsiSurvey, CsiRowView>());
+  return useCallback((survey: CsiSurvey) => {
+    const kept = views.current.get(survey);
+    if (kept !== undefined) return kept;
+    const view = csiRowView(survey);
+    views.current.set(survey, view);
+    return view;
+  }, []);
+}
+
 export interface CsiSurveyTableProps {
-  rows: readonly CsiRowView[];
+  rows: readonly CsiSurvey[];
   /** The position of the open row in `rows`, or none. */
   openRow: number | null;
   setOpenRow: Dispatch<SetStateAction<number | null>>;
@@ -141,6 +156,7 @@ export const CsiSurveyTable = memo(function CsiSurveyTable({ rows, openRow, setO
     keepDrawn: lines.keepDrawn,
   });
   const toggle = useCallback((position: number) => setOpenRow((open) => (open === position ? null : position)), [setOpenRow]);
+  const viewOf = useRowViews();
 
   return (
     <div className={allColumns ? 'csi-table-wrap csi-table-wrap--all' : 'csi-table-wrap'} ref={attachScroller} {...focusHandlers}>
@@ -172,14 +188,14 @@ export const CsiSurveyTable = memo(function CsiSurveyTable({ rows, openRow, setO
             slots.map((slot) => {
               if (slot.kind === 'gap') return <WindowGap key={slot.key} sizePx={slot.sizePx} columns={columns} />;
               const line = lines.lineAt(slot.index);
-              const view = rows[line.position]!;
+              const survey = rows[line.position]!;
               const place = { measureRow, line: slot.index, ariaRowIndex: slot.ariaRowIndex };
               return line.kind === 'detail' ? (
-                <SurveyDetail key={slot.key} survey={view.survey} span={columns} {...place} />
+                <SurveyDetail key={slot.key} survey={survey} span={columns} {...place} />
               ) : (
                 <SurveyRow
                   key={slot.key}
-                  view={view}
+                  view={viewOf(survey)}
                   position={line.position}
                   open={openRow === line.position}
                   allColumns={allColumns}

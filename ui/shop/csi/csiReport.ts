@@ -143,9 +143,9 @@ export function sentimentPill(nps: number | null | undefined): { label: string; 
 }
 
 /** The surveys whose customer, RO number, estimator or insurer holds the search text, in any case. */
-export function searchSurveys(surveys: readonly CsiSurvey[], search: string): CsiSurvey[] {
+export function searchSurveys(surveys: readonly CsiSurvey[], search: string): readonly CsiSurvey[] {
   const needle = search.trim().toLowerCase();
-  if (needle === '') return [...surveys];
+  if (needle === '') return surveys;
   return surveys.filter((survey) =>
     [survey.customer, survey.ro_number, survey.estimator, survey.insurance_company].some(
       (field) => typeof field === 'string' && field.toLowerCase().includes(needle),
@@ -155,7 +155,7 @@ export function searchSurveys(surveys: readonly CsiSurvey[], search: string): Cs
 
 const cellText = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : '—');
 
-/** What one row of the survey table shows, worked out once per answer rather than on every draw. */
+/** What one row of the survey table shows, worked out for a row when it is drawn rather than for every survey. */
 export interface CsiRowView {
   survey: CsiSurvey;
   ro: string;
