@@ -38,7 +38,7 @@ function dayRange(ctx: RouteContext) {
 type DayRecord<IdKey extends string, DayKey extends string> = { shop_id: string; reason: string | null } & Record<IdKey | DayKey, string>;
 
 /** Closed days and the holidays the shop opens on are the same kind of list: days with a reason, one per date. */
-interface DayListSpec<IdKey extends string, DayKey extends string> {
+interface DayListRoutes<IdKey extends string, DayKey extends string> {
   path: string;
   answerKey: string;
   idKey: IdKey;
@@ -51,42 +51,42 @@ interface DayListSpec<IdKey extends string, DayKey extends string> {
   name: string;
 }
 
-function dayListRoutes<IdKey extends string, DayKey extends string>(spec: DayListSpec<IdKey, DayKey>): Route[] {
-  const { idKey, dayKey } = spec;
+function dayListRoutes<IdKey extends string, DayKey extends string>(family: DayListRoutes<IdKey, DayKey>): Route[] {
+  const { idKey, dayKey } = family;
   const view = (record: DayRecord<IdKey, DayKey>) => ({ [idKey]: record[idKey], [dayKey]: record[dayKey], reason: record.reason });
   return [
     {
       method: 'GET',
-      pattern: spec.path,
+      pattern: family.path,
       handler: (ctx) => {
         const { shopId } = requireCaller(ctx);
         const inRange = dayRange(ctx);
-        const days = spec.records(ctx.state).filter((r) => r.shop_id === shopId && inRange(r[dayKey])).sort((a, b) => a[dayKey].localeCompare(b[dayKey]));
-        return json({ [spec.answerKey]: days.map(view) });
+        const days = family.records(ctx.state).filter((r) => r.shop_id === shopId && inRange(r[dayKey])).sort((a, b) => a[dayKey].localeCompare(b[dayKey]));
+        return json({ [family.answerKey]: days.map(view) });
       },
     },
     {
       method: 'POST',
-      pattern: spec.path,
+      pattern: family.path,
       handler: (ctx) => {
         const caller = requireWriter(ctx);
-        requireCapability(ctx, caller, spec.capability);
+        requireCapability(ctx, caller, family.capability);
         const body = bodyObject(ctx);
         const day = dayField(body, dayKey);
-        if (spec.records(ctx.state).some((r) => r.shop_id === caller.shopId && r[dayKey] === day)) throw conflict(spec.takenText);
-        const record = { shop_id: caller.shopId, [idKey]: nextId(ctx.state, spec.idPrefix), [dayKey]: day, reason: optionalString(body, 'reason')?.trim() || null } as DayRecord<IdKey, DayKey>;
-        spec.records(ctx.state).push(record);
+        if (family.records(ctx.state).some((r) => r.shop_id === caller.shopId && r[dayKey] === day)) throw conflict(family.takenText);
+        const record = { shop_id: caller.shopId, [idKey]: nextId(ctx.state, family.idPrefix), [dayKey]: day, reason: optionalString(body, 'reason')?.trim() || null } as DayRecord<IdKey, DayKey>;
+        family.records(ctx.state).push(record);
         return json(view(record), 201);
       },
     },
     {
       method: 'DELETE',
-      pattern: `${spec.path}/:${spec.idParam}`,
+      pattern: `${family.path}/:${family.idParam}`,
       handler: (ctx) => {
         const caller = requireWriter(ctx);
-        requireCapability(ctx, caller, spec.capability);
-        const list = spec.records(ctx.state);
-        list.splice(list.indexOf(requireInShop(list.find((r) => r[idKey] === ctx.params[spec.idParam]), caller.shopId, spec.name)), 1);
+        requireCapability(ctx, caller, family.capability);
+        const list = family.records(ctx.state);
+        list.splice(list.indexOf(requireInShop(list.find((r) => r[idKey] === ctx.params[family.idParam]), caller.shopId, family.name)), 1);
         return { status: 204 };
       },
     },
