@@ -121,28 +121,20 @@ function fanOf(placement: CardPlacement, columnKey: string, hovered: HoveredStac
   return placement.stackIdx < hovered.stackIdx ? 'left' : 'right';
 }
 
-interface ColumnBodyProps {
+/** What one day column takes of the grid's own props, with its own model, hover and resize. */
+type ColumnBodyProps = Pick<
+  CalendarGridProps,
+  'grid' | 'rowHeightPx' | 'nowMinute' | 'loading' | 'loadFailed' | 'canAdd' | 'editable' | 'busyIds' | 'selectedId' | 'drag' | 'advisorNames' | 'handlers'
+> & {
   model: GridColumnModel;
-  grid: GridRange;
-  rowHeightPx: number;
-  nowMinute: number;
-  loading: boolean;
-  loadFailed: boolean;
-  canAdd: boolean;
-  editable: (item: CalendarItem) => boolean;
-  busyIds: ReadonlySet<string>;
-  selectedId: string | null;
-  drag: CardDragStore;
   /** The new span of this column's card being resized, if any. */
   resize: ResizeView | null;
   /** The stack the pointer rests on, when it is in this column. */
   hoveredStack: HoveredStack | null;
-  advisorNames: ReadonlyMap<string, string>;
   /** The slot of the opening hour, where a closed day's label goes unless a card is there. */
   openingSlot: number;
   keyHintId: string;
-  handlers: GridHandlers;
-}
+};
 
 // Drawn again only when its own props change, so a drag over one column or a resize in one leaves the others be.
 const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyProps) {
