@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
-import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { RIGHT_TO_LEFT_OVERRIDE, expectIsolatedApart } from '../../core/kit/peerTextTestSupport';
 import { RowWindowSizesContext } from '../../core/kit/useWindowedRows';
 import { AppointmentsPage } from './AppointmentsPage';
+import { signInOver } from '../dashboards/dashboardTestSupport';
 
 const NOW = new Date(2026, 2, 4, 10).getTime();
 const at = (hour: number) => new Date(2026, 2, 4, hour).toISOString();
@@ -21,14 +20,11 @@ function serve(items: unknown[]) {
       return jsonResponse({ count: 0, items: [] });
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 }
 
 afterEach(() => {
   cleanup();
-  emitSessionEvent(SESSION_RESET_EVENT);
-  resetSession();
   restore();
 });
 

@@ -2,14 +2,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentProps, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
-import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { AppointmentsPage } from '../appointments/AppointmentsPage';
 import { HomePage } from '../home/HomePage';
 import { LeadsPage } from '../leads/LeadsPage';
 import { PickupPage } from '../pickup/PickupPage';
 import { ShopPage } from '../shop/ShopPage';
+import { signInOver } from './dashboardTestSupport';
 
 const charts = vi.hoisted(() => ({ gaugeFails: false }));
 vi.mock('../charts/SegmentGauge', async (original) => {
@@ -50,15 +49,12 @@ beforeEach(() => {
       return jsonResponse(ANSWERS[path] ?? {});
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 });
 
 afterEach(() => {
   cleanup();
   // Forgets what the stores hold, so every case starts from a first read.
-  emitSessionEvent(SESSION_RESET_EVENT);
-  resetSession();
   restore();
   vi.restoreAllMocks();
 });

@@ -2,12 +2,11 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
-import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { HomePage } from '../home/HomePage';
 import { LeadsPage } from '../leads/LeadsPage';
 import { ShopPage } from '../shop/ShopPage';
+import { signInOver } from './dashboardTestSupport';
 
 // A big shop: every hours figure runs past a thousand, so each one shows its digit grouping.
 const NOW = new Date(2026, 2, 4, 10).getTime();
@@ -33,15 +32,12 @@ beforeEach(() => {
       return jsonResponse(ANSWERS[path] ?? {});
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 });
 
 afterEach(() => {
   cleanup();
   // Forgets what the stores hold, so every case starts from a first read.
-  emitSessionEvent(SESSION_RESET_EVENT);
-  resetSession();
   restore();
 });
 

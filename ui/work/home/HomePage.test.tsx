@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
-import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { HomePage } from './HomePage';
+import { signInOver } from '../dashboards/dashboardTestSupport';
 
 // Every loop the page starts runs once at once, as the scheduler's do; later runs are made by hand.
 const polls = vi.hoisted(() => ({ loops: [] as Array<{ task: () => unknown; periodMs: number }> }));
@@ -46,14 +45,11 @@ beforeEach(() => {
       return jsonResponse(path in overrides ? overrides[path] : (ANSWERS[path] ?? {}));
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 });
 
 afterEach(() => {
   cleanup();
-  emitSessionEvent(SESSION_RESET_EVENT);
-  resetSession();
   restore();
 });
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { RowWindowSizesContext } from '../../core/kit/useWindowedRows';
 import { LeadsPage } from './LeadsPage';
+import { signInOver } from '../dashboards/dashboardTestSupport';
 
 const NOW = new Date(2026, 2, 4, 10).getTime();
 let restore: () => void = () => {};
@@ -37,13 +37,11 @@ beforeEach(() => {
       return jsonResponse({ items: [] });
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 });
 
 afterEach(() => {
   cleanup();
-  resetSession();
   restore();
 });
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
+import { resetSession } from '../../core/api/session';
 import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { RowWindowSizesContext } from '../../core/kit/useWindowedRows';
 import { setOverseerShop } from '../../core/scope/overseerShop';
 import { PickupPage } from './PickupPage';
+import { signInOver } from '../dashboards/dashboardTestSupport';
 
 const NOW = new Date(2026, 11, 31, 10).getTime();
 const daysAgo = (days: number) => new Date(NOW - days * 86_400_000).toISOString();
@@ -50,8 +51,7 @@ beforeEach(() => {
       return jsonResponse({});
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 });
 
 afterEach(() => {

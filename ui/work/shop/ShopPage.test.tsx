@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSession, storeTokens } from '../../core/api/session';
-import { SESSION_RESET_EVENT, emitSessionEvent } from '../../core/api/sessionEvents';
-import { freshToken, installTestEnvironment, jsonResponse, scriptedBackend } from '../../core/api/testSupport';
+import { jsonResponse, scriptedBackend } from '../../core/api/testSupport';
 import { RowWindowSizesContext } from '../../core/kit/useWindowedRows';
 import { ShopPage } from './ShopPage';
+import { signInOver } from '../dashboards/dashboardTestSupport';
 
 const NOW = new Date(2026, 11, 31, 10).getTime();
 const ROW_PX = 30;
@@ -28,14 +27,11 @@ beforeEach(() => {
       return jsonResponse({ count: 1 });
     },
   ]);
-  restore = installTestEnvironment(backend.fetch, NOW).restore;
-  storeTokens({ access_token: freshToken(NOW) });
+  restore = signInOver(backend.fetch, NOW);
 });
 
 afterEach(() => {
   cleanup();
-  emitSessionEvent(SESSION_RESET_EVENT);
-  resetSession();
   restore();
 });
 
