@@ -5,9 +5,10 @@ import { pathToFileURL } from 'node:url';
 import { highlightedAppointment, selectedDay } from '../../ui/work/appointments/appointmentsView';
 import { buildAppointmentWeek } from '../../ui/work/dashboards/appointmentWeek';
 import type { OpportunityRow } from '../../ui/work/dashboards/opportunities';
-import { largestValueUsd, searchOpportunityRows, valueBarPct } from '../../ui/work/leads/leadsView';
+import { largestValueUsd, searchOpportunityRows } from '../../ui/work/leads/leadsView';
 import { groupDepartments } from '../../ui/work/shop/shopView';
 import { alternatingMedians } from './alternatingRounds';
+import { fillPct } from '../../ui/work/charts/barFill';
 
 const SMALL_SHOP = 500;
 const LARGE_SHOP = 5_000;
@@ -39,7 +40,7 @@ function inputsOf(size: number): PageInputs {
 function drawAll(inputs: PageInputs): number {
   const shown = searchOpportunityRows(inputs.rows, 'pat1');
   const largest = largestValueUsd(shown);
-  let sum = shown.reduce((total, row) => total + valueBarPct(row.valueUsd, largest), 0);
+  let sum = shown.reduce((total, row) => total + fillPct(row.valueUsd, largest), 0);
   for (let day = 0; day < 7; day += 1) sum += highlightedAppointment(selectedDay(inputs.week, day).items, day === 0, NOW_MS) === null ? 0 : 1;
   return sum + groupDepartments(inputs.teams).length;
 }

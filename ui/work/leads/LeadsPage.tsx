@@ -7,12 +7,13 @@ import { PageHeader } from '../../core/kit/PageHeader';
 import { WindowGap, useWindowedRows, type WindowedRows } from '../../core/kit/useWindowedRows';
 import { POLL_PERIODS } from '../../core/live';
 import { LoadStatus } from '../../core/load/LoadStatus';
+import { fillPct } from '../charts/barFill';
 import { FunnelChart } from '../charts/FunnelChart';
 import { customerFileRoute } from '../customers/customerRoster';
 import { leadsSummaryCache, openOpportunitiesStore } from '../dashboards/dashboardStores';
 import type { LeadsSummary, OpportunityRangeFilter, OpportunityRow } from '../dashboards/opportunities';
 import { useStoreLoad } from '../dashboards/useStoreLoad';
-import { AGING_BUCKETS, agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, opportunityTabStops, searchOpportunityRows, valueBarPct } from './leadsView';
+import { AGING_BUCKETS, agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, opportunityTabStops, searchOpportunityRows } from './leadsView';
 import '../dashboards/dashboardPage.css';
 import './leads.css';
 
@@ -140,7 +141,7 @@ const OpportunityLine = memo(function OpportunityLine({ row, largestUsd, measure
       <td>
         <span className="leads-value">
           <span className="dash-track leads-value__track" aria-hidden="true">
-            <span className="dash-track__fill" style={{ width: `${valueBarPct(row.valueUsd, largestUsd)}%` }} />
+            <span className="dash-track__fill" style={{ width: `${fillPct(row.valueUsd, largestUsd)}%` }} />
           </span>
           {formatUsd(row.valueUsd) ?? '$0'}
         </span>

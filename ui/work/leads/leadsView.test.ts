@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpportunityRow } from '../dashboards/opportunities';
-import { agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, searchOpportunityRows, valueBarPct } from './leadsView';
+import { agingParts, customRangeReady, largestValueUsd, isAgedOpportunity, missingInfoWarning, searchOpportunityRows } from './leadsView';
+import { fillPct } from '../charts/barFill';
 
 const row = (name: string, valueUsd: number): OpportunityRow => ({ id: name, name, vehicle: '-', valueUsd, ageDays: 0, needs: [] });
 
@@ -36,10 +37,10 @@ describe('the open-opportunity table', () => {
   ])('the search %j keeps %i rows', (search, want) => expect(searchOpportunityRows(rows, search)).toHaveLength(want));
 
   it('fills each value bar against the largest value shown, never past full or below empty', () => {
-    expect(rows.map((r) => valueBarPct(r.valueUsd, largestValueUsd(rows)))).toEqual([100, 25, 0]);
+    expect(rows.map((r) => fillPct(r.valueUsd, largestValueUsd(rows)))).toEqual([100, 25, 0]);
     expect(largestValueUsd([row('Zero', 0)])).toBe(1);
-    expect(valueBarPct(-5, 2000)).toBe(0);
-    expect(valueBarPct(3000, 2000)).toBe(100);
+    expect(fillPct(-5, 2000)).toBe(0);
+    expect(fillPct(3000, 2000)).toBe(100);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // What the Opportunities page draws from the leads summary and the open list, apart from the store values.
-import { fillPct, largestOf } from '../charts/barFill';
+import { largestOf } from '../charts/barFill';
 import type { AgingBuckets, OpportunityRow } from '../dashboards/opportunities';
 
 /** Older than this many days, an open opportunity is marked aged. */
@@ -39,11 +39,6 @@ export function searchOpportunityRows(rows: readonly OpportunityRow[], search: s
 /** The value the bars are measured against: the largest shown, at least 1. Worked out once per drawing. */
 export function largestValueUsd(shown: readonly OpportunityRow[]): number {
   return largestOf(shown.map((row) => row.valueUsd));
-}
-
-/** How full a row's value bar is, against the largest value shown. */
-export function valueBarPct(valueUsd: number, largestUsd: number): number {
-  return fillPct(valueUsd, largestUsd);
 }
 
 /** The positions of the rows that link to a customer file, the only rows Tab stops at. */
