@@ -345,11 +345,12 @@ describe('activation', () => {
     backend.calls.getActivationCode.mockRejectedValueOnce(new Error('down'));
     render(<ShopOnboardingWizard user={USER} onExit={vi.fn()} onSignOut={vi.fn()} calls={backend.calls} />);
     await screen.findByText('STEP 5 OF 8');
-    await waitFor(() => expect(backend.calls.getActivationCode).toHaveBeenCalledTimes(1));
+    // The testing library's own wait polls with setInterval, which this case fakes; Vitest's polls on real time.
+    await vi.waitFor(() => expect(backend.calls.getActivationCode).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('group', { name: 'Activation code' }).textContent).toBe('·····');
     // The next try is timed from when the failure was handled, which a busy machine may reach only after the
     // call was seen: the clock moves on until the code shows.
-    await waitFor(async () => {
+    await vi.waitFor(async () => {
       await act(async () => vi.advanceTimersByTime(ACTIVATION_REFRESH_MS));
       expect(screen.getByRole('group', { name: 'Activation code' }).textContent).toBe('CLC9X');
     });
