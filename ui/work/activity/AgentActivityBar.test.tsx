@@ -152,7 +152,8 @@ describe('the agent-activity ticker', () => {
     // The new shop's first load fails too: nothing of the old shop's activity stays.
     const starts = poll.starts;
     act(() => setOverseerShop({ id: 'shop_b', name: 'Ridgeline' }));
-    await waitFor(() => expect(poll.starts).toBe(starts + 1));
+    // Not a change on the page, and the interval timer the testing library's wait polls with is faked here.
+    await vi.waitFor(() => expect(poll.starts).toBe(starts + 1));
     await screen.findByRole('alert');
     expect(screen.queryByRole('button', { name: 'Agent activity' })).toBeNull();
   });
