@@ -13,7 +13,7 @@ import { backendControl, type BackendControl } from '../../peers/backend/control
 import { DEMO_SIGN_IN } from '../../peers/backend/seed';
 import { buildApp } from '../build';
 import { cpuSecondsPerMinute, intervals, medianOf, parseProcStat, percentile, sizeRatio, worstOf } from './pageFigures';
-import { PROBE_SCRIPT, pressExpression, visitExpression, type Settled } from './pageProbe';
+import { PROBE_SCRIPT, chooseExpression, pressExpression, visitExpression, visitUntilShownExpression, type Settled } from './pageProbe';
 import { delay } from './processes';
 
 export const PAGES = [
@@ -155,6 +155,37 @@ async function measureVisits(page: Page, control: BackendControl, rounds: number
   return runs;
 }
 
+interface CustomersFirstVisit {
+  rowsMs: { small: number[]; large: number[] };
+  sortMs: { small: number[]; large: number[] };
+}
+
+const CUSTOMER_ROW = 'tr.customers-table__row';
+const SLOWEST_SORT = 'last_az';
+
+/**
+ * The Customers page with no list kept from before (a fresh sign-in empties it): the time to its first rows
+ * painted, and then the first change of sort over the whole roster, in alternating rounds of both seeds.
+ */
+async function measureCustomersFirstVisit(page: Page, control: BackendControl, rounds: number): Promise<CustomersFirstVisit> {
+  const figures: CustomersFirstVisit = { rowsMs: { small: [], large: [] }, sortMs: { small: [], large: [] } };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const factor of [SMALL_FACTOR, LARGE_FACTOR]) {
+      const size = factor === SMALL_FACTOR ? 'small' : 'large';
+      await control.seedScaled(factor);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signIn(page);
+      await visit(page, NEUTRAL_PAGE);
+      const shown = (await page.evaluate(visitUntilShownExpression('Customers', CUSTOMER_ROW, QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
+      figures.rowsMs[size].push(shown.ms);
+      const sorted = (await page.evaluate(chooseExpression('Sort customers', SLOWEST_SORT, QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
+      figures.sortMs[size].push(sorted.ms);
+      await page.evaluate(chooseExpression('Sort customers', 'newest', QUIET_MS, VISIT_TIMEOUT_MS));
+    }
+  }
+  return figures;
+}
+
 async function measureCsiExport(page: Page): Promise<Settled> {
   await visit(page, 'CSI Reports');
   return (await page.evaluate(pressExpression('Download CSV', QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
@@ -244,6 +275,12 @@ export async function chromiumPagesLines(windows: BenchWindows, only?: readonly 
       lines.push(`# ${name}: ${fixed(medianOf(run.smallMs), 0)} ms small vs ${fixed(medianOf(run.largeMs), 0)} ms large; DOM nodes ${run.smallNodes} small, ${run.largeNodes} large${late}`);
     }
     for (const { name } of pages) lines.push(`page_${name}_10x_ratio=${fixed(ratios[name]!)}`);
+    if (pages.some((p) => p.name === 'customers')) {
+      const first = await measureCustomersFirstVisit(page, control, windows.rounds);
+      lines.push(`# customers, first visit of a session: first rows painted ${fixed(medianOf(first.rowsMs.small), 0)} ms small vs ${fixed(medianOf(first.rowsMs.large), 0)} ms large; first change of sort to "Last name A–Z" ${fixed(medianOf(first.sortMs.small), 0)} ms vs ${fixed(medianOf(first.sortMs.large), 0)} ms`);
+      lines.push(`customers_first_rows_10x_ratio=${fixed(sizeRatio(first.rowsMs.small, first.rowsMs.large))}`);
+      lines.push(`customers_sort_10x_ratio=${fixed(sizeRatio(first.sortMs.small, first.sortMs.large))}`);
+    }
     if (only !== undefined) return lines;
     const worst = worstOf(ratios);
     lines.push(`# worst page: ${worst.name}`);

@@ -64,6 +64,36 @@ export const PROBE_SCRIPT = `(() => {
       link.click();
       return settled(since, quietMs, timeoutMs);
     },
+    /**
+     * Clicks the sidebar link and answers the time until an element matching the selector was painted, for a
+     * page whose content shows before a read behind it ends; then waits until all is quiet, so nothing of this
+     * visit runs into the next.
+     */
+    visitUntilShown(label, selector, quietMs, timeoutMs) {
+      const link = sidebarLink(label);
+      if (!link) return Promise.reject(new Error('no sidebar link ' + label));
+      const since = performance.now();
+      link.click();
+      return new Promise((resolve) => {
+        const look = () => {
+          if (document.querySelector(selector)) {
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - since)));
+          } else if (performance.now() - since > timeoutMs) resolve(Number.NaN);
+          else setTimeout(look, 5);
+        };
+        look();
+      }).then((shownMs) => settled(since, quietMs, timeoutMs).then((result) => ({ ...result, ms: shownMs, timedOut: result.timedOut || Number.isNaN(shownMs) })));
+    },
+    /** Chooses the option of the labelled select and answers the time to the last change of content painted. */
+    choose(selectLabel, value, quietMs, timeoutMs) {
+      const select = document.querySelector('select[aria-label="' + selectLabel + '"]');
+      if (!select) return Promise.reject(new Error('no select ' + selectLabel));
+      const since = performance.now();
+      state.lastPainted = since;
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, value);
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      return settled(since, quietMs, timeoutMs);
+    },
     /** Clicks the button and answers the longest main-thread task until all is quiet again. */
     press(name, quietMs, timeoutMs) {
       const button = [...document.querySelectorAll('main button')].find((candidate) => candidate.textContent.trim() === name);
@@ -98,6 +128,12 @@ export const PROBE_SCRIPT = `(() => {
 
 export const visitExpression = (label: string, quietMs: number, timeoutMs: number) =>
   `window.__pageBench.visit(${JSON.stringify(label)}, ${quietMs}, ${timeoutMs})`;
+
+export const visitUntilShownExpression = (label: string, selector: string, quietMs: number, timeoutMs: number) =>
+  `window.__pageBench.visitUntilShown(${JSON.stringify(label)}, ${JSON.stringify(selector)}, ${quietMs}, ${timeoutMs})`;
+
+export const chooseExpression = (selectLabel: string, value: string, quietMs: number, timeoutMs: number) =>
+  `window.__pageBench.choose(${JSON.stringify(selectLabel)}, ${JSON.stringify(value)}, ${quietMs}, ${timeoutMs})`;
 
 export const pressExpression = (name: string, quietMs: number, timeoutMs: number) =>
   `window.__pageBench.press(${JSON.stringify(name)}, ${quietMs}, ${timeoutMs})`;

@@ -116,6 +116,15 @@ describe('sortCustomers keeps the order of a plain stable sort', () => {
     expect(sortCustomers([...roster], 'last_za')).not.toBe(once);
   });
 
+  it.each(['first_az', 'last_za'] as const)('%s over names of plain letters mixed with accents, digits and punctuation', (sort) => {
+    // Plain letters are compared without the collator, so every pairing of the two kinds must still agree with it.
+    const parts = ['an', 'Ann', 'anne', 'Ánne', 'o’brien', "O'Brien", 'de la', 'dela', 'Ed 2', 'ed 10', 'zoe', 'Zoë', 'mc-kay', 'mckay', 'b', 'bb', 'b b', 'Ø', 'æ', 'ß', 'ss'];
+    let seed = 7;
+    const next = () => (seed = (seed * 48_271) % 2_147_483_647) % parts.length;
+    const roster = Array.from({ length: 600 }, (_, index) => customer(`c${index}`, { full_name: `${parts[next()]} ${parts[next()]}` }));
+    expect(ids(sortCustomers(roster, sort))).toEqual(referenceOrder(roster, sort));
+  });
+
   it('sorts a name that is not text as a missing one', () => {
     const roster = [customer('odd', { full_name: 42 as unknown as string }), customer('b', { full_name: 'Bea' }), customer('a', { full_name: 'Al' })];
     expect(ids(sortCustomers(roster, 'first_az'))).toEqual(['a', 'b', 'odd']);

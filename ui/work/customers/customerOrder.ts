@@ -29,6 +29,30 @@ type SortDirection = 'asc' | 'desc';
 // Made once: building a collator costs far more than one comparison.
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
+// A collator comparison costs ten times a plain one, which a roster of 20,000 feels on every new order. For
+// keys of only the letters a to z and spaces, English collation ignoring case is the plain order of the
+// lower-cased text, so those keys are compared plainly; any other key (digits, accents, punctuation) and any
+// other language, whose alphabet may order those letters differently, goes to the collator.
+const PLAIN_ORDER_HOLDS = /^en(?:-|$)/.test(collator.resolvedOptions().locale) && !/posix/i.test(collator.resolvedOptions().locale);
+const PLAIN_KEY = /^[a-z ]*$/;
+
+function plainKeyOf(value: string): string | null {
+  if (!PLAIN_ORDER_HOLDS) return null;
+  const lower = value.toLowerCase();
+  return PLAIN_KEY.test(lower) ? lower : null;
+}
+
+/** The collator's order of the keys at two positions, compared plainly where that gives the same answer. */
+function textComparer(values: readonly string[]): (a: number, b: number) => number {
+  const plain = values.map(plainKeyOf);
+  return (a, b) => {
+    const left = plain[a];
+    const right = plain[b];
+    if (left != null && right != null) return left < right ? -1 : left > right ? 1 : 0;
+    return collator.compare(values[a]!, values[b]!);
+  };
+}
+
 type DateKey = 'created' | 'lastSeen' | 'updated';
 type TextKey = 'first' | 'last';
 type SortKey = DateKey | TextKey;
@@ -93,9 +117,10 @@ function ascendingOrder(customers: readonly CustomerSummary[], key: SortKey): As
   if (key === 'first' || key === 'last') {
     const values = customers.map((customer) => textKeyOf(customer, key));
     values.forEach((value, index) => (value === '' ? missing : present).push(index));
-    present.sort((a, b) => collator.compare(values[a]!, values[b]!));
+    const compare = textComparer(values);
+    present.sort(compare);
     present.forEach((position, index) => {
-      if (index === 0 || collator.compare(values[present[index - 1]!]!, values[position]!) !== 0) runStarts.push(index);
+      if (index === 0 || compare(present[index - 1]!, position) !== 0) runStarts.push(index);
     });
   } else {
     const values = customers.map((customer) => dateKeyOf(customer, key));
