@@ -1,6 +1,6 @@
 // The Customers page: the shop's whole roster, read in the background and kept per shop and filter, sorted and
 // shown 25 rows at a time, narrowed by one field or searched across every field by the backend.
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { searchCustomers } from '../../core/api/endpoints/customers';
 import { formatDate } from '../../core/kit/format';
 import { PageHeader } from '../../core/kit/PageHeader';
@@ -31,7 +31,7 @@ import {
   type CustomerSummary,
   type LoadedCustomerList,
 } from './customerRoster';
-import { sortCustomers } from './customerOrder';
+import { prepareCustomerOrders, sortCustomers } from './customerOrder';
 import './customers.css';
 
 const PLACEHOLDER_ROWS = 12;
@@ -162,6 +162,8 @@ export function CustomersPage() {
   const whole = list.value;
   const partial = whole === null ? walked : null;
   const sorted = sortCustomers(whole?.customers ?? partial?.customers ?? NO_CUSTOMERS, sort);
+  const wholeCustomers = whole?.customers;
+  useEffect(() => (wholeCustomers ? prepareCustomerOrders(wholeCustomers) : undefined), [wholeCustomers]);
   const pageKey = JSON.stringify([shopId, search.changes, sort]);
   const [pageChoice, setPageChoice] = useState({ key: pageKey, page: 1 });
   const slice = customerPageSlice(sorted, pageChoice.key === pageKey ? pageChoice.page : 1);

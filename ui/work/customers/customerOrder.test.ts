@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastNameSortKey, sortCustomers } from './customerOrder';
+import { lastNameSortKey, prepareCustomerOrders, sortCustomers } from './customerOrder';
 import { CUSTOMER_SORTS, type CustomerSortId, type CustomerSummary } from './customerRoster';
 
 const customer = (id: string, fields: Partial<CustomerSummary> = {}): CustomerSummary => ({ customer_id: id, ...fields });
@@ -129,5 +129,54 @@ describe('sortCustomers keeps the order of a plain stable sort', () => {
     const roster = [customer('odd', { full_name: 42 as unknown as string }), customer('b', { full_name: 'Bea' }), customer('a', { full_name: 'Al' })];
     expect(ids(sortCustomers(roster, 'first_az'))).toEqual(['a', 'b', 'odd']);
     expect(ids(sortCustomers(roster, 'last_za'))).toEqual(['b', 'a', 'odd']);
+  });
+});
+
+describe('prepareCustomerOrders', () => {
+  /** A roster whose names and dates count their reads, and a schedule whose tasks run when the test says. */
+  function counted(count: number) {
+    let reads = 0;
+    const roster = tiedRoster(count).map((record) => {
+      const counting = { customer_id: record.customer_id } as CustomerSummary;
+      for (const field of ['full_name', 'created_at', 'last_seen_at', 'updated_at'] as const) {
+        const value = record[field];
+        Object.defineProperty(counting, field, { enumerable: true, get: () => ((reads += 1), value) });
+      }
+      return counting;
+    });
+    const queue: Array<() => void> = [];
+    const schedule = (task: () => void) => {
+      queue.push(task);
+      return () => queue.splice(queue.indexOf(task), 1);
+    };
+    return { roster, queue, schedule, reads: () => reads };
+  }
+
+  it('works out every order in idle slices, so a change of sort afterwards reads no record', () => {
+    const { roster, queue, schedule, reads } = counted(4_500);
+    prepareCustomerOrders(roster, schedule);
+    let slices = 0;
+    while (queue.length > 0) {
+      const before = reads();
+      queue.shift()!();
+      slices += 1;
+      expect(reads() - before).toBeLessThanOrEqual(2_000);
+    }
+    expect(slices).toBeGreaterThan(5);
+    const before = reads();
+    const sorted = CUSTOMER_SORTS.map((choice) => ids(sortCustomers(roster, choice.id)));
+    expect(reads()).toBe(before);
+    expect(sorted).toEqual(CUSTOMER_SORTS.map((choice) => referenceOrder(roster, choice.id)));
+  });
+
+  it('stops once called off, leaving nothing scheduled', () => {
+    const { roster, queue, schedule, reads } = counted(4_500);
+    const stop = prepareCustomerOrders(roster, schedule);
+    queue.shift()!();
+    stop();
+    expect(queue).toEqual([]);
+    const before = reads();
+    sortCustomers(roster, 'last_az');
+    expect(reads()).toBeGreaterThan(before);
   });
 });

@@ -151,13 +151,18 @@ interface RosterOrders {
 
 const ordersByRoster = new WeakMap<readonly CustomerSummary[], RosterOrders>();
 
+function ordersOf(customers: readonly CustomerSummary[]): RosterOrders {
+  let orders = ordersByRoster.get(customers);
+  if (orders === undefined) ordersByRoster.set(customers, (orders = { ascending: new Map(), sorted: new Map() }));
+  return orders;
+}
+
 /**
  * The roster in the chosen order; equal keys keep their loaded order. The same list comes back for the same
  * roster and sort, so it must not be changed.
  */
 export function sortCustomers(customers: readonly CustomerSummary[], sort: CustomerSortId): readonly CustomerSummary[] {
-  let orders = ordersByRoster.get(customers);
-  if (orders === undefined) ordersByRoster.set(customers, (orders = { ascending: new Map(), sorted: new Map() }));
+  const orders = ordersOf(customers);
   const known = orders.sorted.get(sort);
   if (known !== undefined) return known;
   const rule = SORT_RULES[sort];
@@ -167,4 +172,59 @@ export function sortCustomers(customers: readonly CustomerSummary[], sort: Custo
   const sorted = [...positions, ...ascending.missing].map((position) => customers[position]!);
   orders.sorted.set(sort, sorted);
   return sorted;
+}
+
+/** Runs a task once the page is idle; answers how to call it off. */
+export type IdleSchedule = (task: () => void) => () => void;
+
+const scheduleWhenIdle: IdleSchedule = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task());
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+};
+
+// Small enough that a slice never holds up typing or a click, even on a slow front-desk PC.
+const PREPARE_SLICE = 2_000;
+const PREPARED_KEYS: readonly SortKey[] = ['last', 'first', 'lastSeen', 'updated', 'created'];
+
+/**
+ * Works out every order's keys and ascending order of a shown roster in small slices while the page is idle,
+ * so the first change of sort over 20,000 customers only reads them. Answers how to stop, for when the roster
+ * shown is replaced.
+ */
+export function prepareCustomerOrders(customers: readonly CustomerSummary[], schedule: IdleSchedule = scheduleWhenIdle): () => void {
+  const orders = ordersOf(customers);
+  const steps: Array<() => void> = [];
+  for (const key of PREPARED_KEYS) {
+    if (orders.ascending.has(key)) continue;
+    for (let start = 0; start < customers.length; start += PREPARE_SLICE) {
+      steps.push(() => {
+        const end = Math.min(start + PREPARE_SLICE, customers.length);
+        for (let index = start; index < end; index += 1) {
+          if (key === 'first' || key === 'last') textKeyOf(customers[index]!, key);
+          else dateKeyOf(customers[index]!, key);
+        }
+      });
+    }
+    steps.push(() => {
+      if (!orders.ascending.has(key)) orders.ascending.set(key, ascendingOrder(customers, key));
+    });
+  }
+  let next = 0;
+  let stopped = false;
+  let callOff = () => {};
+  const run = () => {
+    if (stopped) return;
+    steps[next]!();
+    next += 1;
+    if (next < steps.length) callOff = schedule(run);
+  };
+  if (steps.length > 0) callOff = schedule(run);
+  return () => {
+    stopped = true;
+    callOff();
+  };
 }
