@@ -275,6 +275,8 @@ describe('the open-now line', () => {
       const calls = fakeCalls();
       const view = render(<ShopHoursCard calls={calls} />);
       expect((await screen.findByRole('status')).textContent).toContain('Open now until 5 PM');
+      // The line can be on screen before the card's effects have run, and with them the timer being counted from.
+      await act(async () => {});
       const reads = () => calls.getHoursContext.mock.calls.length;
       const before = reads();
 
