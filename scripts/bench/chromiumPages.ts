@@ -286,9 +286,20 @@ export async function chromiumPagesLines(windows: BenchWindows, only?: readonly 
     lines.push(`# worst page: ${worst.name}`);
     lines.push(`pages_10x_worst_ratio=${fixed(worst.ratio)}`);
 
-    const exported = await measureCsiExport(page);
-    lines.push(`# CSI "Download CSV" over ${LARGE_FACTOR * 500} surveys: longest main-thread task ${fixed(exported.longestTaskMs ?? 0, 0)} ms, quiet again after ${fixed(exported.ms, 0)} ms`);
-    lines.push(`csi_export_5k_longest_task_ms=${fixed(exported.longestTaskMs ?? 0, 0)}`);
+    const exports = { small: [] as number[], large: [] as number[], longestTaskMs: 0 };
+    for (let round = 0; round < windows.rounds; round += 1) {
+      for (const factor of [SMALL_FACTOR, LARGE_FACTOR]) {
+        await control.seedScaled(factor);
+        const exported = await measureCsiExport(page);
+        if (factor === SMALL_FACTOR) exports.small.push(exported.ms);
+        else {
+          exports.large.push(exported.ms);
+          exports.longestTaskMs = Math.max(exports.longestTaskMs, exported.longestTaskMs ?? 0);
+        }
+      }
+    }
+    lines.push(`# CSI "Download CSV": quiet again after ${fixed(medianOf(exports.small), 0)} ms over ${SMALL_FACTOR * 500} surveys vs ${fixed(medianOf(exports.large), 0)} ms over ${LARGE_FACTOR * 500} (ratio ${fixed(sizeRatio(exports.small, exports.large))}); longest main-thread task over ${LARGE_FACTOR * 500}, worst of ${windows.rounds}: ${fixed(exports.longestTaskMs, 0)} ms`);
+    lines.push(`csi_export_5k_longest_task_ms=${fixed(exports.longestTaskMs, 0)}`);
 
     const { frames, changes } = await measureCalendarDrag(page);
     lines.push(`# Calendar drag over a week of ${LARGE_FACTOR * 50} bookings: ${frames.length} frames, p50 ${fixed(percentile(frames, 50), 1)} ms, max ${fixed(Math.max(...frames), 1)} ms; ${changes} changes of content or classes`);
