@@ -14,7 +14,7 @@ import { pickupStore } from '../dashboards/dashboardStores';
 import type { RepairOrderRow } from '../dashboards/repairOrderRow';
 import type { PickupSummary } from '../dashboards/shopAndPickup';
 import { useStoreLoad } from '../dashboards/useStoreLoad';
-import { OVERDUE_PICKUP_DAYS, formatPickupDate, isOverdue, isWaiting, pickupFigures, sortPickupRows, waitingText } from './pickupRows';
+import { OVERDUE_PICKUP_DAYS, formatPickupDate, isOverdue, isWaiting, pickupView, waitingText } from './pickupRows';
 import './pickup.css';
 
 function openCustomerFile(customerId: string): void {
@@ -162,7 +162,7 @@ function PickupDetailsRow({ row, nowMs, measureRow, line, ariaRowIndex }: { row:
 
 // Each card works out its figures once per answer, inside its own error boundary; "now" is when the answer is shown.
 function PickupKpis({ summary }: { summary: PickupSummary }) {
-  const figures = useMemo(() => pickupFigures(summary.pickup, apiEnvironment().now()), [summary]);
+  const { figures } = useMemo(() => pickupView(summary.pickup, apiEnvironment().now()), [summary]);
   return (
     <KpiGrid columns={4}>
       <Kpi label="Ready to hand over" value={figures.waiting} />
@@ -216,11 +216,7 @@ function PickupTable({ rows, nowMs, onOpenCustomer }: { rows: readonly RepairOrd
 }
 
 function RemindersCard({ summary, onOpenCustomer }: { summary: PickupSummary; onOpenCustomer: (row: RepairOrderRow) => void }) {
-  const { rows, figures, nowMs } = useMemo(() => {
-    const shownMs = apiEnvironment().now();
-    const sorted = sortPickupRows(summary.pickup, shownMs);
-    return { rows: sorted, figures: pickupFigures(sorted, shownMs), nowMs: shownMs };
-  }, [summary]);
+  const { rows, figures, nowMs } = useMemo(() => pickupView(summary.pickup, apiEnvironment().now()), [summary]);
   const toCollect = formatUsdPositive(figures.toCollectUsd);
   return (
     <UiCard label="Reminders today" count={figures.waiting} action={toCollect ? <span>{toCollect} to collect</span> : undefined}>

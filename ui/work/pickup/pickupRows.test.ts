@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RepairOrderRow } from '../dashboards/repairOrderRow';
-import { daysWaitingForPickup, formatPickupDate, isOverdue, pickupFigures, sortPickupRows, waitingText } from './pickupRows';
+import { PICKUP_VIEW_REUSE_MS, daysWaitingForPickup, formatPickupDate, isOverdue, pickupFigures, pickupView, sortPickupRows, waitingText } from './pickupRows';
 
 const NOW = Date.parse('2026-12-31T15:00:00');
 const daysAgo = (days: number) => new Date(NOW - days * 86_400_000).toISOString();
@@ -38,6 +38,18 @@ describe('pickup figures and order', () => {
 
   it('lists waiting cars by longest wait, ties in store order, delivered ones last', () => {
     expect(sortPickupRows(rows, NOW).map((r) => r.id)).toEqual(['old', 'fresh', 'fresh-too', 'undated', 'delivered']);
+  });
+
+  it('works the view out once for the same rows within a minute, and again for new rows, a minute on or a clock set back', () => {
+    const view = pickupView(rows, NOW);
+    expect(view.rows.map((r) => r.id)).toEqual(sortPickupRows(rows, NOW).map((r) => r.id));
+    expect(view.figures).toEqual(pickupFigures(rows, NOW));
+    expect(pickupView(rows, NOW + PICKUP_VIEW_REUSE_MS - 1)).toBe(view);
+    expect(pickupView([...rows], NOW)).not.toBe(view);
+    expect(pickupView(rows, NOW - 1)).not.toBe(view);
+    // A day on, the figures are those of that moment, not the kept ones.
+    const dayOn = NOW + 86_400_000;
+    expect(pickupView(rows, dayOn)).toMatchObject({ nowMs: dayOn, figures: pickupFigures(rows, dayOn) });
   });
 
   it('reads a missing or unreadable date as today', () => {

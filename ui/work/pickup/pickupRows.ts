@@ -45,6 +45,29 @@ export function sortPickupRows(rows: readonly RepairOrderRow[], nowMs: number): 
     .map((entry) => entry.row);
 }
 
+export interface PickupView {
+  rows: readonly RepairOrderRow[];
+  figures: PickupFigures;
+  /** The moment the order and figures were worked out for, which the rows' waiting texts use too. */
+  nowMs: number;
+}
+
+// A revisit soon after shows the order and figures worked out before instead of working them out again over
+// thousands of cars; the days they count move a day at a time, so within a minute nothing of them is older
+// than the page's own ten-minute read already allows.
+export const PICKUP_VIEW_REUSE_MS = 60_000;
+const viewsByRows = new WeakMap<readonly RepairOrderRow[], PickupView>();
+
+/** The store's rows in the page's order, with their figures, as of `nowMs` or of a moment less than a minute before. */
+export function pickupView(rows: readonly RepairOrderRow[], nowMs: number): PickupView {
+  const kept = viewsByRows.get(rows);
+  if (kept !== undefined && nowMs >= kept.nowMs && nowMs - kept.nowMs < PICKUP_VIEW_REUSE_MS) return kept;
+  const sorted = sortPickupRows(rows, nowMs);
+  const view = { rows: sorted, figures: pickupFigures(sorted, nowMs), nowMs };
+  viewsByRows.set(rows, view);
+  return view;
+}
+
 export function waitingText(row: RepairOrderRow, nowMs: number): string {
   if (!isWaiting(row)) return 'Handed over';
   const days = daysWaitingForPickup(row, nowMs);
