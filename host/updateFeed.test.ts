@@ -224,6 +224,18 @@ describe('fetchVerifiedFeed against a feed server', () => {
     await expect.poll(() => server.closed.has(path), { timeout: 10_000 }).toBe(true);
   });
 
+  it.each([
+    ['that never answers', () => {}],
+    ['whose body stops half-way', (response: ServerResponse) => {
+      response.writeHead(200, { 'content-length': '100' });
+      response.write('{"version"');
+    }],
+  ])('gives up on a feed %s, and lets go of its connection', async (_, answer) => {
+    const server = await feedServer({ '/latest.json': answer });
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: httpFeedFetch, timeoutMs: 200 })).rejects.toThrow('feed did not answer in time');
+    await expect.poll(() => server.closed.has('/latest.json'), { timeout: 10_000 }).toBe(true);
+  });
+
   it('answers the entry from an honest server', async () => {
     const server = await feedServer({});
     await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: httpFeedFetch })).resolves.toMatchObject({ version: '1.5.0' });
