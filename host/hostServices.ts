@@ -13,6 +13,7 @@ import { createNotifier, fileStateStore, reminderBridgeHandlers, type PollTiming
 import { createPendingServices } from './pendingServices';
 import { startTestControl, testControlInput } from './testControl';
 import { createToasts } from './toast';
+import { httpFeedFetch } from './updateFeedHttp';
 import { createUpdateInstaller } from './updateInstaller';
 import { createUpdater, createUpdaterLog, INSTALL_IDLE_SECONDS, type UpdateTiming } from './updater';
 import type { ProductShell } from './shell/shell';
@@ -94,6 +95,7 @@ export function createProductServices(options: ProductServicesOptions): HostServ
     feedUrl: options.update.feedUrl,
     publicKey: options.update.publicKey,
     fetch: (url, init) => globalThis.fetch(url, init),
+    feedFetch: httpFeedFetch,
     downloadFolder: join(shell.app.paths.userData, 'pending-update'),
     log: createUpdaterLog(automation.files.paths().updaterLog),
     windows: shell.window,

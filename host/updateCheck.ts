@@ -34,7 +34,7 @@ export async function startUpdateCheck(deps: UpdaterDeps, events: CheckEvents, s
   emit('checking');
   void (async () => {
     try {
-      const entry = await fetchVerifiedFeed({ feedUrl: deps.feedUrl, publicKey, fetch: deps.fetch, signal });
+      const entry = await fetchVerifiedFeed({ feedUrl: deps.feedUrl, publicKey, fetch: deps.feedFetch ?? deps.fetch, signal });
       const order = compareVersions(entry.version, deps.version);
       if (order === null) throw new Error(`cannot compare ${entry.version} with ${deps.version}`);
       if (order < 0) log.write('warn', `update refused: the feed offers ${entry.version}, older than ${deps.version}`);

@@ -17,6 +17,7 @@ import {
   SIGNATURE_MAX_BYTES,
   type Fetch,
 } from './updateFeed';
+import { httpFeedFetch } from './updateFeedHttp';
 
 const FEED = 'https://updates.example/stable';
 
@@ -174,13 +175,14 @@ describe('fetchVerifiedFeed against a feed server', () => {
   let stop: () => Promise<void> = async () => {};
   afterEach(() => stop());
 
-  /** Serves the feed and its signature, except that `hostile` answers one of them. */
-  async function feedServer(hostile: { path: string; answer(response: ServerResponse): void }) {
+  /** Serves the feed and its signature, except the paths that `hostile` answers its own way. */
+  async function feedServer(hostile: Record<string, (response: ServerResponse) => void>) {
     const closed = new Set<string>();
     const server = createServer((request: IncomingMessage, response: ServerResponse) => {
       const path = request.url ?? '';
       response.on('close', () => closed.add(path));
-      if (path === hostile.path) hostile.answer(response);
+      const answer = hostile[path];
+      if (answer) answer(response);
       else if (path === '/latest.json') response.end(bytes);
       else if (path === '/latest.json.sig') response.end(signFeed(bytes, signer.privateKey));
       else response.writeHead(404).end();
@@ -216,14 +218,44 @@ describe('fetchVerifiedFeed against a feed server', () => {
     ['a feed whose length is declared over the limit', '/latest.json', declaredTooLong(FEED_MAX_BYTES), 'feed is too large'],
     ['a signature whose length is declared over the limit', '/latest.json.sig', declaredTooLong(SIGNATURE_MAX_BYTES), 'feed signature is too large'],
   ])('refuses %s, reading no further than the limit', async (_, path, answer, message) => {
-    const server = await feedServer({ path, answer });
+    const server = await feedServer({ [path]: answer });
     // Far past any honest answer: only the limit, not the time-out, may end these.
-    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: globalThis.fetch, timeoutMs: 25_000 })).rejects.toThrow(message);
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: httpFeedFetch, timeoutMs: 25_000 })).rejects.toThrow(message);
     await expect.poll(() => server.closed.has(path), { timeout: 10_000 }).toBe(true);
   });
 
+  it.each([
+    ['that never answers', () => {}],
+    ['whose body stops half-way', (response: ServerResponse) => {
+      response.writeHead(200, { 'content-length': '100' });
+      response.write('{"version"');
+    }],
+  ])('gives up on a feed %s, and lets go of its connection', async (_, answer) => {
+    const server = await feedServer({ '/latest.json': answer });
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: httpFeedFetch, timeoutMs: 200 })).rejects.toThrow('feed did not answer in time');
+    await expect.poll(() => server.closed.has('/latest.json'), { timeout: 10_000 }).toBe(true);
+  });
+
   it('answers the entry from an honest server', async () => {
-    const server = await feedServer({ path: '/none', answer: () => {} });
-    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: globalThis.fetch })).resolves.toMatchObject({ version: '1.5.0' });
+    const server = await feedServer({});
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: httpFeedFetch })).resolves.toMatchObject({ version: '1.5.0' });
+  });
+
+  const redirect = (location: string) => (response: ServerResponse) => response.writeHead(302, { location }).end();
+
+  it('follows redirects to addresses a feed may have', async () => {
+    const server = await feedServer({
+      '/old/latest.json': redirect('/latest.json'),
+      '/old/latest.json.sig': redirect('/latest.json.sig'),
+    });
+    await expect(fetchVerifiedFeed({ feedUrl: `${server.url}/old`, publicKey, fetch: httpFeedFetch })).resolves.toMatchObject({ version: '1.5.0' });
+  });
+
+  it.each([
+    ['to plain http off this machine', 'http://updates.example/latest.json'],
+    ['in a loop', '/latest.json'],
+  ])('answers a redirect %s as it is', async (_, location) => {
+    const server = await feedServer({ '/latest.json': redirect(location) });
+    await expect(fetchVerifiedFeed({ feedUrl: server.url, publicKey, fetch: httpFeedFetch })).rejects.toThrow('feed answered HTTP 302');
   });
 });

@@ -32,6 +32,17 @@ export interface FeedEntry {
 
 export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
+/** What the feed's reads need of an answer; a fetch Response is one. */
+export interface FeedAnswer {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  /** Read once; leaving its iteration early closes it. */
+  readonly body: AsyncIterable<Uint8Array> | null;
+}
+
+export type FeedFetch = (url: string, init: { signal: AbortSignal }) => Promise<FeedAnswer>;
+
 // Semantic versions without build metadata: numbers without leading zeros, and a pre-release part of non-empty
 // dot-separated identifiers (a numeric one without leading zeros), so no version is "9.9.9-.." or "01.2.3".
 const NUMBER = '(0|[1-9]\\d{0,8})';
@@ -161,27 +172,31 @@ export function refuseFileAddress(feedUrl: string, address: string): string | nu
  * The body, read no further than the limit: a declared length over it is refused before reading, and a body
  * that runs past it is cut off there, so an endless answer costs at most the limit.
  */
-async function readLimited(response: Response, limit: number, what: string): Promise<Buffer> {
+async function readLimited(response: FeedAnswer, limit: number, what: string): Promise<Buffer> {
   const refuse = async (message: string) => {
-    await response.body?.cancel().catch(() => {});
+    await discard(response.body);
     return new Error(message);
   };
   if (!response.ok) throw await refuse(`${what} answered HTTP ${response.status}`);
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > limit) throw await refuse(`${what} is too large`);
   if (!response.body) return Buffer.alloc(0);
-  const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
+  for await (const value of response.body) {
     received += value.length;
-    if (received > limit) {
-      await reader.cancel().catch(() => {});
-      throw new Error(`${what} is too large`);
-    }
+    // Leaving the loop closes the body, so nothing past the limit is read.
+    if (received > limit) throw new Error(`${what} is too large`);
     chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function discard(body: AsyncIterable<Uint8Array> | null): Promise<void> {
+  try {
+    await body?.[Symbol.asyncIterator]().return?.();
+  } catch {
+    // A body that will not close cleanly is dropped all the same.
   }
 }
 
@@ -192,7 +207,7 @@ async function readLimited(response: Response, limit: number, what: string): Pro
 export async function fetchVerifiedFeed(options: {
   feedUrl: string;
   publicKey: KeyObject;
-  fetch: Fetch;
+  fetch: FeedFetch;
   signal?: AbortSignal;
   timeoutMs?: number;
 }): Promise<FeedEntry> {

@@ -2,7 +2,7 @@
 // shell, the installer and the agent it must stop first.
 import type { BeforeQuitListener, WindowShell } from './shell/shell';
 import type { FreeBytes } from './updateDownload';
-import type { Fetch } from './updateFeed';
+import type { Fetch, FeedFetch } from './updateFeed';
 import type { UpdaterLog } from './updaterLog';
 
 export interface SuspendResult {
@@ -33,6 +33,8 @@ export interface UpdaterDeps {
   /** The build's feed key (base64 SPKI DER of an Ed25519 key); empty refuses every update. */
   publicKey: string;
   fetch: Fetch;
+  /** The reads of the feed and its signature; `fetch` when not given. */
+  feedFetch?: FeedFetch;
   /** Where the verified download is kept until it is installed. */
   downloadFolder: string;
   /** Free space on the download folder's disk; the file system's own answer when not given. */

@@ -15,6 +15,7 @@ import {
   createLoginItems,
   createNotifications,
   createPower,
+  type PowerService,
   createSecretStore,
   createSingleInstance,
   createTray,
@@ -98,10 +99,13 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
   const runner = nodeCommandRunner;
   // One warm PowerShell on Windows serves the tray, power, idle and the window's hiding; it starts on first use.
   const windowsHelper = platform === 'win32' ? createWindowsHelper({ env, log }) : undefined;
-  const power = createPower(platform, { env, log, runner, windowsHelper });
+  // Made on first use, as nothing before the window listens to it: its bus connections load dbus-next, and
+  // that load, a good share of the host's start, would otherwise run inside the forced update check.
+  let power: PowerService | undefined;
+  const powerService = (): PowerService => (power ??= createPower(platform, { env, log, runner, windowsHelper }));
   const quitSequence = createQuitSequence(
     async () => {
-      power.stop();
+      power?.stop();
       windowsHelper?.stop();
       await windows?.shutdown();
       await singleInstance.release();
@@ -142,7 +146,9 @@ export async function createRealShell(options: RealShellOptions): Promise<RealSh
     window,
     tray: createTray(platform, { env, log, runner, windowsHelper }),
     loginItems: createLoginItems(platform, runner, { home: paths.home, env }),
-    power,
+    get power() {
+      return powerService();
+    },
     notifications: createNotifications(platform, { env, log, runner }),
     secrets: createSecretStore(platform, { env, log, runner }),
     get web() {

@@ -366,9 +366,10 @@ export class ChromiumAppWindow implements AppWindow {
   ): Promise<boolean> {
     const puppeteer = await withDeadline(loadPuppeteer());
     markStartup('protocol-library');
-    const browser = await withDeadline(
-      puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: PROTOCOL_TIMEOUT_MS }),
-    );
+    const connecting = puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: PROTOCOL_TIMEOUT_MS });
+    // The browser is still starting and the host has nothing else to do until it answers.
+    prepareFetch();
+    const browser = await withDeadline(connecting);
     this.browser = browser;
     markStartup('protocol-connected');
     const target = await withDeadline(browser.waitForTarget((candidate) => candidate.type() === 'page'));
@@ -637,6 +638,18 @@ export class ChromiumAppWindow implements AppWindow {
  * the permission (one "local-network-access", then "loopback-network" for loopback alone); each browser
  * knows one of the names.
  */
+/**
+ * The page's first backend call, its token refresh, goes out through the host's fetch, whose first use loads and
+ * sets up its whole client: long enough to hold up the host's hearing of the page's first paint, and so the
+ * window's showing. A request that needs no network has that done beforehand.
+ */
+function prepareFetch(): void {
+  void globalThis
+    .fetch('data:,')
+    .then((response) => response.arrayBuffer())
+    .catch(() => {});
+}
+
 async function grantLoopbackAccess(browser: Browser, log: (message: string) => void): Promise<void> {
   const results = await Promise.allSettled(
     LOOPBACK_PERMISSIONS.map((name) =>

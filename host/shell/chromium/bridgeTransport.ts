@@ -96,7 +96,9 @@ export async function attachBridge(session: CDPSession, options: BridgeServeOpti
       .catch(() => {});
   });
 
-  const { frameTree } = await session.send('Page.getFrameTree');
-  mainFrameId ??= frameTree.frame.id;
-  await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+  // Side by side: nothing can call the binding before the app document loads, which waits for both.
+  await Promise.all([
+    session.send('Page.getFrameTree').then(({ frameTree }) => (mainFrameId ??= frameTree.frame.id)),
+    session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+  ]);
 }

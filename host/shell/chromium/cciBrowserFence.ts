@@ -109,9 +109,11 @@ export class BrowserFence {
       page.send('Page.enable'),
       page.send('Fetch.enable', { patterns: documentPatterns(this.owner.policy) }),
       page.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      // Asked alongside the rest, as the window waits for all of it before loading the app: the page has not
+      // navigated yet, and its main frame keeps its id through the navigation.
+      page.send('Page.getFrameTree').then(({ frameTree }) => (this.mainFrameId = frameTree.frame.id)),
+      this.applyDownloads(),
     ]);
-    this.mainFrameId = (await page.send('Page.getFrameTree')).frameTree.frame.id;
-    await this.applyDownloads();
   }
 
   // ---- the app page's own documents --------------------------------------------------------------
