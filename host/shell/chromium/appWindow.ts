@@ -634,11 +634,6 @@ export class ChromiumAppWindow implements AppWindow {
 }
 
 /**
- * The page may reach a backend on loopback (development and tests) only with this grant. Chromium renamed
- * the permission (one "local-network-access", then "loopback-network" for loopback alone); each browser
- * knows one of the names.
- */
-/**
  * The page's first backend call, its token refresh, goes out through the host's fetch, whose first use loads and
  * sets up its whole client: long enough to hold up the host's hearing of the page's first paint, and so the
  * window's showing. A request that needs no network has that done beforehand.
@@ -650,6 +645,11 @@ function prepareFetch(): void {
     .catch(() => {});
 }
 
+/**
+ * The page may reach a backend on loopback (development and tests) only with this grant. Chromium renamed
+ * the permission (one "local-network-access", then "loopback-network" for loopback alone); each browser
+ * knows one of the names.
+ */
 async function grantLoopbackAccess(browser: Browser, log: (message: string) => void): Promise<void> {
   const results = await Promise.allSettled(
     LOOPBACK_PERMISSIONS.map((name) =>
