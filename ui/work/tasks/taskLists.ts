@@ -365,21 +365,29 @@ export function overridesInFlight(overrides: AssignmentOverrides, inFlight: Read
   return new Map([...overrides].filter(([id]) => inFlight.has(id)));
 }
 
-function definedKeys(record: object): string[] {
-  return Object.keys(record).filter((key) => (record as Record<string, unknown>)[key] !== undefined);
-}
-
 // Records as they came over the wire, compared field by field; a field left undefined counts as absent, as it
-// would in the wire's own form, and the order of the fields does not count.
+// would in the wire's own form, and the order of the fields does not count. Every poll compares thousands of
+// tasks, so the walk makes no lists of its own.
 function sameRecord(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, index) => sameRecord(item, b[index]));
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!sameRecord(a[index], b[index])) return false;
+    return true;
   }
-  const keys = definedKeys(a);
-  if (keys.length !== definedKeys(b).length) return false;
-  return keys.every((key) => sameRecord((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let fields = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key) || left[key] === undefined) continue;
+    fields += 1;
+    if (!sameRecord(left[key], right[key])) return false;
+  }
+  for (const key in right) {
+    if (Object.hasOwn(right, key) && right[key] !== undefined) fields -= 1;
+  }
+  return fields === 0;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
