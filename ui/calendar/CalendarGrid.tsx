@@ -136,6 +136,9 @@ type ColumnBodyProps = Pick<
   keyHintId: string;
 };
 
+// The other days' columns show no clock line, so the minute's tick leaves them as they are.
+const NOT_TODAY = -1;
+
 // Drawn again only when its own props change, so a drag over one column or a resize in one leaves the others be.
 const CalendarColumnBody = memo(function CalendarColumnBody(props: ColumnBodyProps) {
   const { model, grid, rowHeightPx, handlers, canAdd, nowMinute } = props;
@@ -308,7 +311,7 @@ export function CalendarGrid(props: CalendarGridProps) {
               model={model}
               grid={grid}
               rowHeightPx={rowHeightPx}
-              nowMinute={props.nowMinute}
+              nowMinute={model.column.isToday ? props.nowMinute : NOT_TODAY}
               loading={props.loading}
               loadFailed={props.loadFailed}
               canAdd={props.canAdd}

@@ -126,3 +126,19 @@ describe('stretching a card by its bottom edge', () => {
     expect(Date.parse(body.end_at) - Date.parse(WEEK.events[0]!.start_at!)).toBe(150 * 60_000);
   });
 });
+
+describe('the minute’s tick', () => {
+  it('draws again only today’s column, whose clock line moves', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      render(<CalendarPage />);
+      await screen.findByRole('button', { name: /^Ada Moss,/ });
+      await act(async () => {});
+      const today = document.querySelector<HTMLElement>('.cal-col--today')?.dataset.columnKey;
+      const drawn = counted(() => vi.advanceTimersByTime(60_000));
+      expect(Object.keys(drawn).filter((key) => key !== today)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
