@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './calendarApi';
 import type { LoadedCalendarWeek } from './calendarWeek';
+import { loadedWeek, thisMondayUtcMs } from './calendarTestSupport';
 
 const calls = vi.hoisted(() => ({ load: vi.fn(), zone: vi.fn(), update: vi.fn(), create: vi.fn(), deleteBlock: vi.fn(), me: vi.fn(), events: vi.fn(), settings: vi.fn() }));
 vi.mock('./calendarWeek', async (original) => ({ ...(await original<typeof import('./calendarWeek')>()), loadCalendarWeek: calls.load, resolveCalendarZone: calls.zone }));
@@ -28,20 +29,12 @@ const ZONE = 'America/Chicago';
 
 /** Monday 09:00 of this week in the zone, as an instant. */
 function thisMonday(hour: number): string {
-  const now = new Date();
-  const day = now.getUTCDay();
-  const monday = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - (day === 0 ? 6 : day - 1));
+  const monday = thisMondayUtcMs();
   // Chicago is six hours behind UTC in winter and five in summer; 15:00 UTC is 9 or 10 there, both inside the day.
   return new Date(monday + (hour + 6) * 3_600_000).toISOString();
 }
 
-function week(events: CalendarEvent[], extra: Partial<LoadedCalendarWeek> = {}): LoadedCalendarWeek {
-  return {
-    events, blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
-    estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }],
-    schedule: null, settings: { timezone: ZONE }, ...extra,
-  };
-}
+const week = (events: CalendarEvent[], extra: Partial<LoadedCalendarWeek> = {}) => loadedWeek(events, ZONE, extra);
 
 const DANA: CalendarEvent = {
   event_id: 'ev1', start_at: thisMonday(9), end_at: thisMonday(10), booking_type: 'estimate', estimator_id: 'e1', version: 2,

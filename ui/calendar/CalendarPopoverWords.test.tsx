@@ -3,7 +3,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './calendarApi';
-import type { LoadedCalendarWeek } from './calendarWeek';
+import { loadedWeek, thisMondayUtcMs } from './calendarTestSupport';
 
 const calls = vi.hoisted(() => ({ load: vi.fn(), zone: vi.fn() }));
 vi.mock('./calendarWeek', async (original) => ({ ...(await original<typeof import('./calendarWeek')>()), loadCalendarWeek: calls.load, resolveCalendarZone: calls.zone }));
@@ -16,18 +16,10 @@ const ZONE = 'America/Chicago';
 
 /** Monday of this week at the given Chicago hour, as an instant (15:00 UTC lands inside the day in either season). */
 function thisMonday(hour: number): string {
-  const now = new Date();
-  const day = now.getUTCDay();
-  const monday = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - (day === 0 ? 6 : day - 1));
-  return new Date(monday + (hour + 6) * 3_600_000).toISOString();
+  return new Date(thisMondayUtcMs() + (hour + 6) * 3_600_000).toISOString();
 }
 
-function week(events: CalendarEvent[]): LoadedCalendarWeek {
-  return {
-    events, blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
-    estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }], schedule: null, settings: { timezone: ZONE },
-  };
-}
+const week = (events: CalendarEvent[]) => loadedWeek(events, ZONE);
 
 beforeEach(() => {
   calls.load.mockReset();

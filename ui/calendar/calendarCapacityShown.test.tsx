@@ -11,6 +11,7 @@ import { createCardDragStore } from './cardDrag';
 import type { LoadedCalendarWeek } from './calendarWeek';
 import { ROW_HEIGHT_PX } from './dayLayout';
 import { useCalendarModels } from './useCalendarModels';
+import { TEST_ADVISOR, loadedWeek } from './calendarTestSupport';
 
 const MONDAY = '2026-03-02';
 const SUNDAY = '2026-03-01';
@@ -25,11 +26,7 @@ function booking(id: string, type: string, estimatorId: string, day: string, fro
 }
 
 function week(events: CalendarEvent[], schedule: WeeklyScheduleItem[] | null = null): LoadedCalendarWeek {
-  return {
-    events, blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
-    estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }, { estimator_id: 'e2', display_name: 'Blake Moss' }],
-    schedule, settings: { timezone: 'UTC' },
-  };
+  return loadedWeek(events, 'UTC', { estimators: [TEST_ADVISOR, { estimator_id: 'e2', display_name: 'Blake Moss' }], schedule });
 }
 
 // Avery: 3 h estimating and 1 h scheduling; Blake: 9 h delivery; the day is open 08:00-18:00 for each of the two.

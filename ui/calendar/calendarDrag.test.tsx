@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './calendarApi';
-import type { LoadedCalendarWeek } from './calendarWeek';
+import { loadedWeek, thisMondayUtcMs } from './calendarTestSupport';
 
 const renders = vi.hoisted(() => ({ counts: new Map<string, number>() }));
 vi.mock('react/jsx-dev-runtime', async (original) => {
@@ -34,21 +34,14 @@ const ZONE = 'UTC';
 
 /** Monday of this week at the hour, in UTC. */
 function thisMonday(dayOffset: number, hour: number): string {
-  const now = new Date();
-  const day = now.getUTCDay();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - (day === 0 ? 6 : day - 1) + dayOffset, hour)).toISOString();
+  return new Date(thisMondayUtcMs() + (dayOffset * 24 + hour) * 3_600_000).toISOString();
 }
 
 function booking(id: string, name: string, dayOffset: number, hour: number): CalendarEvent {
   return { event_id: id, start_at: thisMonday(dayOffset, hour), end_at: thisMonday(dayOffset, hour + 1), booking_type: 'estimate', estimator_id: 'e1', version: 1, display: { customer_name: name } };
 }
 
-const WEEK: LoadedCalendarWeek = {
-  events: [booking('mon_a', 'Ada Moss', 0, 9), booking('mon_b', 'Ben Moss', 0, 11), booking('tue_a', 'Cy Lund', 1, 9), booking('wed_a', 'Di Park', 2, 10)],
-  blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
-  estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }],
-  schedule: null, settings: { timezone: ZONE },
-};
+const WEEK = loadedWeek([booking('mon_a', 'Ada Moss', 0, 9), booking('mon_b', 'Ben Moss', 0, 11), booking('tue_a', 'Cy Lund', 1, 9), booking('wed_a', 'Di Park', 2, 10)], ZONE);
 
 const dataTransfer = { setData: () => undefined, getData: () => '', effectAllowed: 'move', dropEffect: 'move' };
 

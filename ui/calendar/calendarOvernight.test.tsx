@@ -4,7 +4,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './calendarApi';
-import type { LoadedCalendarWeek } from './calendarWeek';
+import { loadedWeek } from './calendarTestSupport';
 
 const calls = vi.hoisted(() => ({ load: vi.fn(), zone: vi.fn(), update: vi.fn() }));
 vi.mock('./calendarWeek', async (original) => ({ ...(await original<typeof import('./calendarWeek')>()), loadCalendarWeek: calls.load, resolveCalendarZone: calls.zone }));
@@ -39,10 +39,7 @@ const TOW: CalendarEvent = {
   display: { customer_name: 'Luis Ortega' },
 };
 
-const WEEK: LoadedCalendarWeek = {
-  events: [TOW], blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
-  estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }], schedule: null, settings: { timezone: ZONE },
-};
+const WEEK = loadedWeek([TOW], ZONE);
 
 beforeEach(() => {
   calls.load.mockReset().mockResolvedValue(WEEK);

@@ -6,18 +6,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnchorRect, BookingDraft } from './calendarEditing';
 import { buildAdvisors, buildCalendarItems, type CalendarItem } from './calendarItems';
 import { gridRangeOf } from './calendarColumns';
-import type { LoadedCalendarWeek } from './calendarWeek';
 import { ItemPopover } from './ItemPopover';
 import { NewBookingPopover } from './NewBookingPopover';
 import { SlotStackPopover } from './SlotStackPopover';
+import { loadedWeek } from './calendarTestSupport';
 
 const ANCHOR: AnchorRect = { left: 100, top: 100, right: 200, bottom: 140 };
 const DRAFT: BookingDraft = { kind: 'appt', dayKey: '2026-03-02', startMin: 540, durationMin: 60, advisorKey: '', title: 'Dana', vehicle: '' };
-const DATA: LoadedCalendarWeek = {
-  events: [{ event_id: 'ev1', booking_type: 'estimate', estimator_id: 'e1', start_at: '2026-03-02T09:00:00Z', end_at: '2026-03-02T10:00:00Z', display: { customer_name: 'Dana Whitfield' } }],
-  blocks: [], closures: [], openings: [], me: {}, meError: null, sync: null, syncError: null, wip: null, sideErrors: [],
-  estimators: [{ estimator_id: 'e1', display_name: 'Avery Lin' }], schedule: null, settings: { timezone: 'UTC' },
-};
+const DATA = loadedWeek(
+  [{ event_id: 'ev1', booking_type: 'estimate', estimator_id: 'e1', start_at: '2026-03-02T09:00:00Z', end_at: '2026-03-02T10:00:00Z', display: { customer_name: 'Dana Whitfield' } }],
+  'UTC',
+);
 const ADVISORS = buildAdvisors(DATA);
 const ITEMS: CalendarItem[] = buildCalendarItems(DATA, 'UTC', ADVISORS);
 const GRID = gridRangeOf([], ITEMS);
