@@ -83,9 +83,9 @@ export function buildLaunchArgs(input: LaunchArgsInput): string[] {
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--disable-features=IntensiveWakeUpThrottling,CalculateNativeWinOcclusion',
-    // The window runs one page all day. After each burst of work V8's memory reducer marks the whole heap two or
-    // three times while the page sits idle, which was most of an idle window's CPU; the heap is still collected as it grows.
-    '--js-flags=--no-memory-reducer',
+    // The window runs one page all day. After each burst of work V8's memory reducer marked the whole heap twice
+    // while the page sat idle, most of an idle window's CPU; one such collection still hands the memory back.
+    '--js-flags=--memory-reducer-gc-count=1',
   ];
   if (input.platform === 'linux') args.push(`--class=${WINDOW_CLASS}`);
   // As root Chromium refuses to start sandboxed; --test-type hides the infobar that --no-sandbox brings.
