@@ -129,29 +129,38 @@ interface PageRun {
   timedOut: number;
 }
 
-/** Rounds of small then large: after each reseed every page once unmeasured, then each from the neutral page. */
-async function measureVisits(page: Page, control: BackendControl, rounds: number, pages: typeof PAGES = PAGES): Promise<Map<string, PageRun>> {
-  const runs = new Map<string, PageRun>(pages.map((p) => [p.name, { smallMs: [], largeMs: [], smallNodes: 0, largeNodes: 0, timedOut: 0 }]));
+type SeedSize = 'small' | 'large';
+
+/** Rounds of the small seed then the large one, so the machine's noise falls on both alike. */
+async function inSeedRounds(control: BackendControl, rounds: number, measure: (size: SeedSize) => Promise<void>): Promise<void> {
   for (let round = 0; round < rounds; round += 1) {
     for (const factor of [SMALL_FACTOR, LARGE_FACTOR]) {
       await control.seedScaled(factor);
-      // A store keeps what it last read, so the first visit after a reseed draws the other size before its own.
-      for (const { label } of pages) await visit(page, label);
-      for (const { name, label } of pages) {
-        await visit(page, NEUTRAL_PAGE);
-        const settled = await visit(page, label);
-        const run = runs.get(name)!;
-        if (settled.timedOut) run.timedOut += 1;
-        if (factor === SMALL_FACTOR) {
-          run.smallMs.push(settled.ms);
-          run.smallNodes = settled.nodes;
-        } else {
-          run.largeMs.push(settled.ms);
-          run.largeNodes = settled.nodes;
-        }
-      }
+      await measure(factor === SMALL_FACTOR ? 'small' : 'large');
     }
   }
+}
+
+/** Rounds of small then large: after each reseed every page once unmeasured, then each from the neutral page. */
+async function measureVisits(page: Page, control: BackendControl, rounds: number, pages: typeof PAGES = PAGES): Promise<Map<string, PageRun>> {
+  const runs = new Map<string, PageRun>(pages.map((p) => [p.name, { smallMs: [], largeMs: [], smallNodes: 0, largeNodes: 0, timedOut: 0 }]));
+  await inSeedRounds(control, rounds, async (size) => {
+    // A store keeps what it last read, so the first visit after a reseed draws the other size before its own.
+    for (const { label } of pages) await visit(page, label);
+    for (const { name, label } of pages) {
+      await visit(page, NEUTRAL_PAGE);
+      const settled = await visit(page, label);
+      const run = runs.get(name)!;
+      if (settled.timedOut) run.timedOut += 1;
+      if (size === 'small') {
+        run.smallMs.push(settled.ms);
+        run.smallNodes = settled.nodes;
+      } else {
+        run.largeMs.push(settled.ms);
+        run.largeNodes = settled.nodes;
+      }
+    }
+  });
   return runs;
 }
 
@@ -169,20 +178,16 @@ const SLOWEST_SORT = 'last_az';
  */
 async function measureCustomersFirstVisit(page: Page, control: BackendControl, rounds: number): Promise<CustomersFirstVisit> {
   const figures: CustomersFirstVisit = { rowsMs: { small: [], large: [] }, sortMs: { small: [], large: [] } };
-  for (let round = 0; round < rounds; round += 1) {
-    for (const factor of [SMALL_FACTOR, LARGE_FACTOR]) {
-      const size = factor === SMALL_FACTOR ? 'small' : 'large';
-      await control.seedScaled(factor);
-      await page.getByRole('button', { name: 'Sign out' }).click();
-      await signIn(page);
-      await visit(page, NEUTRAL_PAGE);
-      const shown = (await page.evaluate(visitUntilShownExpression('Customers', CUSTOMER_ROW, QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
-      figures.rowsMs[size].push(shown.ms);
-      const sorted = (await page.evaluate(chooseExpression('Sort customers', SLOWEST_SORT, QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
-      figures.sortMs[size].push(sorted.ms);
-      await page.evaluate(chooseExpression('Sort customers', 'newest', QUIET_MS, VISIT_TIMEOUT_MS));
-    }
-  }
+  await inSeedRounds(control, rounds, async (size) => {
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signIn(page);
+    await visit(page, NEUTRAL_PAGE);
+    const shown = (await page.evaluate(visitUntilShownExpression('Customers', CUSTOMER_ROW, QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
+    figures.rowsMs[size].push(shown.ms);
+    const sorted = (await page.evaluate(chooseExpression('Sort customers', SLOWEST_SORT, QUIET_MS, VISIT_TIMEOUT_MS))) as Settled;
+    figures.sortMs[size].push(sorted.ms);
+    await page.evaluate(chooseExpression('Sort customers', 'newest', QUIET_MS, VISIT_TIMEOUT_MS));
+  });
   return figures;
 }
 
@@ -287,17 +292,11 @@ export async function chromiumPagesLines(windows: BenchWindows, only?: readonly 
     lines.push(`pages_10x_worst_ratio=${fixed(worst.ratio)}`);
 
     const exports = { small: [] as number[], large: [] as number[], longestTaskMs: 0 };
-    for (let round = 0; round < windows.rounds; round += 1) {
-      for (const factor of [SMALL_FACTOR, LARGE_FACTOR]) {
-        await control.seedScaled(factor);
-        const exported = await measureCsiExport(page);
-        if (factor === SMALL_FACTOR) exports.small.push(exported.ms);
-        else {
-          exports.large.push(exported.ms);
-          exports.longestTaskMs = Math.max(exports.longestTaskMs, exported.longestTaskMs ?? 0);
-        }
-      }
-    }
+    await inSeedRounds(control, windows.rounds, async (size) => {
+      const exported = await measureCsiExport(page);
+      exports[size].push(exported.ms);
+      if (size === 'large') exports.longestTaskMs = Math.max(exports.longestTaskMs, exported.longestTaskMs ?? 0);
+    });
     lines.push(`# CSI "Download CSV": quiet again after ${fixed(medianOf(exports.small), 0)} ms over ${SMALL_FACTOR * 500} surveys vs ${fixed(medianOf(exports.large), 0)} ms over ${LARGE_FACTOR * 500} (ratio ${fixed(sizeRatio(exports.small, exports.large))}); longest main-thread task over ${LARGE_FACTOR * 500}, worst of ${windows.rounds}: ${fixed(exports.longestTaskMs, 0)} ms`);
     lines.push(`csi_export_5k_longest_task_ms=${fixed(exports.longestTaskMs, 0)}`);
 

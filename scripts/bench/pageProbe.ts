@@ -126,17 +126,19 @@ export const PROBE_SCRIPT = `(() => {
   return true;
 })()`;
 
-export const visitExpression = (label: string, quietMs: number, timeoutMs: number) =>
-  `window.__pageBench.visit(${JSON.stringify(label)}, ${quietMs}, ${timeoutMs})`;
+/** The expression that calls one of the probe's methods in the page; every argument goes as JSON. */
+const probeCall = (method: string, ...args: Array<string | number>) =>
+  `window.__pageBench.${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
+
+export const visitExpression = (label: string, quietMs: number, timeoutMs: number) => probeCall('visit', label, quietMs, timeoutMs);
 
 export const visitUntilShownExpression = (label: string, selector: string, quietMs: number, timeoutMs: number) =>
-  `window.__pageBench.visitUntilShown(${JSON.stringify(label)}, ${JSON.stringify(selector)}, ${quietMs}, ${timeoutMs})`;
+  probeCall('visitUntilShown', label, selector, quietMs, timeoutMs);
 
 export const chooseExpression = (selectLabel: string, value: string, quietMs: number, timeoutMs: number) =>
-  `window.__pageBench.choose(${JSON.stringify(selectLabel)}, ${JSON.stringify(value)}, ${quietMs}, ${timeoutMs})`;
+  probeCall('choose', selectLabel, value, quietMs, timeoutMs);
 
-export const pressExpression = (name: string, quietMs: number, timeoutMs: number) =>
-  `window.__pageBench.press(${JSON.stringify(name)}, ${quietMs}, ${timeoutMs})`;
+export const pressExpression = (name: string, quietMs: number, timeoutMs: number) => probeCall('press', name, quietMs, timeoutMs);
 
 export interface Settled {
   ms: number;

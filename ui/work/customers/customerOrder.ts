@@ -33,7 +33,8 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: tr
 // keys of only the letters a to z and spaces, English collation ignoring case is the plain order of the
 // lower-cased text, so those keys are compared plainly; any other key (digits, accents, punctuation) and any
 // other language, whose alphabet may order those letters differently, goes to the collator.
-const PLAIN_ORDER_HOLDS = /^en(?:-|$)/.test(collator.resolvedOptions().locale) && !/posix/i.test(collator.resolvedOptions().locale);
+const COLLATOR_LOCALE = collator.resolvedOptions().locale;
+const PLAIN_ORDER_HOLDS = /^en(?:-|$)/.test(COLLATOR_LOCALE) && !/posix/i.test(COLLATOR_LOCALE);
 const PLAIN_KEY = /^[a-z ]*$/;
 
 function plainKeyOf(value: string): string | null {
