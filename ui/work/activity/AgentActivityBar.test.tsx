@@ -86,6 +86,8 @@ describe('the agent-activity ticker', () => {
     render(<AgentActivityBar list={list} now={() => clockMs} />);
     const face = await screen.findByRole('button', { name: 'Agent activity' });
     expect(face.textContent).toContain('5m ago');
+    // The clock starts in an effect after the face is drawn; on a busy machine that can come a turn later.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
     const loads = vi.mocked(list).mock.calls.length;
 
     clockMs += 60_000;
