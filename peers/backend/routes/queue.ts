@@ -66,7 +66,11 @@ export function taskView(task: QueueTask): Omit<QueueTask, 'shop_id'> {
 /** The cards of the answer: one per customer group, newest activity first, actions newest first. */
 export function groupTasks(tasks: readonly QueueTask[]) {
   const groups = new Map<string, QueueTask[]>();
-  for (const task of tasks) groups.set(task.group_id, [...(groups.get(task.group_id) ?? []), task]);
+  for (const task of tasks) {
+    const actions = groups.get(task.group_id);
+    if (actions) actions.push(task);
+    else groups.set(task.group_id, [task]);
+  }
   return [...groups.entries()].map(([groupId, actions]) => ({
     group_id: groupId,
     customer: { ...actions[0]!.customer },
@@ -76,10 +80,13 @@ export function groupTasks(tasks: readonly QueueTask[]) {
   }));
 }
 
-const newestFirst = (a: QueueTask, b: QueueTask) => Date.parse(b.occurred_at) - Date.parse(a.occurred_at) || a.id.localeCompare(b.id);
-
+/** The shop's tasks, newest first; each time is read once rather than twice per comparison. */
 function shopTasks(ctx: RouteContext, shopId: string): QueueTask[] {
-  return ctx.state.data.tasks.filter((t) => t.shop_id === shopId).sort(newestFirst);
+  return ctx.state.data.tasks
+    .filter((t) => t.shop_id === shopId)
+    .map((task) => ({ task, atMs: Date.parse(task.occurred_at) }))
+    .sort((a, b) => b.atMs - a.atMs || a.task.id.localeCompare(b.task.id))
+    .map(({ task }) => task);
 }
 
 function readQueue(ctx: RouteContext) {
