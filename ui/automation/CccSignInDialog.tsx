@@ -1,6 +1,6 @@
 // The "CCC Login" dialog of the top bar, the super admin's warning about a disconnected machine, and the
 // slot that holds both with the statuses they read.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
 import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
@@ -94,7 +94,7 @@ export function CccSignInDialog({
     };
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     openRef.current = open;
   }, [open]);
 

@@ -1,6 +1,6 @@
 // A floating button on every signed-in screen: the user points at what is wrong or missing, writes a note,
 // and it goes to the backend tagged with where on the screen it belongs.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { trackEvent } from '../analytics/usageAnalytics';
 import {
   FEEDBACK_CATEGORIES,
@@ -70,7 +70,7 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown 
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const titleId = useId();
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     phaseRef.current = phase;
   }, [phase]);
 

@@ -1,5 +1,5 @@
 // Ties one poll loop to a mounted page, its period, its key and the viewed shop.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useOverseerShop } from '../scope/useOverseerShop';
 import { viewedShopKey } from '../scope/overseerShop';
 import type { StartLivePoll } from './livePoll';
@@ -17,7 +17,7 @@ export type UseLivePoll = (run: LivePollRun, periodMs: number, key?: LivePollKey
 export function createUseLivePoll(startLivePoll: StartLivePoll): UseLivePoll {
   return function useLivePoll(run, periodMs, key) {
     const runRef = useRef(run);
-    useEffect(() => {
+    useLayoutEffect(() => {
       runRef.current = run;
     });
     // The viewed shop is part of every key, so a page that forgets to pass it still never polls the old shop.

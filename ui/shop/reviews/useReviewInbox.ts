@@ -1,6 +1,6 @@
 // The inbox's reads: the list for the filters, the summary, the connections and the unhappy recount, and the
 // merge of a reply's or dismissal's answer into what is shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../../common/errorText';
 import { isRecord } from '../../../common/records';
 import { getReviewSummary, listGoogleReviews, listReviewConnections, listReviews } from '../../core/api/endpoints/reviews';
@@ -51,7 +51,8 @@ export const failureText = (error: unknown, fallback: string) => errorText(error
 export function useReviewInbox(scope: string, readOnly: boolean, { source, sentiment, needsReplyView, limit }: InboxFilters) {
   const [unhappy, setUnhappy] = useState<UnhappyCount>({ scope, count: 0, exact: true });
   const scopeRef = useRef(scope);
-  useEffect(() => {
+  // Set before paint: an answer that lands before later effects run is still checked against the scope shown.
+  useLayoutEffect(() => {
     scopeRef.current = scope;
   }, [scope]);
 

@@ -1,6 +1,6 @@
 // The selected call and what the user does with it: pick it up (or take it over), record the caller's consent,
 // start from a quick text, send, draft with AI and let go. Each answer lands only while its call is still shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../../common/errorText';
 import { trackEvent } from '../../core/analytics';
 import { draftSms, joinCall, leaveCall, sendCallText } from '../../core/api/endpoints/calls';
@@ -36,7 +36,8 @@ export function useCallActions({ calls, patchCall, shopId, readOnly, userId }: C
   const callShown = useSubject([selectedId]);
   const gates = callGates(selected, join, userId);
   const heldId = gates.holds && selected ? selected.call_id : null;
-  useEffect(() => {
+  // Set before paint, so a handler run by the first event after a change already reads what is shown.
+  useLayoutEffect(() => {
     selectedRef.current = selectedId;
     draftRef.current = draft;
     heldRef.current = heldId;
