@@ -501,7 +501,8 @@ describe('GoogleBusinessCard', () => {
     await screen.findByText('Google reviews · Connected · Main');
     answer();
     fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
-    expect((await screen.findByRole('status')).textContent).toBe(said);
+    // "Syncing reviews…" shows first, and on a busy machine it can still be there when the wait begins.
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(said));
     await waitFor(() => expect(reviews.getGoogleBusinessStatus).toHaveBeenCalledTimes(2));
     expect((screen.getByRole('button', { name: 'Sync now' }) as HTMLButtonElement).disabled).toBe(false);
   });
