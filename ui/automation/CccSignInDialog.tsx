@@ -1,6 +1,7 @@
 // The "CCC Login" dialog of the top bar, the super admin's warning about a disconnected machine, and the
 // slot that holds both with the statuses they read.
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLatest } from '../core/kit/useLatest';
 import type { CccAgentStatus, CccCredentialStatus, CccWorkerStatus } from '../../common/desktopBridge';
 import { desktopBridge, hasOperations } from '../core/api/bridge';
 import { authFetch } from '../core/api/session';
@@ -85,7 +86,7 @@ export function CccSignInDialog({
   const [notice, setNotice] = useState('');
   const usernameField = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
-  const openRef = useRef(open);
+  const openRef = useLatest(open);
 
   useEffect(() => {
     mounted.current = true;
@@ -93,10 +94,6 @@ export function CccSignInDialog({
       mounted.current = false;
     };
   }, []);
-
-  useLayoutEffect(() => {
-    openRef.current = open;
-  }, [open]);
 
   // Opening again shows the failure in the dialog itself.
   if (open && notice !== '') setNotice('');

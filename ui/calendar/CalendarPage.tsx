@@ -1,6 +1,7 @@
 // The Calendar page: a week or day of drop-offs, estimates, pickups and shop blocks in the shop's zone, the
 // capacity deck, the CCC sync chip and the shop's WIP, with every change made on the grid or in its popovers.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
+import { useLatest } from '../core/kit/useLatest';
 import { PageHeader } from '../core/kit/PageHeader';
 import { LoadError, PERMISSIONS_UNREAD_TEXT, couldNotLoadText, couldNotRefreshText } from '../core/load/LoadStatus';
 import { useOverseerShop } from '../core/scope/useOverseerShop';
@@ -162,10 +163,7 @@ export function CalendarPage() {
   };
 
   // One unchanging set of handlers, so a drawing of the page redraws only the cards that changed.
-  const handlersRef = useRef(currentHandlers);
-  useLayoutEffect(() => {
-    handlersRef.current = currentHandlers;
-  });
+  const handlersRef = useLatest(currentHandlers);
   const handlers = useMemo<GridHandlers>(
     () => ({
       onOpenItem: (...args) => handlersRef.current.onOpenItem(...args),
@@ -180,7 +178,7 @@ export function CalendarPage() {
       onResizeStart: (...args) => handlersRef.current.onResizeStart(...args),
       onHoverStack: (...args) => handlersRef.current.onHoverStack(...args),
     }),
-    [],
+    [handlersRef],
   );
 
   // --- Escape and outside presses -----------------------------------------------------------------------

@@ -1,5 +1,6 @@
 // Dragging a card's bottom edge: the span follows the pointer at most once a frame, and the change is written on release.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLatest } from '../core/kit/useLatest';
 import { resizedSpan, resizeEndMinute, type ItemChanges } from './calendarEditing';
 import type { CalendarItem } from './calendarItems';
 import type { GridRange } from './calendarColumns';
@@ -18,10 +19,7 @@ export function useCardResize({ grid, rowHeightPx, itemsById, changeItem }: {
   grid: GridRange; rowHeightPx: number; itemsById: ReadonlyMap<string, CalendarItem>; changeItem: (item: CalendarItem, changes: ItemChanges) => void;
 }) {
   const [resize, setResize] = useState<ResizeState | null>(null);
-  const resizeRef = useRef<ResizeState | null>(null);
-  useLayoutEffect(() => {
-    resizeRef.current = resize;
-  });
+  const resizeRef = useLatest(resize);
 
   const startResize = (event: ReactPointerEvent<HTMLElement>, item: CalendarItem, slot: number, span: number) =>
     setResize({ itemId: item.id, slot, startSpan: span, span, startY: event.clientY, x: event.clientX, y: event.clientY });
@@ -74,7 +72,7 @@ export function useCardResize({ grid, rowHeightPx, itemsById, changeItem }: {
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onCancel);
     };
-  }, [resizing, rowHeightPx, grid, itemsById, changeItem]);
+  }, [resizing, rowHeightPx, grid, itemsById, changeItem, resizeRef]);
 
   return { resize, resizing, resizeView, startResize };
 }

@@ -1,6 +1,7 @@
 // A floating button on every signed-in screen: the user points at what is wrong or missing, writes a note,
 // and it goes to the backend tagged with where on the screen it belongs.
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useLatest } from '../kit/useLatest';
 import { trackEvent } from '../analytics/usageAnalytics';
 import {
   FEEDBACK_CATEGORIES,
@@ -61,7 +62,7 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown 
   // What the keyboard walk (or the pointer) has outlined, told to screen readers as it moves.
   const [announcement, setAnnouncement] = useState('');
   const outlined = useRef<Element | null>(null);
-  const phaseRef = useRef<Phase>('idle');
+  const phaseRef = useLatest(phase);
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const noteRef = useRef<HTMLTextAreaElement>(null);
@@ -69,10 +70,6 @@ export function FeedbackWidget({ send = sendFeedback, track = trackEvent, shown 
   const doneRound = useRef(0);
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const titleId = useId();
-
-  useLayoutEffect(() => {
-    phaseRef.current = phase;
-  }, [phase]);
 
   useEffect(
     () => () => {

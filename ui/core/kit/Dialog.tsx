@@ -1,6 +1,7 @@
 // Every dialog of the UI: a native <dialog> opened modal, so the page behind is inert and Tab stays inside.
 // Escape from anywhere asks the owner to close; on close the focus goes back to whatever opened the dialog.
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useLatest } from './useLatest';
 import './kit.css';
 
 export interface DialogProps {
@@ -62,14 +63,10 @@ export function Dialog({
   children,
 }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const onCloseRef = useRef(onClose);
+  const onCloseRef = useLatest(onClose);
   const shown = useRef(false);
   // Escape may arrive both as a key and as the browser's cancel; the owner hears it once.
   const asked = useRef(false);
-
-  useLayoutEffect(() => {
-    onCloseRef.current = onClose;
-  });
 
   const askToClose = () => {
     if (asked.current) return;
@@ -109,6 +106,8 @@ export function Dialog({
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
+    // Added once per mount: askToClose reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

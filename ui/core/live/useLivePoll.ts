@@ -1,5 +1,6 @@
 // Ties one poll loop to a mounted page, its period, its key and the viewed shop.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../kit/useLatest';
 import { useOverseerShop } from '../scope/useOverseerShop';
 import { viewedShopKey } from '../scope/overseerShop';
 import type { StartLivePoll } from './livePoll';
@@ -16,10 +17,7 @@ export type UseLivePoll = (run: LivePollRun, periodMs: number, key?: LivePollKey
 
 export function createUseLivePoll(startLivePoll: StartLivePoll): UseLivePoll {
   return function useLivePoll(run, periodMs, key) {
-    const runRef = useRef(run);
-    useLayoutEffect(() => {
-      runRef.current = run;
-    });
+    const runRef = useLatest(run);
     // The viewed shop is part of every key, so a page that forgets to pass it still never polls the old shop.
     useOverseerShop();
     const shopKey = viewedShopKey();
@@ -37,6 +35,6 @@ export function createUseLivePoll(startLivePoll: StartLivePoll): UseLivePoll {
         cancelled = true;
         stop();
       };
-    }, [periodMs, key, shopKey]);
+    }, [periodMs, key, shopKey, runRef]);
   };
 }

@@ -1,6 +1,7 @@
 // The inbox's reads: the list for the filters, the summary, the connections and the unhappy recount, and the
 // merge of a reply's or dismissal's answer into what is shown.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../../core/kit/useLatest';
 import { errorText } from '../../../common/errorText';
 import { isRecord } from '../../../common/records';
 import { getReviewSummary, listGoogleReviews, listReviewConnections, listReviews } from '../../core/api/endpoints/reviews';
@@ -50,11 +51,7 @@ export const failureText = (error: unknown, fallback: string) => errorText(error
 
 export function useReviewInbox(scope: string, readOnly: boolean, { source, sentiment, needsReplyView, limit }: InboxFilters) {
   const [unhappy, setUnhappy] = useState<UnhappyCount>({ scope, count: 0, exact: true });
-  const scopeRef = useRef(scope);
-  // Set before paint: an answer that lands before later effects run is still checked against the scope shown.
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  }, [scope]);
+  const scopeRef = useLatest(scope);
 
   // What a shop's inbox last showed stays up while other filters or a longer list load ("Show more").
   const filters = JSON.stringify([source, sentiment, needsReplyView, readOnly]);
@@ -125,7 +122,7 @@ export function useReviewInbox(scope: string, readOnly: boolean, { source, senti
       },
       () => {},
     );
-  }, []);
+  }, [scopeRef]);
 
   const summaryBad = summaryUnhappy(summary);
   useEffect(() => {
@@ -137,7 +134,7 @@ export function useReviewInbox(scope: string, readOnly: boolean, { source, senti
       recount(summaryBad);
     }
     // Each new summary answer counts again, even with the same figures.
-  }, [summaryLoad.version, summary, summaryBad, recount]);
+  }, [summaryLoad.version, summary, summaryBad, recount, scopeRef]);
 
   /** Lays an answer over a review and moves the unhappy chip when its need for a reply changed. */
   const applyChange = (review: Review, answer: unknown, askedScope: string) => {

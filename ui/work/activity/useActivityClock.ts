@@ -1,6 +1,7 @@
 // The ticker's ages count on by themselves, once a minute, but only while somebody is there: a hidden window
 // or an idle machine keeps no timer, and coming back shows the right age at once.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatest } from '../../core/kit/useLatest';
 import { isUserActive, onActivityChange } from '../../core/live';
 
 export const ACTIVITY_CLOCK_TICK_MS = 60_000;
@@ -8,10 +9,7 @@ export const ACTIVITY_CLOCK_TICK_MS = 60_000;
 /** The time the ages are counted to: read afresh every minute while active, and whenever `readAgain` changes. */
 export function useActivityClock(now: () => number, enabled: boolean, readAgain: unknown): number {
   const [nowMs, setNowMs] = useState(now);
-  const nowRef = useRef(now);
-  useLayoutEffect(() => {
-    nowRef.current = now;
-  });
+  const nowRef = useLatest(now);
 
   // A fresh load's ages count from now, not from the last minute's tick.
   const [readFor, setReadFor] = useState(readAgain);
@@ -39,7 +37,7 @@ export function useActivityClock(now: () => number, enabled: boolean, readAgain:
       stopFollowing();
       follow(false);
     };
-  }, [enabled]);
+  }, [enabled, nowRef]);
 
   return nowMs;
 }

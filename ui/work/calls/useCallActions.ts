@@ -1,6 +1,7 @@
 // The selected call and what the user does with it: pick it up (or take it over), record the caller's consent,
 // start from a quick text, send, draft with AI and let go. Each answer lands only while its call is still shown.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../../core/kit/useLatest';
 import { errorText } from '../../../common/errorText';
 import { trackEvent } from '../../core/analytics';
 import { draftSms, joinCall, leaveCall, sendCallText } from '../../core/api/endpoints/calls';
@@ -26,22 +27,15 @@ export function useCallActions({ calls, patchCall, shopId, readOnly, userId }: C
   const [actionError, setActionError] = useState('');
   const [sentNote, setSentNote] = useState('');
 
-  // Late answers compare against what is selected and typed when they land, not when they were asked for.
-  const selectedRef = useRef<string | null>(null);
-  const draftRef = useRef('');
-  const heldRef = useRef<string | null>(null);
-
   const selected = calls.find((call) => call.call_id === selectedId) ?? null;
   // The call shown: an action's answer lands only while it still is, with the same shop and session.
   const callShown = useSubject([selectedId]);
   const gates = callGates(selected, join, userId);
   const heldId = gates.holds && selected ? selected.call_id : null;
-  // Set before paint, so a handler run by the first event after a change already reads what is shown.
-  useLayoutEffect(() => {
-    selectedRef.current = selectedId;
-    draftRef.current = draft;
-    heldRef.current = heldId;
-  });
+  // Late answers compare against what is selected and typed when they land, not when they were asked for.
+  const selectedRef = useLatest(selectedId);
+  const draftRef = useLatest(draft);
+  const heldRef = useLatest(heldId);
 
   /**
    * Lets go of a call this user holds; the call is gone from view either way, so a failure is not shown. A hold
@@ -51,7 +45,7 @@ export function useCallActions({ calls, patchCall, shopId, readOnly, userId }: C
     const held = heldRef.current;
     heldRef.current = null;
     if (held) void leaveCall(held).catch(() => {});
-  }, []);
+  }, [heldRef]);
 
   const select = (callId: string) => {
     selectedRef.current = callId;
@@ -67,7 +61,7 @@ export function useCallActions({ calls, patchCall, shopId, readOnly, userId }: C
     setPicked(null);
     setActionError('');
     setSentNote('');
-  }, [releaseHeld]);
+  }, [releaseHeld, selectedRef]);
 
   // A new shop: nothing of the old shop's call stays.
   const shopKey = shopId ?? 'own';
